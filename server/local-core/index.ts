@@ -1,0 +1,126 @@
+import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { join, resolve } from 'node:path';
+import {
+  ArgumentsHost,
+  Catch,
+  ExceptionFilter,
+  Global,
+  HttpException,
+  type INestApplication,
+  Module,
+} from '@nestjs/common';
+import express, { type NextFunction, type Request, type Response } from 'express';
+import { closeDatabase, createDatabase, type Db } from './database';
+
+export type { Db } from './database';
+export { closeDatabase, createDatabase, hashPassword, resolveDataDir, resolveDbPath } from './database';
+
+/** Injection token of the one store handle. */
+export const DB = Symbol('tallisk:db');
+
+export const BODY_LIMIT = 50 * 1024 * 1024;
+
+@Global()
+@Module({
+  providers: [{ provide: DB, useFactory: (): Db => createDatabase() }],
+  exports: [DB],
+})
+export class PlatformModule {}
+
+export interface ErrorReply {
+  statusCode: number;
+  message: string;
+  error?: string;
+}
+
+function errorReply(status: number, message: string): ErrorReply {
+  return { statusCode: status, message, error: STATUS_CODES[status] ?? 'Error' };
+}
+
+/** Turns refusals into the error reply and any other failure into a generic 500. */
+@Catch()
+export class HttpErrorFilter implements ExceptionFilter {
+  catch(exception: unknown, host: ArgumentsHost): void {
+    const res = host.switchToHttp().getResponse<Response>();
+    if (res.headersSent) return;
+    if (exception instanceof HttpException) {
+      const status = exception.getStatus();
+      const body = exception.getResponse();
+      let message: string;
+      if (typeof body === 'string') message = body;
+      else {
+        const m = (body as { message?: unknown }).message;
+        message = Array.isArray(m) ? m.join('；') : typeof m === 'string' ? m : exception.message;
+      }
+      res.status(status).json(errorReply(status, message));
+      return;
+    }
+    process.stderr.write(
+      `request failed: ${exception instanceof Error ? exception.stack : String(exception)}\n`,
+    );
+    res.status(500).json({ statusCode: 500, message: 'Internal server error' });
+  }
+}
+
+export function resolvePublicDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.TALLISK_PUBLIC_DIR ? resolve(env.TALLISK_PUBLIC_DIR) : join(process.cwd(), 'dist', 'client');
+}
+
+/**
+ * The request pipeline in front of the routes: bodies, cross-origin replies, the client's files and the
+ * single-page fallback.
+ */
+export function installPipeline(app: INestApplication, publicDir = resolvePublicDir()): void {
+  app.use(express.json({ limit: BODY_LIMIT }));
+  app.use(express.urlencoded({ extended: true, limit: BODY_LIMIT }));
+  app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    const status = (err as { status?: number; type?: string } | null)?.status;
+    if (status === 413) {
+      res.status(413).json(errorReply(413, '请求体过大，超过 50 MB 上限'));
+      return;
+    }
+    if (status === 400) {
+      res.status(400).json(errorReply(400, '请求体不是有效的 JSON'));
+      return;
+    }
+    if (status === 415) {
+      res.status(415).json(errorReply(415, '不支持的请求体编码'));
+      return;
+    }
+    next(err);
+  });
+  app.use((req: Request, _res: Response, next: NextFunction) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+    next();
+  });
+  app.enableCors({
+    origin: true,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  });
+  app.use(express.static(publicDir, { index: 'index.html', redirect: false, dotfiles: 'ignore' }));
+  const indexHtml = join(publicDir, 'index.html');
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    if (req.method !== 'GET' || req.path.startsWith('/api/') || !existsSync(indexHtml)) {
+      next();
+      return;
+    }
+    res.sendFile(indexHtml);
+  });
+  app.useGlobalFilters(new HttpErrorFilter());
+}
+
+let exitHandlersInstalled = false;
+
+export function installExitHandlers(): void {
+  if (exitHandlersInstalled) return;
+  exitHandlersInstalled = true;
+  process.on('exit', () => closeDatabase());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      closeDatabase();
+      process.exit(0);
+    });
+  }
+}

@@ -1,0 +1,69 @@
+import 'reflect-metadata';
+import { ConsoleLogger, type INestApplication, Logger } from '@nestjs/common';
+import { NestFactory } from '@nestjs/core';
+import type { NestExpressApplication } from '@nestjs/platform-express';
+import { AppModule } from './app.module';
+import { createDatabase, installExitHandlers, installPipeline } from './local-core';
+
+/** Prints only the service's own start lines and real problems, not the framework's start-up chatter. */
+class ServiceLogger extends ConsoleLogger {
+  override log(message: unknown, context?: string): void {
+    if (context === 'Bootstrap') super.log(message, context);
+  }
+  override verbose(): void {}
+  override debug(): void {}
+}
+
+export function configureApp(app: INestApplication): void {
+  installPipeline(app);
+  installExitHandlers();
+}
+
+function resolvePort(port?: number): number {
+  if (port) return port;
+  const fromEnv = process.env.SERVER_PORT;
+  if (fromEnv !== undefined && fromEnv.trim() !== '') {
+    const n = Number(fromEnv);
+    if (Number.isFinite(n)) return n;
+  }
+  return 8080;
+}
+
+export async function bootstrapApp(port?: number, host?: string): Promise<NestExpressApplication> {
+  const app = await NestFactory.create<NestExpressApplication>(AppModule, {
+    bodyParser: false,
+    logger: new ServiceLogger(),
+    abortOnError: false,
+  });
+  try {
+    configureApp(app);
+    const listenHost = host || process.env.SERVER_HOST || '0.0.0.0';
+    const listenPort = resolvePort(port);
+    await app.listen(listenPort, listenHost);
+    const address = app.getHttpServer().address();
+    const actualPort = typeof address === 'object' && address ? address.port : listenPort;
+    try {
+      createDatabase()
+        .prepare(
+          "INSERT INTO app_settings (k, v) VALUES ('collector_actual_port', ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v",
+        )
+        .run(String(actualPort));
+    } catch {
+      // the status then reports the wanted port; the service itself runs fine
+    }
+    const logger = new Logger('Bootstrap');
+    logger.log(`校级平台运行于 ${listenHost}:${actualPort}`);
+    logger.log(`数据接收地址 http://<本机局域网IP>:${actualPort}/api/collect`);
+    return app;
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+if (require.main === module) {
+  bootstrapApp().catch((err: unknown) => {
+    process.stderr.write(`后端启动失败：${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

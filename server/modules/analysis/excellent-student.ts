@@ -1,0 +1,7 @@
+import { NotImplementedException } from '@nestjs/common';
+import type { Db } from '../../local-core';
+
+// Placeholder until this question is built; the route answers 501 meanwhile.
+export function getExcellentStudentCompare(_db: Db, _exam: unknown, _picks: unknown[]): never {
+  throw new NotImplementedException('尚未实现');
+}

@@ -1,0 +1,48 @@
+import react from '@vitejs/plugin-react';
+import swc from 'unplugin-swc';
+import { defineConfig } from 'vitest/config';
+
+const slow = '**/*.slow.test.ts';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [swc.vite({ module: { type: 'es6' } })],
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: [
+            'server/**/*.test.ts',
+            'shared/**/*.test.ts',
+            'desktop/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
+          exclude: ['**/node_modules/**', slow],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['client/**/*.test.ts', 'client/**/*.test.tsx'],
+          exclude: ['**/node_modules/**', slow],
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          exclude: ['**/node_modules/**', slow],
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+          globalSetup: ['e2e/global-setup.ts'],
+        },
+      },
+    ],
+  },
+});
