@@ -1,9 +1,9 @@
-import swc from 'unplugin-swc';
 import { defineConfig } from 'vitest/config';
+import { swcPlugin } from './swc.options.mjs';
 
 // Benchmarks run as plain programs inside Vitest (for the decorator transform) and print their figures.
 export default defineConfig({
-  plugins: [swc.vite({ module: { type: 'es6' } })],
+  plugins: [swcPlugin()],
   test: {
     name: 'bench',
     environment: 'node',

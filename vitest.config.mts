@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
-import swc from 'unplugin-swc';
 import { defineConfig } from 'vitest/config';
+import { swcPlugin } from './swc.options.mjs';
 
 const slow = '**/*.slow.test.ts';
 
@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [swc.vite({ module: { type: 'es6' } })],
+        plugins: [swcPlugin()],
         test: {
           name: 'server',
           environment: 'node',

@@ -1,8 +1,8 @@
-import swc from 'unplugin-swc';
 import { defineConfig } from 'vitest/config';
+import { swcPlugin } from './swc.options.mjs';
 
 export default defineConfig({
-  plugins: [swc.vite({ module: { type: 'es6' } })],
+  plugins: [swcPlugin()],
   test: {
     name: 'slow',
     environment: 'node',

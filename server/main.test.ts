@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../test-support/app';
+import { createDatabase } from './local-core';
+
+describe('request pipeline', () => {
+  let t: TestApp;
+  let publicDir: string;
+  beforeAll(async () => {
+    publicDir = mkdtempSync(join(tmpdir(), 'tallisk-public-'));
+    writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>index</title>');
+    mkdirSync(join(publicDir, 'assets'));
+    writeFileSync(join(publicDir, 'assets', 'app.js'), 'console.log(1)');
+    t = await startTestApp({ publicDir });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(publicDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['GET', '/', 200, 'index'],
+    ['GET', '/class-compare', 200, 'index'],
+    ['GET', '/ingest', 200, 'index'],
+    ['GET', '/api', 200, 'index'],
+    ['GET', '/assets/missing.js', 200, 'index'],
+    ['GET', '/assets/app.js', 200, 'console.log(1)'],
+    ['GET', '/api/nothing-here', 404, 'Not Found'],
+    ['POST', '/api/analysis/overview', 404, 'Not Found'],
+    ['GET', '/api/health', 200, '"app":"tallisk"'],
+    ['GET', '/api/classes', 401, '未登录或登录已过期'],
+  ])('%s %s → %i', async (method, path, status, fragment) => {
+    const res = await fetch(t.baseUrl + path, { method });
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(fragment);
+  });
+
+  it('refuses a body that is not JSON with 400 and one over 50 MiB with 413, in the error shape', async () => {
+    const bad = await t.request('POST', '/api/auth/login', { body: 'abc' });
+    expect(bad.status).toBe(400);
+    expect(bad.body).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+    expect(typeof (bad.body as { message: unknown }).message).toBe('string');
+
+    const big = `{"x":"${'a'.repeat(51 * 1024 * 1024)}"}`;
+    const huge = await t.request('POST', '/api/auth/login', { body: big });
+    expect(huge.status).toBe(413);
+    expect(huge.body).toMatchObject({ statusCode: 413 });
+  });
+
+  it('reads form bodies with bracketed keys', async () => {
+    const res = await fetch(`${t.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=admin&password=pobra574',
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { token: string }).token).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('answers preflights before the guard and echoes the origin', async () => {
+    const res = await fetch(`${t.baseUrl}/api/classes`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');
+    expect(res.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+
+  it('records the port it listens on without touching the wanted port', () => {
+    const db = createDatabase();
+    const port = new URL(t.baseUrl).port;
+    expect(db.prepare("SELECT v FROM app_settings WHERE k = 'collector_actual_port'").get()).toEqual({
+      v: port,
+    });
+    expect(db.prepare("SELECT v FROM app_settings WHERE k = 'collector_port'").get()).toEqual({ v: '8080' });
+  });
+});
+
+describe('without client files', () => {
+  it('serves the API and answers 404 for pages', async () => {
+    const t = await startTestApp();
+    try {
+      expect((await fetch(`${t.baseUrl}/`)).status).toBe(404);
+      expect((await fetch(`${t.baseUrl}/ingest`)).status).toBe(404);
+      expect((await fetch(`${t.baseUrl}/api/health`)).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
