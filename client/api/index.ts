@@ -1,0 +1,123 @@
+// The five API objects: every call that the screens make, one operation per call. Screens build no URLs.
+import { request } from './http';
+import type {
+  ClassCompareReply,
+  ClassDataPackage,
+  ClassStudentExamReply,
+  ClassSummary,
+  CollectorStatus,
+  CollectorUpdate,
+  DimensionReply,
+  ExamCompareReply,
+  ExcellentStudentReply,
+  IngestResult,
+  IntakeLogEntry,
+  Items,
+  LoginReply,
+  OverviewReply,
+  ProjectGroup,
+  RedLineReply,
+  RedLineRules,
+  SchoolBoardReply,
+  StudentDetailReply,
+  StudentEntry,
+  StudentPick,
+  SubItemReply,
+  SubjectCompareReply,
+  SuccessReply,
+  TopStudentsQuery,
+  TopStudentsReply,
+  WeekRange,
+} from './types';
+
+export { ApiError, errorText } from './errors';
+export { onSessionLost } from './http';
+export { clearSession, currentUser, isLoggedIn, saveSession } from './session';
+export type * from './types';
+
+/** A range as screens hold it: absent, or with bounds that may be missing. */
+export type RangeArg = Partial<WeekRange> | null | undefined;
+
+// Path segments from packages (class ids, student numbers) are encoded so that no text can reach
+// another route: "/", "?" or "#" inside an id stay part of the id.
+const seg = (text: string): string => encodeURIComponent(text);
+
+function bounds(range: RangeArg): WeekRange {
+  return { fromWeek: range?.fromWeek ?? null, toWeek: range?.toWeek ?? null };
+}
+
+const items = <T>(reply: Items<T>): T[] => (Array.isArray(reply?.items) ? reply.items : []);
+
+export const analysisApi = {
+  overview: () => request<OverviewReply>('GET', '/api/analysis/overview'),
+
+  exams: () => request<Items<string>>('GET', '/api/analysis/exams').then(items),
+
+  classCompare: (classIds: string[], range?: RangeArg) =>
+    request<ClassCompareReply>('POST', '/api/analysis/class-compare', { classIds, ...bounds(range) }),
+
+  dimension: (dimension: string, classIds: string[]) =>
+    request<DimensionReply>('POST', '/api/analysis/dimension', { dimension, classIds }),
+
+  examCompare: (exam: string, classIds: string[]) =>
+    request<ExamCompareReply>('POST', '/api/analysis/exam-compare', { exam, classIds }),
+
+  classStudentExam: (classId: string, exam: string) =>
+    request<ClassStudentExamReply>(
+      'GET',
+      `/api/analysis/class/${seg(classId)}/student-exam?exam=${encodeURIComponent(exam)}`,
+    ),
+
+  studentDetail: (classId: string, sno: string, range?: RangeArg) => {
+    const { fromWeek, toWeek } = bounds(range);
+    const query = `fromWeek=${fromWeek ?? ''}&toWeek=${toWeek ?? ''}`;
+    return request<StudentDetailReply>('GET', `/api/analysis/student/${seg(classId)}/${seg(sno)}?${query}`);
+  },
+
+  schoolBoard: (range?: RangeArg) =>
+    request<SchoolBoardReply>('POST', '/api/analysis/school-board', bounds(range)),
+
+  projectGroups: () => request<Items<ProjectGroup>>('GET', '/api/analysis/project-groups').then(items),
+
+  subItem: (groupKey: string, classIds: string[]) =>
+    request<SubItemReply>('POST', '/api/analysis/sub-item', { groupKey, classIds }),
+
+  /** Without rules the body is `{}` and the service applies its default rule. */
+  redLine: (rules?: RedLineRules) => request<RedLineReply>('POST', '/api/analysis/red-line', { rules }),
+
+  /** The query goes as it is; with the basis "weekly" the screen passes no exam. */
+  topStudents: (query: TopStudentsQuery) =>
+    request<TopStudentsReply>('POST', '/api/analysis/top-students', query),
+
+  subjectCompare: (exam: string, subject: string, classIds: string[]) =>
+    request<SubjectCompareReply>('POST', '/api/analysis/subject-compare', { exam, subject, classIds }),
+
+  excellentStudent: (exam: string, picks: StudentPick[]) =>
+    request<ExcellentStudentReply>('POST', '/api/analysis/excellent-student', { exam, picks }),
+};
+
+export const authApi = {
+  login: (username: string, password: string) =>
+    request<LoginReply>('POST', '/api/auth/login', { username, password }),
+  logout: () => request<SuccessReply>('POST', '/api/auth/logout'),
+  changePassword: (oldPassword: string, newPassword: string) =>
+    request<SuccessReply>('POST', '/api/auth/change-password', { oldPassword, newPassword }),
+};
+
+export const classesApi = {
+  list: () => request<Items<ClassSummary>>('GET', '/api/classes').then(items),
+  students: (classId: string) =>
+    request<Items<StudentEntry>>('GET', `/api/classes/${seg(classId)}/students`).then(items),
+  remove: (classId: string) => request<SuccessReply>('DELETE', `/api/classes/${seg(classId)}`),
+};
+
+export const intakeApi = {
+  status: () => request<CollectorStatus>('GET', '/api/settings/collector'),
+  update: (changes: CollectorUpdate) => request<CollectorStatus>('PUT', '/api/settings/collector', changes),
+  log: () => request<Items<IntakeLogEntry>>('GET', '/api/ingest/log').then(items),
+  importPackage: (pkg: ClassDataPackage) => request<IngestResult>('POST', '/api/ingest/import', pkg),
+};
+
+export const demoApi = {
+  load: () => request<SuccessReply>('POST', '/api/demo/load'),
+};

@@ -1,0 +1,75 @@
+// The held login: token and user, kept in page storage so that a restart of the program keeps the login.
+import type { UserSummary } from './types';
+
+const STORAGE_KEY = 'vesnara.session';
+
+interface HeldSession {
+  token: string;
+  user: UserSummary;
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Storage can be switched off in the browser; the session then lives in memory only.
+    return null;
+  }
+}
+
+function readStored(): HeldSession | null {
+  try {
+    const text = storage()?.getItem(STORAGE_KEY);
+    if (!text) return null;
+    const value = JSON.parse(text) as Partial<HeldSession> | null;
+    if (!value || typeof value.token !== 'string' || !value.token) return null;
+    const user = value.user && typeof value.user === 'object' ? value.user : null;
+    return {
+      token: value.token,
+      user: {
+        username: typeof user?.username === 'string' ? user.username : '',
+        displayName: typeof user?.displayName === 'string' ? user.displayName : '',
+        role: user?.role === 'admin' ? 'admin' : 'viewer',
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
+let held: HeldSession | null = readStored();
+
+/** Holds the token and the user; called by the login page after a successful login. */
+export function saveSession(token: string, user: UserSummary): void {
+  held = { token, user };
+  try {
+    storage()?.setItem(STORAGE_KEY, JSON.stringify(held));
+  } catch {
+    // quota or disabled storage: keep the in-memory session
+  }
+}
+
+/** Forgets token and user. */
+export function clearSession(): void {
+  held = null;
+  try {
+    storage()?.removeItem(STORAGE_KEY);
+  } catch {
+    // nothing stored to forget
+  }
+}
+
+/** True while a token is held; synchronous, so the root can read it on every render. */
+export function isLoggedIn(): boolean {
+  return held !== null;
+}
+
+/** The held user, or null. */
+export function currentUser(): UserSummary | null {
+  return held?.user ?? null;
+}
+
+/** The held token, or null; only the HTTP client reads it. */
+export function sessionToken(): string | null {
+  return held?.token ?? null;
+}
