@@ -1,7 +1,262 @@
-import { NotImplementedException } from '@nestjs/common';
+// Scan of every student for the warning lines of the latest week and the latest exam.
+import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
+import { allExams, allWeeks, getClassMeta, round2, safeParseObject, stmt } from './analysis-helpers';
+import { shortNumber as n, readNumber } from './score-reading';
+import { subjectFullMap } from './subject-compare';
 
-// Placeholder until this question is built; the route answers 501 meanwhile.
-export function getRedLineSummary(_db: Db, _rules?: unknown): never {
-  throw new NotImplementedException('尚未实现');
+export interface RedLineRule {
+  disciplineThreshold: number;
+  attendanceThreshold: number;
+  homeworkThreshold: number;
+  examPassRatio: number;
+  subjectFailRatio: number;
+  declineRatio: number;
+}
+
+export const DEFAULT_RED_LINE_RULE: Readonly<RedLineRule> = Object.freeze({
+  disciplineThreshold: -3,
+  attendanceThreshold: -2,
+  homeworkThreshold: -3,
+  examPassRatio: 0.6,
+  subjectFailRatio: 0.4,
+  declineRatio: 0.2,
+});
+
+/** Least fall of the weekly total for a decline hit; fixed, not part of the rules a request may send. */
+export const MIN_DECLINE_ABS = 3;
+
+export type RedLineKind = 'discipline' | 'attendance' | 'homework' | 'exam' | 'decline';
+
+export const RED_LINE_LABEL: Readonly<Record<RedLineKind, string>> = Object.freeze({
+  discipline: '纪律红线',
+  attendance: '出勤红线',
+  homework: '作业红线',
+  exam: '成绩红线',
+  decline: '退步红线',
+});
+
+const KINDS = Object.keys(RED_LINE_LABEL) as RedLineKind[];
+
+export interface RedLineHit {
+  classId: string;
+  className: string;
+  sno: string;
+  name: string;
+  type: RedLineKind;
+  level: 'high' | 'medium';
+  value: number;
+  threshold: number;
+  detail: string;
+}
+
+export interface RedLineGroup {
+  type: RedLineKind;
+  typeLabel: string;
+  count: number;
+  students: RedLineHit[];
+}
+
+export interface RedLineReply {
+  rules: RedLineRule & Record<string, unknown>;
+  totalCount: number;
+  groups: RedLineGroup[];
+}
+
+const RULE_KEYS = Object.keys(DEFAULT_RED_LINE_RULE) as (keyof RedLineRule)[];
+
+/**
+ * The defaults, each replaced by the caller's member of the same name when that is a number; further
+ * members of the caller's record follow, echoed as sent. A record that is not an object changes nothing.
+ */
+export function rulesInForce(rules: unknown): RedLineRule & Record<string, unknown> {
+  const given =
+    typeof rules === 'object' && rules !== null && !Array.isArray(rules)
+      ? (rules as Record<string, unknown>)
+      : {};
+  const inForce: RedLineRule & Record<string, unknown> = { ...DEFAULT_RED_LINE_RULE };
+  for (const key of RULE_KEYS) {
+    const value = Object.hasOwn(given, key) ? given[key] : undefined;
+    if (typeof value === 'number' && Number.isFinite(value)) inForce[key] = value;
+  }
+  for (const [key, value] of Object.entries(given)) {
+    if ((RULE_KEYS as string[]).includes(key)) continue;
+    // defineProperty, so that a member named "__proto__" is echoed instead of replacing the prototype
+    Object.defineProperty(inForce, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return inForce;
+}
+
+interface WeekFigures {
+  discipline: number;
+  attendance: number;
+  homework: number;
+  latestTotal: number;
+  previousTotal: number;
+}
+
+const statements = (db: Db) => ({
+  classesWithStudents: stmt<[], string>(
+    db,
+    'SELECT DISTINCT class_id FROM students ORDER BY class_id',
+  ).pluck(),
+  studentsOfClass: stmt<[string], { sno: string; name: string }>(
+    db,
+    'SELECT sno, name FROM students WHERE class_id = ? ORDER BY CAST(sno AS INTEGER), id',
+  ),
+  weekRowsOfClass: stmt<
+    [string, number, number],
+    { sno: string; week: number; category: string; score: unknown }
+  >(
+    db,
+    'SELECT sno, week, category, score FROM student_weekly WHERE class_id = ? AND week IN (?, ?) ORDER BY id',
+  ),
+  examRowsOfClass: stmt<[string, string], { sno: string; scores: string; total: unknown }>(
+    db,
+    'SELECT sno, scores, total FROM student_exam_scores WHERE class_id = ? AND exam = ? ORDER BY id',
+  ),
+});
+
+export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
+  const rule = rulesInForce(rules);
+  const weeks = allWeeks(db);
+  const latestWeek = weeks.length > 0 ? weeks[weeks.length - 1] : 0;
+  const previousWeek = weeks.length > 1 ? weeks[weeks.length - 2] : 0;
+  const exams = allExams(db);
+  const latestExam = exams.length > 0 ? exams[exams.length - 1] : '';
+  const fullMarks = latestExam !== '' ? subjectFullMap(db, latestExam) : new Map<string, number>();
+  let fullTotal = 0;
+  for (const mark of fullMarks.values()) fullTotal += mark;
+
+  const hits = new Map<RedLineKind, RedLineHit[]>(KINDS.map((kind) => [kind, []]));
+  const st = statements(db);
+
+  for (const classId of st.classesWithStudents.all()) {
+    const className = getClassMeta(db, classId).name;
+
+    const figures = new Map<string, WeekFigures>();
+    if (latestWeek !== 0) {
+      for (const row of st.weekRowsOfClass.iterate(classId, latestWeek, previousWeek)) {
+        let f = figures.get(row.sno);
+        if (!f) {
+          f = { discipline: 0, attendance: 0, homework: 0, latestTotal: 0, previousTotal: 0 };
+          figures.set(row.sno, f);
+        }
+        const score = readNumber(row.score) ?? 0;
+        if (row.week === latestWeek) {
+          f.latestTotal += score;
+          if (row.category === 'discipline') f.discipline = score;
+          else if (row.category === 'attendance') f.attendance = score;
+          else if (row.category === 'homework_late') f.homework = score;
+        } else {
+          f.previousTotal += score;
+        }
+      }
+    }
+
+    const examRows = new Map<string, { scores: string; total: unknown }>();
+    if (latestExam !== '') {
+      for (const row of st.examRowsOfClass.iterate(classId, latestExam)) {
+        if (!examRows.has(row.sno)) examRows.set(row.sno, row);
+      }
+    }
+
+    for (const student of st.studentsOfClass.iterate(classId)) {
+      const hit = (
+        type: RedLineKind,
+        level: RedLineHit['level'],
+        value: number,
+        threshold: number,
+        detail: string,
+      ) =>
+        hits.get(type)?.push({
+          classId,
+          className,
+          sno: student.sno,
+          name: student.name,
+          type,
+          level,
+          value,
+          threshold,
+          detail,
+        });
+
+      if (latestWeek !== 0) {
+        const f = figures.get(student.sno);
+        const weekly: [RedLineKind, number, number, string][] = [
+          ['discipline', f?.discipline ?? 0, rule.disciplineThreshold, '纪律评分'],
+          ['attendance', f?.attendance ?? 0, rule.attendanceThreshold, '出勤评分'],
+          ['homework', f?.homework ?? 0, rule.homeworkThreshold, '拖欠作业扣分'],
+        ];
+        for (const [type, score, line, what] of weekly) {
+          if (score > line) continue;
+          const value = round2(score);
+          hit(
+            type,
+            score <= line * 1.5 ? 'high' : 'medium',
+            value,
+            line,
+            `第${latestWeek}周${what} ${n(value)}，低于阈值 ${n(line)}`,
+          );
+        }
+
+        const p = f?.previousTotal ?? 0;
+        const l = f?.latestTotal ?? 0;
+        if (previousWeek !== 0 && p > 0) {
+          const ratio = (p - l) / p;
+          if (ratio >= rule.declineRatio && p - l >= MIN_DECLINE_ABS) {
+            const value = round2(ratio * 100);
+            hit(
+              'decline',
+              ratio >= rule.declineRatio * 1.5 ? 'high' : 'medium',
+              value,
+              round2(rule.declineRatio * 100),
+              `周总分由 ${n(round2(p))} 降至 ${n(round2(l))}，下滑 ${n(value)}%`,
+            );
+          }
+        }
+      }
+
+      const row = examRows.get(student.sno);
+      if (!row) continue;
+      const total = readNumber(row.total) ?? 0;
+      const passLine = fullTotal * rule.examPassRatio;
+      if (fullTotal > 0 && total < passLine) {
+        const value = round2(total);
+        const line = round2(passLine);
+        hit(
+          'exam',
+          total < passLine * 0.8 ? 'high' : 'medium',
+          value,
+          line,
+          `${latestExam}总分 ${n(value)}，低于及格线 ${n(line)}`,
+        );
+      }
+      let weakest: { subject: string; score: number; full: number; share: number } | undefined;
+      for (const [subject, raw] of Object.entries(safeParseObject(row.scores))) {
+        const score = readNumber(raw);
+        const full = fullMarks.get(subject) ?? 0;
+        if (score === null || full === 0 || !(score < full * rule.subjectFailRatio)) continue;
+        const share = score / full;
+        if (!weakest || share < weakest.share) weakest = { subject, score, full, share };
+      }
+      if (weakest) {
+        const value = round2(weakest.score);
+        hit(
+          'exam',
+          'medium',
+          value,
+          round2(weakest.full * rule.subjectFailRatio),
+          `${latestExam}${subjectLabel(weakest.subject)}仅 ${n(value)} 分（满分 ${n(weakest.full)}）`,
+        );
+      }
+    }
+  }
+
+  const groups = KINDS.map((type): RedLineGroup => {
+    const students = hits.get(type) ?? [];
+    return { type, typeLabel: RED_LINE_LABEL[type], count: students.length, students };
+  });
+  const totalCount = groups.reduce((sum, g) => sum + g.count, 0);
+  return { rules: rule, totalCount, groups };
 }

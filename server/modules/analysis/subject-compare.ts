@@ -1,7 +1,126 @@
-import { NotImplementedException } from '@nestjs/common';
+// One subject of one exam across classes, computed from the per-student scores.
+import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
+import { getClassMeta, num, resolveClassIds, round2, safeParseObject, stmt } from './analysis-helpers';
+import { idListArg, textArg } from './score-reading';
 
-// Placeholder until this question is built; the route answers 501 meanwhile.
-export function getSubjectCompare(_db: Db, _exam: unknown, _subject: unknown, _classIds: string[]): never {
-  throw new NotImplementedException('尚未实现');
+export interface ScoreBand {
+  label: string;
+  lower: number;
+  upper: number;
+}
+
+// The top band reaches past 1 so that a full score counts as excellent.
+export const SCORE_BANDS: readonly ScoreBand[] = [
+  { label: '不及格', lower: 0, upper: 0.6 },
+  { label: '及格', lower: 0.6, upper: 0.7 },
+  { label: '中等', lower: 0.7, upper: 0.8 },
+  { label: '良好', lower: 0.8, upper: 0.9 },
+  { label: '优秀', lower: 0.9, upper: 1.01 },
+];
+
+export const PASS_SHARE = 0.6;
+
+export interface BandCount {
+  label: string;
+  count: number;
+}
+
+export interface SubjectCompareClass {
+  classId: string;
+  name: string;
+  avg: number;
+  max: number;
+  min: number;
+  passRate: number;
+  distribution: BandCount[];
+}
+
+export interface SubjectCompareReply {
+  exam: string;
+  subject: string;
+  subjectLabel: string;
+  fullScore: number;
+  classes: SubjectCompareClass[];
+}
+
+const statements = (db: Db) => ({
+  scoresOfExam: stmt<[string], { scores: string }>(
+    db,
+    'SELECT scores FROM student_exam_scores WHERE exam = ?',
+  ),
+  scoresOfClass: stmt<[string, string], { scores: string }>(
+    db,
+    'SELECT scores FROM student_exam_scores WHERE class_id = ? AND exam = ? ORDER BY id',
+  ),
+});
+
+/**
+ * Full mark of every subject met in the exam, over all classes: 150 once anybody scored above 100, else 100.
+ * Rows are streamed, so only one row's scores are held at a time.
+ */
+export function subjectFullMap(db: Db, exam: string): Map<string, number> {
+  const highest = new Map<string, number>();
+  for (const row of statements(db).scoresOfExam.iterate(exam)) {
+    for (const [key, value] of Object.entries(safeParseObject(row.scores))) {
+      highest.set(key, Math.max(highest.get(key) ?? 0, num(value)));
+    }
+  }
+  const full = new Map<string, number>();
+  for (const [key, max] of highest) full.set(key, max > 100 ? 150 : 100);
+  return full;
+}
+
+/** Count of values per band by value ÷ full mark; values outside every band are counted nowhere. */
+export function scoreDistribution(values: readonly number[], fullScore: number): BandCount[] {
+  const counts = SCORE_BANDS.map((band) => ({ label: band.label, count: 0 }));
+  for (const value of values) {
+    const ratio = value / fullScore;
+    const index = SCORE_BANDS.findIndex((band) => ratio >= band.lower && ratio < band.upper);
+    if (index >= 0) counts[index].count += 1;
+  }
+  return counts;
+}
+
+export function getSubjectCompare(
+  db: Db,
+  exam: unknown,
+  subject: unknown,
+  classIds: unknown,
+): SubjectCompareReply {
+  const examName = textArg(exam);
+  const subjectKey = textArg(subject);
+  const ids = resolveClassIds(db, idListArg(classIds));
+  const fullScore = subjectFullMap(db, examName).get(subjectKey) ?? 100;
+  const passLine = fullScore * PASS_SHARE;
+  const st = statements(db);
+  const classes = ids.map((classId): SubjectCompareClass => {
+    const meta = getClassMeta(db, classId);
+    const values: number[] = [];
+    for (const row of st.scoresOfClass.iterate(classId, examName)) {
+      const scores = safeParseObject(row.scores);
+      if (Object.hasOwn(scores, subjectKey)) values.push(num(scores[subjectKey]));
+    }
+    let sum = 0;
+    let max = Number.NEGATIVE_INFINITY;
+    let min = Number.POSITIVE_INFINITY;
+    let passed = 0;
+    for (const v of values) {
+      sum += v;
+      if (v > max) max = v;
+      if (v < min) min = v;
+      if (v >= passLine) passed += 1;
+    }
+    const n = values.length;
+    return {
+      classId,
+      name: meta.name,
+      avg: n ? round2(sum / n) : 0,
+      max: n ? round2(max) : 0,
+      min: n ? round2(min) : 0,
+      passRate: n ? round2((passed / n) * 100) : 0,
+      distribution: scoreDistribution(values, fullScore),
+    };
+  });
+  return { exam: examName, subject: subjectKey, subjectLabel: subjectLabel(subjectKey), fullScore, classes };
 }
