@@ -1,4 +1,10 @@
 import { Module } from '@nestjs/common';
+import { ClassesController } from './classes.controller';
+import { ClassesService } from './classes.service';
 
-@Module({})
+@Module({
+  controllers: [ClassesController],
+  providers: [ClassesService],
+  exports: [ClassesService],
+})
 export class ClassesModule {}

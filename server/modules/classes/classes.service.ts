@@ -1,0 +1,138 @@
+import { Inject, Injectable, NotFoundException } from '@nestjs/common';
+import { DB, type Db } from '../../local-core';
+import { compareSno } from './student-order';
+
+export interface ClassSummary {
+  classId: string;
+  name: string;
+  teacher: string;
+  grade: string;
+  school: string;
+  studentCount: number;
+  version: string;
+  lastReportAt: number | null;
+  weeks: number[];
+  exams: string[];
+}
+
+export interface StudentEntry {
+  classId: string;
+  sno: string;
+  name: string;
+  gender: string;
+  cadre: boolean;
+  boarder: boolean;
+  isCommunist: boolean;
+  cadrePosition: string;
+}
+
+interface ClassRow {
+  class_id: string;
+  name: string;
+  teacher: string;
+  grade: string;
+  school: string;
+  student_count: number;
+  version: string;
+  last_report_at: number | null;
+  weeks: string;
+  exams: string;
+}
+
+interface StudentRow {
+  class_id: string;
+  sno: string;
+  name: string;
+  gender: string;
+  cadre: number;
+  boarder: number;
+  is_communist: number;
+  cadre_position: string | null;
+}
+
+/** A JSON list column; text that does not parse to a list reads as empty. */
+function listColumn<T>(text: string): T[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+// Child tables before the class row, so a failure halfway leaves nothing orphaned once rolled back.
+const CLASS_TABLES = [
+  'student_weekly',
+  'class_weekly',
+  'class_exam_stats',
+  'student_exam_scores',
+  'students',
+  'ingest_log',
+  'raw_packages',
+  'classes',
+] as const;
+
+@Injectable()
+export class ClassesService {
+  private readonly selectClasses;
+  private readonly selectClass;
+  private readonly selectStudents;
+  private readonly removeClass;
+
+  constructor(@Inject(DB) db: Db) {
+    this.selectClasses = db.prepare<[], ClassRow>(
+      `SELECT class_id, name, teacher, grade, school, student_count, version, last_report_at, weeks, exams
+       FROM classes ORDER BY class_id`,
+    );
+    this.selectClass = db.prepare<[string], { one: number }>(
+      'SELECT 1 AS one FROM classes WHERE class_id = ?',
+    );
+    this.selectStudents = db.prepare<[string], StudentRow>(
+      `SELECT class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position
+       FROM students WHERE class_id = ?`,
+    );
+    const deletes = CLASS_TABLES.map((table) =>
+      db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`),
+    );
+    this.removeClass = db.transaction((classId: string) => {
+      for (const statement of deletes) statement.run(classId);
+    });
+  }
+
+  listClasses(): ClassSummary[] {
+    return this.selectClasses.all().map((row) => ({
+      classId: row.class_id,
+      name: row.name,
+      teacher: row.teacher,
+      grade: row.grade,
+      school: row.school,
+      studentCount: row.student_count,
+      version: row.version,
+      lastReportAt: row.last_report_at,
+      weeks: listColumn<number>(row.weeks),
+      exams: listColumn<string>(row.exams),
+    }));
+  }
+
+  listStudents(classId: string): StudentEntry[] {
+    if (!this.selectClass.get(classId)) throw new NotFoundException('班级不存在');
+    return this.selectStudents
+      .all(classId)
+      .sort((a, b) => compareSno(a.sno, b.sno))
+      .map((row) => ({
+        classId: row.class_id,
+        sno: row.sno,
+        name: row.name,
+        gender: row.gender,
+        cadre: row.cadre !== 0,
+        boarder: row.boarder !== 0,
+        isCommunist: row.is_communist !== 0,
+        cadrePosition: row.cadre_position ?? '',
+      }));
+  }
+
+  /** Removes the class and every row that names it, in one transaction; an unknown id removes nothing. */
+  deleteClass(classId: string): void {
+    this.removeClass(classId);
+  }
+}
