@@ -1,0 +1,70 @@
+import type { EChartsType } from 'echarts/core';
+import { useEffect, useRef, useState } from 'react';
+import { buildChartOption, type ChartOption } from './chart-options';
+
+export type { ChartOption } from './chart-options';
+
+export interface ChartPanelProps {
+  /**
+   * The screen's chart description. It is laid over the common settings (palette, font, grid, dark axis
+   * tooltip, legend) key by key; a top-level key set here replaces the common one whole. Pass a new
+   * object to redraw: the chart is drawn anew from it alone, so series that vanished disappear.
+   *
+   * Tooltip formatters that return HTML must escape every inserted name with `escapeHtml`.
+   */
+  option: ChartOption;
+  /** Height in pixels; 360 when not given. The width is always that of the place where it stands. */
+  height?: number;
+  /** Accessible name of the chart area. */
+  ariaLabel?: string;
+  className?: string;
+}
+
+let library: Promise<typeof import('./echarts-setup')> | null = null;
+const loadLibrary = () => {
+  library ??= import('./echarts-setup');
+  return library;
+};
+
+/** The frame of every chart: canvas at full width and the given height. */
+export function ChartPanel({ option, height = 360, ariaLabel, className }: ChartPanelProps) {
+  const host = useRef<HTMLElement>(null);
+  const chart = useRef<EChartsType | null>(null);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let disposed = false;
+    let observer: ResizeObserver | null = null;
+    loadLibrary()
+      .then(({ init }) => {
+        if (disposed || !host.current) return;
+        chart.current = init(host.current, undefined, { renderer: 'canvas' });
+        observer = new ResizeObserver(() => chart.current?.resize());
+        observer.observe(host.current);
+        setReady(true);
+      })
+      .catch(() => {
+        // the chunk did not load (the service stopped): the frame stays empty rather than failing the screen
+      });
+    return () => {
+      disposed = true;
+      observer?.disconnect();
+      chart.current?.dispose();
+      chart.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (ready) chart.current?.setOption(buildChartOption(option), { notMerge: true });
+  }, [ready, option]);
+
+  return (
+    <figure
+      ref={host}
+      aria-label={ariaLabel}
+      className={className}
+      style={{ width: '100%', height, margin: 0 }}
+      data-chart-ready={ready ? 'true' : undefined}
+    />
+  );
+}

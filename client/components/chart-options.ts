@@ -1,0 +1,63 @@
+// The chart description type and the settings that every chart starts from.
+import type { BarSeriesOption, LineSeriesOption, PieSeriesOption, RadarSeriesOption } from 'echarts/charts';
+import type {
+  GridComponentOption,
+  LegendComponentOption,
+  RadarComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components';
+import type { ComposeOption } from 'echarts/core';
+import { chartPalette } from './chart-palette';
+
+/** A chart description built from the charts and components that ChartPanel registers. */
+export type ChartOption = ComposeOption<
+  | LineSeriesOption
+  | BarSeriesOption
+  | RadarSeriesOption
+  | PieSeriesOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | LegendComponentOption
+  | RadarComponentOption
+>;
+
+export const CHART_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+
+/**
+ * Keeps the axis labels inside the grid rectangle; spread it into a screen's own `grid`, since a screen
+ * grid replaces the common one whole (the chart library's `containLabel` is not registered).
+ */
+export const LABELS_INSIDE = { outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' } as const;
+
+export const COMMON_TOOLTIP: TooltipComponentOption = {
+  trigger: 'axis',
+  axisPointer: { type: 'shadow' },
+  backgroundColor: 'rgba(30, 41, 59, 0.92)',
+  borderWidth: 0,
+  textStyle: { color: '#fff', fontSize: 12 },
+};
+
+export const COMMON_LEGEND: LegendComponentOption = {
+  top: 8,
+  icon: 'roundRect',
+  itemWidth: 14,
+  itemHeight: 8,
+  textStyle: { color: '#475569', fontSize: 12 },
+};
+
+export const COMMON_CHART_OPTION: ChartOption = {
+  color: [...chartPalette],
+  textStyle: { fontFamily: CHART_FONT, color: '#1E293B' },
+  grid: { left: 48, right: 24, top: 56, bottom: 40, ...LABELS_INSIDE },
+  tooltip: COMMON_TOOLTIP,
+  legend: COMMON_LEGEND,
+};
+
+/**
+ * The screen's description laid over the common settings key by key at the top level: a key the screen
+ * sets (tooltip, grid, legend, ...) replaces the common one whole.
+ */
+export function buildChartOption(option: ChartOption): ChartOption {
+  return { ...COMMON_CHART_OPTION, ...option };
+}

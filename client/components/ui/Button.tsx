@@ -1,0 +1,43 @@
+import type { ButtonHTMLAttributes } from 'react';
+import { cx } from './cx';
+
+export type ButtonVariant = 'primary' | 'dark' | 'outline' | 'ghost' | 'danger';
+
+const VARIANTS: Record<ButtonVariant, string> = {
+  primary: 'bg-amber-500 text-white hover:bg-amber-600 shadow-sm',
+  dark: 'bg-slate-800 text-white hover:bg-slate-700 shadow-sm',
+  outline: 'border border-slate-300 bg-white text-slate-700 hover:bg-slate-50',
+  ghost: 'text-slate-600 hover:bg-slate-100',
+  danger: 'bg-red-500 text-white hover:bg-red-600 shadow-sm',
+};
+
+export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  /** primary: amber; dark: slate; outline: white with a grey border; ghost: no frame; danger: red. */
+  variant?: ButtonVariant;
+  size?: 'sm' | 'md' | 'lg';
+}
+
+/** The client's button; `type` defaults to "button" so that no button submits a form by accident. */
+export function Button({
+  variant = 'primary',
+  size = 'md',
+  className,
+  type = 'button',
+  ...rest
+}: ButtonProps) {
+  return (
+    <button
+      type={type}
+      className={cx(
+        'inline-flex items-center justify-center gap-1.5 rounded-lg font-medium transition-colors',
+        'disabled:cursor-not-allowed disabled:opacity-60 focus-visible:outline-2 focus-visible:outline-amber-500',
+        size === 'sm' && 'h-8 px-3 text-xs',
+        size === 'md' && 'h-9 px-4 text-sm',
+        size === 'lg' && 'h-11 px-5 text-sm',
+        VARIANTS[variant],
+        className,
+      )}
+      {...rest}
+    />
+  );
+}

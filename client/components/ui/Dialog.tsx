@@ -1,0 +1,54 @@
+import * as RadixDialog from '@radix-ui/react-dialog';
+import { X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { cx } from './cx';
+
+export interface DialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: ReactNode;
+  children: ReactNode;
+  /** Buttons at the bottom right. */
+  footer?: ReactNode;
+  /** Tailwind max-width class of the panel; "max-w-md" when not given. */
+  widthClass?: string;
+  /** Lets the body scroll within 85% of the window height. */
+  scrollable?: boolean;
+}
+
+/**
+ * Modal dialog with a close button in its top right corner; a click outside or Escape closes it too.
+ * The children stay mounted by the owner's state, so what was typed survives closing.
+ */
+export function Dialog({ open, onOpenChange, title, children, footer, widthClass, scrollable }: DialogProps) {
+  return (
+    <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
+      <RadixDialog.Portal>
+        <RadixDialog.Overlay className="fixed inset-0 z-40 bg-slate-900/50" />
+        <RadixDialog.Content
+          aria-describedby={undefined}
+          className={cx(
+            'fixed top-1/2 left-1/2 z-50 flex w-[calc(100vw-2rem)] -translate-x-1/2 -translate-y-1/2 flex-col',
+            'rounded-xl bg-white shadow-xl focus:outline-none',
+            scrollable && 'max-h-[85vh]',
+            widthClass ?? 'max-w-md',
+          )}
+        >
+          <div className="flex items-center justify-between border-b border-slate-100 px-5 py-3">
+            <RadixDialog.Title className="text-base font-semibold text-slate-800">{title}</RadixDialog.Title>
+            <RadixDialog.Close
+              aria-label="关闭"
+              className="rounded-md p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-700"
+            >
+              <X className="size-4" />
+            </RadixDialog.Close>
+          </div>
+          <div className={cx('px-5 py-4', scrollable && 'min-h-0 overflow-y-auto')}>{children}</div>
+          {footer != null && (
+            <div className="flex justify-end gap-2 border-t border-slate-100 px-5 py-3">{footer}</div>
+          )}
+        </RadixDialog.Content>
+      </RadixDialog.Portal>
+    </RadixDialog.Root>
+  );
+}
