@@ -1,0 +1,45 @@
+import { Inject, Injectable } from '@nestjs/common';
+import { DB, type Db } from '../../local-core';
+import { IngestService } from '../ingest/ingest.service';
+import {
+  buildDemoPackage,
+  type ClassProfile,
+  type DemoPackage,
+  type Draw,
+  genScore,
+  genScoreSubject,
+} from './demo-generator';
+
+@Injectable()
+export class DemoService {
+  private readonly anyClass;
+
+  constructor(
+    @Inject(DB) db: Db,
+    private readonly ingestService: IngestService,
+  ) {
+    this.anyClass = db.prepare('SELECT 1 FROM classes LIMIT 1');
+  }
+
+  hasData(): boolean {
+    return this.anyClass.get() !== undefined;
+  }
+
+  /** Stores the sample like an imported package file, replacing only the four sample classes. */
+  loadDemo(): { success: true; message: string } {
+    const result = this.ingestService.ingest(this.buildPackage(), 'file');
+    return { success: true, message: result.message };
+  }
+
+  buildPackage(): DemoPackage {
+    return buildDemoPackage();
+  }
+
+  genScore(draw: Draw, category: string, profile: ClassProfile): number {
+    return genScore(draw, category, profile);
+  }
+
+  genScoreSubject(draw: Draw, full: number, profile: ClassProfile, exam: string): number {
+    return genScoreSubject(draw, full, profile, exam);
+  }
+}
