@@ -1,4 +1,10 @@
 import { Module } from '@nestjs/common';
+import { AnalysisController } from './analysis.controller';
+import { AnalysisService } from './analysis.service';
 
-@Module({})
+@Module({
+  controllers: [AnalysisController],
+  providers: [AnalysisService],
+  exports: [AnalysisService],
+})
 export class AnalysisModule {}

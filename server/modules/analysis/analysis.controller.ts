@@ -1,0 +1,244 @@
+import {
+  BadRequestException,
+  Body,
+  type CallHandler,
+  Controller,
+  type ExecutionContext,
+  Get,
+  Injectable,
+  type NestInterceptor,
+  Param,
+  Post,
+  Query,
+  UseInterceptors,
+} from '@nestjs/common';
+import type { Response } from 'express';
+import { map, type Observable } from 'rxjs';
+import { AnalysisService, type StudentPick } from './analysis.service';
+import { readDecimal, toJson, type WeekRange } from './analysis-helpers';
+
+/** Comma-separated ids: pieces trimmed, empty pieces dropped, order and repeats kept. */
+export function parseIds(text: string | undefined): string[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+function parseBound(text: string | undefined): number | null {
+  if (text === undefined || text === '') return null;
+  const n = readDecimal(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Week range from query texts: absent, empty or non-numeric bounds are unset. */
+export function parseRange(fromText: string | undefined, toText: string | undefined): WeekRange {
+  return { fromWeek: parseBound(fromText), toWeek: parseBound(toText) };
+}
+
+type Fields = Record<string, unknown>;
+
+/** A body that is not a JSON object (an array, say) carries no fields. */
+function fieldsOf(body: unknown): Fields {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+}
+
+/** One query parameter as text; a repeated or bracketed parameter is refused rather than guessed at. */
+function queryText(query: Fields, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined || typeof value === 'string') return value;
+  throw new BadRequestException(`查询参数 ${name} 只能给出一个文本值`);
+}
+
+function bodyText(fields: Fields, name: string): string | undefined {
+  const value = fields[name];
+  if (value === undefined || value === null || typeof value === 'string') return value ?? undefined;
+  throw new BadRequestException(`参数 ${name} 应为文本`);
+}
+
+/** A body's class id list: absent, null or empty gives the empty list (all classes). */
+export function bodyIds(value: unknown): string[] {
+  if (value === undefined || value === null || value === '') return [];
+  if (Array.isArray(value) && value.every((v) => typeof v === 'string' || Number.isFinite(v))) {
+    return value.map((v) => String(v));
+  }
+  throw new BadRequestException('参数 classIds 应为班级编号的数组');
+}
+
+function bodyRange(fields: Fields): { fromWeek: unknown; toWeek: unknown } {
+  return { fromWeek: fields.fromWeek ?? null, toWeek: fields.toWeek ?? null };
+}
+
+function bodyPicks(value: unknown): StudentPick[] {
+  if (value === undefined || value === null) return [];
+  const isKey = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+  if (!Array.isArray(value)) throw new BadRequestException('参数 picks 应为数组');
+  return value.map((pick) => {
+    const p = fieldsOf(pick);
+    if (!isKey(p.classId) || !isKey(p.sno)) {
+      throw new BadRequestException('picks 的每一项应包含班级编号 classId 和学号 sno');
+    }
+    return { classId: String(p.classId), sno: String(p.sno) };
+  });
+}
+
+function bodyRules(value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+  throw new BadRequestException('参数 rules 应为对象');
+}
+
+/** Writes replies with `toJson`, so that week-keyed maps reach the client in ascending week order. */
+@Injectable()
+export class AnalysisJsonInterceptor implements NestInterceptor {
+  intercept(context: ExecutionContext, next: CallHandler): Observable<string> {
+    const res = context.switchToHttp().getResponse<Response>();
+    return next.handle().pipe(
+      map((value: unknown) => {
+        res.type('application/json');
+        return toJson(value);
+      }),
+    );
+  }
+}
+
+@Controller('api/analysis')
+@UseInterceptors(AnalysisJsonInterceptor)
+export class AnalysisController {
+  constructor(private readonly analysis: AnalysisService) {}
+
+  @Get('overview')
+  overview() {
+    return this.analysis.getOverview();
+  }
+
+  @Get('exams')
+  exams() {
+    return { items: this.analysis.allExams() };
+  }
+
+  @Post('class-compare')
+  classComparePost(@Body() body: unknown) {
+    const f = fieldsOf(body);
+    return this.analysis.getClassCompare(bodyIds(f.classIds), bodyRange(f));
+  }
+
+  @Get('class-compare')
+  classCompareGet(@Query() q: Fields) {
+    return this.analysis.getClassCompare(
+      parseIds(queryText(q, 'classIds')),
+      parseRange(queryText(q, 'fromWeek'), queryText(q, 'toWeek')),
+    );
+  }
+
+  @Post('dimension')
+  dimensionPost(@Body() body: unknown) {
+    const f = fieldsOf(body);
+    return this.analysis.getDimensionCompare(bodyText(f, 'dimension'), bodyIds(f.classIds));
+  }
+
+  @Get('dimension')
+  dimensionGet(@Query() q: Fields) {
+    return this.analysis.getDimensionCompare(queryText(q, 'dimension'), parseIds(queryText(q, 'classIds')));
+  }
+
+  @Post('exam-compare')
+  examComparePost(@Body() body: unknown) {
+    const f = fieldsOf(body);
+    return this.analysis.getExamCompare(bodyText(f, 'exam'), bodyIds(f.classIds));
+  }
+
+  @Get('exam-compare')
+  examCompareGet(@Query() q: Fields) {
+    return this.analysis.getExamCompare(queryText(q, 'exam'), parseIds(queryText(q, 'classIds')));
+  }
+
+  @Get('class/:classId/student-exam')
+  classStudentExam(@Param('classId') classId: string, @Query() q: Fields) {
+    return this.analysis.getClassStudentExam(classId, queryText(q, 'exam'));
+  }
+
+  @Get('student/:classId/:sno')
+  studentDetail(@Param('classId') classId: string, @Param('sno') sno: string, @Query() q: Fields) {
+    return this.analysis.getStudentDetail(
+      classId,
+      sno,
+      parseRange(queryText(q, 'fromWeek'), queryText(q, 'toWeek')),
+    );
+  }
+
+  @Post('school-board')
+  schoolBoardPost(@Body() body: unknown) {
+    return this.analysis.getSchoolBoard(bodyRange(fieldsOf(body)));
+  }
+
+  @Get('school-board')
+  schoolBoardGet(@Query() q: Fields) {
+    return this.analysis.getSchoolBoard(parseRange(queryText(q, 'fromWeek'), queryText(q, 'toWeek')));
+  }
+
+  @Get('project-groups')
+  projectGroups() {
+    return this.analysis.getProjectGroups();
+  }
+
+  @Post('sub-item')
+  subItemPost(@Body() body: unknown) {
+    const f = fieldsOf(body);
+    return this.analysis.getSubItemCompare(bodyText(f, 'groupKey'), bodyIds(f.classIds));
+  }
+
+  @Get('sub-item')
+  subItemGet(@Query() q: Fields) {
+    return this.analysis.getSubItemCompare(queryText(q, 'groupKey'), parseIds(queryText(q, 'classIds')));
+  }
+
+  @Post('red-line')
+  redLinePost(@Body() body: unknown) {
+    return this.analysis.getRedLineSummary(bodyRules(fieldsOf(body).rules));
+  }
+
+  @Get('red-line')
+  redLineGet() {
+    return this.analysis.getRedLineSummary();
+  }
+
+  @Post('top-students')
+  topStudentsPost(@Body() body: unknown) {
+    const f = fieldsOf(body);
+    const basis = bodyText(f, 'basis');
+    return this.analysis.getTopStudents(f.topN ?? 5, basis ? basis : 'exam', bodyText(f, 'exam'));
+  }
+
+  @Get('top-students')
+  topStudentsGet(@Query() q: Fields) {
+    const topN = queryText(q, 'topN');
+    return this.analysis.getTopStudents(
+      topN === undefined || topN === '' ? 5 : readDecimal(topN),
+      queryText(q, 'basis') === 'weekly' ? 'weekly' : 'exam',
+      queryText(q, 'exam'),
+    );
+  }
+
+  @Post('subject-compare')
+  subjectComparePost(@Body() body: unknown) {
+    const f = fieldsOf(body);
+    return this.analysis.getSubjectCompare(bodyText(f, 'exam'), bodyText(f, 'subject'), bodyIds(f.classIds));
+  }
+
+  @Get('subject-compare')
+  subjectCompareGet(@Query() q: Fields) {
+    return this.analysis.getSubjectCompare(
+      queryText(q, 'exam'),
+      queryText(q, 'subject'),
+      parseIds(queryText(q, 'classIds')),
+    );
+  }
+
+  @Post('excellent-student')
+  excellentStudent(@Body() body: unknown) {
+    const f = fieldsOf(body);
+    return this.analysis.getExcellentStudentCompare(bodyText(f, 'exam'), bodyPicks(f.picks));
+  }
+}
