@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
+import { DEFAULT_RED_LINE_RULE, getRedLineSummary, type RedLineReply } from './red-line';
+
+const group = (reply: RedLineReply, type: string) => reply.groups.find((g) => g.type === type);
+
+describe('getRedLineSummary', () => {
+  let fx: ScoreFixture;
+  beforeAll(() => {
+    fx = openScoreFixture();
+  });
+  afterAll(() => fx.close());
+  beforeEach(() => {
+    fx.clear();
+    fx.addClass('601');
+    fx.addStudent('601', '001', '张三');
+  });
+
+  it('answers an empty school with five empty groups and the default rules', () => {
+    fx.clear();
+    const reply = getRedLineSummary(fx.db);
+    expect(reply.rules).toEqual(DEFAULT_RED_LINE_RULE);
+    expect(reply.totalCount).toBe(0);
+    expect(reply.groups.map((g) => [g.type, g.typeLabel, g.count, g.students.length])).toEqual([
+      ['discipline', '纪律红线', 0, 0],
+      ['attendance', '出勤红线', 0, 0],
+      ['homework', '作业红线', 0, 0],
+      ['exam', '成绩红线', 0, 0],
+      ['decline', '退步红线', 0, 0],
+    ]);
+  });
+
+  it.each([
+    ['discipline', 'discipline', -3, 'medium', '第8周纪律评分 -3，低于阈值 -3'],
+    ['discipline', 'discipline', -4.5, 'high', '第8周纪律评分 -4.5，低于阈值 -3'],
+    ['discipline', 'discipline', -2, null, ''],
+    ['attendance', 'attendance', -2, 'medium', '第8周出勤评分 -2，低于阈值 -2'],
+    ['attendance', 'attendance', -3, 'high', '第8周出勤评分 -3，低于阈值 -2'],
+    ['homework_late', 'homework', -3.333, 'medium', '第8周拖欠作业扣分 -3.33，低于阈值 -3'],
+  ])('a latest-week %s score of %d', (category, kind, score, level, detail) => {
+    fx.addWeekly('601', '001', 8, category, score);
+    const hits = group(getRedLineSummary(fx.db), kind)?.students ?? [];
+    if (level === null) {
+      expect(hits).toEqual([]);
+      return;
+    }
+    expect(hits).toEqual([
+      {
+        classId: '601',
+        className: '601班',
+        sno: '001',
+        name: '张三',
+        type: kind,
+        level,
+        value: Math.round(score * 100) / 100,
+        threshold: kind === 'attendance' ? -2 : -3,
+        detail,
+      },
+    ]);
+  });
+
+  it.each([
+    // previous total, latest total, level (null: no hit), value
+    [10, 7, 'medium', 30], // 0.3 is below 0.2 × 1.5 in double precision
+    [10, 6, 'high', 40],
+    [10, 8, null, 0], // 20% but only 2 points
+    [15, 12, 'medium', 20],
+    [5, -3, 'high', 160],
+    [0, -5, null, 0],
+  ])('weekly totals %d then %d', (previous, latest, level, value) => {
+    fx.addWeekly('601', '001', 1, 'hygiene', previous);
+    fx.addWeekly('601', '001', 2, 'hygiene', latest);
+    const hits = group(getRedLineSummary(fx.db), 'decline')?.students ?? [];
+    if (level === null) {
+      expect(hits).toEqual([]);
+      return;
+    }
+    expect(hits).toHaveLength(1);
+    expect(hits[0]).toMatchObject({
+      level,
+      value,
+      threshold: 20,
+      detail: `周总分由 ${previous} 降至 ${latest}，下滑 ${value}%`,
+    });
+  });
+
+  it('runs no decline check with a single week, the weekly checks still run', () => {
+    fx.addWeekly('601', '001', 1, 'discipline', -5);
+    const reply = getRedLineSummary(fx.db);
+    expect(reply.totalCount).toBe(1);
+    expect(group(reply, 'discipline')?.students[0].level).toBe('high');
+  });
+
+  it('gives one student two exam hits, the total first, and reports the first of equal weakest shares', () => {
+    fx.addStudent('601', '002', '李四');
+    fx.addStudent('601', '003', '王五');
+    fx.addExamStats('601', '月考');
+    // 003's 120 makes math a 150-mark subject: full total 250, pass line 150, high below 120
+    fx.addExamRow('601', '月考', '002', { math: 45, chinese: 30 }, 75);
+    fx.addExamRow('601', '月考', '001', { chinese: 100, math: 30 }, 130);
+    fx.addExamRow('601', '月考', '003', { math: 120, chinese: 'absent' }, 120);
+    const reply = getRedLineSummary(fx.db);
+    expect(
+      group(reply, 'exam')?.students.map((h) => [h.sno, h.level, h.value, h.threshold, h.detail]),
+    ).toEqual([
+      ['001', 'medium', 130, 150, '月考总分 130，低于及格线 150'],
+      ['001', 'medium', 30, 60, '月考数学仅 30 分（满分 150）'],
+      ['002', 'high', 75, 150, '月考总分 75，低于及格线 150'],
+      ['002', 'medium', 45, 60, '月考数学仅 45 分（满分 150）'],
+      ['003', 'medium', 120, 150, '月考总分 120，低于及格线 150'],
+    ]);
+    expect(reply.totalCount).toBe(5);
+  });
+
+  it('scans classes in text order of their ids', () => {
+    fx.addClass('10');
+    fx.addClass('9');
+    fx.addStudent('9', '1');
+    fx.addStudent('10', '1');
+    for (const id of ['9', '10', '601']) fx.addWeekly(id, id === '601' ? '001' : '1', 3, 'discipline', -3);
+    expect(group(getRedLineSummary(fx.db), 'discipline')?.students.map((h) => h.classId)).toEqual([
+      '10',
+      '601',
+      '9',
+    ]);
+  });
+
+  it('fails with 404 when a student belongs to no stored class', () => {
+    fx.addStudent('777', '001');
+    expect(() => getRedLineSummary(fx.db)).toThrow('班级 777 不存在');
+  });
+
+  it.each([
+    ['one member', { declineRatio: 0.1 }, { ...DEFAULT_RED_LINE_RULE, declineRatio: 0.1 }],
+    [
+      'members that are no numbers, and extras',
+      { disciplineThreshold: '-1', note: 'x' },
+      { ...DEFAULT_RED_LINE_RULE, note: 'x' },
+    ],
+    ['a text', 'strict', DEFAULT_RED_LINE_RULE],
+    ['a list', [1, 2], DEFAULT_RED_LINE_RULE],
+    ['null', null, DEFAULT_RED_LINE_RULE],
+  ])('rules given as %s', (_case, rules, inForce) => {
+    const reply = getRedLineSummary(fx.db, rules);
+    expect(reply.rules).toEqual(inForce);
+    expect(Object.keys(reply.rules).slice(0, 6)).toEqual(Object.keys(DEFAULT_RED_LINE_RULE));
+  });
+
+  it('uses the rules in force for the lines', () => {
+    fx.addWeekly('601', '001', 1, 'hygiene', 10);
+    fx.addWeekly('601', '001', 2, 'hygiene', 8.5);
+    expect(group(getRedLineSummary(fx.db), 'decline')?.count).toBe(0);
+    const hits = group(getRedLineSummary(fx.db, { declineRatio: 0.1, disciplineThreshold: 1 }), 'decline');
+    expect(hits?.count).toBe(0); // 15% but below the least fall of 3
+    fx.addWeekly('601', '001', 2, 'discipline', -1.5);
+    const reply = getRedLineSummary(fx.db, { declineRatio: 0.1, disciplineThreshold: 1 });
+    expect(group(reply, 'decline')?.students[0]).toMatchObject({ level: 'high', value: 30, threshold: 10 });
+    expect(group(reply, 'discipline')?.students[0].detail).toBe('第2周纪律评分 -1.5，低于阈值 1');
+  });
+});

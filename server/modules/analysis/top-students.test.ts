@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
+import { getTopStudents } from './top-students';
+
+const FIRST = '第一次月考'; // last in byte order, so the latest exam
+const MID = '期中考试';
+
+describe('getTopStudents', () => {
+  let fx: ScoreFixture;
+  beforeAll(() => {
+    fx = openScoreFixture();
+  });
+  afterAll(() => fx.close());
+
+  it('answers an empty school with the defaults and no classes', () => {
+    fx.clear();
+    expect(getTopStudents(fx.db, undefined, undefined, undefined)).toEqual({
+      basis: 'exam',
+      topN: 5,
+      classes: [],
+    });
+  });
+
+  describe('on a class of six', () => {
+    beforeEach(() => {
+      fx.clear();
+      fx.addClass('601');
+      fx.addClass('602'); // no students
+      for (const sno of ['1', '2', '3', '4', '5', '6']) fx.addStudent('601', `00${sno}`, `生${sno}`);
+      fx.addExamStats('601', MID);
+      fx.addExamStats('601', FIRST);
+      const first: [string, number][] = [
+        ['002', 600],
+        ['004', 600],
+        ['003', 550],
+        ['001', 500],
+        ['006', 300],
+      ];
+      for (const [sno, total] of first)
+        fx.addExamRow('601', FIRST, sno, { chinese: 90, math: 95, english: 90, physics: 80 }, total);
+      fx.addExamRow('601', MID, '001', { math: 140 }, 700);
+      fx.addExamRow('601', MID, '006', { math: 40 }, 650);
+      fx.addExamRow('601', MID, '002', { math: 40 }, null);
+      // weekly: 006 leads the latest week; 001 has totals 10 and 14
+      fx.addWeekly('601', '001', 1, 'discipline', 6);
+      fx.addWeekly('601', '001', 1, 'hygiene', 4);
+      fx.addWeekly('601', '001', 2, 'hygiene', 14);
+      fx.addWeekly('601', '006', 2, 'good_deeds', 20);
+      fx.addWeekly('601', '003', 2, 'homework_late', -2);
+    });
+
+    it.each([
+      [0, 5],
+      [-1, 5],
+      [undefined, 5],
+      ['abc', 5],
+      [Number.NaN, 5],
+      [8, 6],
+      [2.7, 2],
+    ])('topN %s picks %d', (topN, picked) => {
+      const reply = getTopStudents(fx.db, topN, 'exam', undefined);
+      const students = reply.classes[0].students;
+      expect(students.map((s) => s.rank)).toEqual(Array.from({ length: picked }, (_, i) => i + 1));
+      expect(reply.topN).toBe(typeof topN === 'number' && topN > 0 ? topN : 5);
+    });
+
+    it('picks by the latest exam in byte order, ties by student number, with a full profile', () => {
+      const reply = getTopStudents(fx.db, 5, 'exam', undefined);
+      expect(reply.classes.map((c) => [c.classId, c.className, c.students.length])).toEqual([
+        ['601', '601班', 5],
+        ['602', '602班', 0],
+      ]);
+      const picked = reply.classes[0].students;
+      expect(picked.map((s) => s.sno)).toEqual(['002', '004', '003', '001', '006']);
+      const p001 = picked[3];
+      expect(p001).toEqual({
+        classId: '601',
+        className: '601班',
+        sno: '001',
+        name: '生1',
+        rank: 4,
+        examTotals: [
+          { exam: MID, total: 700, classRank: 1 },
+          { exam: FIRST, total: 500, classRank: 4 },
+        ],
+        weeklyTrend: [
+          { week: 1, total: 10 },
+          { week: 2, total: 14 },
+        ],
+        // the tie at 90 keeps the stored key order
+        strongSubjects: [
+          { subject: 'math', subjectLabel: '数学', score: 95 },
+          { subject: 'chinese', subjectLabel: '语文', score: 90 },
+          { subject: 'english', subjectLabel: '英语', score: 90 },
+        ],
+        stability: 2,
+      });
+      // absent from an exam: total 0 and no rank; a null total ranks as 0, after the rows with totals
+      expect(picked[1].examTotals[0]).toEqual({ exam: MID, total: 0 });
+      expect(picked[0].examTotals[0]).toEqual({ exam: MID, total: 0, classRank: 3 });
+    });
+
+    it('picks by the asked exam while strong subjects stay with the latest one', () => {
+      const picked = getTopStudents(fx.db, 2, 'exam', MID).classes[0].students;
+      expect(picked.map((s) => s.sno)).toEqual(['001', '006']);
+      expect(picked[1].strongSubjects.map((s) => s.subject)).toEqual(['math', 'chinese', 'english']);
+      // an exam nobody sat: everybody scores 0, so the first by number are picked
+      const none = getTopStudents(fx.db, 3, 'exam', '期末考试').classes[0].students;
+      expect(none.map((s) => s.sno)).toEqual(['001', '002', '003']);
+    });
+
+    it('picks by the sum of the latest week for any other basis', () => {
+      const reply = getTopStudents(fx.db, 3, 'weekly', undefined);
+      expect(reply.basis).toBe('weekly');
+      expect(reply.classes[0].students.map((s) => s.sno)).toEqual(['006', '001', '002']);
+      expect(getTopStudents(fx.db, 3, 'other', undefined).classes[0].students.map((s) => s.sno)).toEqual([
+        '006',
+        '001',
+        '002',
+      ]);
+    });
+
+    it('orders student numbers as integers', () => {
+      fx.addClass('603');
+      for (const sno of ['10', '9', '2']) fx.addStudent('603', sno);
+      const picked = getTopStudents(fx.db, 5, 'exam', undefined).classes.find((c) => c.classId === '603');
+      expect(picked?.students.map((s) => s.sno)).toEqual(['2', '9', '10']);
+    });
+  });
+});
