@@ -1,0 +1,332 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../../../test-support/app';
+import { createDatabase, type Db } from '../../local-core';
+import { IngestService } from './ingest.service';
+
+let app: TestApp;
+let token: string;
+let db: Db;
+
+beforeAll(async () => {
+  app = await startTestApp();
+  token = await app.login();
+  db = createDatabase();
+});
+afterAll(() => app.close());
+
+const TABLES = [
+  'classes',
+  'students',
+  'student_weekly',
+  'class_weekly',
+  'class_exam_stats',
+  'student_exam_scores',
+  'ingest_log',
+  'raw_packages',
+];
+
+function clearStore(): void {
+  for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  db.prepare("UPDATE app_settings SET v = '1' WHERE k = 'collector_enabled'").run();
+  db.prepare("UPDATE app_settings SET v = '0' WHERE k = 'collector_require_key'").run();
+  db.prepare("UPDATE app_settings SET v = '' WHERE k = 'collector_key'").run();
+}
+
+function counts(): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const table of TABLES) {
+    out[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  }
+  return out;
+}
+
+function setting(k: string, v: string): void {
+  db.prepare('UPDATE app_settings SET v = ? WHERE k = ?').run(v, k);
+}
+
+/** A one-class package with the given students, each with one week and one exam. */
+function classPackage(classId: string, snos: string[], extra: { version?: string; name?: string } = {}) {
+  return {
+    info: {
+      school: '一中',
+      grade: '高二',
+      version: extra.version ?? '2.1.0',
+      weeks: [1],
+      exams: ['期中'],
+      classes: [{ id: classId, name: extra.name ?? `${classId}班`, teacher: '李老师' }],
+    },
+    raw: {
+      students: {
+        [classId]: snos.map((sno) => ({
+          sno,
+          name: `学生${sno}`,
+          weekly: { '1': { attendance: 1, hygiene: 2 } },
+        })),
+      },
+      classWeekly: { [classId]: { '1': { attendance: 1 } } },
+      examData: { [classId]: { 期中: { math: 90, __total: 500 } } },
+      studentExamScores: { [classId]: { 期中: snos.map((sno) => ({ sno, math: 90 })) } },
+    },
+  };
+}
+
+function rowsOf(classId: string) {
+  const count = (table: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE class_id = ?`).get(classId) as { n: number }).n;
+  return {
+    snos: (
+      db.prepare('SELECT sno FROM students WHERE class_id = ? ORDER BY id').all(classId) as { sno: string }[]
+    ).map((r) => r.sno),
+    studentWeekly: count('student_weekly'),
+    classWeekly: count('class_weekly'),
+    examStats: count('class_exam_stats'),
+    examScores: count('student_exam_scores'),
+    log: count('ingest_log'),
+  };
+}
+
+function classRow(classId: string) {
+  return db.prepare('SELECT * FROM classes WHERE class_id = ?').get(classId) as
+    | Record<string, unknown>
+    | undefined;
+}
+
+describe('ingest over the HTTP routes', () => {
+  beforeEach(clearStore);
+
+  it('replaces a class by its next report and keeps its first report time', async () => {
+    const first = await app.request('POST', '/api/collect', { body: classPackage('601', ['1', '2', '3']) });
+    expect(first).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        message: '成功接入 1 个班级、3 名学生数据',
+        classId: '601',
+        className: '601班',
+        studentCount: 3,
+      },
+    });
+    const createdAt = classRow('601')?.created_at as number;
+    await new Promise((r) => setTimeout(r, 5));
+
+    const second = await app.request('POST', '/api/collect', {
+      body: classPackage('601', ['4', '5'], { version: '2.2.0', name: '高二（1）班' }),
+    });
+    expect(second.status).toBe(200);
+    expect(rowsOf('601')).toEqual({
+      snos: ['4', '5'],
+      studentWeekly: 4,
+      classWeekly: 1,
+      examStats: 1,
+      examScores: 2,
+      log: 2,
+    });
+    const row = classRow('601');
+    expect(row).toMatchObject({
+      name: '高二（1）班',
+      teacher: '李老师',
+      grade: '高二',
+      school: '一中',
+      student_count: 2,
+      version: '2.2.0',
+      weeks: '[1]',
+      exams: '["期中"]',
+      created_at: createdAt,
+    });
+    expect(row?.updated_at).toBeGreaterThan(createdAt);
+    expect(row?.last_report_at).toBe(row?.updated_at);
+
+    const log = await app.request<{ items: Record<string, unknown>[] }>('GET', '/api/ingest/log', { token });
+    expect(log.body.items.map((e) => [e.classId, e.className, e.source, e.studentCount, e.version])).toEqual([
+      ['601', '高二（1）班', 'report', 2, '2.2.0'],
+      ['601', '601班', 'report', 3, '2.1.0'],
+    ]);
+    const archive = db
+      .prepare('SELECT class_id, source, version, payload FROM raw_packages ORDER BY id')
+      .all() as {
+      payload: string;
+    }[];
+    expect(archive).toHaveLength(2);
+    expect(JSON.parse(archive[1].payload)).toEqual(
+      classPackage('601', ['4', '5'], { version: '2.2.0', name: '高二（1）班' }),
+    );
+  });
+
+  it('empties a class that a package names only in info.classes', async () => {
+    await app.request('POST', '/api/ingest/import', { token, body: classPackage('601', ['1', '2']) });
+    const res = await app.request('POST', '/api/ingest/import', {
+      token,
+      body: { info: { classes: [{ id: 601, name: '六〇一', studentCount: 40 }] }, raw: {} },
+    });
+    expect(res.body).toMatchObject({
+      message: '成功接入 1 个班级、0 名学生数据',
+      classId: '601',
+      className: '六〇一',
+    });
+    expect(rowsOf('601')).toEqual({
+      snos: [],
+      studentWeekly: 0,
+      classWeekly: 0,
+      examStats: 0,
+      examScores: 0,
+      log: 2,
+    });
+    expect(classRow('601')).toMatchObject({ name: '六〇一', student_count: 40, weeks: '[]', exams: '[]' });
+    expect(db.prepare('SELECT source FROM ingest_log').all()).toEqual([
+      { source: 'file' },
+      { source: 'file' },
+    ]);
+  });
+
+  it('stores class ids, exam names and categories such as __proto__ as they come', async () => {
+    const body = `{"info":{},"raw":{"students":{"__proto__":[{"sno":"1","weekly":{"1":{"constructor":4}}}]},
+      "examData":{"__proto__":{"constructor":{"math":1}}}}}`;
+    const res = await app.request('POST', '/api/collect', { body });
+    expect(res.body).toMatchObject({ classId: '__proto__', className: '__proto__', studentCount: 1 });
+    expect(
+      db.prepare('SELECT category, score FROM student_weekly WHERE class_id = ?').all('__proto__'),
+    ).toEqual([{ category: 'constructor', score: 4 }]);
+    expect(db.prepare('SELECT exam, subject_avg FROM class_exam_stats').all()).toEqual([
+      { exam: 'constructor', subject_avg: '{"math":1}' },
+    ]);
+    expect(
+      JSON.parse((db.prepare('SELECT payload FROM raw_packages').get() as { payload: string }).payload),
+    ).toEqual(JSON.parse(body));
+  });
+
+  it.each([
+    [
+      'a duplicate student number',
+      (pkg: ReturnType<typeof classPackage>) =>
+        pkg.raw.students['602'].push({ ...pkg.raw.students['602'][0] }),
+    ],
+    [
+      'week keys 1 and 01',
+      (pkg: ReturnType<typeof classPackage>) => Object.assign(pkg.raw.classWeekly['602'], { '01': {} }),
+    ],
+    [
+      'a week key that is no number',
+      (pkg: ReturnType<typeof classPackage>) => Object.assign(pkg.raw.classWeekly['602'], { x: {} }),
+    ],
+    [
+      'a duplicate exam row',
+      (pkg: ReturnType<typeof classPackage>) =>
+        pkg.raw.studentExamScores['602'].期中.push({ sno: '1', math: 1 }),
+    ],
+  ])('rolls back a two-class package whose second class has %s and answers 500', async (_name, breakIt) => {
+    await app.request('POST', '/api/collect', { body: classPackage('601', ['1', '2']) });
+    const before = counts();
+    const classBefore = classRow('601');
+
+    const a = classPackage('601', ['7']);
+    const b = classPackage('602', ['1', '2']);
+    breakIt(b);
+    const pkg = {
+      info: { ...a.info, classes: [...a.info.classes, ...b.info.classes] },
+      raw: {
+        students: { ...a.raw.students, ...b.raw.students },
+        classWeekly: { ...a.raw.classWeekly, ...b.raw.classWeekly },
+        examData: { ...a.raw.examData, ...b.raw.examData },
+        studentExamScores: { ...a.raw.studentExamScores, ...b.raw.studentExamScores },
+      },
+    };
+    const res = await app.request('POST', '/api/collect', { body: pkg });
+    expect(res.status).toBe(500);
+    expect(counts()).toEqual(before);
+    expect(classRow('601')).toEqual(classBefore);
+    expect(rowsOf('601').snos).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['no info', { raw: { students: { '601': [] } } }, '数据包格式不正确：缺少 info / raw'],
+    ['no class', { info: {}, raw: {} }, '数据包中没有任何班级数据'],
+    ['a student list that is an object', { info: {}, raw: { students: { '601': { sno: 1 } } } }, '应为列表'],
+  ])('refuses a package with %s with 400 and stores nothing', async (_name, body, message) => {
+    const res = await app.request<{ message: string }>('POST', '/api/ingest/import', { token, body });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toContain(message);
+    expect(counts()).toMatchObject({ classes: 0, ingest_log: 0, raw_packages: 0 });
+  });
+
+  it('lists the 100 newest log rows, later-written first among rows of one time', async () => {
+    const ingest = app.app.get(IngestService);
+    for (let i = 0; i < 149; i++) ingest.ingest(classPackage(String(700 + i), ['1']), 'report');
+    ingest.ingest(
+      {
+        info: { version: 'last', classes: [{ id: '602' }, { id: '601' }] },
+        raw: { students: { '601': [{}] } },
+      },
+      'file',
+    );
+    const res = await app.request<{ items: Record<string, unknown>[] }>('GET', '/api/ingest/log', { token });
+    expect(res.body.items).toHaveLength(100);
+    expect(Object.keys(res.body.items[0])).toEqual([
+      'classId',
+      'className',
+      'source',
+      'studentCount',
+      'version',
+      'receivedAt',
+    ]);
+    expect(res.body.items.slice(0, 3).map((e) => [e.classId, e.source, e.studentCount])).toEqual([
+      ['601', 'file', 1],
+      ['602', 'file', 0],
+      ['848', 'report', 1],
+    ]);
+    expect(res.body.items[99].classId).toBe('751');
+  });
+});
+
+describe('collect guards', () => {
+  beforeEach(clearStore);
+  const pkg = classPackage('601', ['1']);
+
+  it('answers 403 with reception off before looking at the body, while import still works', async () => {
+    setting('collector_enabled', '0');
+    for (const body of [pkg, { nothing: true }]) {
+      const res = await app.request('POST', '/api/collect', { body });
+      expect(res).toEqual({
+        status: 403,
+        body: {
+          statusCode: 403,
+          message: '校级平台已关闭数据接收，请在"数据接入"中开启',
+          error: 'Forbidden',
+        },
+      });
+    }
+    expect((await app.request('POST', '/api/ingest/import', { token, body: pkg })).status).toBe(200);
+    expect(counts().raw_packages).toBe(1);
+  });
+
+  it.each([
+    ['no key', 403, '', {}],
+    ['the key in another case', 403, '?key=SECRET-1', {}],
+    ['a wrong header key', 403, '', { 'x-collect-key': 'secret-2' }],
+    ['the right header key', 200, '', { 'x-collect-key': 'secret-1' }],
+    ['the right key between blanks', 200, '?key=%20secret-1%20', {}],
+    ['the right query key and a wrong header key', 200, '?key=secret-1', { 'x-collect-key': 'wrong' }],
+    ['a wrong query key and the right header key', 403, '?key=wrong', { 'x-collect-key': 'secret-1' }],
+    ['an empty query key and the right header key', 200, '?key=', { 'x-collect-key': 'secret-1' }],
+  ])('with a key required, a report with %s answers %d', async (_name, status, query, headers) => {
+    setting('collector_require_key', '1');
+    setting('collector_key', 'secret-1');
+    const res = await app.request<{ message?: string }>('POST', `/api/collect${query}`, {
+      body: pkg,
+      headers,
+    });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.body.message).toBe('接入密钥不正确');
+    expect(counts().raw_packages).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('refuses every report when a key is required and none is stored', async () => {
+    setting('collector_require_key', '1');
+    for (const query of ['', '?key=', '?key=%20']) {
+      const res = await app.request<{ message: string }>('POST', `/api/collect${query}`, {
+        body: pkg,
+        headers: { 'x-collect-key': '' },
+      });
+      expect([res.status, res.body.message]).toEqual([403, '接入密钥不正确']);
+    }
+  });
+});
