@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { createDatabase } from './local-core';
+import { bootstrapApp } from './main';
 
 describe('request pipeline', () => {
   let t: TestApp;
@@ -82,6 +83,19 @@ describe('request pipeline', () => {
       v: port,
     });
     expect(db.prepare("SELECT v FROM app_settings WHERE k = 'collector_port'").get()).toEqual({ v: '8080' });
+  });
+});
+
+describe('start', () => {
+  it('fails as a whole when the port is taken', async () => {
+    const t = await startTestApp();
+    try {
+      const port = Number(new URL(t.baseUrl).port);
+      await expect(bootstrapApp(port, '127.0.0.1')).rejects.toThrow(/EADDRINUSE/);
+      expect((await fetch(`${t.baseUrl}/api/health`)).status).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });
 

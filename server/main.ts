@@ -10,6 +10,12 @@ class ServiceLogger extends ConsoleLogger {
   override log(message: unknown, context?: string): void {
     if (context === 'Bootstrap') super.log(message, context);
   }
+  // a failed start is reported once, by the caller of bootstrapApp
+  override error(message: unknown, ...rest: unknown[]): void {
+    const context = rest[rest.length - 1];
+    if (context === 'NestApplication' || context === 'ExceptionHandler') return;
+    super.error(message, ...rest);
+  }
   override verbose(): void {}
   override debug(): void {}
 }
