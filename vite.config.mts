@@ -4,7 +4,8 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   root: 'client',
-  base: '/',
+  // CLIENT_BASE_PATH: the path the client is served under; the desktop edition uses the root.
+  base: process.env.CLIENT_BASE_PATH || '/',
   plugins: [react(), tailwindcss()],
   build: {
     outDir: '../dist/client',

@@ -1,0 +1,350 @@
+import { Check, Copy, RadioTower, RefreshCw, Trash2, Upload, WifiOff } from 'lucide-react';
+import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import {
+  type ClassSummary,
+  type CollectorStatus,
+  classesApi,
+  errorText,
+  type IntakeLogEntry,
+  intakeApi,
+} from '../api';
+import { formatDateTime } from '../components/format-time';
+import { Badge } from '../components/ui/Badge';
+import { Button } from '../components/ui/Button';
+import { Card, CardBody, CardHeader } from '../components/ui/Card';
+import { Switch } from '../components/ui/Switch';
+import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
+
+const IMPORT_FAILED = '文件不是有效的校级数据包，请选择班级助手导出的 JSON';
+const fieldClass =
+  'h-9 w-full rounded-lg border border-slate-300 px-3 text-sm outline-none placeholder:text-slate-400 focus:border-amber-500 focus:ring-2 focus:ring-amber-200';
+
+/** What a failed load says: on opening its own toast, after an action that action's, else nothing. */
+type LoadFailure = ((err: unknown) => void) | null;
+
+export function DataIntakeScreen() {
+  const [status, setStatus] = useState<CollectorStatus | null>(null);
+  const [classes, setClasses] = useState<ClassSummary[]>([]);
+  const [log, setLog] = useState<IntakeLogEntry[]>([]);
+  const [portText, setPortText] = useState('8080');
+  const [requireKey, setRequireKey] = useState(false);
+  const [keyText, setKeyText] = useState('');
+  const [publicText, setPublicText] = useState('');
+  const [copied, setCopied] = useState(false);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const load = useCallback(async (onFailure: LoadFailure) => {
+    try {
+      const s = await intakeApi.status();
+      setStatus(s);
+      setPortText(String(s.port));
+      setRequireKey(s.requireKey);
+      setKeyText(s.collectKey);
+      setPublicText(publicFieldText(s.publicUrl));
+      setClasses(await classesApi.list());
+      setLog(await intakeApi.log());
+    } catch (err) {
+      onFailure?.(err);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load((err) => toast.error(errorText(err, '加载失败')));
+    return () => clearTimeout(copiedTimer.current);
+  }, [load]);
+
+  async function save() {
+    const onFailure = (err: unknown) => toast.error(errorText(err, '保存失败'));
+    try {
+      const next = await intakeApi.update({
+        enabled: status?.enabled,
+        port: portFromText(portText),
+        requireKey,
+        collectKey: keyText,
+        publicUrl: publicText,
+      });
+      setStatus(next);
+      toast.success('设置已保存，端口若修改需重启软件生效');
+    } catch (err) {
+      onFailure(err);
+      return;
+    }
+    await load(onFailure);
+  }
+
+  async function switchReception(enabled: boolean) {
+    try {
+      const next = await intakeApi.update({ enabled });
+      setStatus(next);
+      toast.success(next.enabled ? '接收服务已开启' : '接收服务已关闭');
+    } catch {
+      // the switch shows the stored state again
+    }
+  }
+
+  async function copy(url: string) {
+    try {
+      await navigator.clipboard.writeText(url);
+      toast.success('已复制到剪贴板');
+      setCopied(true);
+      clearTimeout(copiedTimer.current);
+      copiedTimer.current = setTimeout(() => setCopied(false), 1500);
+    } catch {
+      toast.error('复制失败，请手动选择复制');
+    }
+  }
+
+  async function importFile(event: ChangeEvent<HTMLInputElement>) {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    // cleared at once, so choosing the same file again fires another change
+    input.value = '';
+    if (!file) return;
+    const onFailure = () => toast.error(IMPORT_FAILED);
+    try {
+      const parsed: unknown = JSON.parse(await file.text());
+      if (!isClassPackage(parsed)) throw new Error('not a package');
+      const reply = await intakeApi.importPackage(parsed);
+      toast.success(reply?.message || '导入成功');
+    } catch {
+      onFailure();
+      return;
+    }
+    await load(onFailure);
+  }
+
+  async function removeClass(classId: string) {
+    if (!window.confirm('确定删除该班级及其全部数据吗？此操作不可恢复。')) return;
+    try {
+      await classesApi.remove(classId);
+    } catch {
+      return;
+    }
+    toast.success('已删除');
+    await load(null);
+  }
+
+  const enabled = status?.enabled ?? false;
+  const lanUrls = status?.lanUrls ?? [];
+
+  return (
+    <div className="space-y-5">
+      <Card>
+        <div className="flex flex-wrap items-center justify-between gap-3 border-b border-slate-100 px-5 py-4">
+          <div className="flex items-center gap-3">
+            <div
+              className={
+                enabled
+                  ? 'flex size-10 items-center justify-center rounded-xl bg-emerald-100 text-emerald-600'
+                  : 'flex size-10 items-center justify-center rounded-xl bg-slate-100 text-slate-400'
+              }
+            >
+              {enabled ? <RadioTower className="size-5" /> : <WifiOff className="size-5" />}
+            </div>
+            <div>
+              <h3 className="font-semibold text-slate-800">局域网数据接收服务</h3>
+              <p className="text-xs text-slate-500">开启后，同一网络下的班级助手可一键上报数据</p>
+            </div>
+          </div>
+          <div className="flex items-center gap-2">
+            <span className={enabled ? 'text-sm font-medium text-emerald-600' : 'text-sm text-slate-400'}>
+              {enabled ? '已开启' : '已关闭'}
+            </span>
+            <Switch checked={enabled} onChange={switchReception} ariaLabel="数据接收服务" />
+          </div>
+        </div>
+        <CardBody className="space-y-4 pt-4">
+          <div className="rounded-lg bg-slate-50 px-4 py-3">
+            <p className="text-sm text-slate-600">
+              请在各班《班级管理助手》「系统设置 → 校级对接」中填入以下地址：
+            </p>
+            {lanUrls.length === 0 ? (
+              <p className="mt-2 text-sm text-amber-700">
+                未检测到局域网 IP，请确认本电脑已连接校园网 / 同一 WiFi。
+              </p>
+            ) : (
+              <ul className="mt-2 space-y-1.5">
+                {lanUrls.map((url) => (
+                  <li key={url} className="flex items-center gap-2">
+                    <code className="min-w-0 flex-1 truncate rounded bg-white px-2 py-1 font-mono text-sm text-slate-800">
+                      {url}
+                    </code>
+                    <Button size="sm" variant="outline" onClick={() => copy(url)}>
+                      {copied ? (
+                        <Check className="size-3.5 text-emerald-600" />
+                      ) : (
+                        <Copy className="size-3.5" />
+                      )}
+                      复制
+                    </Button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+
+          <div className="grid gap-4 md:grid-cols-2">
+            <label className="block">
+              <span className="mb-1 block text-sm font-medium text-slate-700">接收端口</span>
+              <input
+                className={fieldClass}
+                inputMode="numeric"
+                placeholder="8080"
+                value={portText}
+                onChange={(e) => setPortText(digitsOnly(e.target.value))}
+              />
+            </label>
+            <label className="block">
+              <span className="mb-1 block text-sm font-medium text-slate-700">
+                云端/公网地址（部署到云服务器后使用，选填）
+              </span>
+              <input
+                className={fieldClass}
+                placeholder="http://school.example.com:8080/api/collect"
+                value={publicText}
+                onChange={(e) => setPublicText(e.target.value)}
+              />
+            </label>
+          </div>
+
+          <div className="flex items-center justify-between gap-3 rounded-lg border border-slate-200 px-4 py-3">
+            <div className="text-sm">
+              <span className="font-medium text-slate-700">接入密钥校验</span>
+              <span className="ml-1 text-xs text-slate-500">（开启后班级版需在地址后加 ?key=密钥）</span>
+            </div>
+            <Switch checked={requireKey} onChange={setRequireKey} ariaLabel="接入密钥校验" />
+          </div>
+          {requireKey && (
+            <div className="flex gap-2">
+              <input
+                className={`${fieldClass} font-mono`}
+                placeholder="接入密钥"
+                aria-label="接入密钥"
+                value={keyText}
+                onChange={(e) => setKeyText(e.target.value)}
+              />
+              <Button
+                variant="outline"
+                onClick={() => {
+                  setKeyText(generateCollectKey());
+                  setRequireKey(true);
+                }}
+              >
+                生成密钥
+              </Button>
+            </div>
+          )}
+
+          <Button variant="dark" onClick={save}>
+            保存设置
+          </Button>
+        </CardBody>
+      </Card>
+
+      <div className="grid gap-5 md:grid-cols-2">
+        <Card>
+          <CardHeader title="方式一 · 一键上报" actions={<Badge tone="amber">推荐</Badge>} />
+          <CardBody>
+            <ol className="list-decimal space-y-1.5 pl-5 text-sm text-slate-600">
+              <li>确保本平台与各班主任电脑连接同一校园网。</li>
+              <li>开启上方"接收服务"，复制下方的局域网地址。</li>
+              <li>在班级助手中打开「系统设置 → 校级对接 → 服务器地址」，粘贴地址。</li>
+              <li>点击"一键上报"，本平台即时接收并入库。</li>
+            </ol>
+          </CardBody>
+        </Card>
+        <Card>
+          <CardHeader title="方式二 · 离线导入" />
+          <CardBody>
+            <ol className="list-decimal space-y-1.5 pl-5 text-sm text-slate-600">
+              <li>各班主任在班级助手「校级对接」中"导出校级数据包(JSON)"。</li>
+              <li>通过微信 / U 盘把 JSON 文件发给校级管理员。</li>
+              <li>点击下方按钮选择文件导入，不受网络限制。</li>
+            </ol>
+            <input
+              ref={fileInput}
+              type="file"
+              accept=".json,application/json"
+              className="hidden"
+              data-testid="package-file"
+              onChange={importFile}
+            />
+            <Button className="mt-4 w-full" onClick={() => fileInput.current?.click()}>
+              <Upload className="size-4" />
+              导入校级数据包（JSON）
+            </Button>
+          </CardBody>
+        </Card>
+      </div>
+
+      <Card>
+        <CardHeader
+          title={`已接入班级（${classes.length}）`}
+          actions={
+            <Button size="sm" variant="outline" onClick={() => void load(null)}>
+              <RefreshCw className="size-3.5" />
+              刷新
+            </Button>
+          }
+        />
+        <CardBody>
+          {classes.length === 0 ? (
+            <p className="py-6 text-center text-sm text-slate-400">尚未接入任何班级</p>
+          ) : (
+            <ul className="divide-y divide-slate-100">
+              {classes.map((c) => (
+                <li key={c.classId} className="flex items-center justify-between gap-3 py-3">
+                  <div className="min-w-0">
+                    <div className="truncate font-medium text-slate-800">{c.name}</div>
+                    <div className="truncate text-xs text-slate-500">
+                      班主任：{c.teacher || '—'} · 学生 {c.studentCount} 人 · 版本 {c.version || '—'}
+                    </div>
+                  </div>
+                  <div className="flex shrink-0 items-center gap-3">
+                    <span className="text-xs text-slate-500 tabular-nums">
+                      最近上报 {formatDateTime(c.lastReportAt)}
+                    </span>
+                    <Button
+                      size="sm"
+                      variant="danger"
+                      aria-label={`删除 ${c.name}`}
+                      onClick={() => removeClass(c.classId)}
+                    >
+                      <Trash2 className="size-3.5" />
+                    </Button>
+                  </div>
+                </li>
+              ))}
+            </ul>
+          )}
+        </CardBody>
+      </Card>
+
+      {log.length > 0 && (
+        <Card>
+          <CardHeader title="接入流水" />
+          <CardBody>
+            <ul className="h-72 divide-y divide-slate-100 overflow-y-auto pr-1">
+              {log.map((row) => (
+                <li
+                  key={`${row.receivedAt}-${row.classId}-${row.source}`}
+                  className="flex items-center justify-between gap-3 py-2 text-sm"
+                >
+                  <span className="flex min-w-0 items-center gap-2">
+                    <span className="truncate font-medium text-slate-800">{row.className}</span>
+                    <Badge tone="outline">{row.source === 'report' ? '网络上报' : '文件导入'}</Badge>
+                  </span>
+                  <span className="shrink-0 text-xs text-slate-500 tabular-nums">
+                    {row.studentCount} 人 · {formatDateTime(row.receivedAt)}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </CardBody>
+        </Card>
+      )}
+    </div>
+  );
+}

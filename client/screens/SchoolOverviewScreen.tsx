@@ -1,0 +1,344 @@
+import {
+  BedDouble,
+  CircleCheck,
+  CircleDashed,
+  FileText,
+  RefreshCw,
+  School,
+  Sparkles,
+  Users,
+} from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import {
+  analysisApi,
+  demoApi,
+  errorText,
+  type OverviewReply,
+  type SchoolBoardReply,
+  type WeekRange,
+} from '../api';
+import { ChartPanel } from '../components/ChartPanel';
+import { formatShortTime } from '../components/format-time';
+import { StatCard } from '../components/StatCard';
+import { Badge } from '../components/ui/Badge';
+import { Busy } from '../components/ui/Busy';
+import { Button } from '../components/ui/Button';
+import { Card, CardBody, CardHeader } from '../components/ui/Card';
+import { cx } from '../components/ui/cx';
+import { WeekRangePicker } from '../components/WeekRangePicker';
+import { Logo } from '../shell/Logo';
+import { VersionBanner } from '../shell/VersionBanner';
+import { categoryOption, latestWeekOption, rankClasses, trendOption } from './school-overview';
+
+const UNSET: WeekRange = { fromWeek: null, toWeek: null };
+
+export function SchoolOverviewScreen() {
+  const navigate = useNavigate();
+  const [overview, setOverview] = useState<OverviewReply | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [demoLoading, setDemoLoading] = useState(false);
+  const [board, setBoard] = useState<SchoolBoardReply | null>(null);
+  const [range, setRange] = useState<WeekRange>(UNSET);
+  const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
+  const [selectedGrade, setSelectedGrade] = useState<string | null>(null);
+  const boardRequest = useRef(0);
+
+  const loadOverview = useCallback(async () => {
+    setLoading(true);
+    try {
+      setOverview(await analysisApi.overview());
+    } catch (err) {
+      toast.error(errorText(err, '加载总览失败'));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  const loadBoard = useCallback(async (wanted: WeekRange) => {
+    // A reply that a newer range change has superseded is dropped.
+    const ticket = ++boardRequest.current;
+    try {
+      const reply = await analysisApi.schoolBoard(wanted);
+      if (ticket !== boardRequest.current) return;
+      setBoard(reply);
+      if (wanted.fromWeek === null && wanted.toWeek === null) setPickerWeeks(reply.weeks);
+    } catch (err) {
+      if (ticket === boardRequest.current) toast.error(errorText(err, '加载全校看板失败'));
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadOverview();
+  }, [loadOverview]);
+
+  const { fromWeek, toWeek } = range;
+  useEffect(() => {
+    void loadBoard({ fromWeek, toWeek });
+  }, [loadBoard, fromWeek, toWeek]);
+
+  async function loadDemo() {
+    setDemoLoading(true);
+    try {
+      const reply = await demoApi.load();
+      toast.success(reply?.message || '示例数据已载入');
+      await loadOverview();
+      await loadBoard({ fromWeek, toWeek });
+    } catch (err) {
+      toast.error(errorText(err, '载入失败'));
+    } finally {
+      setDemoLoading(false);
+    }
+  }
+
+  const ranking = useMemo(
+    () => (overview ? rankClasses(overview.classes, selectedGrade) : []),
+    [overview, selectedGrade],
+  );
+  const trendChart = useMemo(() => (board ? trendOption(board) : null), [board]);
+  const categoryChart = useMemo(() => (board ? categoryOption(board) : null), [board]);
+  const latestChart = useMemo(() => (overview ? latestWeekOption(overview.classes) : null), [overview]);
+
+  if (loading) return <Busy refreshIcon>正在加载全校数据…</Busy>;
+
+  if (!overview || overview.classCount === 0) {
+    return (
+      <div className="flex justify-center py-10">
+        <Card className="flex max-w-xl flex-col items-center px-10 py-12 text-center">
+          <Logo className="size-16" />
+          <h3 className="mt-5 text-lg font-semibold text-slate-800">还没有接入任何班级数据</h3>
+          <p className="mt-3 text-sm leading-6 text-slate-500">
+            您可以先一键载入示例数据，体验全校多班级对比与图表分析；
+            也可以前往「数据接入」，让各班主任通过班级助手一键上报或导入数据包。
+          </p>
+          <div className="mt-6 flex flex-wrap justify-center gap-3">
+            <Button size="lg" onClick={loadDemo} disabled={demoLoading}>
+              <Sparkles className="size-4" />
+              {demoLoading ? '正在生成…' : '一键载入示例数据（4 个班）'}
+            </Button>
+            <Button size="lg" variant="outline" onClick={() => navigate('/ingest')}>
+              前往数据接入
+            </Button>
+          </div>
+        </Card>
+      </div>
+    );
+  }
+
+  const gradeSummaries = board?.gradeSummaries ?? [];
+
+  return (
+    <div className="space-y-5">
+      <VersionBanner />
+
+      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+        <StatCard icon={School} label="接入班级" value={overview.classCount} suffix="个" tone="amber" />
+        <StatCard icon={Users} label="在校学生" value={overview.studentCount} suffix="人" tone="blue" />
+        <StatCard icon={BedDouble} label="寄宿学生" value={overview.boarderCount} suffix="人" tone="green" />
+        <StatCard icon={FileText} label="已统计考试" value={overview.examCount} suffix="次" tone="rose" />
+      </div>
+
+      <Card className="px-5 py-4">
+        {pickerWeeks.length > 0 ? (
+          <WeekRangePicker weeks={pickerWeeks} range={range} onChange={setRange} />
+        ) : (
+          <span className="text-sm text-slate-400">暂无可选周数据</span>
+        )}
+      </Card>
+
+      {gradeSummaries.length > 0 && (
+        <section>
+          <h3 className="mb-3 font-semibold text-slate-800">年级分组汇总</h3>
+          <div className="grid grid-cols-2 gap-4 xl:grid-cols-3">
+            {gradeSummaries.map((g) => {
+              const selected = selectedGrade === g.grade;
+              return (
+                <button
+                  key={g.grade}
+                  type="button"
+                  aria-pressed={selected}
+                  onClick={() => setSelectedGrade(selected ? null : g.grade)}
+                  className={cx(
+                    'rounded-xl border bg-white p-4 text-left shadow-sm transition-shadow hover:shadow-md',
+                    selected ? 'border-amber-500 ring-2 ring-amber-200' : 'border-slate-200',
+                  )}
+                >
+                  <div className="flex items-center justify-between gap-2">
+                    <span className="truncate font-semibold text-slate-800">{g.grade}</span>
+                    <Badge tone="amber">{g.classCount} 个班</Badge>
+                  </div>
+                  <dl className="mt-3 grid grid-cols-2 gap-x-4 gap-y-1.5 text-sm">
+                    <GradeLine label="学生数" value={`${g.studentCount} 人`} />
+                    <GradeLine label="寄宿生" value={`${g.boarderCount} 人`} />
+                    <GradeLine label="区间平均" value={g.intervalAvg} />
+                    <GradeLine label="最新周平均" value={g.latestAvg} />
+                  </dl>
+                </button>
+              );
+            })}
+          </div>
+          {selectedGrade && (
+            <p className="mt-2 text-xs text-amber-700">
+              已筛选“{selectedGrade}”，下方班级排名仅显示该年级；再次点击该年级卡片可取消。
+            </p>
+          )}
+        </section>
+      )}
+
+      {board && trendChart && (
+        <Card>
+          <CardHeader
+            title="全校 / 各年级周均分趋势"
+            caption={`第${board.range.fromWeek}周 至 第${board.range.toWeek}周`}
+          />
+          <CardBody>
+            <ChartPanel option={trendChart} height={340} ariaLabel="全校 / 各年级周均分趋势" />
+          </CardBody>
+        </Card>
+      )}
+
+      {board && categoryChart && (
+        <Card>
+          <CardHeader title="全校各栏目平均画像（识别薄弱/优势栏目）" />
+          <CardBody>
+            <ChartPanel option={categoryChart} height={380} ariaLabel="全校各栏目平均画像" />
+          </CardBody>
+        </Card>
+      )}
+
+      {board && (
+        <Card>
+          <CardHeader title="数据上报覆盖监控" />
+          <CardBody>
+            <div className="flex flex-wrap items-center gap-2 text-sm">
+              <Badge tone="green">已上报 {board.coverage.reported} 个</Badge>
+              <Badge tone="red">未上报 {board.coverage.missing} 个</Badge>
+              <span className="text-slate-500">共 {board.coverage.total} 个班级</span>
+            </div>
+            <div className="mt-3 flex flex-wrap gap-2">
+              {board.coverage.missingClasses.length === 0 ? (
+                <span className="text-sm text-emerald-600">所有班级均已上报，数据覆盖完整。</span>
+              ) : (
+                board.coverage.missingClasses.map((c) => (
+                  <span
+                    key={c.classId}
+                    className="rounded-full bg-slate-100 px-3 py-1 text-xs text-slate-600"
+                  >
+                    {c.name}（{c.teacher}）
+                  </span>
+                ))
+              )}
+            </div>
+          </CardBody>
+        </Card>
+      )}
+
+      {latestChart && (
+        <Card>
+          <CardHeader
+            title="各班级最新一周量化总分对比"
+            caption={`第 ${overview.latestWeek} 周 · 原始分合计`}
+          />
+          <CardBody>
+            <ChartPanel option={latestChart} height={320} ariaLabel="各班级最新一周量化总分对比" />
+          </CardBody>
+        </Card>
+      )}
+
+      <Card>
+        <CardHeader
+          title={`班级量化排名${selectedGrade ? `（${selectedGrade}）` : ''}`}
+          actions={
+            <Button size="sm" variant="outline" onClick={() => void loadOverview()}>
+              <RefreshCw className="size-3.5" />
+              刷新
+            </Button>
+          }
+        />
+        <CardBody className="overflow-x-auto">
+          <table className="w-full text-sm">
+            <thead>
+              <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+                {['名次', '班级', '班主任', '学生', '最新周', '周总分', '上报状态'].map((h) => (
+                  <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
+                    {h}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {ranking.map((c, i) => (
+                <tr key={c.classId} className="border-b border-slate-100 last:border-0">
+                  <td className="px-3 py-2.5">
+                    <span
+                      className={cx(
+                        'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
+                        i === 0 && 'bg-amber-500 text-white',
+                        (i === 1 || i === 2) && 'bg-amber-100 text-amber-700',
+                        i > 2 && 'bg-slate-100 text-slate-500',
+                      )}
+                    >
+                      {i + 1}
+                    </span>
+                  </td>
+                  <td className="px-3 py-2.5 font-medium text-slate-800">{c.name}</td>
+                  <td className="px-3 py-2.5 text-slate-600">{c.teacher}</td>
+                  <td className="px-3 py-2.5 tabular-nums">{c.studentCount}</td>
+                  <td className="px-3 py-2.5 whitespace-nowrap">第{c.latestWeek}周</td>
+                  <td className="px-3 py-2.5 font-semibold tabular-nums">{c.latestWeekTotal}</td>
+                  <td className="px-3 py-2.5">
+                    {c.lastReportAt ? (
+                      <Badge tone="green">
+                        <CircleCheck className="size-3" />
+                        {formatShortTime(c.lastReportAt)}
+                      </Badge>
+                    ) : (
+                      <Badge tone="outline">
+                        <CircleDashed className="size-3" />
+                        未上报
+                      </Badge>
+                    )}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </CardBody>
+      </Card>
+
+      {overview.recentIngest.length > 0 && (
+        <Card>
+          <CardHeader title="最近数据接入" />
+          <CardBody>
+            <ul className="divide-y divide-slate-100">
+              {overview.recentIngest.slice(0, 6).map((line) => (
+                <li
+                  key={`${line.receivedAt}-${line.classId}-${line.source}`}
+                  className="flex items-center justify-between gap-3 py-2 text-sm"
+                >
+                  <span className="flex min-w-0 items-center gap-2">
+                    <span className="truncate font-medium text-slate-800">{line.className}</span>
+                    <Badge tone="outline">{line.source === 'report' ? '网络上报' : '文件导入'}</Badge>
+                  </span>
+                  <span className="shrink-0 text-xs text-slate-500 tabular-nums">
+                    {line.studentCount} 人 · {formatShortTime(line.receivedAt)}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </CardBody>
+        </Card>
+      )}
+    </div>
+  );
+}
+
+function GradeLine({ label, value }: { label: string; value: string | number }) {
+  return (
+    <>
+      <dt className="text-slate-500">{label}</dt>
+      <dd className="text-right font-medium text-slate-800 tabular-nums">{value}</dd>
+    </>
+  );
+}

@@ -1,0 +1,40 @@
+// Pure parts of the data intake screen.
+import type { ClassDataPackage } from '../api';
+
+const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** Random bytes; the secure source, since the key guards the collect endpoint. */
+function secureBytes(count: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(count));
+}
+
+/** "SX" and twelve characters from 0-9 and A-Z, each drawn uniformly. */
+export function generateCollectKey(bytes: (count: number) => Uint8Array = secureBytes): string {
+  let key = 'SX';
+  while (key.length < 14) {
+    for (const b of bytes(16)) {
+      // 252 is the largest multiple of 36 below 256: higher bytes would favour the first characters
+      if (b < 252 && key.length < 14) key += KEY_ALPHABET[b % 36];
+    }
+  }
+  return key;
+}
+
+/** Only the digits of what was typed into the port field. */
+export const digitsOnly = (text: string): string => text.replace(/\D/g, '');
+
+/** The port to save: the field read as a number, 8080 when empty or 0. */
+export function portFromText(text: string): number {
+  return Number(digitsOnly(text)) || 8080;
+}
+
+/** The public address shown in its field: the stored one when it is an address. */
+export const publicFieldText = (publicUrl: string | undefined): string =>
+  publicUrl?.startsWith('http') ? publicUrl : '';
+
+/** A parsed file is a package when it has `info` and `raw` (not null, false, 0 or empty). */
+export function isClassPackage(value: unknown): value is ClassDataPackage {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const { info, raw } = value as Record<string, unknown>;
+  return Boolean(info) && Boolean(raw);
+}

@@ -1,0 +1,88 @@
+// Pure parts of the school overview: grade filter, ranking and the three chart descriptions.
+import type { CategoryPoint, OverviewClassLine, SchoolBoardReply } from '../api';
+import { type ChartOption, LABELS_INSIDE } from '../components/chart-options';
+
+/** The grade group of a stored grade: trimmed, "未分组" when empty, "年级" at the end exactly once. */
+export function normalizeGrade(grade: string | null | undefined): string {
+  const text = (grade ?? '').trim();
+  if (!text) return '未分组';
+  return `${text.endsWith('年级') ? text.slice(0, -2) : text}年级`;
+}
+
+/** Ranking rows: the classes of the grade (all when none), by latest-week total descending, ties in class order. */
+export function rankClasses(
+  classes: readonly OverviewClassLine[],
+  grade: string | null,
+): OverviewClassLine[] {
+  const rows = grade ? classes.filter((c) => normalizeGrade(c.grade) === grade) : [...classes];
+  return rows.sort((a, b) => b.latestWeekTotal - a.latestWeekTotal);
+}
+
+export const CATEGORY_TYPE_COLOR = { penalty: '#EF4444', bonus: '#F59E0B', neutral: '#1E293B' } as const;
+
+/** Category points by average, highest first; equal averages keep vocabulary order. */
+export function sortCategoryPoints(points: readonly CategoryPoint[]): CategoryPoint[] {
+  return [...points].sort((a, b) => b.avg - a.avg);
+}
+
+export function trendOption(board: SchoolBoardReply): ChartOption {
+  return {
+    tooltip: { trigger: 'axis' },
+    legend: { top: 8, data: board.trendSeries.map((s) => s.label) },
+    xAxis: { type: 'category', name: '周', data: board.weeks.map((w) => `第${w}周`) },
+    yAxis: { type: 'value', name: '周均分' },
+    series: board.trendSeries.map((s, i) => ({
+      type: 'line',
+      name: s.label,
+      smooth: true,
+      symbolSize: 7,
+      lineStyle: { width: i === 0 ? 3.5 : 2 },
+      data: s.data,
+    })),
+  };
+}
+
+export function categoryOption(board: SchoolBoardReply): ChartOption {
+  const points = sortCategoryPoints(board.categoryPoints);
+  return {
+    tooltip: { trigger: 'axis' },
+    grid: { left: 90, right: 24, top: 24, bottom: 24, ...LABELS_INSIDE },
+    // the first point of a category axis stands at the origin, so the strongest category is at the bottom
+    yAxis: { type: 'category', data: points.map((p) => p.label) },
+    xAxis: { type: 'value', name: '区间周平均' },
+    series: [
+      {
+        type: 'bar',
+        barMaxWidth: 20,
+        label: { show: true, position: 'right' },
+        data: points.map((p) => ({
+          value: p.avg,
+          itemStyle: {
+            color: CATEGORY_TYPE_COLOR[p.type] ?? CATEGORY_TYPE_COLOR.neutral,
+            borderRadius: p.avg < 0 ? [4, 0, 0, 4] : [0, 4, 4, 0],
+          },
+        })),
+      },
+    ],
+  };
+}
+
+export function latestWeekOption(classes: readonly OverviewClassLine[]): ChartOption {
+  return {
+    legend: { show: false },
+    xAxis: { type: 'category', data: classes.map((c) => c.name) },
+    yAxis: { type: 'value', name: '周总分' },
+    series: [
+      {
+        type: 'bar',
+        name: '周总分',
+        barWidth: 42,
+        label: { show: true, position: 'top' },
+        data: classes.map((c, i) => ({
+          value: c.latestWeekTotal,
+          itemStyle: { color: i === 0 ? '#F59E0B' : '#CBD5E1', borderRadius: [6, 6, 0, 0] },
+        })),
+      },
+    ],
+  };
+}
