@@ -37,7 +37,7 @@ const UPDATE_FIELDS: readonly [keyof CollectorUpdate, 'boolean' | 'number' | 'st
 /** A port stored as text, or the fallback when it reads as no usable port. */
 function portOf(text: string | null, fallback: number): number {
   if (text === null) return fallback;
-  const n = Number(text.trim() === '' ? Number.NaN : text);
+  const n = Number(text);
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
 }
 

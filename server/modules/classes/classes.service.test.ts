@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../../../test-support/app';
+import { createDatabase, type Db } from '../../local-core';
+import { IngestService } from '../ingest/ingest.service';
+import type { ClassSummary, StudentEntry } from './classes.service';
+import { compareSno } from './student-order';
+
+let app: TestApp;
+let token: string;
+let db: Db;
+let ingest: IngestService;
+
+const TABLES = [
+  'student_weekly',
+  'class_weekly',
+  'class_exam_stats',
+  'student_exam_scores',
+  'students',
+  'ingest_log',
+  'raw_packages',
+  'classes',
+];
+
+beforeAll(async () => {
+  app = await startTestApp();
+  token = await app.login();
+  db = createDatabase();
+  ingest = app.app.get(IngestService);
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+});
+
+function fullClass(classId: string, snos: unknown[]) {
+  return {
+    info: { version: '2.1.0', weeks: [1, 2], exams: ['期中'], classes: [{ id: classId, teacher: '周老师' }] },
+    raw: {
+      students: { [classId]: snos.map((sno) => ({ sno, cadre: true, weekly: { '1': { attendance: 1 } } })) },
+      classWeekly: { [classId]: { '1': { attendance: 1 } } },
+      examData: { [classId]: { 期中: { math: 1 } } },
+      studentExamScores: { [classId]: { 期中: snos.map((sno) => ({ sno, math: 1 })) } },
+    },
+  };
+}
+
+function rowsPerTable(classId: string): number[] {
+  return TABLES.map(
+    (table) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE class_id = ?`).get(classId) as { n: number }).n,
+  );
+}
+
+describe('class registry', () => {
+  it('lists classes in text order with their summaries', async () => {
+    for (const id of ['602', '1001', '601']) ingest.ingest(fullClass(id, ['1']), 'report');
+    db.prepare("UPDATE classes SET weeks = 'not json', exams = '{\"a\":1}' WHERE class_id = '602'").run();
+    const res = await app.request<{ items: ClassSummary[] }>('GET', '/api/classes', { token });
+    expect(res.body.items.map((c) => c.classId)).toEqual(['1001', '601', '602']);
+    expect(res.body.items[1]).toEqual({
+      classId: '601',
+      name: '601',
+      teacher: '周老师',
+      grade: '',
+      school: '',
+      studentCount: 1,
+      version: '2.1.0',
+      lastReportAt: expect.any(Number),
+      weeks: [1, 2],
+      exams: ['期中'],
+    });
+    expect(res.body.items[2]).toMatchObject({ weeks: [], exams: [] });
+  });
+
+  it('lists a class’s students by the integer of their number, then as text', async () => {
+    ingest.ingest(fullClass('601', [10, '2', '02', 'A7', '-3', '3b', '+4', 'B']), 'report');
+    const res = await app.request<{ items: StudentEntry[] }>('GET', '/api/classes/601/students', { token });
+    expect(res.body.items.map((s) => s.sno)).toEqual(['-3', 'A7', 'B', '02', '2', '3b', '+4', '10']);
+    expect(res.body.items[0]).toEqual({
+      classId: '601',
+      sno: '-3',
+      name: '',
+      gender: '',
+      cadre: true,
+      boarder: false,
+      isCommunist: false,
+      cadrePosition: '',
+    });
+  });
+
+  it('orders student numbers longer than a double holds exactly', () => {
+    expect(['90071992547409930', '90071992547409929'].sort(compareSno)).toEqual([
+      '90071992547409929',
+      '90071992547409930',
+    ]);
+  });
+
+  it('answers 404 for the students of a class that is not stored', async () => {
+    const res = await app.request('GET', '/api/classes/999/students', { token });
+    expect(res).toEqual({
+      status: 404,
+      body: { statusCode: 404, message: '班级不存在', error: 'Not Found' },
+    });
+  });
+
+  it('deletes a class with every row naming it and leaves the others', async () => {
+    ingest.ingest(fullClass('601', ['1', '2']), 'report');
+    ingest.ingest(fullClass('602', ['1']), 'report');
+    // a package whose first class is 601 and which also carries 602
+    const both = fullClass('601', ['1', '2']);
+    const other = fullClass('602', ['1']).raw;
+    Object.assign(both.raw.students, other.students);
+    Object.assign(both.raw.classWeekly, other.classWeekly);
+    Object.assign(both.raw.examData, other.examData);
+    Object.assign(both.raw.studentExamScores, other.studentExamScores);
+    ingest.ingest(both, 'file');
+    const kept601 = rowsPerTable('601');
+    expect(rowsPerTable('602')).toEqual([1, 1, 1, 1, 1, 2, 1, 1]);
+
+    const res = await app.request('DELETE', '/api/classes/602', { token });
+    expect(res).toEqual({ status: 200, body: { success: true } });
+    expect(rowsPerTable('602')).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(rowsPerTable('601')).toEqual(kept601);
+    const log = await app.request<{ items: { classId: string }[] }>('GET', '/api/ingest/log', { token });
+    expect(log.body.items.map((e) => e.classId)).toEqual(['601', '601']);
+    expect(
+      (await app.request<{ items: ClassSummary[] }>('GET', '/api/classes', { token })).body.items,
+    ).toHaveLength(1);
+
+    const again = await app.request('DELETE', '/api/classes/602', { token });
+    expect(again).toEqual({ status: 200, body: { success: true } });
+  });
+});
