@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test-support/app';
 import { parseIds, parseRange } from './analysis.controller';
-import { classPackage } from './analysis-test-kit';
+import { classPackage, type StudentSpec } from './analysis-test-kit';
 
 describe('query readers', () => {
   it.each([
@@ -42,7 +42,7 @@ describe('analysis routes over HTTP', () => {
   beforeAll(async () => {
     app = await startTestApp();
     token = await app.login();
-    const students = [
+    const students: StudentSpec[] = [
       { sno: '1', name: '甲', weekly: { '1': { discipline: -4, attendance: 1 }, '2': { discipline: 2 } } },
       { sno: '2', name: '乙', weekly: { '1': { attendance: 3 }, '2': { attendance: 1 } } },
     ];
