@@ -20,6 +20,8 @@ import {
 } from './host';
 
 const hostDir = dirname(fileURLToPath(import.meta.url));
+// the application's directory as the host sees it in the repository; the store module is found from there
+const appDir = join(hostDir, '..', '..');
 const loadingPage = join(hostDir, 'loading.html');
 const ENV_KEYS = ['TALLISK_PUBLIC_DIR', 'TALLISK_DATA_DIR', 'SERVER_PORT', 'SERVER_HOST'] as const;
 const realService = () => import('../../server/main');
@@ -75,9 +77,9 @@ async function healthServer(statuses: number[]): Promise<{ port: number; hits: (
   return { port: address.port, hits: () => hits };
 }
 
-/** Stores collector_port in a fresh store of the data directory and closes it again. */
-function storePort(dataDir: string, value: string): void {
-  process.env.TALLISK_DATA_DIR = dataDir;
+/** Stores collector_port in a fresh store of the program's data directory and closes it again. */
+function storePort(userDataDir: string, value: string): void {
+  process.env.TALLISK_DATA_DIR = join(userDataDir, 'data');
   createDatabase().prepare("UPDATE app_settings SET v = ? WHERE k = 'collector_port'").run(value);
   closeDatabase();
 }
@@ -141,23 +143,23 @@ describe('startBackend and waitForBackend', () => {
 
 describe('readCollectorPort', () => {
   it('reads the stored port and leaves the store closed for the service', () => {
-    const dataDir = tempDir();
-    storePort(dataDir, '9317');
-    expect(readCollectorPort(dataDir)).toBe(9317);
+    const userDataDir = tempDir();
+    storePort(userDataDir, '9317');
+    expect(readCollectorPort({ appDir, userDataDir })).toBe(9317);
     // the service's own open must find no second handle in its way: the WAL files are gone after a close
-    expect(existsSync(join(dataDir, 'school.db-wal'))).toBe(false);
+    expect(existsSync(join(userDataDir, 'data', 'school.db-wal'))).toBe(false);
   });
 
   it.each(['abc', '0', '70000', '80.5', ''])('falls back to 8080 for the stored value %j', (value) => {
-    const dataDir = tempDir();
-    storePort(dataDir, value);
-    expect(readCollectorPort(dataDir)).toBe(8080);
+    const userDataDir = tempDir();
+    storePort(userDataDir, value);
+    expect(readCollectorPort({ appDir, userDataDir })).toBe(8080);
   });
 
   it('gives 8080 without creating a store when there is none yet', () => {
-    const dataDir = tempDir();
-    expect(readCollectorPort(dataDir)).toBe(8080);
-    expect(existsSync(join(dataDir, 'school.db'))).toBe(false);
+    const userDataDir = tempDir();
+    expect(readCollectorPort({ appDir, userDataDir })).toBe(8080);
+    expect(existsSync(join(userDataDir, 'data'))).toBe(false);
   });
 });
 
@@ -193,8 +195,8 @@ describe('DesktopHost', () => {
   it('shows the loading page, starts the service on the stored port, then loads the client; the window hides on close and comes back', async () => {
     const userDataDir = tempDir();
     const port = await freePort();
-    storePort(join(userDataDir, 'data'), String(port));
-    const shell = new FakeShell({ appDir: tempDir(), userDataDir });
+    storePort(userDataDir, String(port));
+    const shell = new FakeShell({ appDir, userDataDir });
     const host = newHost(shell, async () => {
       shell.log.push('service loaded');
       return realService();
@@ -267,7 +269,7 @@ describe('DesktopHost', () => {
   });
 
   it('ends at once when another instance runs, without a window or a service', async () => {
-    const shell = new FakeShell({ appDir: tempDir(), userDataDir: tempDir() });
+    const shell = new FakeShell({ appDir, userDataDir: tempDir() });
     shell.lockGranted = false;
     let loaded = false;
     await newHost(shell, () => {
@@ -286,8 +288,8 @@ describe('DesktopHost', () => {
     servers.push(blocker);
     await new Promise<void>((resolve) => blocker.listen(port, '0.0.0.0', resolve));
     const userDataDir = tempDir();
-    storePort(join(userDataDir, 'data'), String(port));
-    const shell = new FakeShell({ appDir: tempDir(), userDataDir });
+    storePort(userDataDir, String(port));
+    const shell = new FakeShell({ appDir, userDataDir });
     const host = newHost(shell, realService);
     await host.run();
     const win = shell.windows[0];
@@ -308,8 +310,8 @@ describe('DesktopHost', () => {
     ['a service that never answers', async () => ({ close: async () => {} }), '后端启动超时：'],
   ])('shows %s on the loading page, also in a window built again', async (_name, bootstrapApp, text) => {
     const userDataDir = tempDir();
-    storePort(join(userDataDir, 'data'), String(await freePort()));
-    const shell = new FakeShell({ appDir: tempDir(), userDataDir });
+    storePort(userDataDir, String(await freePort()));
+    const shell = new FakeShell({ appDir, userDataDir });
     await newHost(shell, () => ({ bootstrapApp }), { waitLimitMs: 300 }).run();
     const shown = lastLoad(shell.windows[0]);
     expect(shown).toMatchObject({ file: loadingPage });
@@ -324,7 +326,7 @@ describe('DesktopHost', () => {
     ['linux', 'x64', false],
     ['win32', 'arm64', false],
   ])('on %s %s turns hardware acceleration off: %s', async (platform, arch, off) => {
-    const shell = new FakeShell({ appDir: tempDir(), userDataDir: tempDir() }, platform, arch);
+    const shell = new FakeShell({ appDir, userDataDir: tempDir() }, platform, arch);
     await newHost(shell, () => ({ bootstrapApp: () => Promise.reject(new Error('x')) })).run();
     expect(shell.hardwareAccelerationDisabled).toBe(off);
   });

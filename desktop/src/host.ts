@@ -6,7 +6,7 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { DesktopShell, ShellTray, ShellWindow, WindowSpec } from './shell';
 
 export type { DesktopApp, DesktopAppKey } from './bridge';
@@ -66,7 +66,7 @@ export async function startBackend<S extends RunningService = RunningService>(
   process.env.SERVER_HOST = '127.0.0.1';
   const load =
     location.loadService ??
-    (() => createRequire(join(location.appDir, 'package.json'))(paths.serviceModule) as ServiceModule<S>);
+    (() => requireBesideService(location.appDir, paths.serviceModule) as ServiceModule<S>);
   const service = await load();
   return service.bootstrapApp(port, '0.0.0.0');
 }
@@ -101,17 +101,23 @@ function parsePort(value: unknown): number {
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : DEFAULT_PORT;
 }
 
+/** Loads a package the way the service's start module does, so both use the one native store module. */
+function requireBesideService(appDir: string, id: string): unknown {
+  return createRequire(backendPaths(appDir, '').serviceModule)(id);
+}
+
 /**
  * The port the administrator chose (`collector_port`), read before the service opens the store. The
  * handle is closed again at once, and a missing or unreadable store gives the default: the service's
  * own start then creates the store or reports what is wrong with it.
  */
-export function readCollectorPort(dataDir: string): number {
-  const file = join(dataDir, 'school.db');
+export function readCollectorPort(location: Pick<BackendLocation, 'appDir' | 'userDataDir'>): number {
+  const file = join(backendPaths(location.appDir, location.userDataDir).dataDir, 'school.db');
   if (!existsSync(file)) return DEFAULT_PORT;
   let db: Database.Database | undefined;
   try {
-    db = new Database(file, { fileMustExist: true });
+    const open = requireBesideService(location.appDir, 'better-sqlite3') as typeof Database;
+    db = new open(file, { fileMustExist: true });
     const row = db.prepare("SELECT v FROM app_settings WHERE k = 'collector_port'").get() as
       | { v: unknown }
       | undefined;
@@ -210,14 +216,10 @@ export class DesktopHost {
       quit: () => this.quit(),
     });
 
-    const { dataDir } = backendPaths(shell.appDir(), shell.userDataDir());
-    this.port = readCollectorPort(dataDir);
+    const location = { appDir: shell.appDir(), userDataDir: shell.userDataDir() };
+    this.port = readCollectorPort(location);
     try {
-      this.service = await startBackend(this.port, {
-        appDir: shell.appDir(),
-        userDataDir: shell.userDataDir(),
-        loadService: this.options.loadService,
-      });
+      this.service = await startBackend(this.port, { ...location, loadService: this.options.loadService });
     } catch (err) {
       this.fail(startFailureMessage(err, this.port));
       return;
