@@ -36,8 +36,10 @@ function createWindow(spec: WindowSpec): ShellWindow {
   contents.on('will-navigate', guard);
   contents.on('will-redirect', guard);
   contents.on('will-attach-webview', (event) => event.preventDefault());
-  // the pages need no camera, microphone, notifications or the like
-  contents.session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+  // the client copies the collect addresses; it needs no camera, microphone, notifications or the like
+  contents.session.setPermissionRequestHandler((_contents, permission, callback, details) =>
+    callback(permission === 'clipboard-sanitized-write' && allowNavigation(details.requestingUrl)),
+  );
   return wrapWindow(win);
 }
 
