@@ -33,6 +33,8 @@ export default defineConfig({
         },
       },
       {
+        // the browser tests start the real service in-process, so its decorators need swc too
+        plugins: [swcPlugin()],
         test: {
           name: 'e2e',
           environment: 'node',

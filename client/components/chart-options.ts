@@ -25,10 +25,10 @@ export const CHART_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
 
 /**
- * Keeps the axis labels inside the grid rectangle; spread it into a screen's own `grid`, since a screen
+ * Keeps the axis labels and axis names inside the grid rectangle; spread it into a screen's own `grid`, since a screen
  * grid replaces the common one whole (the chart library's `containLabel` is not registered).
  */
-export const LABELS_INSIDE = { outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' } as const;
+export const LABELS_INSIDE = { outerBoundsMode: 'same', outerBoundsContain: 'all' } as const;
 
 export const COMMON_TOOLTIP: TooltipComponentOption = {
   trigger: 'axis',

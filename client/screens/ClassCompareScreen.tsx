@@ -1,8 +1,199 @@
-import { Card } from '../components/ui/Card';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { analysisApi, type ClassCompareReply, errorText, type WeekRange } from '../api';
+import { ChartPanel } from '../components/ChartPanel';
+import { ClassPicker } from '../components/ClassPicker';
+import { Card, CardBody, CardHeader } from '../components/ui/Card';
+import { cx } from '../components/ui/cx';
+import { WeekRangePicker } from '../components/WeekRangePicker';
+import {
+  categoryTotalOption,
+  radarOption,
+  rankByAverage,
+  trendOption,
+  weekTotal,
+} from './class-compare/class-compare-charts';
 
-/** Placeholder until the screen is built. */
+const UNSET: WeekRange = { fromWeek: null, toWeek: null };
+
+const RANK_HEADS = [
+  '排名',
+  '班级',
+  '区间平均',
+  '区间累计',
+  '最高周',
+  '最低周',
+  '波动(标准差)',
+  '加分合计',
+  '扣分合计',
+];
+
 export function ClassCompareScreen() {
+  const [selection, setSelection] = useState<string[]>([]);
+  const [range, setRange] = useState<WeekRange>(UNSET);
+  const [result, setResult] = useState<ClassCompareReply | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
+  // Only the reply to the latest request is shown; older ones are dropped when they arrive.
+  const latest = useRef(0);
+
+  const { fromWeek, toWeek } = range;
+  useEffect(() => {
+    const ticket = ++latest.current;
+    if (selection.length === 0) {
+      setResult(null);
+      setLoading(false);
+      return;
+    }
+    const wanted = { fromWeek, toWeek };
+    setLoading(true);
+    analysisApi
+      .classCompare(selection, wanted)
+      .then((reply) => {
+        if (ticket !== latest.current) return;
+        setResult(reply);
+        if (wanted.fromWeek === null && wanted.toWeek === null) setPickerWeeks(reply.weeks);
+      })
+      .catch((err: unknown) => {
+        if (ticket === latest.current) toast.error(errorText(err, '加载对比失败'));
+      })
+      .finally(() => {
+        if (ticket === latest.current) setLoading(false);
+      });
+  }, [selection, fromWeek, toWeek]);
+
+  // A screen shown again starts afresh; a late reply must not land in an unmounted one.
+  useEffect(
+    () => () => {
+      latest.current++;
+    },
+    [],
+  );
+
+  const ranked = useMemo(() => (result ? rankByAverage(result.classes) : []), [result]);
+  const trendChart = useMemo(() => (result ? trendOption(result) : null), [result]);
+  const radarChart = useMemo(() => (result ? radarOption(result) : null), [result]);
+  const totalChart = useMemo(() => (result ? categoryTotalOption(result) : null), [result]);
+
   return (
-    <Card className="p-10 text-center text-sm text-slate-500">「班级对比」功能正在建设中，敬请期待。</Card>
+    <div className="space-y-5">
+      <h2 className="text-xl font-bold text-slate-800">班级对比</h2>
+
+      <Card className="space-y-3 px-5 py-4">
+        <ClassPicker selected={selection} onChange={setSelection} />
+        {pickerWeeks.length > 0 && <WeekRangePicker weeks={pickerWeeks} range={range} onChange={setRange} />}
+      </Card>
+
+      {loading && <p className="py-10 text-center text-sm text-slate-400">加载中…</p>}
+
+      {!loading && result && trendChart && radarChart && totalChart && (
+        <>
+          <Card>
+            <CardHeader
+              title={`区间综合指标（第${result.range.fromWeek}周 至 第${result.range.toWeek}周）`}
+            />
+            <CardBody className="overflow-x-auto">
+              <table className="w-full text-sm" aria-label="区间综合指标">
+                <thead>
+                  <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+                    {RANK_HEADS.map((h) => (
+                      <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
+                        {h}
+                      </th>
+                    ))}
+                  </tr>
+                </thead>
+                <tbody className="tabular-nums">
+                  {ranked.map((c, i) => (
+                    <tr key={c.classId} className="border-b border-slate-100 last:border-0">
+                      <td className="px-3 py-2.5">
+                        <span
+                          className={cx(
+                            'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
+                            i === 0 ? 'bg-amber-500 text-white' : 'bg-slate-100 text-slate-500',
+                          )}
+                        >
+                          {i + 1}
+                        </span>
+                      </td>
+                      <td className="px-3 py-2.5 font-medium whitespace-nowrap text-slate-800">{c.name}</td>
+                      <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
+                      <td className="px-3 py-2.5">{c.intervalTotal}</td>
+                      <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
+                        第{c.maxWeek}周 {c.maxTotal}
+                      </td>
+                      <td className="px-3 py-2.5 whitespace-nowrap text-red-600">
+                        第{c.minWeek}周 {c.minTotal}
+                      </td>
+                      <td className="px-3 py-2.5">{c.stdDev}</td>
+                      <td className="px-3 py-2.5 text-emerald-600">{c.bonusTotal}</td>
+                      <td className="px-3 py-2.5 text-red-600">{c.penaltyTotal}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </CardBody>
+          </Card>
+
+          <div className="grid gap-5 lg:grid-cols-2">
+            <Card className="min-w-0">
+              <CardHeader title="各周量化总分趋势" />
+              <CardBody>
+                <ChartPanel option={trendChart} height={340} ariaLabel="各周量化总分趋势" />
+              </CardBody>
+            </Card>
+            <Card className="min-w-0">
+              <CardHeader title="12 栏目区间平均雷达" />
+              <CardBody>
+                <ChartPanel option={radarChart} height={340} ariaLabel="12 栏目区间平均雷达" />
+              </CardBody>
+            </Card>
+          </div>
+
+          <Card>
+            <CardHeader title="各栏目区间累计对比" />
+            <CardBody>
+              <ChartPanel option={totalChart} height={360} ariaLabel="各栏目区间累计对比" />
+            </CardBody>
+          </Card>
+
+          <Card>
+            <CardHeader title="周分明细" />
+            <CardBody className="overflow-x-auto">
+              <table className="w-full text-sm" aria-label="周分明细">
+                <thead>
+                  <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+                    <th className="sticky left-0 bg-white px-3 py-2 font-medium whitespace-nowrap">班级</th>
+                    {result.weeks.map((w) => (
+                      <th key={w} className="px-3 py-2 font-medium whitespace-nowrap">
+                        第{w}周
+                      </th>
+                    ))}
+                  </tr>
+                </thead>
+                <tbody className="tabular-nums">
+                  {result.classes.map((c) => (
+                    <tr key={c.classId} className="border-b border-slate-100 last:border-0">
+                      <td className="sticky left-0 bg-white px-3 py-2 font-medium whitespace-nowrap text-slate-800">
+                        {c.name}
+                      </td>
+                      {result.weeks.map((w) => (
+                        <td key={w} className="px-3 py-2">
+                          {weekTotal(c, w)}
+                        </td>
+                      ))}
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </CardBody>
+          </Card>
+        </>
+      )}
+
+      {!loading && selection.length === 0 && (
+        <Card className="p-10 text-center text-sm text-slate-400">请先勾选要对比的班级</Card>
+      )}
+    </div>
   );
 }

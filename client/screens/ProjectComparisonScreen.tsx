@@ -1,8 +1,32 @@
+import { useState } from 'react';
+import { ClassPicker } from '../components/ClassPicker';
 import { Card } from '../components/ui/Card';
+import { Tabs } from '../components/ui/Tabs';
+import { SingleCategoryView } from './project-comparison/SingleCategoryView';
+import { SubItemView } from './project-comparison/SubItemView';
 
-/** Placeholder until the screen is built. */
 export function ProjectComparisonScreen() {
+  // The selection is shared by both views and survives tab switches; each view's own state does not.
+  const [selection, setSelection] = useState<string[]>([]);
+  const [tab, setTab] = useState('single');
+
   return (
-    <Card className="p-10 text-center text-sm text-slate-500">「项目对比」功能正在建设中，敬请期待。</Card>
+    <div className="space-y-5">
+      <Card className="px-5 py-4">
+        <ClassPicker selected={selection} onChange={setSelection} />
+      </Card>
+      <Tabs
+        value={tab}
+        onChange={setTab}
+        tabs={[
+          {
+            value: 'single',
+            label: '单栏目对比',
+            render: () => <SingleCategoryView selection={selection} />,
+          },
+          { value: 'drill', label: '子项目下钻', render: () => <SubItemView selection={selection} /> },
+        ]}
+      />
+    </div>
   );
 }

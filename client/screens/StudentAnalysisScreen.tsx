@@ -1,8 +1,292 @@
-import { Card } from '../components/ui/Card';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import {
+  analysisApi,
+  type ClassSummary,
+  classesApi,
+  errorText,
+  type StudentDetailReply,
+  type StudentEntry,
+  type WeekRange,
+} from '../api';
+import { ChartPanel } from '../components/ChartPanel';
+import { MetricTile } from '../components/MetricTile';
+import { Badge } from '../components/ui/Badge';
+import { Card, CardBody, CardHeader } from '../components/ui/Card';
+import { cx } from '../components/ui/cx';
+import { WeekRangePicker } from '../components/WeekRangePicker';
+import {
+  categoryOption,
+  examTable,
+  studentTags,
+  trendOption,
+  weekTable,
+} from './student-analysis/student-detail-view';
 
-/** Placeholder until the screen is built. */
+const UNSET: WeekRange = { fromWeek: null, toWeek: null };
+
 export function StudentAnalysisScreen() {
+  const [classes, setClasses] = useState<ClassSummary[]>([]);
+  const [classId, setClassId] = useState('');
+  const [students, setStudents] = useState<StudentEntry[]>([]);
+  const [sno, setSno] = useState('');
+  const [detail, setDetail] = useState<StudentDetailReply | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [range, setRange] = useState<WeekRange>(UNSET);
+  const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
+  // Only the reply to the latest request of each kind is kept; older ones are dropped when they arrive.
+  const studentsRequest = useRef(0);
+  const detailRequest = useRef(0);
+
+  useEffect(() => {
+    let alive = true;
+    classesApi
+      .list()
+      .then((list) => {
+        if (!alive) return;
+        setClasses(list);
+        if (list.length > 0) setClassId(list[0].classId);
+      })
+      .catch((err: unknown) => {
+        if (alive) toast.error(errorText(err, '加载班级失败'));
+      });
+    return () => {
+      alive = false;
+      studentsRequest.current++;
+      detailRequest.current++;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!classId) return;
+    const ticket = ++studentsRequest.current;
+    classesApi
+      .students(classId)
+      .then((list) => {
+        if (ticket !== studentsRequest.current) return;
+        setStudents(list);
+        setSno(list[0]?.sno ?? '');
+        // no student to show: what stood there belonged to another class
+        if (list.length === 0) setDetail(null);
+      })
+      .catch((err: unknown) => {
+        if (ticket === studentsRequest.current) toast.error(errorText(err, '加载学生失败'));
+      });
+  }, [classId]);
+
+  const { fromWeek, toWeek } = range;
+  useEffect(() => {
+    const ticket = ++detailRequest.current;
+    if (!classId || !sno) {
+      setLoading(false);
+      return;
+    }
+    const wanted = { fromWeek, toWeek };
+    setLoading(true);
+    analysisApi
+      .studentDetail(classId, sno, wanted)
+      .then((reply) => {
+        if (ticket !== detailRequest.current) return;
+        setDetail(reply);
+        if (wanted.fromWeek === null && wanted.toWeek === null) setPickerWeeks(reply.weeks);
+      })
+      .catch((err: unknown) => {
+        if (ticket === detailRequest.current) toast.error(errorText(err, '加载详情失败'));
+      })
+      .finally(() => {
+        if (ticket === detailRequest.current) setLoading(false);
+      });
+  }, [classId, sno, fromWeek, toWeek]);
+
+  function chooseClass(id: string) {
+    if (id === classId) return;
+    // the student number of the old class must not be asked for in the new one
+    setClassId(id);
+    setStudents([]);
+    setSno('');
+  }
+
+  const trendChart = useMemo(() => (detail ? trendOption(detail) : null), [detail]);
+  const categoryChart = useMemo(() => (detail ? categoryOption(detail) : null), [detail]);
+  const weeks = useMemo(() => (detail ? weekTable(detail) : null), [detail]);
+  const exams = useMemo(() => (detail ? examTable(detail.exams) : null), [detail]);
+
+  if (classes.length === 0) {
+    return <div className="py-16 text-center text-sm text-slate-400">暂无班级数据</div>;
+  }
+
   return (
-    <Card className="p-10 text-center text-sm text-slate-500">「学生分析」功能正在建设中，敬请期待。</Card>
+    <div className="space-y-5">
+      <h2 className="text-xl font-bold text-slate-800">学生分析</h2>
+
+      <Card className="space-y-3 px-5 py-4">
+        <div className="flex flex-wrap items-center gap-2 text-sm">
+          <span className="font-medium text-slate-700">班级：</span>
+          {classes.map((c) => (
+            <button
+              key={c.classId}
+              type="button"
+              aria-pressed={c.classId === classId}
+              onClick={() => chooseClass(c.classId)}
+              title={c.name}
+              className={cx(
+                'h-8 max-w-48 truncate rounded-full border px-3.5 text-xs font-medium transition-colors',
+                c.classId === classId
+                  ? 'border-slate-800 bg-slate-800 text-white'
+                  : 'border-slate-300 bg-white text-slate-600 hover:border-slate-500',
+              )}
+            >
+              {c.name}
+            </button>
+          ))}
+        </div>
+        {pickerWeeks.length > 0 && <WeekRangePicker weeks={pickerWeeks} range={range} onChange={setRange} />}
+      </Card>
+
+      <div className="grid gap-5 lg:grid-cols-4">
+        <Card className="min-w-0 lg:col-span-1">
+          <CardHeader title="学生名单" />
+          <CardBody className="pt-0">
+            <ul className="max-h-[560px] space-y-0.5 overflow-y-auto pr-1" aria-label="学生名单">
+              {students.map((s) => {
+                const chosen = s.sno === sno;
+                return (
+                  <li key={s.sno}>
+                    <button
+                      type="button"
+                      aria-pressed={chosen}
+                      onClick={() => setSno(s.sno)}
+                      className={cx(
+                        'flex w-full flex-wrap items-center gap-1 rounded-lg px-2.5 py-1.5 text-left text-sm',
+                        chosen
+                          ? 'bg-amber-50 font-bold text-slate-900 ring-1 ring-amber-300'
+                          : 'text-slate-700 hover:bg-slate-50',
+                      )}
+                    >
+                      <span className="mr-0.5 break-all">{s.name}</span>
+                      {studentTags(s).map((tag, i) => (
+                        // a cadre position may read like another tag
+                        // biome-ignore lint/suspicious/noArrayIndexKey: tags have a fixed order
+                        <Badge key={i} tone={tag === '寄宿' ? 'blue' : tag === '团员' ? 'red' : 'amber'}>
+                          {tag}
+                        </Badge>
+                      ))}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </CardBody>
+        </Card>
+
+        <div className="min-w-0 space-y-5 lg:col-span-3">
+          {loading && <p className="py-16 text-center text-sm text-slate-400">加载中…</p>}
+          {!loading && detail && trendChart && categoryChart && weeks && exams && (
+            <>
+              <div className="flex flex-wrap items-baseline gap-3">
+                <h3 className="text-lg font-bold text-slate-800">{detail.student.name}</h3>
+                <span className="text-sm text-slate-500">学号 {detail.student.sno}</span>
+                {detail.student.gender !== '' && <Badge tone="outline">{detail.student.gender}</Badge>}
+              </div>
+
+              <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
+                <MetricTile label="班内排名" value={`${detail.classRank}/${detail.classSize}`} highlight />
+                <MetricTile label="区间平均" value={detail.intervalAvg} />
+                <MetricTile label="区间累计" value={detail.intervalTotal} />
+                <MetricTile label="波动(标准差)" value={detail.stdDev} />
+                <MetricTile label="最高周" value={`第${detail.maxWeek}周 ${detail.maxTotal}`} tone="good" />
+                <MetricTile label="最低周" value={`第${detail.minWeek}周 ${detail.minTotal}`} tone="bad" />
+                <MetricTile label="加分合计" value={detail.bonusTotal} tone="good" />
+                <MetricTile label="扣分合计" value={detail.penaltyTotal} tone="bad" />
+              </div>
+
+              <Card>
+                <CardHeader
+                  title={`周总分趋势（第${detail.range.fromWeek}周 至 第${detail.range.toWeek}周）`}
+                />
+                <CardBody>
+                  <ChartPanel option={trendChart} height={320} ariaLabel="周总分趋势" />
+                </CardBody>
+              </Card>
+
+              <Card>
+                <CardHeader title="各栏目区间累计/平均" />
+                <CardBody>
+                  <ChartPanel option={categoryChart} height={340} ariaLabel="各栏目区间累计/平均" />
+                </CardBody>
+              </Card>
+
+              <Card>
+                <CardHeader title="每周各栏目明细" />
+                <CardBody className="overflow-x-auto">
+                  <table className="w-full text-sm" aria-label="每周各栏目明细">
+                    <thead>
+                      <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+                        <th className="px-2.5 py-2 font-medium whitespace-nowrap">周</th>
+                        {weeks.categories.map((c) => (
+                          <th key={c.key} className="px-2.5 py-2 font-medium whitespace-nowrap">
+                            {c.label}
+                          </th>
+                        ))}
+                        <th className="px-2.5 py-2 font-medium whitespace-nowrap">周总分</th>
+                      </tr>
+                    </thead>
+                    <tbody className="tabular-nums">
+                      {weeks.rows.map((r) => (
+                        <tr key={r.week} className="border-b border-slate-100 last:border-0">
+                          <td className="px-2.5 py-2 whitespace-nowrap text-slate-700">第{r.week}周</td>
+                          {r.cells.map((v, i) => (
+                            <td key={weeks.categories[i].key} className="px-2.5 py-2">
+                              {v}
+                            </td>
+                          ))}
+                          <td className="px-2.5 py-2 font-semibold text-slate-800">{r.total}</td>
+                        </tr>
+                      ))}
+                    </tbody>
+                  </table>
+                </CardBody>
+              </Card>
+
+              <Card>
+                <CardHeader title="历次考试成绩" />
+                <CardBody className="overflow-x-auto">
+                  {exams.rows.length === 0 ? (
+                    <p className="py-4 text-center text-sm text-slate-400">暂无该生个人考试成绩明细</p>
+                  ) : (
+                    <table className="w-full text-sm" aria-label="历次考试成绩">
+                      <thead>
+                        <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+                          <th className="px-2.5 py-2 font-medium whitespace-nowrap">考试</th>
+                          {exams.subjects.map((s) => (
+                            <th key={s.key} className="px-2.5 py-2 font-medium whitespace-nowrap">
+                              {s.label}
+                            </th>
+                          ))}
+                          <th className="px-2.5 py-2 font-medium whitespace-nowrap">总分</th>
+                        </tr>
+                      </thead>
+                      <tbody className="tabular-nums">
+                        {exams.rows.map((r) => (
+                          <tr key={r.exam} className="border-b border-slate-100 last:border-0">
+                            <td className="px-2.5 py-2 whitespace-nowrap text-slate-700">{r.exam}</td>
+                            {r.cells.map((v, i) => (
+                              <td key={exams.subjects[i].key} className="px-2.5 py-2">
+                                {v}
+                              </td>
+                            ))}
+                            <td className="px-2.5 py-2 font-semibold text-slate-800">{r.total}</td>
+                          </tr>
+                        ))}
+                      </tbody>
+                    </table>
+                  )}
+                </CardBody>
+              </Card>
+            </>
+          )}
+        </div>
+      </div>
+    </div>
   );
 }

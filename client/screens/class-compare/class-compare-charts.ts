@@ -1,0 +1,91 @@
+// Pure parts of the class comparison: ranking rows, week cells and the three chart descriptions.
+import type { ClassCompareClass, ClassCompareReply } from '../../api';
+import { type ChartOption, COMMON_LEGEND } from '../../components/chart-options';
+
+/** A legend of class names that scrolls instead of covering the chart when many classes are ticked. */
+export function classLegend(names: string[]): ChartOption['legend'] {
+  return { ...COMMON_LEGEND, type: 'scroll', top: 8, data: names };
+}
+
+/** A class's total of a week; 0 when it has no rows in that week. */
+export function weekTotal(c: ClassCompareClass, week: number): number {
+  const key = String(week);
+  return Object.hasOwn(c.weeklyTotal, key) ? c.weeklyTotal[key] : 0;
+}
+
+function own(record: Record<string, number>, key: string): number {
+  return Object.hasOwn(record, key) ? record[key] : 0;
+}
+
+/** Classes by interval average, highest first; equal averages keep the reply's order. */
+export function rankByAverage(classes: readonly ClassCompareClass[]): ClassCompareClass[] {
+  return [...classes].sort((a, b) => b.intervalAvg - a.intervalAvg);
+}
+
+/** Top of each radar axis: 1.15 × the greatest of 1 and the classes' averages of that category. */
+export function radarAxisTops(reply: ClassCompareReply): number[] {
+  return reply.categories.map(
+    (cat) => 1.15 * Math.max(1, ...reply.classes.map((c) => own(c.categoryAvg, cat.key))),
+  );
+}
+
+export function trendOption(reply: ClassCompareReply): ChartOption {
+  return {
+    tooltip: { trigger: 'axis' },
+    legend: classLegend(reply.classes.map((c) => c.name)),
+    xAxis: { type: 'category', name: '周', data: reply.weeks.map((w) => `第${w}周`) },
+    yAxis: { type: 'value', name: '班级总均分' },
+    series: reply.classes.map((c) => ({
+      type: 'line',
+      name: c.name,
+      smooth: true,
+      symbolSize: 8,
+      lineStyle: { width: 2.5 },
+      data: reply.weeks.map((w) => weekTotal(c, w)),
+    })),
+  };
+}
+
+export function radarOption(reply: ClassCompareReply): ChartOption {
+  const tops = radarAxisTops(reply);
+  return {
+    tooltip: { trigger: 'item' },
+    legend: classLegend(reply.classes.map((c) => c.name)),
+    radar: {
+      radius: '62%',
+      // a little below the middle, so that the top axis name stays clear of the legend
+      center: ['50%', '56%'],
+      indicator: reply.categories.map((cat, i) => ({ name: cat.label, max: tops[i] })),
+      axisName: { color: '#475569', fontSize: 11 },
+    },
+    series: [
+      {
+        type: 'radar',
+        data: reply.classes.map((c) => ({
+          name: c.name,
+          value: reply.categories.map((cat) => own(c.categoryAvg, cat.key)),
+          areaStyle: { opacity: 0.08 },
+        })),
+      },
+    ],
+  };
+}
+
+export function categoryTotalOption(reply: ClassCompareReply): ChartOption {
+  return {
+    tooltip: { trigger: 'axis' },
+    legend: classLegend(reply.classes.map((c) => c.name)),
+    xAxis: {
+      type: 'category',
+      data: reply.categories.map((cat) => cat.label),
+      axisLabel: { interval: 0, rotate: 30, fontSize: 11 },
+    },
+    yAxis: { type: 'value', name: '区间累计' },
+    series: reply.classes.map((c) => ({
+      type: 'bar',
+      name: c.name,
+      barMaxWidth: 22,
+      data: reply.categories.map((cat) => own(c.categoryTotal, cat.key)),
+    })),
+  };
+}

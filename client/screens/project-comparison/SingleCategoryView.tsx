@@ -1,0 +1,110 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { SCORE_CATEGORIES } from '../../../shared/api.interface';
+import { analysisApi, type DimensionReply, errorText } from '../../api';
+import { ChartPanel } from '../../components/ChartPanel';
+import { Busy } from '../../components/ui/Busy';
+import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { Select } from '../../components/ui/Select';
+import { averageBarOption, weeklyLineOption } from './project-charts';
+
+const CATEGORY_OPTIONS = SCORE_CATEGORIES.map((c) => ({ value: c.key, label: c.label }));
+
+/** One category compared across the selected classes. */
+export function SingleCategoryView({ selection }: { selection: readonly string[] }) {
+  const [category, setCategory] = useState(SCORE_CATEGORIES[0].key);
+  const [result, setResult] = useState<DimensionReply | null>(null);
+  const [loading, setLoading] = useState(false);
+  const latest = useRef(0);
+
+  useEffect(() => {
+    const ticket = ++latest.current;
+    if (selection.length === 0) {
+      setResult(null);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    analysisApi
+      .dimension(category, [...selection])
+      .then((reply) => {
+        if (ticket === latest.current) setResult(reply);
+      })
+      .catch((err: unknown) => {
+        if (ticket === latest.current) toast.error(errorText(err, '加载失败'));
+      })
+      .finally(() => {
+        if (ticket === latest.current) setLoading(false);
+      });
+  }, [category, selection]);
+
+  useEffect(
+    () => () => {
+      latest.current++;
+    },
+    [],
+  );
+
+  const lineChart = useMemo(
+    () =>
+      result &&
+      weeklyLineOption(result.weeks, result.classes, {
+        xName: '周',
+        yName: '班级均分',
+        symbolSize: 7,
+        lineWidth: 2.5,
+      }),
+    [result],
+  );
+  const barChart = useMemo(
+    () => result && averageBarOption(result.classes, { barWidth: 42, yName: '平均' }),
+    [result],
+  );
+
+  return (
+    <div className="space-y-5">
+      <Card className="flex flex-wrap items-center gap-2 px-5 py-3 text-sm">
+        <span className="font-medium text-slate-700">评分项目：</span>
+        <Select
+          ariaLabel="评分项目"
+          value={category}
+          onChange={setCategory}
+          options={CATEGORY_OPTIONS}
+          placeholder="选择评分项目"
+          className="min-w-44"
+        />
+      </Card>
+
+      {loading && <Busy>正在统计…</Busy>}
+
+      {!loading && result && selection.length > 0 && lineChart && barChart ? (
+        <>
+          <Card>
+            <CardHeader title={`${result.dimensionLabel} · 各班每周表现`} />
+            <CardBody>
+              <ChartPanel
+                option={lineChart}
+                height={330}
+                ariaLabel={`${result.dimensionLabel} · 各班每周表现`}
+              />
+            </CardBody>
+          </Card>
+          <Card>
+            <CardHeader title={`${result.dimensionLabel} · 各班区间平均`} />
+            <CardBody>
+              <ChartPanel
+                option={barChart}
+                height={320}
+                ariaLabel={`${result.dimensionLabel} · 各班区间平均`}
+              />
+            </CardBody>
+          </Card>
+        </>
+      ) : (
+        !loading && (
+          <Card className="p-10 text-center text-sm text-slate-400">请先选择评分项目并勾选班级</Card>
+        )
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+// Pure parts of the project comparison: the bar and line descriptions of both views.
+import type { ClassSeries } from '../../api';
+import { type ChartOption, COMMON_LEGEND } from '../../components/chart-options';
+import { paletteColor } from '../../components/chart-palette';
+
+/** Bars that stand for classes cycle through the first eight palette colours by position. */
+export const POSITION_COLOURS = 8;
+
+function weekValue(series: ClassSeries, week: number): number {
+  const key = String(week);
+  return Object.hasOwn(series.byWeek, key) ? series.byWeek[key] : 0;
+}
+
+/** One bar per class with its average, in its position colour, the value above it. */
+export function averageBarOption(
+  classes: readonly ClassSeries[],
+  { barWidth, yName, fontSize }: { barWidth: number; yName: string; fontSize?: number },
+): ChartOption {
+  return {
+    legend: { show: false },
+    xAxis: {
+      type: 'category',
+      data: classes.map((c) => c.name),
+      axisLabel: fontSize ? { fontSize } : {},
+    },
+    yAxis: { type: 'value', name: yName },
+    series: [
+      {
+        type: 'bar',
+        name: '平均',
+        // the given width while it fits; narrower when many classes share the axis
+        barMaxWidth: barWidth,
+        label: { show: true, position: 'top' },
+        labelLayout: { hideOverlap: true },
+        data: classes.map((c, i) => ({
+          value: c.average,
+          itemStyle: { color: paletteColor(i, POSITION_COLOURS), borderRadius: [6, 6, 0, 0] },
+        })),
+      },
+    ],
+  };
+}
+
+/** One smoothed line per class over every week; a week without a stored score reads 0. */
+export function weeklyLineOption(
+  weeks: readonly number[],
+  classes: readonly ClassSeries[],
+  {
+    xName,
+    yName,
+    symbolSize,
+    lineWidth,
+    fontSize,
+  }: { xName?: string; yName?: string; symbolSize: number; lineWidth: number; fontSize?: number },
+): ChartOption {
+  const axisLabel = fontSize ? { fontSize } : {};
+  return {
+    // the common legend, scrolling so that many classes stay on one line
+    legend: { ...COMMON_LEGEND, type: 'scroll', data: classes.map((c) => c.name) },
+    xAxis: {
+      type: 'category',
+      ...(xName ? { name: xName } : {}),
+      data: weeks.map((w) => `第${w}周`),
+      axisLabel,
+    },
+    yAxis: { type: 'value', ...(yName ? { name: yName } : {}), axisLabel },
+    series: classes.map((c) => ({
+      type: 'line',
+      name: c.name,
+      smooth: true,
+      symbolSize,
+      lineStyle: { width: lineWidth },
+      data: weeks.map((w) => weekValue(c, w)),
+    })),
+  };
+}

@@ -1,0 +1,103 @@
+import { useEffect, useMemo, useState } from 'react';
+import { toast } from 'sonner';
+import { analysisApi, type ExamCompareReply, errorText } from '../../api';
+import { ChartPanel } from '../../components/ChartPanel';
+import { Busy } from '../../components/ui/Busy';
+import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { ratesOption, subjectAvgOption, subjectRadarOption, totalAvgOption } from './score-charts';
+import { Table } from './Table';
+import { useLatestRequest } from './use-latest-request';
+
+export interface ExamViewProps {
+  exam: string;
+  selection: readonly string[];
+}
+
+/** "班级成绩对比": the classes' reported statistics of the exam. */
+export function ClassScoreView({ exam, selection }: ExamViewProps) {
+  const [reply, setReply] = useState<ExamCompareReply | null>(null);
+  const [loading, setLoading] = useState(false);
+  const begin = useLatestRequest();
+
+  useEffect(() => {
+    const current = begin();
+    setLoading(true);
+    analysisApi
+      .examCompare(exam, [...selection])
+      .then((r) => {
+        if (current()) setReply(r);
+      })
+      .catch((err: unknown) => {
+        if (current()) toast.error(errorText(err, '加载成绩对比失败'));
+      })
+      .finally(() => {
+        if (current()) setLoading(false);
+      });
+  }, [begin, exam, selection]);
+
+  const charts = useMemo(
+    () =>
+      reply && {
+        total: totalAvgOption(reply),
+        rates: ratesOption(reply),
+        subjects: subjectAvgOption(reply),
+        radar: subjectRadarOption(reply),
+      },
+    [reply],
+  );
+
+  if (loading) return <Busy>正在统计成绩…</Busy>;
+  if (!reply || !charts) return null;
+
+  return (
+    <div className="space-y-5">
+      <div className="grid gap-5 lg:grid-cols-2">
+        <Card>
+          <CardHeader title="各班总分平均分" />
+          <CardBody>
+            <ChartPanel option={charts.total} height={300} ariaLabel="各班总分平均分" />
+          </CardBody>
+        </Card>
+        <Card>
+          <CardHeader title="及格率 / 优秀率" />
+          <CardBody>
+            <ChartPanel option={charts.rates} height={300} ariaLabel="及格率 / 优秀率" />
+          </CardBody>
+        </Card>
+      </div>
+      <Card>
+        <CardHeader title="相同学科 · 不同班级平均分对比" />
+        <CardBody>
+          <ChartPanel option={charts.subjects} height={360} ariaLabel="相同学科 · 不同班级平均分对比" />
+        </CardBody>
+      </Card>
+      <Card>
+        <CardHeader title="学科均衡画像（雷达）" />
+        <CardBody>
+          <ChartPanel option={charts.radar} height={380} ariaLabel="学科均衡画像（雷达）" />
+        </CardBody>
+      </Card>
+      <Card>
+        <CardHeader title="各班平均分明细" />
+        <CardBody>
+          <Table
+            label="各班平均分明细"
+            heads={['班级', ...reply.subjects.map((s) => s.label), '总分平均', '及格率', '优秀率']}
+          >
+            {reply.classes.map((c) => (
+              <tr key={c.classId}>
+                <td>{c.name}</td>
+                {reply.subjects.map((s) => (
+                  <td key={s.key}>{c.subjectAvg[s.key] ?? '—'}</td>
+                ))}
+                <td className="font-bold">{c.totalAvg}</td>
+                <td>{c.passRate}%</td>
+                <td>{c.excellentRate}%</td>
+              </tr>
+            ))}
+          </Table>
+        </CardBody>
+      </Card>
+    </div>
+  );
+}

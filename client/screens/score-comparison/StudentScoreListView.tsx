@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { analysisApi, type ClassStudentExamReply, type ClassSummary, classesApi } from '../../api';
+import { Busy } from '../../components/ui/Busy';
+import { Card } from '../../components/ui/Card';
+import { Select } from '../../components/ui/Select';
+import type { ExamViewProps } from './ClassScoreView';
+import { Table } from './Table';
+import { useLatestRequest } from './use-latest-request';
+
+/** "学生成绩明细": the per-student score list of one selected class. */
+export function StudentScoreListView({ exam, selection }: ExamViewProps) {
+  const [offered, setOffered] = useState<ClassSummary[]>([]);
+  const [chosen, setChosen] = useState('');
+  const [list, setList] = useState<ClassStudentExamReply | null>(null);
+  const [loading, setLoading] = useState(false);
+  const beginOffer = useLatestRequest();
+  const beginList = useLatestRequest();
+
+  useEffect(() => {
+    const current = beginOffer();
+    const ids = new Set(selection);
+    classesApi
+      .list()
+      .then((classes) => {
+        if (current()) setOffered(classes.filter((c) => ids.has(c.classId)));
+      })
+      .catch(() => {
+        // the offer stays as it was
+      });
+    if (selection.length > 0) setChosen((c) => c || selection[0]);
+  }, [beginOffer, selection]);
+
+  useEffect(() => {
+    const current = beginList();
+    if (!chosen || !exam) {
+      setList(null);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    analysisApi
+      .classStudentExam(chosen, exam)
+      .then((r) => {
+        if (current()) setList(Array.isArray(r?.rows) && r.rows.length > 0 ? r : null);
+      })
+      .catch(() => {
+        if (current()) setList(null);
+      })
+      .finally(() => {
+        if (current()) setLoading(false);
+      });
+  }, [beginList, chosen, exam]);
+
+  return (
+    <Card className="space-y-4 px-5 py-4">
+      <div className="flex flex-wrap items-center gap-3 text-sm">
+        <span className="font-medium text-slate-700">选择班级：</span>
+        <Select
+          value={chosen}
+          onChange={setChosen}
+          options={offered.map((c) => ({ value: c.classId, label: c.name }))}
+          placeholder="选择班级"
+          ariaLabel="选择班级"
+        />
+      </div>
+      {loading && <Busy>加载中…</Busy>}
+      {!loading && list && (
+        <Table label="学生成绩明细" heads={['学号', '姓名', ...list.subjects.map((s) => s.label), '总分']}>
+          {list.rows.map((row, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the reply's order
+            <tr key={i}>
+              <td>{row.sno}</td>
+              <td>{row.name}</td>
+              {list.subjects.map((s) => (
+                <td key={s.key}>{row.scores?.[s.key] ?? '—'}</td>
+              ))}
+              <td className="font-semibold">{row.total ?? '—'}</td>
+            </tr>
+          ))}
+        </Table>
+      )}
+      {!loading && !list && (
+        <p className="py-10 text-center text-sm text-slate-400">该班级暂未上报学生个人成绩明细</p>
+      )}
+    </Card>
+  );
+}

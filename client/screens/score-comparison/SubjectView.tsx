@@ -1,0 +1,86 @@
+import { useEffect, useMemo, useState } from 'react';
+import { toast } from 'sonner';
+import { ALL_SUBJECTS } from '../../../shared/api.interface';
+import { analysisApi, errorText, type SubjectCompareReply } from '../../api';
+import { ChartPanel } from '../../components/ChartPanel';
+import { Badge } from '../../components/ui/Badge';
+import { Busy } from '../../components/ui/Busy';
+import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { Select } from '../../components/ui/Select';
+import type { ExamViewProps } from './ClassScoreView';
+import { bandOption, subjectSpreadOption } from './score-charts';
+import { Table } from './Table';
+import { useLatestRequest } from './use-latest-request';
+
+const SUBJECT_OPTIONS = ALL_SUBJECTS.map((s) => ({ value: s.key, label: s.label }));
+
+/** "单科多班对比": one subject of the exam across the selected classes. */
+export function SubjectView({ exam, selection }: ExamViewProps) {
+  const [subject, setSubject] = useState(ALL_SUBJECTS[0].key);
+  const [reply, setReply] = useState<SubjectCompareReply | null>(null);
+  const [loading, setLoading] = useState(false);
+  const begin = useLatestRequest();
+
+  useEffect(() => {
+    const current = begin();
+    setLoading(true);
+    analysisApi
+      .subjectCompare(exam, subject, [...selection])
+      .then((r) => {
+        if (current()) setReply(r);
+      })
+      .catch((err: unknown) => {
+        if (current()) toast.error(errorText(err, '加载单科对比失败'));
+      })
+      .finally(() => {
+        if (current()) setLoading(false);
+      });
+  }, [begin, exam, subject, selection]);
+
+  const charts = useMemo(
+    () => reply && { spread: subjectSpreadOption(reply), bands: bandOption(reply) },
+    [reply],
+  );
+
+  if (loading) return <Busy>正在统计单科…</Busy>;
+  if (!reply || !charts) return null;
+
+  const spreadTitle = `${reply.subjectLabel} · 平均分 / 最高分 / 最低分`;
+  return (
+    <div className="space-y-5">
+      <Card className="flex flex-wrap items-center gap-3 px-5 py-3 text-sm">
+        <span className="font-medium text-slate-700">选择科目：</span>
+        <Select value={subject} onChange={setSubject} options={SUBJECT_OPTIONS} ariaLabel="选择科目" />
+        <Badge tone="outline">满分 {reply.fullScore}</Badge>
+      </Card>
+      <Card>
+        <CardHeader title={spreadTitle} />
+        <CardBody>
+          <ChartPanel option={charts.spread} height={340} ariaLabel={spreadTitle} />
+        </CardBody>
+      </Card>
+      <Card>
+        <CardHeader title="分数段人数分布" />
+        <CardBody>
+          <ChartPanel option={charts.bands} height={340} ariaLabel="分数段人数分布" />
+        </CardBody>
+      </Card>
+      <Card>
+        <CardHeader title="单科统计明细" />
+        <CardBody>
+          <Table label="单科统计明细" heads={['班级', '平均分', '最高分', '最低分', '及格率']}>
+            {reply.classes.map((c) => (
+              <tr key={c.classId}>
+                <td>{c.name}</td>
+                <td className="font-bold">{c.avg}</td>
+                <td className="text-emerald-600">{c.max}</td>
+                <td className="text-red-600">{c.min}</td>
+                <td>{c.passRate}%</td>
+              </tr>
+            ))}
+          </Table>
+        </CardBody>
+      </Card>
+    </div>
+  );
+}

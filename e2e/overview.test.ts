@@ -1,0 +1,249 @@
+// The first steps of a new user: login, the empty overview, the demo load, the full overview, the dialogs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INITIAL_ADMIN_PASSWORD } from '../shared/install-config';
+import {
+  chartsDrawn,
+  type E2E,
+  type E2EPage,
+  expectToast,
+  login,
+  pageAlerts,
+  screenshot,
+  startE2E,
+} from './support';
+
+let e2e: E2E;
+let p: E2EPage;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  p = await e2e.newPage({ width: 1280, height: 800 });
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+describe('school overview in the browser', () => {
+  it('sends a visitor without session to the login page, and refuses a wrong password', async () => {
+    const { page } = p;
+    await page.goto('/top-students');
+    await page.waitForURL('**/login');
+    await expect(page.title()).resolves.toBe('Vesnara校级管理平台');
+    await page.getByRole('heading', { name: 'Vesnara校级管理平台' }).waitFor();
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('admin');
+    await expect(
+      page.getByText(`账号：admin\u3000初始密码：${INITIAL_ADMIN_PASSWORD}`).count(),
+    ).resolves.toBe(1);
+    await screenshot(page, 'login-1280');
+
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expectToast(page, '请输入账号和密码');
+    await page.getByPlaceholder('请输入密码').fill('wrong-password');
+    await page.getByPlaceholder('请输入密码').press('Enter');
+    await expectToast(page, '账号或密码错误');
+    expect(page.url()).toMatch(/\/login$/);
+  });
+
+  it('logs in to the empty overview and loads the demo', async () => {
+    const { page } = p;
+    await login(page);
+    await expectToast(page, '登录成功');
+    await page.getByRole('heading', { name: '还没有接入任何班级数据' }).waitFor();
+    await page.locator('header h2', { hasText: /^全校总览$/ }).waitFor();
+    await expect(page.getByAltText('Vesnara校级管理平台 Logo').count()).resolves.toBeGreaterThan(0);
+    await screenshot(page, 'overview-empty-1280');
+
+    await page.getByRole('button', { name: '一键载入示例数据（4 个班）' }).click();
+    await expectToast(page, '成功接入 4 个班级、72 名学生数据');
+    await page.getByText('接入班级').waitFor();
+    await chartsDrawn(page);
+
+    const stat = (label: string) =>
+      page.locator('div', { hasText: new RegExp(`^\\d+(个|人|次)${label}$`) }).last();
+    await expect(stat('接入班级').textContent()).resolves.toBe('4个接入班级');
+    await expect(stat('在校学生').textContent()).resolves.toBe('72人在校学生');
+    await expect(stat('已统计考试').textContent()).resolves.toBe('2次已统计考试');
+
+    const rows = page.locator('table tbody tr');
+    await expect(rows.count()).resolves.toBe(4);
+    await expect(rows.locator('td:nth-child(2)').allTextContents()).resolves.toEqual(
+      expect.arrayContaining(['601班', '602班', '603班', '604班']),
+    );
+    await page.getByText('所有班级均已上报，数据覆盖完整。').waitFor();
+    await page.getByText('第1周 至 第8周').waitFor();
+    await expect(page.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
+    await expect(page.getByText('第 8 周 · 原始分合计').count()).resolves.toBe(1);
+    // the intake card shows the four rows of the load
+    await expect(page.getByText('文件导入').count()).resolves.toBe(4);
+    await screenshot(page, 'overview-demo-1280');
+    expect(p.scriptEvents).toEqual([]);
+  });
+
+  it('changes the week range with a preset and a select', async () => {
+    const { page } = p;
+    const rankingBefore = await page.locator('table tbody').textContent();
+    await page.getByRole('button', { name: '最近4周' }).click();
+    await page.getByText('第5周 至 第8周').waitFor();
+    await expect(page.getByRole('button', { name: '最近4周' }).getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
+    await expect(page.getByRole('combobox', { name: '起始周' }).textContent()).resolves.toBe('第5周');
+    // the range leaves the head figures and the ranking alone
+    await expect(page.locator('table tbody').textContent()).resolves.toBe(rankingBefore);
+
+    await page.getByRole('combobox', { name: '结束周' }).click();
+    await page.getByRole('option', { name: '第3周' }).click();
+    await page.getByText('第3周 至 第5周').waitFor();
+    await expect(page.getByRole('combobox', { name: '起始周' }).textContent()).resolves.toBe('第3周');
+    await expect(page.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).resolves.toBe(
+      'false',
+    );
+    // the picker still offers every week
+    await page.getByRole('combobox', { name: '起始周' }).click();
+    await expect(page.getByRole('option').count()).resolves.toBe(8);
+    await page.keyboard.press('Escape');
+    await chartsDrawn(page);
+    await screenshot(page, 'overview-range-1280');
+
+    await page.getByRole('button', { name: '全部' }).click();
+    await page.getByText('第1周 至 第8周').waitFor();
+  });
+
+  it('filters the ranking by a grade card and clears it on a second click', async () => {
+    const { page } = p;
+    const card = page.getByRole('button', { name: /高二年级/ });
+    await card.click();
+    await page.getByText('已筛选“高二年级”，下方班级排名仅显示该年级；再次点击该年级卡片可取消。').waitFor();
+    await page.getByRole('heading', { name: '班级量化排名（高二年级）' }).waitFor();
+    await expect(card.getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(page.locator('table tbody tr').count()).resolves.toBe(4);
+    await screenshot(page, 'overview-grade-1280');
+    await card.click();
+    await page.getByRole('heading', { name: '班级量化排名', exact: true }).waitFor();
+  });
+
+  it('opens the About dialog from the banner, the sidebar and the user menu', async () => {
+    const { page } = p;
+    const dialog = page.getByRole('dialog', { name: '版权与侵权声明' });
+    await page
+      .getByRole('button', { name: /Vesnara校级管理平台 v2\.2\.0 本地部署版 · 银河麒麟飞腾/ })
+      .click();
+    await dialog.waitFor();
+    await expect(dialog.locator('li').allTextContents()).resolves.toEqual([
+      'Vesnara校级管理平台 v2.2.0 本地部署版 · Windows',
+      'Vesnara校级管理平台 v2.2.0 网络部署版 · Windows',
+    ]);
+    await dialog.getByText('当前版本：v2.2.0').waitFor();
+    await screenshot(page, 'about-dialog-1280');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: '版权与版本声明' }).click();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: '用户菜单' }).click();
+    await page.getByRole('menuitem', { name: '关于 / 版权声明' }).click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
+  it('changes the password, keeps typing across cancel, and logs in again with the new one', async () => {
+    const { page } = p;
+    const dialog = page.getByRole('dialog', { name: '修改登录密码' });
+    const open = async () => {
+      await page.getByRole('button', { name: '用户菜单' }).click();
+      await page.getByRole('menuitem', { name: '修改密码' }).click();
+      await dialog.waitFor();
+    };
+    const fields = dialog.locator('input[type=password]');
+    await open();
+    await fields.nth(0).fill('not-the-password');
+    await fields.nth(1).fill('12345');
+    await fields.nth(2).fill('12345');
+    await dialog.getByRole('button', { name: '确认修改' }).click();
+    await expectToast(page, '新密码至少 6 位');
+    await fields.nth(1).fill('new-secret-1');
+    await fields.nth(2).fill('new-secret-2');
+    await dialog.getByRole('button', { name: '确认修改' }).click();
+    await expectToast(page, '两次输入的新密码不一致');
+    await fields.nth(2).fill('new-secret-1');
+    await dialog.getByRole('button', { name: '确认修改' }).click();
+    await expectToast(page, '原密码不正确');
+    // a wrong old password is a typing mistake: the session stays
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await screenshot(page, 'change-password-1280');
+
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await open();
+    await expect(fields.nth(1).inputValue()).resolves.toBe('new-secret-1');
+    await fields.nth(0).fill(INITIAL_ADMIN_PASSWORD);
+    await dialog.getByRole('button', { name: '确认修改' }).click();
+    await expectToast(page, '密码修改成功，下次登录请使用新密码');
+    await dialog.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: '用户菜单' }).click();
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    await expectToast(page, '已退出登录');
+    await page.waitForURL('**/login');
+    await page.goto('/');
+    await page.waitForURL('**/login');
+
+    await page.getByPlaceholder('请输入密码').fill(INITIAL_ADMIN_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expectToast(page, '账号或密码错误');
+    await login(page, 'new-secret-1');
+    await page.getByText('接入班级').waitFor();
+  });
+
+  it('keeps the login across a reload and returns to login when the session ends on the service', async () => {
+    const { page } = p;
+    await page.reload();
+    await page.getByText('接入班级').waitFor();
+    // end the session behind the page's back
+    await page.evaluate(async () => {
+      const held = JSON.parse(localStorage.getItem('vesnara.session') ?? '{}') as { token?: string };
+      await fetch('/api/auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${held.token}` } });
+    });
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expectToast(page, '登录已失效，请重新登录');
+    await page.waitForURL('**/login');
+    await login(page, 'new-secret-1');
+  });
+
+  it('lays out at 1024 pixels and hides the today line below 768', async () => {
+    const { page } = p;
+    await page.getByText('接入班级').waitFor();
+    const today = page.getByTestId('today-line');
+    await expect(today.textContent()).resolves.toMatch(/^\d{4}年\d{2}月\d{2}日星期.$/);
+    await expect(today.isVisible()).resolves.toBe(true);
+
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await chartsDrawn(page);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(1024);
+    await screenshot(page, 'overview-demo-1024');
+
+    await page.setViewportSize({ width: 760, height: 700 });
+    await expect(today.isVisible()).resolves.toBe(false);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(p.scriptEvents).toEqual([]);
+    expect(await pageAlerts(page)).toEqual([]);
+  });
+
+  it('sends a path below a navigation entry and an unknown path to the overview', async () => {
+    const { page } = p;
+    await page.goto('/top-students/x');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.locator('header h2', { hasText: /^全校总览$/ }).waitFor();
+    await page.goto('/no-such-screen');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.goto('/login');
+    await page.getByRole('button', { name: '登 录' }).waitFor();
+  });
+});

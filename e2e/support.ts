@@ -1,0 +1,163 @@
+// Pieces every browser test shares: the real service serving the built client, Debian's Chromium through
+// Playwright, login, screenshots, and a watch for script that package text must never run.
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { INITIAL_ADMIN_PASSWORD } from '../shared/install-config';
+import { startTestApp, type TestApp } from '../test-support/app';
+
+// vitest runs from the repository root
+export const ROOT = resolve(process.cwd());
+export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
+
+/** CHROMIUM_PATH when set, else the first chromium (or chromium-browser, google-chrome) on PATH. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export interface E2E {
+  app: TestApp;
+  browser: Browser;
+  baseUrl: string;
+  /** A token of a fresh admin session, for preparing data through the API. */
+  token(): Promise<string>;
+  /** A new page in its own context (own storage) at the given window width. */
+  newPage(options?: { width?: number; height?: number }): Promise<E2EPage>;
+  close(): Promise<void>;
+}
+
+export interface E2EPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every alert, confirm text of an unexpected dialog and page error seen so far. */
+  scriptEvents: string[];
+  /** Answers for confirmation dialogs, taken in order; an unexpected confirm is declined. */
+  confirmAnswers: boolean[];
+}
+
+/** Starts the service on a free port with a temp data dir, serving dist/client, and Chromium. */
+export async function startE2E(): Promise<E2E> {
+  const app = await startTestApp({ publicDir: join(ROOT, 'dist', 'client') });
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const contexts: BrowserContext[] = [];
+
+  return {
+    app,
+    browser,
+    baseUrl: app.baseUrl,
+    token: () => app.login(),
+    async newPage({ width = 1280, height = 800 } = {}) {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        locale: 'zh-CN',
+        baseURL: app.baseUrl,
+      });
+      contexts.push(context);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
+      // Any alert() means text from a package ran as script.
+      await context.addInitScript(() => {
+        const w = window as unknown as { __scriptEvents: string[] };
+        w.__scriptEvents = [];
+        window.alert = (message?: unknown) => {
+          w.__scriptEvents.push(`alert:${String(message)}`);
+        };
+      });
+      const page = await context.newPage();
+      const handle: E2EPage = { page, context, scriptEvents: [], confirmAnswers: [] };
+      page.on('dialog', async (dialog) => {
+        if (dialog.type() === 'confirm' && handle.confirmAnswers.length > 0) {
+          const yes = handle.confirmAnswers.shift();
+          await (yes ? dialog.accept() : dialog.dismiss());
+          return;
+        }
+        handle.scriptEvents.push(`${dialog.type()}:${dialog.message()}`);
+        await dialog.dismiss();
+      });
+      page.on('pageerror', (err) => handle.scriptEvents.push(`pageerror:${err.message}`));
+      return handle;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await app.close();
+    },
+  };
+}
+
+/** alert() calls recorded inside the page (see the init script). */
+export async function pageAlerts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __scriptEvents?: string[] }).__scriptEvents ?? []);
+}
+
+/** Logs in through the login page and waits for the shell. */
+export async function login(page: Page, password = INITIAL_ADMIN_PASSWORD): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('请输入账号').fill('admin');
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.getByRole('navigation', { name: '主导航' }).waitFor();
+}
+
+/**
+ * Saves a screenshot as e2e/screenshots/<name>.png (the folder is emptied at each run). The shell scrolls
+ * inside its main column, so the window is made as tall as that column's content for the shot.
+ */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  const viewport = page.viewportSize();
+  const extra = await page.evaluate(() => {
+    const main = document.querySelector('main');
+    return main ? Math.max(0, main.scrollHeight - main.clientHeight) : 0;
+  });
+  if (viewport && extra > 0) {
+    await page.setViewportSize({ width: viewport.width, height: Math.min(viewport.height + extra, 6000) });
+    await page.waitForTimeout(300);
+  }
+  await page.screenshot({ path, fullPage: true });
+  if (viewport && extra > 0) await page.setViewportSize(viewport);
+  return path;
+}
+
+/** Waits until every chart on the page has been drawn. */
+export async function chartsDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const charts = document.querySelectorAll('figure');
+    return charts.length > 0 && [...charts].every((c) => c.getAttribute('data-chart-ready') === 'true');
+  });
+  // the charts' entry animation
+  await page.waitForTimeout(1200);
+}
+
+/** The text of a toast with this text, once shown. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('[data-sonner-toast]').filter({ hasText: text }).first().waitFor();
+}
