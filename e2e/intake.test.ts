@@ -1,0 +1,192 @@
+// The data intake screen: reception switch, port and key, key generation, file import, deletion.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type E2E, type E2EPage, expectToast, login, pageAlerts, screenshot, startE2E } from './support';
+
+const IMPORT_FAILED = '文件不是有效的校级数据包，请选择班级助手导出的 JSON';
+
+const PACKAGE = {
+  info: {
+    school: '岚川县第一中学',
+    grade: '高一',
+    version: '2.0.1',
+    classes: [{ id: '701', name: '701班', teacher: '赵老师' }],
+    weeks: [1, 2],
+    exams: ['期中考试'],
+  },
+  raw: {
+    students: {
+      '701': [
+        { sno: '001', name: '陈一' },
+        { sno: '002', name: '林二' },
+      ],
+    },
+    classWeekly: { '701': { '1': { discipline: 2, hygiene: 1 }, '2': { discipline: 1 } } },
+    examData: { '701': { 期中考试: { math: 80, __total: 500, __pass: 90 } } },
+  },
+};
+
+let e2e: E2E;
+let p: E2EPage;
+let files: string;
+
+interface Status {
+  enabled: boolean;
+  port: number;
+  requireKey: boolean;
+  collectKey: string;
+  lanUrls: string[];
+  publicUrl: string;
+}
+const status = async () =>
+  (await e2e.app.request<Status>('GET', '/api/settings/collector', { token: await e2e.token() })).body;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  p = await e2e.newPage({ width: 1280, height: 800 });
+  files = mkdtempSync(join(tmpdir(), 'vesnara-e2e-files-'));
+  writeFileSync(join(files, 'class-701.json'), JSON.stringify(PACKAGE));
+  writeFileSync(join(files, 'notes.json'), '这不是 JSON {');
+  writeFileSync(join(files, 'no-raw.json'), JSON.stringify({ info: PACKAGE.info }));
+  await login(p.page);
+  await p.page.getByRole('link', { name: '数据接入' }).click();
+  await p.page.getByRole('heading', { name: '局域网数据接收服务' }).waitFor();
+});
+afterAll(async () => {
+  await e2e?.close();
+  if (files) rmSync(files, { recursive: true, force: true });
+});
+
+describe('data intake screen in the browser', () => {
+  it('opens on a new installation with no classes and no intake log', async () => {
+    const { page } = p;
+    await page.locator('header h2', { hasText: /^数据接入$/ }).waitFor();
+    await page.getByText('尚未接入任何班级').waitFor();
+    await page.getByRole('heading', { name: '已接入班级（0）' }).waitFor();
+    await expect(page.getByRole('heading', { name: '接入流水' }).count()).resolves.toBe(0);
+    const s = await status();
+    expect(s.publicUrl.startsWith('http')).toBe(true);
+    await expect(
+      page.getByPlaceholder('http://school.example.com:8080/api/collect').inputValue(),
+    ).resolves.toBe(s.publicUrl);
+    if (s.lanUrls.length === 0) {
+      await page.getByText('未检测到局域网 IP，请确认本电脑已连接校园网 / 同一 WiFi。').waitFor();
+    } else {
+      await page.getByText(s.lanUrls[0]).waitFor();
+      await page.getByRole('button', { name: '复制' }).first().click();
+      await expectToast(page, '已复制到剪贴板');
+    }
+    await screenshot(page, 'intake-empty-1280');
+  });
+
+  it('switches reception off and on', async () => {
+    const { page } = p;
+    const reception = page.getByRole('switch', { name: '数据接收服务' });
+    await page.getByText('已开启', { exact: true }).waitFor();
+    await reception.click();
+    await expectToast(page, '接收服务已关闭');
+    await page.getByText('已关闭', { exact: true }).waitFor();
+    expect((await status()).enabled).toBe(false);
+    // the collect endpoint now refuses packages
+    const refused = await e2e.app.request('POST', '/api/collect', { body: PACKAGE });
+    expect(refused.status).toBe(403);
+
+    await reception.click();
+    await expectToast(page, '接收服务已开启');
+    await page.getByText('已开启', { exact: true }).waitFor();
+    expect((await status()).enabled).toBe(true);
+  });
+
+  it('keeps only digits in the port, generates a key and saves port and key', async () => {
+    const { page } = p;
+    const port = page.getByPlaceholder('8080', { exact: true });
+    await port.fill('');
+    await port.pressSequentially('80a8b1');
+    await expect(port.inputValue()).resolves.toBe('8081');
+
+    await expect(page.getByPlaceholder('接入密钥').count()).resolves.toBe(0);
+    await page.getByRole('switch', { name: '接入密钥校验' }).click();
+    await page.getByRole('button', { name: '生成密钥' }).click();
+    const key = await page.getByPlaceholder('接入密钥').inputValue();
+    expect(key).toMatch(/^SX[0-9A-Z]{12}$/);
+    await page.getByRole('button', { name: '生成密钥' }).click();
+    expect(await page.getByPlaceholder('接入密钥').inputValue()).not.toBe(key);
+    // nothing is saved before 保存设置
+    expect((await status()).requireKey).toBe(false);
+
+    await page.getByPlaceholder('接入密钥').fill('  SXMANUALKEY01 ');
+    await screenshot(page, 'intake-settings-1280');
+    await page.getByRole('button', { name: '保存设置' }).click();
+    await expectToast(page, '设置已保存，端口若修改需重启软件生效');
+    const saved = await status();
+    expect(saved).toMatchObject({ requireKey: true, collectKey: 'SXMANUALKEY01', enabled: true });
+    // the service keeps the port it was started on, and the field shows that port again
+    const actualPort = Number(new URL(e2e.baseUrl).port);
+    expect(saved.port).toBe(actualPort);
+    await expect(port.inputValue()).resolves.toBe(String(actualPort));
+    await expect(page.getByPlaceholder('接入密钥').inputValue()).resolves.toBe('SXMANUALKEY01');
+
+    // a report now needs the key
+    expect((await e2e.app.request('POST', '/api/collect', { body: PACKAGE })).status).toBe(403);
+    await page.getByRole('switch', { name: '接入密钥校验' }).click();
+    await page.getByRole('button', { name: '保存设置' }).click();
+    await expectToast(page, '设置已保存，端口若修改需重启软件生效');
+    expect((await status()).requireKey).toBe(false);
+  });
+
+  it('imports a package file, refuses broken files, and can choose the same file again', async () => {
+    const { page } = p;
+    const choose = async (name: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '导入校级数据包（JSON）' }).click();
+      await (await chooser).setFiles(join(files, name));
+    };
+
+    await choose('notes.json');
+    await expectToast(page, IMPORT_FAILED);
+    await choose('no-raw.json');
+    await expect
+      .poll(() => page.locator('[data-sonner-toast]').filter({ hasText: IMPORT_FAILED }).count())
+      .toBe(2);
+    expect(
+      (await e2e.app.request<{ items: unknown[] }>('GET', '/api/classes', { token: await e2e.token() })).body
+        .items,
+    ).toEqual([]);
+
+    await choose('class-701.json');
+    await expectToast(page, '成功接入 1 个班级、2 名学生数据');
+    await page.getByRole('heading', { name: '已接入班级（1）' }).waitFor();
+    await page.getByText('班主任：赵老师 · 学生 2 人 · 版本 2.0.1').waitFor();
+    await page.getByRole('heading', { name: '接入流水' }).waitFor();
+    await expect(page.getByText(/^最近上报 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).resolves.toBe(1);
+    await expect(page.getByText(/^2 人 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).resolves.toBe(1);
+
+    await choose('class-701.json');
+    await expect.poll(() => page.getByText('文件导入').count()).toBe(2);
+    await screenshot(page, 'intake-imported-1280');
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1024);
+    await screenshot(page, 'intake-imported-1024');
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it('deletes a class only after confirmation', async () => {
+    const { page } = p;
+    const remove = page.getByRole('button', { name: '删除 701班' });
+    p.confirmAnswers.push(false);
+    await remove.click();
+    await page.waitForTimeout(300);
+    await page.getByRole('heading', { name: '已接入班级（1）' }).waitFor();
+
+    p.confirmAnswers.push(true);
+    await remove.click();
+    await expectToast(page, '已删除');
+    await page.getByText('尚未接入任何班级').waitFor();
+    await expect(page.getByRole('heading', { name: '接入流水' }).count()).resolves.toBe(0);
+    expect(p.scriptEvents).toEqual([]);
+    expect(await pageAlerts(page)).toEqual([]);
+  });
+});
