@@ -87,34 +87,48 @@ export function rulesInForce(rules: unknown): RedLineRule & Record<string, unkno
   return inForce;
 }
 
-interface WeekFigures {
-  discipline: number;
-  attendance: number;
-  homework: number;
-  latestTotal: number;
-  previousTotal: number;
+interface StudentFigures {
+  sno: string;
+  name: string;
+  latest_total: number | null;
+  previous_total: number | null;
+  discipline: number | null;
+  attendance: number | null;
+  homework: number | null;
+  total: unknown;
+  scores: string | null;
 }
+
+// One statement per class: the students in number order, each with the sums of the two weeks, the three
+// latest-week category scores (the unique key leaves at most one row each) and the latest exam row.
+// The weekly sums go by (class, week), the index that reaches only the two weeks' rows.
+const CLASS_FIGURES_SQL = `
+SELECT s.sno, s.name, w.latest_total, w.previous_total, w.discipline, w.attendance, w.homework, e.total, e.scores
+FROM students s
+LEFT JOIN (
+  SELECT sno,
+    SUM(CASE WHEN week = @latest THEN score ELSE 0 END) AS latest_total,
+    SUM(CASE WHEN week = @previous THEN score ELSE 0 END) AS previous_total,
+    SUM(CASE WHEN week = @latest AND category = 'discipline' THEN score ELSE 0 END) AS discipline,
+    SUM(CASE WHEN week = @latest AND category = 'attendance' THEN score ELSE 0 END) AS attendance,
+    SUM(CASE WHEN week = @latest AND category = 'homework_late' THEN score ELSE 0 END) AS homework
+  FROM student_weekly INDEXED BY idx_sw_class_week
+  WHERE class_id = @classId AND week IN (@latest, @previous)
+  GROUP BY sno
+) w ON w.sno = s.sno
+LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = @exam AND e.sno = s.sno
+WHERE s.class_id = @classId
+ORDER BY CAST(s.sno AS INTEGER), s.id`;
 
 const statements = (db: Db) => ({
   classesWithStudents: stmt<[], string>(
     db,
     'SELECT DISTINCT class_id FROM students ORDER BY class_id',
   ).pluck(),
-  studentsOfClass: stmt<[string], { sno: string; name: string }>(
-    db,
-    'SELECT sno, name FROM students WHERE class_id = ? ORDER BY CAST(sno AS INTEGER), id',
-  ),
-  weekRowsOfClass: stmt<
-    [string, number, number],
-    { sno: string; week: number; category: string; score: unknown }
-  >(
-    db,
-    'SELECT sno, week, category, score FROM student_weekly WHERE class_id = ? AND week IN (?, ?) ORDER BY id',
-  ),
-  examRowsOfClass: stmt<[string, string], { sno: string; scores: string; total: unknown }>(
-    db,
-    'SELECT sno, scores, total FROM student_exam_scores WHERE class_id = ? AND exam = ? ORDER BY id',
-  ),
+  classFigures: stmt<
+    [{ classId: string; latest: number | null; previous: number | null; exam: string | null }],
+    StudentFigures
+  >(db, CLASS_FIGURES_SQL),
 });
 
 export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
@@ -131,37 +145,17 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
   const hits = new Map<RedLineKind, RedLineHit[]>(KINDS.map((kind) => [kind, []]));
   const st = statements(db);
 
+  const passLine = fullTotal * rule.examPassRatio;
   for (const classId of st.classesWithStudents.all()) {
     const className = getClassMeta(db, classId).name;
-
-    const figures = new Map<string, WeekFigures>();
-    if (latestWeek !== 0) {
-      for (const row of st.weekRowsOfClass.iterate(classId, latestWeek, previousWeek)) {
-        let f = figures.get(row.sno);
-        if (!f) {
-          f = { discipline: 0, attendance: 0, homework: 0, latestTotal: 0, previousTotal: 0 };
-          figures.set(row.sno, f);
-        }
-        const score = readNumber(row.score) ?? 0;
-        if (row.week === latestWeek) {
-          f.latestTotal += score;
-          if (row.category === 'discipline') f.discipline = score;
-          else if (row.category === 'attendance') f.attendance = score;
-          else if (row.category === 'homework_late') f.homework = score;
-        } else {
-          f.previousTotal += score;
-        }
-      }
-    }
-
-    const examRows = new Map<string, { scores: string; total: unknown }>();
-    if (latestExam !== '') {
-      for (const row of st.examRowsOfClass.iterate(classId, latestExam)) {
-        if (!examRows.has(row.sno)) examRows.set(row.sno, row);
-      }
-    }
-
-    for (const student of st.studentsOfClass.iterate(classId)) {
+    const figures = st.classFigures.iterate({
+      classId,
+      // a week or exam that does not exist reads no rows
+      latest: latestWeek !== 0 ? latestWeek : null,
+      previous: previousWeek !== 0 ? previousWeek : null,
+      exam: latestExam !== '' ? latestExam : null,
+    });
+    for (const student of figures) {
       const hit = (
         type: RedLineKind,
         level: RedLineHit['level'],
@@ -182,11 +176,10 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
         });
 
       if (latestWeek !== 0) {
-        const f = figures.get(student.sno);
         const weekly: [RedLineKind, number, number, string][] = [
-          ['discipline', f?.discipline ?? 0, rule.disciplineThreshold, '纪律评分'],
-          ['attendance', f?.attendance ?? 0, rule.attendanceThreshold, '出勤评分'],
-          ['homework', f?.homework ?? 0, rule.homeworkThreshold, '拖欠作业扣分'],
+          ['discipline', student.discipline ?? 0, rule.disciplineThreshold, '纪律评分'],
+          ['attendance', student.attendance ?? 0, rule.attendanceThreshold, '出勤评分'],
+          ['homework', student.homework ?? 0, rule.homeworkThreshold, '拖欠作业扣分'],
         ];
         for (const [type, score, line, what] of weekly) {
           if (score > line) continue;
@@ -200,8 +193,8 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
           );
         }
 
-        const p = f?.previousTotal ?? 0;
-        const l = f?.latestTotal ?? 0;
+        const p = student.previous_total ?? 0;
+        const l = student.latest_total ?? 0;
         if (previousWeek !== 0 && p > 0) {
           const ratio = (p - l) / p;
           if (ratio >= rule.declineRatio && p - l >= MIN_DECLINE_ABS) {
@@ -217,10 +210,9 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
         }
       }
 
-      const row = examRows.get(student.sno);
-      if (!row) continue;
-      const total = readNumber(row.total) ?? 0;
-      const passLine = fullTotal * rule.examPassRatio;
+      // no exam row: the join leaves scores null, which a stored row never is
+      if (student.scores === null) continue;
+      const total = readNumber(student.total) ?? 0;
       if (fullTotal > 0 && total < passLine) {
         const value = round2(total);
         const line = round2(passLine);
@@ -233,7 +225,7 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
         );
       }
       let weakest: { subject: string; score: number; full: number; share: number } | undefined;
-      for (const [subject, raw] of Object.entries(safeParseObject(row.scores))) {
+      for (const [subject, raw] of Object.entries(safeParseObject(student.scores))) {
         const score = readNumber(raw);
         const full = fullMarks.get(subject) ?? 0;
         if (score === null || full === 0 || !(score < full * rule.subjectFailRatio)) continue;

@@ -12,7 +12,7 @@ import {
   standardDeviation,
   stmt,
 } from './analysis-helpers';
-import { rankByTotal, readNumber, textArg } from './score-reading';
+import { readNumber, textArg } from './score-reading';
 
 export const DEFAULT_TOP_N = 5;
 
@@ -52,30 +52,48 @@ export interface TopStudentsReply {
   classes: TopStudentsClass[];
 }
 
-interface ExamRow {
+interface PickedRow {
   sno: string;
-  total: unknown;
-  scores: string;
+  name: string;
+  score: number;
 }
 
+const IDENTIFY_BY_EXAM_SQL = `
+SELECT s.sno, s.name, CASE WHEN typeof(e.total) IN ('integer', 'real') THEN e.total ELSE 0 END AS score
+FROM students s
+LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = @exam AND e.sno = s.sno
+WHERE s.class_id = @classId
+ORDER BY score DESC, CAST(s.sno AS INTEGER), s.id`;
+
+// The week's sums go by (class, week), the index that reaches only that week's rows.
+const IDENTIFY_BY_WEEK_SQL = `
+SELECT s.sno, s.name, COALESCE(w.total, 0) AS score
+FROM students s
+LEFT JOIN (
+  SELECT sno, SUM(score) AS total FROM student_weekly INDEXED BY idx_sw_class_week
+  WHERE class_id = @classId AND week = @week GROUP BY sno
+) w ON w.sno = s.sno
+WHERE s.class_id = @classId
+ORDER BY score DESC, CAST(s.sno AS INTEGER), s.id`;
+
+// The picked students' numbers travel as one JSON list, so each statement stays fixed and prepared once.
 const statements = (db: Db) => ({
-  studentsOfClass: stmt<[string], { sno: string; name: string }>(
+  identifyByExam: stmt<[{ classId: string; exam: string | null }], PickedRow>(db, IDENTIFY_BY_EXAM_SQL),
+  identifyByWeek: stmt<[{ classId: string; week: number | null }], PickedRow>(db, IDENTIFY_BY_WEEK_SQL),
+  // every exam row of the class, in store order, for the class ranks
+  examTotalsOfClass: stmt<[string], [string, string, unknown]>(
     db,
-    'SELECT sno, name FROM students WHERE class_id = ? ORDER BY CAST(sno AS INTEGER), id',
+    'SELECT exam, sno, total FROM student_exam_scores WHERE class_id = ? ORDER BY id',
+  ).raw(),
+  weeklyOfStudents: stmt<[string, string], { sno: string; week: number; total: number }>(
+    db,
+    `SELECT sno, week, SUM(score) AS total FROM student_weekly
+     WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?)) GROUP BY sno, week`,
   ),
-  examRowsOfClass: stmt<[string, string], ExamRow>(
+  latestScoresOfStudents: stmt<[string, string, string], { sno: string; scores: string }>(
     db,
-    'SELECT sno, total, scores FROM student_exam_scores WHERE class_id = ? AND exam = ? ORDER BY id',
-  ),
-  weekRowsOfClass: stmt<[string, number], { sno: string; score: number }>(
-    db,
-    'SELECT sno, score FROM student_weekly WHERE class_id = ? AND week = ? ORDER BY id',
-  ),
-  // The picked students' rows only; the numbers travel as one JSON list so the statement stays fixed.
-  weeklyOfStudents: stmt<[string, string], { sno: string; week: number; score: number }>(
-    db,
-    `SELECT sno, week, score FROM student_weekly
-     WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    `SELECT sno, scores FROM student_exam_scores
+     WHERE class_id = ? AND exam = ? AND sno IN (SELECT value FROM json_each(?)) ORDER BY id`,
   ),
 });
 
@@ -85,9 +103,9 @@ function pickCount(topN: unknown): number {
   return n !== null && n > 0 ? n : DEFAULT_TOP_N;
 }
 
-function strongSubjects(row: ExamRow | undefined): StrongSubject[] {
-  if (!row) return [];
-  const entries = Object.entries(safeParseObject(row.scores)).map(([subject, value]) => ({
+function strongSubjects(scores: string | undefined): StrongSubject[] {
+  if (scores === undefined) return [];
+  const entries = Object.entries(safeParseObject(scores)).map(([subject, value]) => ({
     subject,
     value: num(value),
   }));
@@ -97,6 +115,46 @@ function strongSubjects(row: ExamRow | undefined): StrongSubject[] {
     subjectLabel: subjectLabel(e.subject),
     score: round2(e.value),
   }));
+}
+
+/**
+ * Class rank and total of the wanted students in every exam of the class. Rows come in store order; a
+ * row's place is 1 + the rows with a greater total + the earlier rows with the same total (a stable sort,
+ * a total that is null or not a number counting 0), found without keeping the other rows.
+ */
+function classRanks(
+  rows: Iterable<[string, string, unknown]>,
+  wanted: ReadonlySet<string>,
+): Map<string, Map<string, { total: number; place: number }>> {
+  const byExam = new Map<
+    string,
+    { totals: number[]; mine: { sno: string; total: number; index: number }[] }
+  >();
+  for (const [exam, sno, total] of rows) {
+    let entry = byExam.get(exam);
+    if (!entry) {
+      entry = { totals: [], mine: [] };
+      byExam.set(exam, entry);
+    }
+    const t = readNumber(total) ?? 0;
+    if (wanted.has(sno) && !entry.mine.some((m) => m.sno === sno)) {
+      entry.mine.push({ sno, total: t, index: entry.totals.length });
+    }
+    entry.totals.push(t);
+  }
+  const out = new Map<string, Map<string, { total: number; place: number }>>();
+  for (const [exam, { totals, mine }] of byExam) {
+    const places = new Map<string, { total: number; place: number }>();
+    for (const m of mine) {
+      let ahead = 0;
+      totals.forEach((t, i) => {
+        if (t > m.total || (t === m.total && i < m.index)) ahead += 1;
+      });
+      places.set(m.sno, { total: m.total, place: ahead + 1 });
+    }
+    out.set(exam, places);
+  }
+  return out;
 }
 
 export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unknown): TopStudentsReply {
@@ -113,56 +171,40 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
 
   const classes = resolveClassIds(db, []).map((classId): TopStudentsClass => {
     const className = getClassMeta(db, classId).name;
-    const roster = st.studentsOfClass.all(classId);
-
-    // Identifying score per student number; students without one score 0.
-    const identify = new Map<string, number>();
-    if (byExam) {
-      if (targetExam !== undefined) {
-        for (const row of st.examRowsOfClass.iterate(classId, targetExam)) {
-          if (!identify.has(row.sno)) identify.set(row.sno, readNumber(row.total) ?? 0);
-        }
-      }
-    } else if (latestWeek !== undefined) {
-      for (const row of st.weekRowsOfClass.iterate(classId, latestWeek)) {
-        identify.set(row.sno, (identify.get(row.sno) ?? 0) + num(row.score));
-      }
-    }
-    const picked = roster
-      .map((student) => ({ student, score: identify.get(student.sno) ?? 0 }))
-      .sort((a, b) => b.score - a.score)
-      .slice(0, count)
-      .map((p) => p.student);
+    // ordered by identifying score, then by number: the stable sort of the roster
+    const ranked = byExam
+      ? st.identifyByExam.all({ classId, exam: targetExam ?? null })
+      : st.identifyByWeek.all({ classId, week: latestWeek ?? null });
+    const picked = ranked.slice(0, count);
     if (picked.length === 0) return { classId, className, students: [] };
+    const pickedSnos = JSON.stringify(picked.map((p) => p.sno));
 
-    // Place and row of every student number in each exam, for the picked students' exam totals.
-    const examPlaces = exams.map((name) => {
-      const places = new Map<string, { row: ExamRow; place: number }>();
-      rankByTotal(st.examRowsOfClass.all(classId, name)).forEach((row, i) => {
-        if (!places.has(row.sno)) places.set(row.sno, { row, place: i + 1 });
-      });
-      return { name, places };
-    });
+    const places = classRanks(st.examTotalsOfClass.iterate(classId), new Set(picked.map((p) => p.sno)));
 
     const weekIndex = new Map(weeks.map((w, i) => [w, i]));
-    const sums = new Map(picked.map((s) => [s.sno, weeks.map(() => 0)]));
-    for (const row of st.weeklyOfStudents.iterate(classId, JSON.stringify(picked.map((s) => s.sno)))) {
+    const sums = new Map(picked.map((p) => [p.sno, weeks.map(() => 0)]));
+    for (const row of st.weeklyOfStudents.iterate(classId, pickedSnos)) {
       const i = weekIndex.get(row.week);
       const list = sums.get(row.sno);
-      if (i !== undefined && list) list[i] += num(row.score);
+      if (i !== undefined && list) list[i] = num(row.total);
+    }
+
+    const latestScores = new Map<string, string>();
+    if (latestExam !== undefined) {
+      for (const row of st.latestScoresOfStudents.iterate(classId, latestExam, pickedSnos)) {
+        if (!latestScores.has(row.sno)) latestScores.set(row.sno, row.scores);
+      }
     }
 
     const students = picked.map((student, i): TopStudentProfile => {
-      const examTotals = examPlaces.map(({ name, places }): ExamTotalEntry => {
-        const hit = places.get(student.sno);
+      const examTotals = exams.map((name): ExamTotalEntry => {
+        const hit = places.get(name)?.get(student.sno);
         return hit
-          ? { exam: name, total: round2(num(hit.row.total)), classRank: hit.place }
+          ? { exam: name, total: round2(hit.total), classRank: hit.place }
           : { exam: name, total: 0 };
       });
       const weekSums = sums.get(student.sno) ?? [];
       const weeklyTrend = weeks.map((week, w) => ({ week, total: round2(weekSums[w] ?? 0) }));
-      const latestRow =
-        examPlaces.length > 0 ? examPlaces[examPlaces.length - 1].places.get(student.sno) : undefined;
       return {
         classId,
         className,
@@ -171,7 +213,7 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
         rank: i + 1,
         examTotals,
         weeklyTrend,
-        strongSubjects: strongSubjects(latestRow?.row),
+        strongSubjects: strongSubjects(latestScores.get(student.sno)),
         stability: weeks.length > 0 ? round2(standardDeviation(weeklyTrend.map((p) => p.total))) : 0,
       };
     });
