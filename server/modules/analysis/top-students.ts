@@ -179,7 +179,7 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
     if (picked.length === 0) return { classId, className, students: [] };
     const pickedSnos = JSON.stringify(picked.map((p) => p.sno));
 
-    const places = classRanks(st.examTotalsOfClass.iterate(classId), new Set(picked.map((p) => p.sno)));
+    const places = classRanks(st.examTotalsOfClass.all(classId), new Set(picked.map((p) => p.sno)));
 
     const weekIndex = new Map(weeks.map((w, i) => [w, i]));
     const sums = new Map(picked.map((p) => [p.sno, weeks.map(() => 0)]));
