@@ -204,9 +204,10 @@ describe('class comparison in the browser', () => {
     await expect(page.getByRole('button', { name: hostile }).count()).resolves.toBe(1);
     // the tooltips name every class; hovering draws them with the hostile name among them
     const trend = page.getByRole('figure', { name: '各周量化总分趋势' });
+    await trend.scrollIntoViewIfNeeded();
     const box = await trend.boundingBox();
     if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
+    await trend.locator('div', { hasText: hostile }).last().waitFor();
     await screenshot(page, 'class-compare-40-1280');
     await page.setViewportSize({ width: 1024, height: 800 });
     await chartsDrawn(page);

@@ -135,7 +135,7 @@ export function ClassCompareScreen() {
             </CardBody>
           </Card>
 
-          <div className="grid gap-5 lg:grid-cols-2">
+          <div className="grid gap-5 xl:grid-cols-2">
             <Card className="min-w-0">
               <CardHeader title="各周量化总分趋势" />
               <CardBody>

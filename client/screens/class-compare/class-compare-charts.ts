@@ -22,11 +22,16 @@ export function rankByAverage(classes: readonly ClassCompareClass[]): ClassCompa
   return [...classes].sort((a, b) => b.intervalAvg - a.intervalAvg);
 }
 
-/** Top of each radar axis: 1.15 × the greatest of 1 and the classes' averages of that category. */
-export function radarAxisTops(reply: ClassCompareReply): number[] {
-  return reply.categories.map(
-    (cat) => 1.15 * Math.max(1, ...reply.classes.map((c) => own(c.categoryAvg, cat.key))),
-  );
+/**
+ * Bounds of each radar axis. The top is 1.15 × the greatest of 1 and the classes' averages of that
+ * category. Penalty and attendance averages are negative, and a radar axis starting at 0 would draw
+ * them through the centre and out the other side, so the bottom reaches 1.15 × the lowest negative one.
+ */
+export function radarAxisBounds(reply: ClassCompareReply): { min: number; max: number }[] {
+  return reply.categories.map((cat) => {
+    const values = reply.classes.map((c) => own(c.categoryAvg, cat.key));
+    return { min: 1.15 * Math.min(0, ...values), max: 1.15 * Math.max(1, ...values) };
+  });
 }
 
 export function trendOption(reply: ClassCompareReply): ChartOption {
@@ -47,7 +52,7 @@ export function trendOption(reply: ClassCompareReply): ChartOption {
 }
 
 export function radarOption(reply: ClassCompareReply): ChartOption {
-  const tops = radarAxisTops(reply);
+  const bounds = radarAxisBounds(reply);
   return {
     tooltip: { trigger: 'item' },
     legend: classLegend(reply.classes.map((c) => c.name)),
@@ -55,7 +60,7 @@ export function radarOption(reply: ClassCompareReply): ChartOption {
       radius: '62%',
       // a little below the middle, so that the top axis name stays clear of the legend
       center: ['50%', '56%'],
-      indicator: reply.categories.map((cat, i) => ({ name: cat.label, max: tops[i] })),
+      indicator: reply.categories.map((cat, i) => ({ name: cat.label, ...bounds[i] })),
       axisName: { color: '#475569', fontSize: 11 },
     },
     series: [
