@@ -6,7 +6,9 @@ import { closeDatabase, createDatabase, type Db } from '../../local-core';
 import {
   allExams,
   allWeeks,
+  classCategorySums,
   classWeeklyRows,
+  classWeekTotals,
   getClassMeta,
   intervalStats,
   lookupName,
@@ -216,6 +218,12 @@ describe('store helpers', () => {
     week.run('9', 5, 'attendance', 1);
     week.run('9', 2, 'discipline', 2);
     week.run('10', 2, 'attendance', 3);
+    // 601: week 1 clean, week 2 made of thirds of a hundredth that vanish when rounded after each addition
+    week.run('601', 1, 'attendance', 0.1);
+    week.run('601', 1, 'discipline', 0.2);
+    for (const category of ['hygiene', 'dormitory', 'good_deeds']) week.run('601', 2, category, 0.004);
+    week.run('601', 3, 'attendance', -0.125);
+    week.run('601', 3, 'discipline', 0.125);
     const exam = db.prepare('INSERT INTO class_exam_stats (class_id, exam, updated_at) VALUES (?, ?, 0)');
     for (const name of ['第一次月考', '期中考试', '1月考', '！', '😀']) exam.run('9', name);
     exam.run('10', '期中考试');
@@ -235,8 +243,26 @@ describe('store helpers', () => {
   });
 
   it('lists weeks numerically and exams in UTF-8 byte order', () => {
-    expect(allWeeks(db)).toEqual([2, 5]);
+    expect(allWeeks(db)).toEqual([1, 2, 3, 5]);
     expect(allExams(db)).toEqual(['1月考', '期中考试', '第一次月考', '！', '😀']);
+  });
+
+  it('totals weeks in SQL only where that equals rounding after each addition', () => {
+    const totals = classWeekTotals(db);
+    expect([...(totals.get('601') ?? [])]).toEqual([
+      [1, 0.3],
+      [2, 0],
+      [3, 0.01],
+    ]);
+    expect([...(totals.get('601') ?? [])].map(([w]) => w)).toEqual(
+      [...weeklyTotals(classWeeklyRows(db, '601')).keys()].sort(),
+    );
+    for (const [w, t] of weeklyTotals(classWeeklyRows(db, '601'))) expect(totals.get('601')?.get(w)).toBe(t);
+    const some = classWeekTotals(db, { classIds: ['9', '9'], fromWeek: 3, toWeek: 9 });
+    expect([...some.keys()]).toEqual(['9']);
+    expect([...(some.get('9') ?? [])]).toEqual([[5, 1]]);
+    const sums = classCategorySums(db, { classIds: ['601'], fromWeek: 2, toWeek: 3 });
+    expect(sums.get('601')?.get('attendance')).toEqual({ sum: -0.125, count: 1 });
   });
 
   it('reads class rows in store order, names and metadata', () => {

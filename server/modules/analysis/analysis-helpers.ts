@@ -316,3 +316,88 @@ export function getClassMeta(db: Db, classId: string): ClassMeta {
   if (!meta) throw new NotFoundException(`班级 ${classId} 不存在`);
   return { name: meta.name, teacher: meta.teacher };
 }
+
+/** Which rows of class_weekly a grouped read covers: some classes (all when unset) and a week range. */
+export interface ClassWeekFilter {
+  classIds?: readonly string[];
+  fromWeek?: number;
+  toWeek?: number;
+}
+
+function filterSql(filter: ClassWeekFilter): { where: string; params: unknown[] } {
+  const params: unknown[] = [filter.fromWeek ?? -Number.MAX_VALUE, filter.toWeek ?? Number.MAX_VALUE];
+  let where = 'week >= ? AND week <= ?';
+  if (filter.classIds) {
+    where += ' AND class_id IN (SELECT value FROM json_each(?))';
+    params.push(JSON.stringify([...new Set(filter.classIds)]));
+  }
+  return { where, params };
+}
+
+// A score is "clean" when it has at most two decimals. For a week made only of clean scores, rounding the
+// plain sum gives exactly what rounding after every addition gives, so SQLite can do the adding.
+const UNCLEAN = 'abs(score * 100 - round(score * 100)) > 1e-6';
+
+/**
+ * `weeklyTotals` of every covered class at once: class id → week → total, weeks ascending. Weeks that hold
+ * a score with more than two decimals are summed in JavaScript in store order, rounded after each addition.
+ */
+export function classWeekTotals(db: Db, filter: ClassWeekFilter = {}): Map<string, Map<number, number>> {
+  const { where, params } = filterSql(filter);
+  const out = new Map<string, Map<number, number>>();
+  const unclean = new Set<string>();
+  const grouped = stmt<unknown[], [string, number, number, number]>(
+    db,
+    `SELECT class_id, week, sum(score), sum(${UNCLEAN}) FROM class_weekly WHERE ${where}
+     GROUP BY class_id, week ORDER BY class_id, week`,
+  ).raw();
+  for (const [classId, week, total, bad] of grouped.iterate(...params)) {
+    let totals = out.get(classId);
+    if (!totals) {
+      totals = new Map();
+      out.set(classId, totals);
+    }
+    totals.set(week, bad > 0 ? 0 : round2(total));
+    if (bad > 0) unclean.add(JSON.stringify([classId, week]));
+  }
+  if (unclean.size > 0) {
+    const rows = stmt<unknown[], [string, number, number]>(
+      db,
+      `SELECT class_id, week, score FROM class_weekly WHERE ${where} ORDER BY id`,
+    ).raw();
+    for (const [classId, week, score] of rows.iterate(...params)) {
+      if (!unclean.has(JSON.stringify([classId, week]))) continue;
+      const totals = out.get(classId) as Map<number, number>;
+      totals.set(week, round2((totals.get(week) ?? 0) + score));
+    }
+  }
+  return out;
+}
+
+export interface CategorySum {
+  sum: number;
+  count: number;
+}
+
+/** Per class and category: the plain sum of the scores and their number, from one grouped read. */
+export function classCategorySums(
+  db: Db,
+  filter: ClassWeekFilter = {},
+): Map<string, Map<string, CategorySum>> {
+  const { where, params } = filterSql(filter);
+  const out = new Map<string, Map<string, CategorySum>>();
+  const grouped = stmt<unknown[], [string, string, number, number]>(
+    db,
+    `SELECT class_id, category, sum(score), count(*) FROM class_weekly WHERE ${where}
+     GROUP BY class_id, category`,
+  ).raw();
+  for (const [classId, category, sum, count] of grouped.iterate(...params)) {
+    let sums = out.get(classId);
+    if (!sums) {
+      sums = new Map();
+      out.set(classId, sums);
+    }
+    sums.set(category, { sum, count });
+  }
+  return out;
+}

@@ -52,38 +52,42 @@ interface Collected {
  * stored row stays absent from byWeek; nothing is filled in.
  */
 function classSeries(db: Db, ids: string[], names: string[], categories: readonly string[]): ClassSeries[][] {
-  const collected = new Map<string, Collected>();
-  const keyOf = (category: string, classId: string) => JSON.stringify([category, classId]);
+  const collected = new Map<string, Map<string, Collected>>();
+  for (const category of categories) collected.set(category, new Map());
   if (ids.length > 0 && categories.length > 0) {
-    const rows = stmt<[string, string], { class_id: string; category: string; week: number; score: number }>(
+    const rows = stmt<[string, string], [string, string, number, number]>(
       db,
       `SELECT class_id, category, week, score FROM class_weekly
        WHERE category IN (SELECT value FROM json_each(?)) AND class_id IN (SELECT value FROM json_each(?))
        ORDER BY id`,
-    ).iterate(JSON.stringify(categories), JSON.stringify([...new Set(ids)]));
-    for (const row of rows) {
-      const key = keyOf(row.category, row.class_id);
-      let c = collected.get(key);
+    ).raw();
+    for (const [classId, category, week, score] of rows.iterate(
+      JSON.stringify(categories),
+      JSON.stringify([...new Set(ids)]),
+    )) {
+      const byClass = collected.get(category) as Map<string, Collected>;
+      let c = byClass.get(classId);
       if (!c) {
         c = { byWeek: [], sum: 0, count: 0 };
-        collected.set(key, c);
+        byClass.set(classId, c);
       }
-      c.byWeek.push([row.week, round2(row.score)]);
-      c.sum += row.score;
+      c.byWeek.push([week, round2(score)]);
+      c.sum += score;
       c.count += 1;
     }
   }
-  return categories.map((category) =>
-    ids.map((classId, i) => {
-      const c = collected.get(keyOf(category, classId));
+  return categories.map((category) => {
+    const byClass = collected.get(category) as Map<string, Collected>;
+    return ids.map((classId, i) => {
+      const c = byClass.get(classId);
       return {
         classId,
         name: names[i],
         byWeek: weekKeyed(c?.byWeek ?? []),
         average: c ? round2(c.sum / c.count) : 0,
       };
-    }),
-  );
+    });
+  });
 }
 
 function classNames(db: Db, ids: string[]): string[] {

@@ -3,8 +3,10 @@ import { SCORE_CATEGORIES } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
 import {
   allExams,
-  allWeeks,
+  type CategorySum,
   CLASS_ORDER_SQL,
+  classCategorySums,
+  classWeekTotals,
   type NormalizedRange,
   normalizeGrade,
   normalizeRange,
@@ -62,6 +64,13 @@ interface StudentCountRow {
 
 const TREND_WEEKS = 8;
 
+/** The distinct weeks of grouped class weeks, ascending: the school's week list. */
+function weeksOf(totals: Map<string, Map<number, number>>): number[] {
+  const weeks = new Set<number>();
+  for (const classWeeks of totals.values()) for (const w of classWeeks.keys()) weeks.add(w);
+  return [...weeks].sort((a, b) => a - b);
+}
+
 function readClasses(db: Db): ClassRow[] {
   return stmt<[], ClassRow>(
     db,
@@ -77,27 +86,6 @@ function studentCounts(db: Db): Map<string, StudentCountRow> {
   return new Map(rows.map((r) => [r.class_id, r]));
 }
 
-/**
- * Weekly totals of every class that has rows, from one pass over the class weekly table. Rows come in
- * store order, so each week's sum is rounded after every addition in the order of the class's rows.
- */
-function totalsByClass(db: Db): Map<string, Map<number, number>> {
-  const out = new Map<string, Map<number, number>>();
-  const rows = stmt<[], { class_id: string; week: number; score: number }>(
-    db,
-    'SELECT class_id, week, score FROM class_weekly ORDER BY id',
-  ).iterate();
-  for (const row of rows) {
-    let totals = out.get(row.class_id);
-    if (!totals) {
-      totals = new Map();
-      out.set(row.class_id, totals);
-    }
-    totals.set(row.week, round2((totals.get(row.week) ?? 0) + row.score));
-  }
-  return out;
-}
-
 export function getOverview(db: Db): Overview {
   const classes = readClasses(db);
   const counts = stmt<[], { students: number; boarders: number }>(
@@ -105,13 +93,13 @@ export function getOverview(db: Db): Overview {
     'SELECT count(*) AS students, count(CASE WHEN boarder = 1 THEN 1 END) AS boarders FROM students',
   ).get() ?? { students: 0, boarders: 0 };
   const exams = allExams(db);
-  const weeks = allWeeks(db);
+  const totals = classWeekTotals(db);
+  const weeks = weeksOf(totals);
   const perClassStudents = studentCounts(db);
-  const totals = totalsByClass(db);
 
   const lines = classes.map((c): OverviewClassLine => {
     const classTotals = totals.get(c.class_id);
-    const classWeeks = classTotals ? [...classTotals.keys()].sort((a, b) => a - b) : [];
+    const classWeeks = classTotals ? [...classTotals.keys()] : [];
     const latestWeek = classWeeks.length > 0 ? classWeeks[classWeeks.length - 1] : 0;
     const latestWeekTotal = classTotals?.get(latestWeek) ?? 0;
     return {
@@ -227,41 +215,35 @@ function trendData(weeks: number[], figures: ClassFigure[]): number[] {
 }
 
 export function getSchoolBoard(db: Db, requested: WeekRangeInput): SchoolBoard {
-  const { range, weeks } = normalizeRange(allWeeks(db), requested);
+  // One grouped read of all class weeks gives the school's week list as well as the weekly totals.
+  const all = classWeekTotals(db);
+  const { range, weeks } = normalizeRange(weeksOf(all), requested);
   const classes = readClasses(db);
   const perClassStudents = studentCounts(db);
+  const perClassSums =
+    weeks.length > 0 ? classCategorySums(db, { fromWeek: range.fromWeek, toWeek: range.toWeek }) : new Map();
 
-  // Rows of the range for all classes, in class order and store order within a class, so that the
-  // category sums add up in the same order as a class-by-class reading would.
-  const totals = new Map<string, Map<number, number>>();
-  const categorySums = new Map<string, { sum: number; count: number }>();
-  if (weeks.length > 0) {
-    const rows = stmt<[number, number], { class_id: string; week: number; category: string; score: number }>(
-      db,
-      `SELECT class_id, week, category, score FROM class_weekly
-       WHERE week >= ? AND week <= ? AND class_id IN (SELECT class_id FROM classes)
-       ORDER BY ${CLASS_ORDER_SQL}, id`,
-    ).iterate(range.fromWeek, range.toWeek);
-    for (const row of rows) {
-      let classTotals = totals.get(row.class_id);
-      if (!classTotals) {
-        classTotals = new Map();
-        totals.set(row.class_id, classTotals);
-      }
-      classTotals.set(row.week, round2((classTotals.get(row.week) ?? 0) + row.score));
-      const c = categorySums.get(row.category);
-      if (c) {
-        c.sum += row.score;
-        c.count += 1;
-      } else categorySums.set(row.category, { sum: row.score, count: 1 });
-    }
-  }
-
+  // Category figures cover the rows of the listed classes in the range, added class by class.
+  const categorySums = SCORE_CATEGORIES.map(() => ({ sum: 0, count: 0 }));
   const figures = classes.map((row): ClassFigure => {
-    const classTotals = totals.get(row.class_id) ?? new Map<number, number>();
-    const present = weeks.filter((w) => classTotals.has(w));
+    const classTotals = all.get(row.class_id);
+    const totals = new Map<number, number>();
+    for (const w of weeks) {
+      const t = classTotals?.get(w);
+      if (t !== undefined) totals.set(w, t);
+    }
+    const sums: Map<string, CategorySum> | undefined = perClassSums.get(row.class_id);
+    SCORE_CATEGORIES.forEach(({ key }, i) => {
+      const s = sums?.get(key);
+      if (s) {
+        categorySums[i].sum += s.sum;
+        categorySums[i].count += s.count;
+      }
+    });
+    // Weeks of the range without rows are left out here; they do not count as 0.
+    const present = [...totals.keys()];
     let sum = 0;
-    for (const w of present) sum += classTotals.get(w) ?? 0;
+    for (const w of present) sum += totals.get(w) ?? 0;
     const intervalTotal = round2(sum);
     const counts = perClassStudents.get(row.class_id);
     return {
@@ -269,10 +251,10 @@ export function getSchoolBoard(db: Db, requested: WeekRangeInput): SchoolBoard {
       grade: normalizeGrade(row.grade),
       studentCount: counts?.students ?? 0,
       boarderCount: counts?.boarders ?? 0,
-      totals: classTotals,
+      totals,
       intervalTotal,
       intervalAvg: present.length > 0 ? round2(intervalTotal / present.length) : 0,
-      latestAvg: present.length > 0 ? round2(classTotals.get(present[present.length - 1]) ?? 0) : 0,
+      latestAvg: present.length > 0 ? round2(totals.get(present[present.length - 1]) ?? 0) : 0,
     };
   });
 
@@ -312,14 +294,14 @@ export function getSchoolBoard(db: Db, requested: WeekRangeInput): SchoolBoard {
     })),
   ];
 
-  const categoryPoints = SCORE_CATEGORIES.map((c): CategoryPoint => {
-    const s = categorySums.get(c.key);
+  const categoryPoints = SCORE_CATEGORIES.map((c, i): CategoryPoint => {
+    const s = categorySums[i];
     return {
       key: c.key,
       label: c.label,
       type: c.type,
-      avg: s ? round2(s.sum / s.count) : 0,
-      total: s ? round2(s.sum) : 0,
+      avg: s.count > 0 ? round2(s.sum / s.count) : 0,
+      total: s.count > 0 ? round2(s.sum) : 0,
     };
   });
 
