@@ -144,7 +144,7 @@ export function StudentAnalysisScreen() {
       </Card>
 
       <div className="grid gap-5 lg:grid-cols-4">
-        <Card className="min-w-0 lg:col-span-1">
+        <Card className="min-w-0 lg:col-span-1 lg:self-start">
           <CardHeader title="学生名单" />
           <CardBody className="pt-0">
             <ul className="max-h-[560px] space-y-0.5 overflow-y-auto pr-1" aria-label="学生名单">
