@@ -165,7 +165,9 @@ export function SchoolOverviewScreen() {
                   )}
                 >
                   <div className="flex items-center justify-between gap-2">
-                    <span className="truncate font-semibold text-slate-800">{g.grade}</span>
+                    <span className="truncate font-semibold text-slate-800" title={g.grade}>
+                      {g.grade}
+                    </span>
                     <Badge tone="amber">{g.classCount} 个班</Badge>
                   </div>
                   <dl className="mt-3 grid grid-cols-2 gap-x-4 gap-y-1.5 text-sm">

@@ -1,0 +1,73 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ErrorBoundary } from './ErrorBoundary';
+import { NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
+
+afterEach(cleanup);
+
+describe('navigation', () => {
+  it.each([
+    ['/', '全校总览'],
+    ['/class-compare', '班级对比'],
+    ['/top-students/x', '尖子生分析'],
+    ['/studentx', '学生分析'],
+    ['/ingest', '数据接入'],
+    ['/overview', '校级管理平台'],
+    ['/login', '校级管理平台'],
+  ])('title of %s is %s', (path, title) => {
+    expect(pageTitle(path)).toBe(title);
+  });
+
+  it('marks the overview active on its own path only', () => {
+    const [overview, compare] = NAV_ITEMS;
+    expect(navMatches(overview, '/')).toBe(true);
+    expect(navMatches(overview, '/ingest')).toBe(false);
+    expect(navMatches(compare, '/class-compare/601')).toBe(true);
+    expect(NAV_ITEMS.map((n) => n.path)).toEqual([
+      '/',
+      '/class-compare',
+      '/student',
+      '/dimension',
+      '/exam',
+      '/top-students',
+      '/red-line',
+      '/ingest',
+    ]);
+  });
+
+  it('writes today with the zh-CN date parts and the full weekday', () => {
+    expect(TODAY_LINE).toMatch(/^\d{4}年\d{2}月\d{2}日星期[一二三四五六日]$/);
+  });
+});
+
+describe('error page', () => {
+  it.each([
+    ['the failure message', new Error('图表数据异常'), '图表数据异常'],
+    ['the fallback without a message', new Error(''), '发生未知错误，请刷新页面重试。'],
+  ])('shows %s and renders again on 刷新重试', async (_name, failure, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = true;
+    function Screen() {
+      if (fail) throw failure;
+      return <p>屏幕正常</p>;
+    }
+    function Host() {
+      const [n] = useState(0);
+      return (
+        <ErrorBoundary key={n}>
+          <Screen />
+        </ErrorBoundary>
+      );
+    }
+    render(<Host />);
+    expect(screen.getByRole('heading', { name: '页面出现异常' })).toBeTruthy();
+    expect(screen.getByText('⚠️')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fail = false;
+    await userEvent.setup().click(screen.getByRole('button', { name: '刷新重试' }));
+    expect(screen.getByText('屏幕正常')).toBeTruthy();
+    vi.mocked(console.error).mockRestore();
+  });
+});
