@@ -1,6 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
@@ -42,30 +41,30 @@ describe('navigation', () => {
   });
 });
 
+// What the screen under the boundary does: fail with this, or render.
+const screenState: { failure: Error | null } = { failure: null };
+
+function Screen() {
+  if (screenState.failure) throw screenState.failure;
+  return <p>屏幕正常</p>;
+}
+
 describe('error page', () => {
   it.each([
     ['the failure message', new Error('图表数据异常'), '图表数据异常'],
     ['the fallback without a message', new Error(''), '发生未知错误，请刷新页面重试。'],
   ])('shows %s and renders again on 刷新重试', async (_name, failure, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    let fail = true;
-    function Screen() {
-      if (fail) throw failure;
-      return <p>屏幕正常</p>;
-    }
-    function Host() {
-      const [n] = useState(0);
-      return (
-        <ErrorBoundary key={n}>
-          <Screen />
-        </ErrorBoundary>
-      );
-    }
-    render(<Host />);
+    screenState.failure = failure;
+    render(
+      <ErrorBoundary>
+        <Screen />
+      </ErrorBoundary>,
+    );
     expect(screen.getByRole('heading', { name: '页面出现异常' })).toBeTruthy();
     expect(screen.getByText('⚠️')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
-    fail = false;
+    screenState.failure = null;
     await userEvent.setup().click(screen.getByRole('button', { name: '刷新重试' }));
     expect(screen.getByText('屏幕正常')).toBeTruthy();
     vi.mocked(console.error).mockRestore();
