@@ -16,6 +16,7 @@ export function StudentProfileCard({ profile }: { profile: TopStudentProfile }) 
 
   return (
     <Card
+      data-profile={profile.sno}
       aria-label={`${profile.name} ${profile.sno}`}
       className="grid gap-5 p-4 lg:grid-cols-[200px_minmax(0,1fr)_minmax(0,1fr)]"
     >
