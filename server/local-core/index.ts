@@ -84,8 +84,9 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
       res.status(400).json(errorReply(400, '请求体不是有效的 JSON'));
       return;
     }
+    // an unknown charset or content encoding is a body the service cannot use: 400, like bad JSON
     if (status === 415) {
-      res.status(415).json(errorReply(415, '不支持的请求体编码'));
+      res.status(400).json(errorReply(400, '不支持的请求体编码'));
       return;
     }
     next(err);

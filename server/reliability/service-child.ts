@@ -105,7 +105,7 @@ export interface Reply<T = unknown> {
   body: T;
 }
 
-/** A JSON request to a service at baseUrl; bodies that are strings or Buffers go as they are. */
+/** A JSON request to a service at baseUrl; a body given as a string goes as it is. */
 export async function call<T = unknown>(
   baseUrl: string,
   method: string,
@@ -114,12 +114,9 @@ export async function call<T = unknown>(
 ): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
-  let body: string | Buffer | undefined;
+  let body: string | undefined;
   if (options.body !== undefined) {
-    body =
-      typeof options.body === 'string' || Buffer.isBuffer(options.body)
-        ? options.body
-        : JSON.stringify(options.body);
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
     headers['content-type'] ??= 'application/json';
   }
   const res = await fetch(baseUrl + path, { method, headers, body, signal: options.signal });
@@ -167,6 +164,7 @@ export function postBytes(
   path: string,
   body: Buffer | string,
   headers: Record<string, string>,
+  chunked = false,
 ): Promise<Reply> {
   return new Promise((done, fail) => {
     const req = httpRequest(
@@ -175,7 +173,8 @@ export function postBytes(
         port,
         path,
         method: 'POST',
-        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+        // a chunked body carries no length, so the limit must hold while it streams in
+        headers: chunked ? headers : { ...headers, 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -194,6 +193,12 @@ export function postBytes(
     );
     // the service may answer (413) and close before the whole body is written
     req.on('error', fail);
-    req.end(body);
+    if (!chunked) {
+      req.end(body);
+      return;
+    }
+    const bytes = Buffer.from(body);
+    for (let at = 0; at < bytes.length; at += 1 << 20) req.write(bytes.subarray(at, at + (1 << 20)));
+    req.end();
   });
 }

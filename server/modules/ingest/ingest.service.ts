@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@nestjs/common';
+import { BadRequestException, Inject, Injectable } from '@nestjs/common';
 import { DB, type Db } from '../../local-core';
 import { type ClassRecord, type PackageRecord, readPackage } from './package-reader';
 
@@ -22,6 +22,18 @@ export interface IngestLogEntry {
 }
 
 export const LOG_LIMIT = 100;
+
+export const TOO_DEEP = '数据包嵌套层数过深，无法保存';
+
+/** The archived text; a package nested too deep to write back (the parser takes any depth) is refused. */
+function archiveText(pkg: unknown): string {
+  try {
+    return JSON.stringify(pkg);
+  } catch (err) {
+    if (err instanceof RangeError) throw new BadRequestException(TOO_DEEP);
+    throw err;
+  }
+}
 
 @Injectable()
 export class IngestService {
@@ -104,7 +116,7 @@ export class IngestService {
   /** Replaces everything stored for each class of the package, in one transaction, and archives it. */
   ingest(pkg: unknown, source: IngestSource): IngestResult {
     const record = readPackage(pkg);
-    const payload = JSON.stringify(pkg);
+    const payload = archiveText(pkg);
     const now = Date.now();
     this.write(record, source, payload, now);
     const first = record.classes[0];
