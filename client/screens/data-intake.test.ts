@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
+
+describe('data intake helpers', () => {
+  it('generates "SX" and twelve characters of 0-9 and A-Z', () => {
+    for (let i = 0; i < 50; i++) expect(generateCollectKey()).toMatch(/^SX[0-9A-Z]{12}$/);
+    expect(new Set(Array.from({ length: 20 }, () => generateCollectKey())).size).toBe(20);
+  });
+
+  it('draws every character uniformly: bytes from 252 up are skipped', () => {
+    const bytes = [255, 252, 0, 35, 36, 251, 10, 20, 30, 1, 2, 3, 4, 5, 6, 7];
+    expect(generateCollectKey(() => Uint8Array.from(bytes))).toBe('SX0Z0ZAKU12345');
+  });
+
+  it.each([
+    ['', 8080],
+    ['0', 8080],
+    ['8081', 8081],
+    ['00', 8080],
+  ])('port text %j saves %i', (text, port) => {
+    expect(portFromText(text)).toBe(port);
+  });
+
+  it('keeps only digits of the port text', () => {
+    expect(digitsOnly('80a8b1 ')).toBe('8081');
+    expect(digitsOnly('端口')).toBe('');
+  });
+
+  it.each([
+    [{ info: {}, raw: {} }, true],
+    [{ info: { a: 1 }, raw: [] }, true],
+    [{ info: {} }, false],
+    [{ info: null, raw: {} }, false],
+    [{ info: 0, raw: {} }, false],
+    [{ info: '', raw: {} }, false],
+    [{ info: {}, raw: false }, false],
+    [[{ info: {}, raw: {} }], false],
+    ['text', false],
+    [null, false],
+  ])('%j is a package: %s', (value, expected) => {
+    expect(isClassPackage(value)).toBe(expected);
+  });
+
+  it('puts only an address into the public field', () => {
+    expect(publicFieldText('http://a/api/collect（提示）')).toBe('http://a/api/collect（提示）');
+    expect(publicFieldText('部署后填写')).toBe('');
+    expect(publicFieldText(undefined)).toBe('');
+  });
+});
