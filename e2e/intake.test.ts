@@ -51,7 +51,8 @@ beforeAll(async () => {
   writeFileSync(join(files, 'notes.json'), '这不是 JSON {');
   writeFileSync(join(files, 'no-raw.json'), JSON.stringify({ info: PACKAGE.info }));
   await login(p.page);
-  await p.page.getByRole('link', { name: '数据接入' }).click();
+  // the empty overview leads here
+  await p.page.getByRole('button', { name: '前往数据接入' }).click();
   await p.page.getByRole('heading', { name: '局域网数据接收服务' }).waitFor();
 });
 afterAll(async () => {

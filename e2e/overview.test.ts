@@ -51,6 +51,12 @@ describe('school overview in the browser', () => {
     await page.getByRole('heading', { name: '还没有接入任何班级数据' }).waitFor();
     await page.locator('header h2', { hasText: /^全校总览$/ }).waitFor();
     await expect(page.getByAltText('Vesnara校级管理平台 Logo').count()).resolves.toBeGreaterThan(0);
+    await page
+      .getByText(
+        '您可以先一键载入示例数据，体验全校多班级对比与图表分析； 也可以前往「数据接入」，让各班主任通过班级助手一键上报或导入数据包。',
+        { exact: true },
+      )
+      .waitFor();
     await screenshot(page, 'overview-empty-1280');
 
     await page.getByRole('button', { name: '一键载入示例数据（4 个班）' }).click();
