@@ -1,6 +1,6 @@
 // Pure parts of the project comparison: the bar and line descriptions of both views.
 import type { ClassSeries } from '../../api';
-import { type ChartOption, COMMON_LEGEND } from '../../components/chart-options';
+import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../../components/chart-options';
 import { paletteColor } from '../../components/chart-palette';
 
 /** Bars that stand for classes cycle through the first eight palette colours by position. */
@@ -18,6 +18,8 @@ export function averageBarOption(
 ): ChartOption {
   return {
     legend: { show: false },
+    // no legend above the bars, so the plot may start higher than the common grid lets it
+    grid: { left: 48, right: 24, top: 32, bottom: 24, ...LABELS_INSIDE },
     xAxis: {
       type: 'category',
       data: classes.map((c) => c.name),
@@ -34,7 +36,11 @@ export function averageBarOption(
         labelLayout: { hideOverlap: true },
         data: classes.map((c, i) => ({
           value: c.average,
-          itemStyle: { color: paletteColor(i, POSITION_COLOURS), borderRadius: [6, 6, 0, 0] },
+          itemStyle: {
+            color: paletteColor(i, POSITION_COLOURS),
+            // the rounded end is the free one: downward for a negative average
+            borderRadius: c.average < 0 ? [0, 0, 6, 6] : [6, 6, 0, 0],
+          },
         })),
       },
     ],
