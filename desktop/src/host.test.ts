@@ -211,14 +211,14 @@ describe('DesktopHost', () => {
       expect(shell.hardwareAccelerationDisabled).toBe(false);
 
       // pages stay isolated from Node and on the service's own origin
-      expect(win.spec.webPreferences).toEqual({
+      expect(win.setup.webPreferences).toEqual({
         preload: join(hostDir, 'electron', 'preload.js'),
         contextIsolation: true,
         nodeIntegration: false,
         sandbox: true,
       });
-      expect(win.spec.title).toBe('Vesnara校级管理平台');
-      expect(win.spec.allowNavigation(`http://127.0.0.1:${port}/ingest`)).toBe(true);
+      expect(win.setup.title).toBe('Vesnara校级管理平台');
+      expect(win.setup.allowNavigation(`http://127.0.0.1:${port}/ingest`)).toBe(true);
       for (const url of [
         `http://127.0.0.1:${port + 1}/`,
         `http://localhost:${port}/`,
@@ -226,7 +226,7 @@ describe('DesktopHost', () => {
         'file:///etc/passwd',
         'nonsense',
       ]) {
-        expect(win.spec.allowNavigation(url)).toBe(false);
+        expect(win.setup.allowNavigation(url)).toBe(false);
       }
 
       // closing hides the window; the service keeps answering

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
-import type { DesktopShell, ShellTray, ShellWindow, WindowSpec } from './shell';
+import type { DesktopShell, ShellTray, ShellWindow, WindowSetup } from './shell';
 
 export type { DesktopApp, DesktopAppKey } from './bridge';
 export type { DesktopShell } from './shell';
@@ -257,7 +257,7 @@ export class DesktopHost {
 
   private createMainWindow(): ShellWindow {
     const { hostDir } = this.options;
-    const spec: WindowSpec = {
+    const setup: WindowSetup = {
       title: APP_TITLE,
       width: 1440,
       height: 900,
@@ -273,7 +273,7 @@ export class DesktopHost {
       },
       allowNavigation: (url) => isSameOrigin(url, this.origin),
     };
-    const win = this.shell.createWindow(spec);
+    const win = this.shell.createWindow(setup);
     win.on('close', (event) => {
       if (this.isQuitting) return;
       if (this.phase.kind === 'failed') {

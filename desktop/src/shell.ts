@@ -25,7 +25,7 @@ export interface PageSecurity {
   sandbox: true;
 }
 
-export interface WindowSpec {
+export interface WindowSetup {
   title: string;
   width: number;
   height: number;
@@ -70,7 +70,7 @@ export interface DesktopShell {
   whenReady(): Promise<void>;
   /** A listener on window-all-closed keeps the program running when its last window is gone. */
   on(event: 'second-instance' | 'before-quit' | 'window-all-closed', listener: () => void): void;
-  createWindow(spec: WindowSpec): ShellWindow;
+  createWindow(setup: WindowSetup): ShellWindow;
   /** An empty image when the file is missing or unreadable. */
   loadImage(path: string): ShellImage;
   createTray(image: ShellImage): ShellTray;

@@ -9,7 +9,7 @@ import type {
   ShellImage,
   ShellTray,
   ShellWindow,
-  WindowSpec,
+  WindowSetup,
 } from '../src/shell';
 
 type ShellEvent = 'second-instance' | 'before-quit' | 'window-all-closed';
@@ -64,7 +64,7 @@ export class FakeWindow implements ShellWindow {
   private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
   private readonly closedListeners: (() => void)[] = [];
   constructor(
-    readonly spec: WindowSpec,
+    readonly setup: WindowSetup,
     private readonly log: string[],
   ) {}
   async loadFile(path: string, query?: Record<string, string>): Promise<void> {
@@ -155,8 +155,8 @@ export class FakeShell implements DesktopShell {
   emit(event: ShellEvent): void {
     for (const l of this.listeners.get(event) ?? []) l();
   }
-  createWindow(spec: WindowSpec): FakeWindow {
-    const win = new FakeWindow(spec, this.log);
+  createWindow(setup: WindowSetup): FakeWindow {
+    const win = new FakeWindow(setup, this.log);
     this.windows.push(win);
     this.log.push('createWindow');
     return win;

@@ -1,7 +1,7 @@
 // The shell interface on Electron. The only file of the host (with main.ts and preload.ts beside it)
 // that touches Electron, so the host itself runs and is tested without it.
 import { app, BrowserWindow, Menu, nativeImage, Tray } from 'electron';
-import type { DesktopShell, ShellImage, ShellTray, ShellWindow, WindowSpec } from '../shell';
+import type { DesktopShell, ShellImage, ShellTray, ShellWindow, WindowSetup } from '../shell';
 
 function wrapWindow(win: BrowserWindow): ShellWindow {
   return {
@@ -20,8 +20,8 @@ function wrapWindow(win: BrowserWindow): ShellWindow {
   };
 }
 
-function createWindow(spec: WindowSpec): ShellWindow {
-  const { allowNavigation, webPreferences, ...look } = spec;
+function createWindow(setup: WindowSetup): ShellWindow {
+  const { allowNavigation, webPreferences, ...look } = setup;
   const win = new BrowserWindow({
     ...look,
     show: false,
