@@ -114,7 +114,6 @@ describe('analysis routes over HTTP', () => {
     ['POST', 'sub-item', { groupKey: 5 }, '参数 groupKey 应为文本'],
     ['POST', 'exam-compare', { exam: {} }, '参数 exam 应为文本'],
     ['POST', 'top-students', { basis: ['weekly'] }, '参数 basis 应为文本'],
-    ['POST', 'red-line', { rules: [1] }, '参数 rules 应为对象'],
     ['POST', 'excellent-student', { picks: { classId: '601' } }, '参数 picks 应为数组'],
     [
       'POST',
@@ -129,6 +128,21 @@ describe('analysis routes over HTTP', () => {
     const res = await app.request(method, `/api/analysis/${path}`, { token, body });
     expect(res.status).toBe(400);
     expect(res.body).toMatchObject({ message });
+  });
+
+  it.each([
+    ['a list', [1]],
+    ['a text', 'strict'],
+    ['a number', 3],
+    ['members that are no numbers', { disciplineThreshold: '-1', declineRatio: null }],
+  ])('POST red-line with rules given as %s answers with the default rules', async (_case, rules) => {
+    const defaults = await raw('GET', '/api/analysis/red-line');
+    const res = await raw('POST', '/api/analysis/red-line', { rules });
+    expect(res.status).toBe(201);
+    const { rules: inForce, ...scan } = JSON.parse(res.text);
+    const { rules: defaultRules, ...defaultScan } = JSON.parse(defaults.text);
+    expect(scan).toEqual(defaultScan);
+    expect(inForce).toEqual(defaultRules);
   });
 
   it('reads wrong kinds of week bounds and a body that is an array as absent values', async () => {

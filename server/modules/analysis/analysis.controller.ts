@@ -83,12 +83,6 @@ function bodyPicks(value: unknown): StudentPick[] {
   });
 }
 
-function bodyRules(value: unknown): Record<string, unknown> | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
-  throw new BadRequestException('参数 rules 应为对象');
-}
-
 /** Writes replies with `toJson`, so that week-keyed maps reach the client in ascending week order. */
 @Injectable()
 export class AnalysisJsonInterceptor implements NestInterceptor {
@@ -196,7 +190,9 @@ export class AnalysisController {
 
   @Post('red-line')
   redLinePost(@Body() body: unknown) {
-    return this.analysis.getRedLineSummary(bodyRules(fieldsOf(body).rules));
+    // rules pass on as sent: what cannot be used as a rule (not a record, a member that is no number) keeps
+    // the default, so the scan always answers
+    return this.analysis.getRedLineSummary(fieldsOf(body).rules);
   }
 
   @Get('red-line')

@@ -65,7 +65,7 @@ export class AnalysisService {
     return getSubItemCompare(this.db, groupKey, classIds);
   }
 
-  getRedLineSummary(rules?: Record<string, unknown>): ReturnType<typeof getRedLineSummary> {
+  getRedLineSummary(rules?: unknown): ReturnType<typeof getRedLineSummary> {
     return getRedLineSummary(this.db, rules);
   }
 
