@@ -6,7 +6,7 @@ const series = (n: number): ClassSeries[] =>
   Array.from({ length: n }, (_, i) => ({
     classId: String(601 + i),
     name: `${601 + i}班`,
-    byWeek: i === 0 ? { 1: 2.5, 3: -1 } : {},
+    byWeek: (i === 0 ? { 1: 2.5, 3: -1 } : {}) as Record<string, number>,
     average: i === 1 ? -2 : 12.5,
   }));
 
