@@ -1,7 +1,7 @@
 import { AlertTriangle } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { toast } from 'sonner';
-import { analysisApi, errorText, type RedLineReply } from '../api';
+import { analysisApi, errorText, type RedLineHit, type RedLineReply } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { Badge } from '../components/ui/Badge';
 import { Busy } from '../components/ui/Busy';
@@ -13,6 +13,26 @@ import { useProgressiveCount } from './top-students/progressive';
 // A large school has thousands of hits: tiles are added a few hundred per frame so the page stays live.
 const FIRST_TILES = 240;
 const TILES_PER_FRAME = 360;
+
+// Tiles go in fixed chunks, so a frame that adds tiles renders only the chunks that changed.
+const CHUNK = 120;
+const chunkStarts = (count: number): number[] =>
+  Array.from({ length: Math.ceil(count / CHUNK) }, (_, i) => i * CHUNK);
+
+const TileChunk = memo(function TileChunk({
+  hits,
+  from,
+  to,
+}: {
+  hits: RedLineHit[];
+  from: number;
+  to: number;
+}) {
+  return hits.slice(from, to).map((hit, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: hits keep the reply's order
+    <RedLineTile key={i} hit={hit} />
+  ));
+});
 
 /** Every student of the school who crosses a red line, grouped by kind. */
 export function RedLineScreen() {
@@ -74,8 +94,8 @@ export function RedLineScreen() {
       </div>
 
       {groups.map((g) => {
-        const visible = g.students.slice(0, Math.max(0, budget));
-        budget -= visible.length;
+        const visible = Math.min(g.students.length, Math.max(0, budget));
+        budget -= visible;
         return (
           <Card key={g.type} role="region" aria-label={g.typeLabel}>
             <div className="flex items-center gap-2 px-5 pt-4 pb-3">
@@ -88,9 +108,13 @@ export function RedLineScreen() {
                 <p className="py-6 text-center text-sm text-slate-400">本类暂无触发学生</p>
               ) : (
                 <div className="grid gap-3 md:grid-cols-2 xl:grid-cols-3">
-                  {visible.map((hit, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: hits keep the reply's order
-                    <RedLineTile key={i} hit={hit} />
+                  {chunkStarts(visible).map((from) => (
+                    <TileChunk
+                      key={from}
+                      hits={g.students}
+                      from={from}
+                      to={Math.min(from + CHUNK, visible)}
+                    />
                   ))}
                 </div>
               )}

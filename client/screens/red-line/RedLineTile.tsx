@@ -3,12 +3,16 @@ import { memo } from 'react';
 import type { RedLineHit } from '../../api';
 import { cx } from '../../components/ui/cx';
 
+// Tiles far from view skip layout and paint: a large school has thousands of them.
+const OFFSCREEN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 100px' } as const;
+
 /** One hit: the student, the level and the sentence that explains it. */
 export const RedLineTile = memo(function RedLineTile({ hit }: { hit: RedLineHit }) {
   const high = hit.level === 'high';
   return (
     <div
       data-level={hit.level}
+      style={OFFSCREEN}
       className={cx(
         'rounded-lg border p-3',
         high ? 'border-red-300 bg-red-50' : 'border-slate-200 bg-slate-50',

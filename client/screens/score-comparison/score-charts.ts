@@ -48,7 +48,17 @@ function columnTooltip() {
   };
 }
 
-const valueLabel = { show: true, position: 'top' as const };
+/**
+ * Values written above the bars; with more bars than this they would pile into each other, so they are
+ * left to the tooltip.
+ */
+export const VALUE_LABEL_LIMIT = 16;
+
+const valueLabel = (bars: number, formatter?: string) => ({
+  show: bars <= VALUE_LABEL_LIMIT,
+  position: 'top' as const,
+  ...(formatter ? { formatter } : {}),
+});
 
 /** "各班总分平均分". */
 export function totalAvgOption(reply: ExamCompareReply): ChartOption {
@@ -62,8 +72,7 @@ export function totalAvgOption(reply: ExamCompareReply): ChartOption {
         type: 'bar',
         name: '总分平均',
         barMaxWidth: 42,
-        label: valueLabel,
-        labelLayout: { hideOverlap: true },
+        label: valueLabel(names.length),
         data: reply.classes.map((c, i) => ({
           value: c.totalAvg,
           itemStyle: { color: classBarColor(i), borderRadius: TOP_CORNERS },
@@ -76,7 +85,7 @@ export function totalAvgOption(reply: ExamCompareReply): ChartOption {
 /** "及格率 / 优秀率". */
 export function ratesOption(reply: ExamCompareReply): ChartOption {
   const names = reply.classes.map((c) => c.name);
-  const percent = { show: true, position: 'top' as const, formatter: '{c}%' };
+  const percent = valueLabel(names.length * 2, '{c}%');
   return {
     xAxis: { type: 'category', data: names, axisLabel: categoryLabels(names.length) },
     yAxis: { type: 'value', name: '%', max: 100 },
@@ -86,7 +95,6 @@ export function ratesOption(reply: ExamCompareReply): ChartOption {
         name: '及格率',
         itemStyle: { color: PASS_COLOR },
         label: percent,
-        labelLayout: { hideOverlap: true },
         data: reply.classes.map((c) => c.passRate),
       },
       {
@@ -94,7 +102,6 @@ export function ratesOption(reply: ExamCompareReply): ChartOption {
         name: '优秀率',
         itemStyle: { color: EXCELLENT_COLOR },
         label: percent,
-        labelLayout: { hideOverlap: true },
         data: reply.classes.map((c) => c.excellentRate),
       },
     ],
@@ -157,8 +164,7 @@ export function subjectSpreadOption(reply: SubjectCompareReply): ChartOption {
         type: 'bar',
         name: '平均分',
         barMaxWidth: 34,
-        label: valueLabel,
-        labelLayout: { hideOverlap: true },
+        label: valueLabel(names.length),
         data: reply.classes.map((c, i) => ({
           value: c.avg,
           itemStyle: { color: classBarColor(i), borderRadius: TOP_CORNERS },
@@ -221,8 +227,7 @@ export function excellentTotalsOption(result: ExcellentStudentReply): ChartOptio
         type: 'bar',
         name: '总分',
         barMaxWidth: 30,
-        label: valueLabel,
-        labelLayout: { hideOverlap: true },
+        label: valueLabel(result.students.length),
         data: result.students.map((s, i) => ({
           value: s.total,
           itemStyle: {

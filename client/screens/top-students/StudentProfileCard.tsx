@@ -1,5 +1,5 @@
 import { Activity, Star } from 'lucide-react';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { TopStudentProfile } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
 import { Badge } from '../../components/ui/Badge';
@@ -9,8 +9,15 @@ import { trendOption } from './trend-option';
 
 const TREND_HEIGHT = 200;
 
+// Cards far from view skip layout and paint: a school of a hundred classes has hundreds of them.
+const OFFSCREEN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' } as const;
+
 /** One picked student: who, the weekly trend, and the class rank in every exam. */
-export function StudentProfileCard({ profile }: { profile: TopStudentProfile }) {
+export const StudentProfileCard = memo(function StudentProfileCard({
+  profile,
+}: {
+  profile: TopStudentProfile;
+}) {
   const trend = useMemo(() => trendOption(profile.weeklyTrend ?? []), [profile.weeklyTrend]);
   const initial = Array.from(profile.name ?? '')[0] ?? '';
 
@@ -19,6 +26,7 @@ export function StudentProfileCard({ profile }: { profile: TopStudentProfile }) 
       data-profile={profile.sno}
       aria-label={`${profile.name} ${profile.sno}`}
       className="grid gap-5 p-4 lg:grid-cols-[200px_minmax(0,1fr)_minmax(0,1fr)]"
+      style={OFFSCREEN}
     >
       <div className="min-w-0 space-y-3">
         <div className="flex items-center gap-3">
@@ -81,4 +89,4 @@ export function StudentProfileCard({ profile }: { profile: TopStudentProfile }) 
       </div>
     </Card>
   );
-}
+});

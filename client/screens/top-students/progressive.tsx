@@ -25,13 +25,8 @@ export function useProgressiveCount(total: number, source: unknown, first: numbe
   return current;
 }
 
-function scrollParent(node: HTMLElement): HTMLElement | null {
-  for (let el = node.parentElement; el; el = el.parentElement) {
-    const { overflowY } = getComputedStyle(el);
-    if (overflowY === 'auto' || overflowY === 'scroll') return el;
-  }
-  return null;
-}
+// The shell scrolls its main column; reading computed styles to find it would force a layout per card.
+const scrollParent = (node: HTMLElement): HTMLElement | null => node.closest('main');
 
 export interface WhenVisibleProps {
   /** Height kept for the part before it is built. */
