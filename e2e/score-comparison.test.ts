@@ -224,6 +224,39 @@ describe('score comparison in the browser', () => {
     await shots(page, 'score-students', false);
   });
 
+  it('reloads the blocks with the exam and drops the answers of the load it superseded', async () => {
+    const { page } = p;
+    const held: (() => void)[] = [];
+    const pattern = '**/api/analysis/class/*/student-exam?*';
+    await page.route(pattern, async (route) => {
+      if (route.request().url().includes(encodeURIComponent(EXAM))) {
+        await new Promise<void>((resolve) => held.push(resolve));
+      }
+      await route.continue();
+    });
+    await shownTab(page, '优秀学生对比').click();
+    await expect.poll(() => held.length).toBe(4);
+    await page.getByRole('combobox', { name: '选择考试' }).click();
+    await page.getByRole('option', { name: '第一次月考' }).click();
+    await page.getByRole('button', { name: '开始对比（已选 8 人）' }).waitFor();
+
+    const later = await service<ClassStudentExamReply>(
+      'GET',
+      `/api/analysis/class/601/student-exam?exam=${encodeURIComponent('第一次月考')}`,
+    );
+    const expected = later.rows.slice(0, 2).map((r) => `${r.name} ${r.sno}`);
+    const ticked601 = () =>
+      page
+        .getByRole('region', { name: '601班' })
+        .locator('[role=checkbox][data-state=checked]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    await expect(ticked601()).resolves.toEqual(expected);
+    for (const release of held) release();
+    await page.waitForTimeout(600);
+    await expect(ticked601()).resolves.toEqual(expected);
+    await page.unroute(pattern);
+  });
+
   it('replaces the tabs by the prompt when no class is ticked, and opens on the first tab again', async () => {
     const { page } = p;
     await page.getByRole('button', { name: '取消全选' }).click();
