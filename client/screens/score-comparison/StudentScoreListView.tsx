@@ -74,7 +74,7 @@ export function StudentScoreListView({ exam, selection }: ExamViewProps) {
               {list.subjects.map((s) => (
                 <td key={s.key}>{row.scores?.[s.key] ?? '—'}</td>
               ))}
-              <td className="font-semibold">{row.total ?? '—'}</td>
+              <td>{row.total ?? '—'}</td>
             </tr>
           ))}
         </Table>
