@@ -1,14 +1,32 @@
 // Pieces every browser test shares: the real service serving the built client, Debian's Chromium through
 // Playwright, login, screenshots, and a watch for script that package text must never run.
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
+import { basename, delimiter, join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { INITIAL_ADMIN_PASSWORD } from '../shared/install-config';
 import { startTestApp, type TestApp } from '../test-support/app';
 
 // vitest runs from the repository root
 export const ROOT = resolve(process.cwd());
-export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
+
+/** The built client that the service serves: E2E_CLIENT_DIR when set, else dist/client. */
+export const CLIENT_DIR = process.env.E2E_CLIENT_DIR
+  ? resolve(process.env.E2E_CLIENT_DIR)
+  : join(ROOT, 'dist', 'client');
+
+/**
+ * This test file's own screenshot folder, e2e/screenshots/<file name>/, emptied when the file starts. Each
+ * file cleans only its own folder, so runs of other files at the same time keep their shots.
+ */
+export const SCREENSHOT_DIR = join(
+  ROOT,
+  'e2e',
+  'screenshots',
+  basename(expect.getState().testPath ?? 'misc').replace(/\.test\.ts$/, ''),
+);
+rmSync(SCREENSHOT_DIR, { recursive: true, force: true });
+mkdirSync(SCREENSHOT_DIR, { recursive: true });
 
 /** CHROMIUM_PATH when set, else the first chromium (or chromium-browser, google-chrome) on PATH. */
 export function findChromium(): string {
@@ -49,9 +67,9 @@ export interface E2EPage {
   confirmAnswers: boolean[];
 }
 
-/** Starts the service on a free port with a temp data dir, serving dist/client, and Chromium. */
+/** Starts the service on a free port with a temp data dir, serving the built client, and Chromium. */
 export async function startE2E(): Promise<E2E> {
-  const app = await startTestApp({ publicDir: join(ROOT, 'dist', 'client') });
+  const app = await startTestApp({ publicDir: CLIENT_DIR });
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -127,8 +145,8 @@ export async function login(page: Page, password = INITIAL_ADMIN_PASSWORD): Prom
 }
 
 /**
- * Saves a screenshot as e2e/screenshots/<name>.png (the folder is emptied at each run). The shell scrolls
- * inside its main column, so the window is made as tall as that column's content for the shot.
+ * Saves a screenshot as <name>.png in this file's screenshot folder. The shell scrolls inside its main
+ * column, so the window is made as tall as that column's content for the shot.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
