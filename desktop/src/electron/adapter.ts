@@ -43,21 +43,20 @@ function createWindow(setup: WindowSetup): ShellWindow {
   return wrapWindow(win);
 }
 
+// Images are handed to the host wrapped; this map recovers the real image for the tray.
+const images = new WeakMap<ShellImage, Electron.NativeImage>();
+
 function wrapImage(image: Electron.NativeImage): ShellImage {
-  return {
+  const wrapped: ShellImage = {
     isEmpty: () => image.isEmpty(),
     resize: (size) => wrapImage(image.resize(size)),
   };
+  images.set(wrapped, image);
+  return wrapped;
 }
 
-// Electron images and trays are handed back wrapped; these maps recover the real objects.
-const images = new WeakMap<ShellImage, Electron.NativeImage>();
-
 function loadImage(path: string): ShellImage {
-  const native = nativeImage.createFromPath(path);
-  const wrapped = wrapImage(native);
-  images.set(wrapped, native);
-  return wrapped;
+  return wrapImage(nativeImage.createFromPath(path));
 }
 
 function createTray(image: ShellImage): ShellTray {
