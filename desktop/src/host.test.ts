@@ -1,5 +1,5 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -62,19 +62,25 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-/** A local health route that answers the given statuses in turn, the last one from then on. */
-async function healthServer(statuses: number[]): Promise<{ port: number; hits: () => number }> {
-  let hits = 0;
-  const server = createHttpServer((req, res) => {
-    const status = statuses[Math.min(hits, statuses.length - 1)];
-    if (req.url === '/api/health') hits++;
-    res.writeHead(status, { 'content-type': 'application/json' }).end('{"ok":false}');
-  });
+/** A local HTTP server on a free port, closed after the test. */
+async function localServer(handler: RequestListener): Promise<number> {
+  const server = createHttpServer(handler);
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
-  return { port: address.port, hits: () => hits };
+  return address.port;
+}
+
+/** A local health route that answers the given statuses in turn, the last one from then on. */
+async function healthServer(statuses: number[]): Promise<{ port: number; hits: () => number }> {
+  let hits = 0;
+  const port = await localServer((req, res) => {
+    const status = statuses[Math.min(hits, statuses.length - 1)];
+    if (req.url === '/api/health') hits++;
+    res.writeHead(status, { 'content-type': 'application/json' }).end('{"ok":false}');
+  });
+  return { port, hits: () => hits };
 }
 
 /** Stores collector_port in a fresh store of the program's data directory and closes it again. */
@@ -127,7 +133,18 @@ describe('startBackend and waitForBackend', () => {
     const started = Date.now();
     expect(await waitForBackend(health.port, 800)).toBe(false);
     expect(Date.now() - started).toBeGreaterThanOrEqual(800);
+    // one try every 300 ms: at 0, 300, 600 and 900 ms
     expect(health.hits()).toBeGreaterThanOrEqual(3);
+    expect(health.hits()).toBeLessThanOrEqual(5);
+  });
+
+  it('gives up on a health request that hangs after 2 seconds', async () => {
+    const port = await localServer(() => {});
+    const started = Date.now();
+    expect(await waitForBackend(port, 100)).toBe(false);
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(1_950);
+    expect(waited).toBeLessThan(3_000);
   });
 
   it('keeps polling until the health route turns 200', async () => {
@@ -203,7 +220,12 @@ describe('DesktopHost', () => {
     });
     await host.run();
     try {
-      expect(shell.log.slice(0, 3)).toEqual(['createWindow', `loadFile ${loadingPage}`, 'service loaded']);
+      expect(shell.log.slice(0, 4)).toEqual([
+        'createWindow',
+        `loadFile ${loadingPage}`,
+        `loaded ${loadingPage}`,
+        'service loaded',
+      ]);
       const win = shell.windows[0];
       expect(lastLoad(win)).toEqual({ url: `http://127.0.0.1:${port}/` });
       expect(win.visible).toBe(true);
@@ -280,6 +302,15 @@ describe('DesktopHost', () => {
     expect(shell.windows).toHaveLength(0);
     expect(shell.trays).toHaveLength(0);
     expect(loaded).toBe(false);
+  });
+
+  it('a second start while the program is still getting ready leaves its window to come up by itself', async () => {
+    const shell = new FakeShell({ appDir, userDataDir: tempDir() });
+    const running = newHost(shell, () => ({ bootstrapApp: () => Promise.reject(new Error('x')) })).run();
+    shell.emit('second-instance');
+    await running;
+    expect(shell.windows).toHaveLength(1);
+    expect(shell.windows[0].visible).toBe(true);
   });
 
   it('says on the loading page that the port is in use, and closing the window then ends the program', async () => {

@@ -181,6 +181,8 @@ export class DesktopHost {
   service: RunningService | null = null;
   port = DEFAULT_PORT;
   private phase: Phase = { kind: 'loading' };
+  /** The main window's latest page load, settled whether it worked or not. */
+  private pageLoad: Promise<void> = Promise.resolve();
   private forcedExit: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -202,19 +204,22 @@ export class DesktopHost {
     }
     // Phytium ARM64 machines under Kylin draw blank or garbled windows with GPU acceleration on
     if (shell.platform === 'linux' && shell.arch === 'arm64') shell.disableHardwareAcceleration();
-    shell.on('second-instance', () => this.showMainWindow());
     shell.on('before-quit', () => {
       this.isQuitting = true;
     });
     // listening here keeps the program (service and tray) alive when no window is left
     shell.on('window-all-closed', () => {});
     await shell.whenReady();
+    // no window can be built before the shell is ready; a start before then finds ours coming up anyway
+    shell.on('second-instance', () => this.showMainWindow());
 
     this.showMainWindow();
     this.tray = setupTray(shell, this.options.hostDir, {
       showMainWindow: () => this.showMainWindow(),
       quit: () => this.quit(),
     });
+    // the service starts in this process and holds it for a moment: the loading page is drawn first
+    await this.pageLoad;
 
     const location = { appDir: shell.appDir(), userDataDir: shell.userDataDir() };
     this.port = readCollectorPort(location);
@@ -288,22 +293,21 @@ export class DesktopHost {
       if (this.mainWindow === win) this.mainWindow = null;
     });
     this.mainWindow = win;
-    this.loadPhase(win);
+    this.pageLoad = this.loadPhase(win);
     return win;
   }
 
-  private loadPhase(win: ShellWindow): void {
+  private loadPhase(win: ShellWindow): Promise<void> {
     const phase = this.phase;
     if (phase.kind === 'ready') {
-      win.loadURL(phase.url).catch((err: unknown) => {
+      return win.loadURL(phase.url).catch((err: unknown) => {
         if (win.isDestroyed() || this.phase !== phase) return;
         this.fail(`主界面加载失败：${err instanceof Error ? err.message : String(err)}`);
       });
-    } else {
-      const query = phase.kind === 'failed' ? { error: phase.message } : undefined;
-      // the loading page is a local file; a failure to show it leaves nothing better to show
-      win.loadFile(this.loadingPage, query).catch(() => undefined);
     }
+    const query = phase.kind === 'failed' ? { error: phase.message } : undefined;
+    // the loading page is a local file; a failure to show it leaves nothing better to show
+    return win.loadFile(this.loadingPage, query).catch(() => undefined);
   }
 
   private fail(message: string): void {

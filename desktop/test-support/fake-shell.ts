@@ -2,6 +2,7 @@
 // window, clicking the tray, starting the program again). Quitting behaves like Electron's: every window
 // gets its close event, and one that refuses stops the quit.
 import { existsSync } from 'node:fs';
+import { setTimeout as delay } from 'node:timers/promises';
 import type {
   CloseEvent,
   DesktopShell,
@@ -70,6 +71,9 @@ export class FakeWindow implements ShellWindow {
   async loadFile(path: string, query?: Record<string, string>): Promise<void> {
     this.loads.push(query ? { file: path, query } : { file: path });
     this.log.push(`loadFile ${path}${query ? ` ${JSON.stringify(query)}` : ''}`);
+    // like a real page, the file is on screen a moment after it was asked for
+    await delay(5);
+    this.log.push(`loaded ${path}`);
   }
   async loadURL(url: string): Promise<void> {
     this.loads.push({ url });
@@ -148,7 +152,16 @@ export class FakeShell implements DesktopShell {
   disableHardwareAcceleration(): void {
     this.hardwareAccelerationDisabled = true;
   }
-  async whenReady(): Promise<void> {}
+  /** Ready a moment after start, as a real shell; windows cannot be built before. */
+  ready = false;
+  whenReady(): Promise<void> {
+    return new Promise((resolve) =>
+      setImmediate(() => {
+        this.ready = true;
+        resolve();
+      }),
+    );
+  }
   on(event: ShellEvent, listener: () => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
   }
@@ -156,6 +169,7 @@ export class FakeShell implements DesktopShell {
     for (const l of this.listeners.get(event) ?? []) l();
   }
   createWindow(setup: WindowSetup): FakeWindow {
+    if (!this.ready) throw new Error('Cannot create a window before the shell is ready');
     const win = new FakeWindow(setup, this.log);
     this.windows.push(win);
     this.log.push('createWindow');
