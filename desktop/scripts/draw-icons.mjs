@@ -1,49 +1,47 @@
-// Draws the program's icons (a school roof over a bar chart on a blue tile) and writes them as PNG, plus
-// an .ico that wraps PNG images. Run once after a change to the drawing: node scripts/draw-icons.mjs
+// Draws the program's icons in the product logo's look (the client's logo.svg: a dark V under a white dot on
+// an amber tile) and writes them as PNG, plus an .ico that wraps PNG images. Run once after a change to the
+// drawing: node scripts/draw-icons.mjs
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 const outDir = join(import.meta.dirname, '..', 'src');
 
-// Shapes in a 256 × 256 design space.
+// Shapes in the logo's 64 × 64 design space.
 const inRoundedRect = (x, y, x0, y0, x1, y1, r) => {
   if (x < x0 || x > x1 || y < y0 || y > y1) return false;
   const cx = Math.min(Math.max(x, x0 + r), x1 - r);
   const cy = Math.min(Math.max(y, y0 + r), y1 - r);
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 };
-const inTriangle = (x, y, [ax, ay], [bx, by], [cx, cy]) => {
-  const s = (px, py, qx, qy, rx, ry) => (px - rx) * (qy - ry) - (qx - rx) * (py - ry);
-  const d1 = s(x, y, ax, ay, bx, by);
-  const d2 = s(x, y, bx, by, cx, cy);
-  const d3 = s(x, y, cx, cy, ax, ay);
-  return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0));
+const inPolygon = (x, y, points) => {
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
 };
+const V = [
+  [14, 20],
+  [23, 20],
+  [32, 42],
+  [41, 20],
+  [50, 20],
+  [37, 50],
+  [27, 50],
+];
 
-/** Colour of one design-space point, or null outside the tile. `simple` drops details too small for a tray. */
-function colourAt(x, y, simple) {
-  if (!inRoundedRect(x, y, 8, 8, 248, 248, 52)) return null;
-  const white = [255, 255, 255];
-  if (!simple && inTriangle(x, y, [128, 40], [48, 100], [208, 100])) return white;
-  const bars = simple
-    ? [
-        [52, 120, 96, 212],
-        [106, 76, 150, 212],
-        [160, 150, 204, 212],
-      ]
-    : [
-        [64, 150, 100, 212],
-        [110, 118, 146, 212],
-        [156, 168, 192, 212],
-      ];
-  for (const [x0, y0, x1, y1] of bars) if (inRoundedRect(x, y, x0, y0, x1, y1, 6)) return white;
-  if (!simple && inRoundedRect(x, y, 48, 218, 208, 228, 4)) return [255, 214, 102];
-  const t = (y - 8) / 240;
-  return [Math.round(58 - 26 * t), Math.round(120 - 40 * t), Math.round(230 - 50 * t)];
+/** Colour of one design-space point, or null outside the tile. */
+function colourAt(x, y) {
+  if (!inRoundedRect(x, y, 0, 0, 64, 64, 14)) return null;
+  if ((x - 32) ** 2 + (y - 14) ** 2 <= 16) return [255, 255, 255];
+  if (inPolygon(x, y, V)) return [30, 41, 59];
+  return [245, 158, 11];
 }
 
-function draw(size, simple) {
+function draw(size) {
   const samples = 4;
   const rgba = Buffer.alloc(size * size * 4);
   for (let py = 0; py < size; py++) {
@@ -55,9 +53,8 @@ function draw(size, simple) {
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
           const c = colourAt(
-            ((px + (sx + 0.5) / samples) * 256) / size,
-            ((py + (sy + 0.5) / samples) * 256) / size,
-            simple,
+            ((px + (sx + 0.5) / samples) * 64) / size,
+            ((py + (sy + 0.5) / samples) * 64) / size,
           );
           if (!c) continue;
           r += c[0];
@@ -97,8 +94,8 @@ const chunk = (type, data) => {
   return Buffer.concat([head, data, crc]);
 };
 
-function png(size, simple = false) {
-  const rgba = draw(size, simple);
+function png(size) {
+  const rgba = draw(size);
   const raw = Buffer.alloc(size * (size * 4 + 1));
   for (let y = 0; y < size; y++) rgba.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
   const ihdr = Buffer.alloc(13);
@@ -134,9 +131,6 @@ function ico(images) {
 }
 
 writeFileSync(join(outDir, 'icon.png'), png(256));
-writeFileSync(
-  join(outDir, 'icon.ico'),
-  ico([16, 32, 48, 256].map((size) => ({ size, data: png(size, size < 48) }))),
-);
-writeFileSync(join(outDir, 'tray.png'), png(16, true));
-writeFileSync(join(outDir, 'tray@2x.png'), png(32, true));
+writeFileSync(join(outDir, 'icon.ico'), ico([16, 32, 48, 256].map((size) => ({ size, data: png(size) }))));
+writeFileSync(join(outDir, 'tray.png'), png(16));
+writeFileSync(join(outDir, 'tray@2x.png'), png(32));
