@@ -1,6 +1,7 @@
 // The red-line screen over the demo sample: the summary, the counts per kind, a high and a medium tile.
 
 import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RedLineReply } from '../client/api';
 import {
@@ -33,6 +34,18 @@ afterAll(async () => {
   await e2e?.close();
 });
 
+/** The axis tooltip over the bar at this position of the chart, as text. */
+async function barTooltip(page: Page, chart: Locator, index: number, bars: number): Promise<string> {
+  const box = await chart.boundingBox();
+  if (!box) throw new Error('chart not laid out');
+  // the plot lies between the grid's 48 pixels on the left and 24 on the right
+  const x = box.x + 48 + ((box.width - 72) * (index + 0.5)) / bars;
+  await page.mouse.move(x, box.y + box.height * 0.6);
+  const tip = chart.locator(':scope > div').filter({ hasText: '人数' });
+  await tip.waitFor();
+  return (await tip.textContent()) ?? '';
+}
+
 describe('red-line warning in the browser', () => {
   it('shows 71 人次, the counts 12, 9, 9, 18, 23 and a card per kind, from one scan without rules', async () => {
     const { page } = p;
@@ -57,6 +70,14 @@ describe('red-line warning in the browser', () => {
     expect(reply.groups.map((g) => g.count)).toEqual(counts);
 
     await chartsDrawn(page);
+    // the bars read the same counts, kind by kind
+    const chart = page.getByRole('figure', { name: '各类红线人数' });
+    for (const [i, kind] of kinds.entries()) {
+      await expect
+        .poll(() => barTooltip(page, chart, i, kinds.length))
+        .toMatch(new RegExp(`^${kind}.*人数\\D*${counts[i]}$`));
+    }
+    await page.mouse.move(0, 0);
     await screenshot(page, 'red-line-1280');
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'red-line-top-1280.png') });
     await page.setViewportSize({ width: 1024, height: 900 });
