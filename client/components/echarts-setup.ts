@@ -3,6 +3,7 @@
 import { BarChart, LineChart, PieChart, RadarChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, RadarComponent, TooltipComponent } from 'echarts/components';
 import { init, use } from 'echarts/core';
+import { LabelLayout } from 'echarts/features';
 import { CanvasRenderer } from 'echarts/renderers';
 
 use([
@@ -14,6 +15,8 @@ use([
   TooltipComponent,
   LegendComponent,
   RadarComponent,
+  // lets a chart hide value labels that would overlap (labelLayout.hideOverlap)
+  LabelLayout,
   CanvasRenderer,
 ]);
 

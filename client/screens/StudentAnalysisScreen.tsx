@@ -218,33 +218,48 @@ export function StudentAnalysisScreen() {
 
               <Card>
                 <CardHeader title="每周各栏目明细" />
-                <CardBody className="overflow-x-auto">
-                  <table className="w-full text-sm" aria-label="每周各栏目明细">
-                    <thead>
-                      <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                        <th className="px-2.5 py-2 font-medium whitespace-nowrap">周</th>
-                        {weeks.categories.map((c) => (
-                          <th key={c.key} className="px-2.5 py-2 font-medium whitespace-nowrap">
-                            {c.label}
+                <CardBody>
+                  {/* the scroll box without the card's padding, so the fixed columns meet its edges */}
+                  <div className="overflow-x-auto">
+                    <table className="w-full text-sm" aria-label="每周各栏目明细">
+                      <thead>
+                        <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+                          <th className="sticky left-0 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
+                            周
                           </th>
-                        ))}
-                        <th className="px-2.5 py-2 font-medium whitespace-nowrap">周总分</th>
-                      </tr>
-                    </thead>
-                    <tbody className="tabular-nums">
-                      {weeks.rows.map((r) => (
-                        <tr key={r.week} className="border-b border-slate-100 last:border-0">
-                          <td className="px-2.5 py-2 whitespace-nowrap text-slate-700">第{r.week}周</td>
-                          {r.cells.map((v, i) => (
-                            <td key={weeks.categories[i].key} className="px-2.5 py-2">
-                              {v}
-                            </td>
+                          {/* twelve long labels wrap onto two lines; week and total stay in view while the rest scrolls */}
+                          {weeks.categories.map((c) => (
+                            <th
+                              key={c.key}
+                              className="min-w-[calc(4em+1rem)] px-2 py-2 align-bottom leading-tight font-medium"
+                            >
+                              {c.label}
+                            </th>
                           ))}
-                          <td className="px-2.5 py-2 font-semibold text-slate-800">{r.total}</td>
+                          <th className="sticky right-0 border-l border-slate-100 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
+                            周总分
+                          </th>
                         </tr>
-                      ))}
-                    </tbody>
-                  </table>
+                      </thead>
+                      <tbody className="tabular-nums">
+                        {weeks.rows.map((r) => (
+                          <tr key={r.week} className="border-b border-slate-100 last:border-0">
+                            <td className="sticky left-0 bg-white px-2.5 py-2 whitespace-nowrap text-slate-700">
+                              第{r.week}周
+                            </td>
+                            {r.cells.map((v, i) => (
+                              <td key={weeks.categories[i].key} className="px-2 py-2">
+                                {v}
+                              </td>
+                            ))}
+                            <td className="sticky right-0 border-l border-slate-100 bg-white px-2.5 py-2 font-semibold text-slate-800">
+                              {r.total}
+                            </td>
+                          </tr>
+                        ))}
+                      </tbody>
+                    </table>
+                  </div>
                 </CardBody>
               </Card>
 

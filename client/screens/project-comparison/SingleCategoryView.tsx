@@ -57,7 +57,7 @@ export function SingleCategoryView({ selection }: { selection: readonly string[]
     [result],
   );
   const barChart = useMemo(
-    () => result && averageBarOption(result.classes, { barWidth: 42, yName: '平均' }),
+    () => result && averageBarOption(result.classes, { barWidth: 42, yName: '平均', labelLimit: 20 }),
     [result],
   );
 

@@ -62,7 +62,7 @@ export function SubItemView({ selection }: { selection: readonly string[] }) {
     () =>
       result?.items.map((item) => ({
         item,
-        bar: averageBarOption(item.classes, { barWidth: 36, yName: '平均', fontSize: 11 }),
+        bar: averageBarOption(item.classes, { barWidth: 36, yName: '平均', fontSize: 11, labelLimit: 10 }),
         line: weeklyLineOption(result.weeks, item.classes, { symbolSize: 5, lineWidth: 2, fontSize: 10 }),
       })) ?? [],
     [result],

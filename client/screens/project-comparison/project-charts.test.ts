@@ -12,8 +12,13 @@ const series = (n: number): ClassSeries[] =>
 
 describe('project comparison charts', () => {
   it('colours bars by position through eight colours, the ninth taking the first again', () => {
-    const bar = averageBarOption(series(9), { barWidth: 42, yName: '平均' }).series as {
-      data: { value: number; itemStyle: { color: string; borderRadius: number[] } }[];
+    const bar = averageBarOption(series(9), { barWidth: 42, yName: '平均', labelLimit: 9 }).series as {
+      label: { show: boolean };
+      data: {
+        value: number;
+        label?: { position: string };
+        itemStyle: { color: string; borderRadius: number[] };
+      }[];
     }[];
     const colours = bar[0].data.map((d) => d.itemStyle.color);
     expect(colours).toEqual([
@@ -28,7 +33,20 @@ describe('project comparison charts', () => {
       '#F59E0B',
     ]);
     expect(bar[0].data[0].value).toBe(12.5);
+    // a negative average is rounded and labelled at its free end, below the bar
     expect(bar[0].data[1].itemStyle.borderRadius).toEqual([0, 0, 6, 6]);
+    expect(bar[0].data[1].label).toEqual({ position: 'bottom' });
+    expect(bar[0].data[0].label).toBeUndefined();
+  });
+
+  it.each([
+    [9, 9, true],
+    [10, 9, false],
+  ])('with %i classes and a limit of %i writes the figures on the bars: %s', (n, labelLimit, shown) => {
+    const bar = averageBarOption(series(n), { barWidth: 36, yName: '平均', labelLimit }).series as {
+      label: { show: boolean };
+    }[];
+    expect(bar[0].label.show).toBe(shown);
   });
 
   it('draws a week without a stored score at 0, one line per class in the given order', () => {

@@ -14,7 +14,18 @@ function weekValue(series: ClassSeries, week: number): number {
 /** One bar per class with its average, in its position colour, the value above it. */
 export function averageBarOption(
   classes: readonly ClassSeries[],
-  { barWidth, yName, fontSize }: { barWidth: number; yName: string; fontSize?: number },
+  {
+    barWidth,
+    yName,
+    fontSize,
+    labelLimit,
+  }: {
+    barWidth: number;
+    yName: string;
+    fontSize?: number;
+    /** With more classes than this the figures would pile over the bars, so they are left to the tooltip. */
+    labelLimit: number;
+  },
 ): ChartOption {
   return {
     legend: { show: false },
@@ -32,10 +43,13 @@ export function averageBarOption(
         name: '平均',
         // the given width while it fits; narrower when many classes share the axis
         barMaxWidth: barWidth,
-        label: { show: true, position: 'top' },
+        label: { show: classes.length <= labelLimit, position: 'top' },
+        // long class names or figures may still meet below the limit: those labels give way to the tooltip
         labelLayout: { hideOverlap: true },
         data: classes.map((c, i) => ({
           value: c.average,
+          // beyond the free end, so a negative average's figure stays clear of the axis name at 0
+          ...(c.average < 0 ? { label: { position: 'bottom' as const } } : {}),
           itemStyle: {
             color: paletteColor(i, POSITION_COLOURS),
             // the rounded end is the free one: downward for a negative average
