@@ -1,6 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { toast } from 'sonner';
-import { analysisApi, errorText } from '../api';
+import { type ReactNode, useState } from 'react';
 import { ClassPicker } from '../components/ClassPicker';
 import { Card } from '../components/ui/Card';
 import { Select } from '../components/ui/Select';
@@ -9,29 +7,14 @@ import { ClassScoreView, type ExamViewProps } from './score-comparison/ClassScor
 import { ExcellentStudentView } from './score-comparison/ExcellentStudentView';
 import { StudentScoreListView } from './score-comparison/StudentScoreListView';
 import { SubjectView } from './score-comparison/SubjectView';
+import { useExamList } from './score-comparison/use-latest-request';
+
+const firstExam = (exams: readonly string[]) => exams[0];
 
 /** The score comparison: one exam, the ticked classes, four views of them in tabs. */
 export function ScoreComparisonScreen() {
-  const [exams, setExams] = useState<string[]>([]);
-  const [exam, setExam] = useState('');
+  const { exams, exam, setExam } = useExamList(firstExam);
   const [selection, setSelection] = useState<string[]>([]);
-
-  useEffect(() => {
-    let alive = true;
-    analysisApi
-      .exams()
-      .then((list) => {
-        if (!alive) return;
-        setExams(list);
-        if (list.length > 0) setExam((chosen) => chosen || list[0]);
-      })
-      .catch((err: unknown) => {
-        if (alive) toast.error(errorText(err, '加载考试失败'));
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   return (
     <div className="space-y-5">

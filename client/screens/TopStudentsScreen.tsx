@@ -1,12 +1,11 @@
 import { Trophy } from 'lucide-react';
-import { useEffect, useState } from 'react';
-import { toast } from 'sonner';
-import { analysisApi, errorText, type TopStudentsQuery, type TopStudentsReply } from '../api';
+import { useCallback, useState } from 'react';
+import { analysisApi, type TopStudentsQuery } from '../api';
 import { Badge } from '../components/ui/Badge';
 import { Busy } from '../components/ui/Busy';
 import { Card } from '../components/ui/Card';
 import { Select } from '../components/ui/Select';
-import { useLatestRequest } from './score-comparison/use-latest-request';
+import { useExamList, useLatestReply } from './score-comparison/use-latest-request';
 import { useProgressiveCount } from './top-students/progressive';
 import { StudentProfileCard } from './top-students/StudentProfileCard';
 
@@ -17,6 +16,7 @@ const BASIS_OPTIONS = [
   { value: 'weekly', label: '周分' },
 ];
 const COUNT_OPTIONS = [3, 5, 8, 10].map((n) => ({ value: String(n), label: `前 ${n} 名` }));
+const lastExam = (exams: readonly string[]) => exams[exams.length - 1];
 
 /** The query as sent: with the basis "weekly" it has no `exam` member at all. */
 export function topStudentsQuery(basis: Basis, topN: number, exam: string): TopStudentsQuery {
@@ -29,46 +29,15 @@ const CLASSES_PER_FRAME = 4;
 
 /** The best students of every class, one profile card each. */
 export function TopStudentsScreen() {
-  const [exams, setExams] = useState<string[]>([]);
+  const { exams, exam, setExam } = useExamList(lastExam);
   const [basis, setBasis] = useState<Basis>('exam');
   const [count, setCount] = useState(5);
-  const [exam, setExam] = useState('');
-  const [result, setResult] = useState<TopStudentsReply | null>(null);
-  const [loading, setLoading] = useState(false);
-  const begin = useLatestRequest();
-
-  useEffect(() => {
-    let alive = true;
-    analysisApi
-      .exams()
-      .then((list) => {
-        if (!alive) return;
-        setExams(list);
-        if (list.length > 0) setExam((chosen) => chosen || list[list.length - 1]);
-      })
-      .catch((err: unknown) => {
-        if (alive) toast.error(errorText(err, '加载考试失败'));
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    const current = begin();
-    setLoading(true);
-    analysisApi
-      .topStudents(topStudentsQuery(basis, count, exam))
-      .then((r) => {
-        if (current()) setResult(r);
-      })
-      .catch((err: unknown) => {
-        if (current()) toast.error(errorText(err, '加载尖子生失败'));
-      })
-      .finally(() => {
-        if (current()) setLoading(false);
-      });
-  }, [begin, basis, count, exam]);
+  // the first request goes out at once with the empty exam, which the service reads as the latest
+  const load = useCallback(
+    () => analysisApi.topStudents(topStudentsQuery(basis, count, exam)),
+    [basis, count, exam],
+  );
+  const { reply: result, loading } = useLatestReply(load, '加载尖子生失败');
 
   const classes = result?.classes ?? [];
   const shownClasses = useProgressiveCount(classes.length, result, FIRST_CLASSES, CLASSES_PER_FRAME);

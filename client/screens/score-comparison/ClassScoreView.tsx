@@ -1,12 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
-import { toast } from 'sonner';
-import { analysisApi, type ExamCompareReply, errorText } from '../../api';
+import { useCallback, useMemo } from 'react';
+import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { ratesOption, subjectAvgOption, subjectRadarOption, totalAvgOption } from './score-charts';
 import { Table } from './Table';
-import { useLatestRequest } from './use-latest-request';
+import { useLatestReply } from './use-latest-request';
 
 export interface ExamViewProps {
   exam: string;
@@ -15,25 +14,8 @@ export interface ExamViewProps {
 
 /** "班级成绩对比": the classes' reported statistics of the exam. */
 export function ClassScoreView({ exam, selection }: ExamViewProps) {
-  const [reply, setReply] = useState<ExamCompareReply | null>(null);
-  const [loading, setLoading] = useState(false);
-  const begin = useLatestRequest();
-
-  useEffect(() => {
-    const current = begin();
-    setLoading(true);
-    analysisApi
-      .examCompare(exam, [...selection])
-      .then((r) => {
-        if (current()) setReply(r);
-      })
-      .catch((err: unknown) => {
-        if (current()) toast.error(errorText(err, '加载成绩对比失败'));
-      })
-      .finally(() => {
-        if (current()) setLoading(false);
-      });
-  }, [begin, exam, selection]);
+  const load = useCallback(() => analysisApi.examCompare(exam, [...selection]), [exam, selection]);
+  const { reply, loading } = useLatestReply(load, '加载成绩对比失败');
 
   const charts = useMemo(
     () =>

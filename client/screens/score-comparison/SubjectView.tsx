@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
-import { toast } from 'sonner';
+import { useCallback, useMemo, useState } from 'react';
 import { ALL_SUBJECTS } from '../../../shared/api.interface';
-import { analysisApi, errorText, type SubjectCompareReply } from '../../api';
+import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
 import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
@@ -10,32 +9,18 @@ import { Select } from '../../components/ui/Select';
 import type { ExamViewProps } from './ClassScoreView';
 import { bandOption, subjectSpreadOption } from './score-charts';
 import { Table } from './Table';
-import { useLatestRequest } from './use-latest-request';
+import { useLatestReply } from './use-latest-request';
 
 const SUBJECT_OPTIONS = ALL_SUBJECTS.map((s) => ({ value: s.key, label: s.label }));
 
 /** "单科多班对比": one subject of the exam across the selected classes. */
 export function SubjectView({ exam, selection }: ExamViewProps) {
   const [subject, setSubject] = useState(ALL_SUBJECTS[0].key);
-  const [reply, setReply] = useState<SubjectCompareReply | null>(null);
-  const [loading, setLoading] = useState(false);
-  const begin = useLatestRequest();
-
-  useEffect(() => {
-    const current = begin();
-    setLoading(true);
-    analysisApi
-      .subjectCompare(exam, subject, [...selection])
-      .then((r) => {
-        if (current()) setReply(r);
-      })
-      .catch((err: unknown) => {
-        if (current()) toast.error(errorText(err, '加载单科对比失败'));
-      })
-      .finally(() => {
-        if (current()) setLoading(false);
-      });
-  }, [begin, exam, subject, selection]);
+  const load = useCallback(
+    () => analysisApi.subjectCompare(exam, subject, [...selection]),
+    [exam, subject, selection],
+  );
+  const { reply, loading } = useLatestReply(load, '加载单科对比失败');
 
   const charts = useMemo(
     () => reply && { spread: subjectSpreadOption(reply), bands: bandOption(reply) },

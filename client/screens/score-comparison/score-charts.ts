@@ -1,6 +1,6 @@
 // Chart descriptions of the score comparison views, pure over the service's replies.
 import type { ExamCompareReply, ExcellentStudentReply, SubjectCompareReply } from '../../api';
-import { type ChartOption, COMMON_TOOLTIP } from '../../components/chart-options';
+import { type ChartOption, COMMON_TOOLTIP, LABELS_INSIDE } from '../../components/chart-options';
 import { chartPalette, paletteColor } from '../../components/chart-palette';
 import { escapeHtml } from '../../components/escape-html';
 
@@ -15,6 +15,12 @@ export const MIN_COLOR = '#EF4444';
 export const LEGEND_LIMIT = 12;
 
 const TOP_CORNERS = [6, 6, 0, 0];
+
+/** Without a legend the plot takes the room the legend row would have. */
+const NO_LEGEND = {
+  legend: { show: false },
+  grid: { left: 48, right: 24, top: 36, bottom: 40, ...LABELS_INSIDE },
+};
 
 /** Category labels of many classes are slanted; those that still collide are left out by the library. */
 function categoryLabels(count: number) {
@@ -64,7 +70,7 @@ const valueLabel = (bars: number, formatter?: string) => ({
 export function totalAvgOption(reply: ExamCompareReply): ChartOption {
   const names = reply.classes.map((c) => c.name);
   return {
-    legend: { show: false },
+    ...NO_LEGEND,
     xAxis: { type: 'category', data: names, axisLabel: categoryLabels(names.length) },
     yAxis: { type: 'value', name: '总分平均' },
     series: [
@@ -112,7 +118,7 @@ export function ratesOption(reply: ExamCompareReply): ChartOption {
 export function subjectAvgOption(reply: ExamCompareReply): ChartOption {
   const many = reply.classes.length > LEGEND_LIMIT;
   return {
-    ...(many ? { legend: { show: false }, tooltip: columnTooltip() } : {}),
+    ...(many ? { ...NO_LEGEND, tooltip: columnTooltip() } : {}),
     xAxis: { type: 'category', data: reply.subjects.map((s) => s.label) },
     yAxis: { type: 'value', name: '平均分' },
     series: reply.classes.map((c) => ({
@@ -215,7 +221,7 @@ export const STUDENT_BAR_COLORS = chartPalette;
 /** "优秀学生总分对比": one bar per compared student, in result order. */
 export function excellentTotalsOption(result: ExcellentStudentReply): ChartOption {
   return {
-    legend: { show: false },
+    ...NO_LEGEND,
     xAxis: {
       type: 'category',
       data: result.students.map((s) => `${s.name}（${s.className}）`),
