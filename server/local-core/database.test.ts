@@ -76,9 +76,12 @@ describe('createDatabase', () => {
       'idx_ingest_time',
       'idx_raw_class',
       'idx_ses_exam',
+      'idx_ses_totals',
       'idx_students_class',
       'idx_sw_class_week',
       'idx_sw_student',
+      'idx_sw_student_scores',
+      'idx_sw_week_scores',
     ]);
   });
 

@@ -44,6 +44,9 @@ CREATE TABLE IF NOT EXISTS student_weekly (
 );
 CREATE INDEX IF NOT EXISTS idx_sw_class_week ON student_weekly (class_id, week);
 CREATE INDEX IF NOT EXISTS idx_sw_student ON student_weekly (class_id, sno);
+-- Covering indexes of the analysis reads: a week of a class, or one student's weeks, without table lookups.
+CREATE INDEX IF NOT EXISTS idx_sw_week_scores ON student_weekly (class_id, week, sno, category, score);
+CREATE INDEX IF NOT EXISTS idx_sw_student_scores ON student_weekly (class_id, sno, week, category, score);
 
 CREATE TABLE IF NOT EXISTS class_weekly (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -81,6 +84,7 @@ CREATE TABLE IF NOT EXISTS student_exam_scores (
   UNIQUE (class_id, exam, sno)
 );
 CREATE INDEX IF NOT EXISTS idx_ses_exam ON student_exam_scores (class_id, exam);
+CREATE INDEX IF NOT EXISTS idx_ses_totals ON student_exam_scores (class_id, exam, sno, total);
 
 CREATE TABLE IF NOT EXISTS raw_packages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -194,6 +194,53 @@ describe('weeklyTotals and reply text', () => {
     );
   });
 
+  it.each([
+    [
+      'whole weeks',
+      new Map([
+        [1, 'a'],
+        [2, 'b'],
+        [10, 'c'],
+      ]),
+      '{"1":"a","2":"b","10":"c"}',
+    ],
+    [
+      'category keys',
+      new Map([
+        ['z', 1],
+        ['a', 2],
+      ]),
+      '{"z":1,"a":2}',
+    ],
+    [
+      'a number key after text keys',
+      new Map<unknown, number>([
+        ['a', 1],
+        [3, 2],
+      ]),
+      '{"a":1,"3":2}',
+    ],
+    [
+      'descending numbers',
+      new Map([
+        [3, 1],
+        [2, 2],
+      ]),
+      '{"3":1,"2":2}',
+    ],
+    [
+      'names that collide',
+      new Map<unknown, number>([
+        [1, 1],
+        ['1', 2],
+      ]),
+      '{"1":1,"1":2}',
+    ],
+    ['a nested map', new Map([[1, new Map([['x', -0]])]]), '{"1":{"x":0}}'],
+  ])('writes a map of %s in its own order', (_case, map, text) => {
+    expect(toJson([{ m: map }])).toBe(`[{"m":${text}}]`);
+  });
+
   it('matches JSON.stringify on plain replies', () => {
     const reply = { n: [1.5, -0, Number.NaN, 1e21], s: '班级', t: true, o: { z: null, y: [{}] } };
     expect(toJson(reply)).toBe(JSON.stringify(reply));

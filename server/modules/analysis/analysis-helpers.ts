@@ -212,7 +212,48 @@ export function weekKeyed<V>(entries: Iterable<[number, V]>): Map<number, V> {
 
 /** JSON text of a reply: like JSON.stringify, but a Map is written as an object in its own key order. */
 export function toJson(value: unknown): string {
-  return write(value, '') ?? 'null';
+  // The native writer serves unless a Map's order cannot survive as a plain object; then the exact one.
+  try {
+    return JSON.stringify(value, nativeReplacer) ?? 'null';
+  } catch (err) {
+    if (err instanceof OrderLost) return write(value, '') ?? 'null';
+    throw err;
+  }
+}
+
+class OrderLost extends Error {}
+
+const MAX_INDEX = 4294967294;
+const INDEX_NAME = /^(?:0|[1-9]\d*)$/;
+
+/**
+ * A Map as a plain object, when that keeps its key order: objects list array-index keys first, ascending,
+ * then the other keys in insertion order. A Map whose order would change, or whose keys would collide
+ * as names, throws OrderLost.
+ */
+function plainOf(map: Map<unknown, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = Object.create(null);
+  let lastIndex = -1;
+  let otherSeen = false;
+  for (const [k, v] of map) {
+    const name = typeof k === 'number' ? String(k + 0) : String(k);
+    if (Object.hasOwn(out, name)) throw new OrderLost();
+    if (INDEX_NAME.test(name) && Number(name) <= MAX_INDEX) {
+      const index = Number(name);
+      if (otherSeen || index <= lastIndex) throw new OrderLost();
+      lastIndex = index;
+    } else {
+      otherSeen = true;
+    }
+    out[name] = v;
+  }
+  return out;
+}
+
+function nativeReplacer(_key: string, value: unknown): unknown {
+  if (value instanceof Map) return plainOf(value);
+  if (typeof value === 'bigint') throw new OrderLost();
+  return value;
 }
 
 function write(value: unknown, key: string): string | undefined {

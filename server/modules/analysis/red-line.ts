@@ -101,7 +101,7 @@ interface StudentFigures {
 
 // One statement per class: the students in number order, each with the sums of the two weeks, the three
 // latest-week category scores (the unique key leaves at most one row each) and the latest exam row.
-// The weekly sums go by (class, week), the index that reaches only the two weeks' rows.
+// The weekly sums go by (class, week), the covering index that reaches only the two weeks' rows.
 const CLASS_FIGURES_SQL = `
 SELECT s.sno, s.name, w.latest_total, w.previous_total, w.discipline, w.attendance, w.homework, e.total, e.scores
 FROM students s
@@ -112,7 +112,7 @@ LEFT JOIN (
     SUM(CASE WHEN week = @latest AND category = 'discipline' THEN score ELSE 0 END) AS discipline,
     SUM(CASE WHEN week = @latest AND category = 'attendance' THEN score ELSE 0 END) AS attendance,
     SUM(CASE WHEN week = @latest AND category = 'homework_late' THEN score ELSE 0 END) AS homework
-  FROM student_weekly INDEXED BY idx_sw_class_week
+  FROM student_weekly INDEXED BY idx_sw_week_scores
   WHERE class_id = @classId AND week IN (@latest, @previous)
   GROUP BY sno
 ) w ON w.sno = s.sno

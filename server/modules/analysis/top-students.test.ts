@@ -120,6 +120,30 @@ describe('getTopStudents', () => {
       ]);
     });
 
+    it.each([
+      ['numeric totals only', null],
+      ['a text total stored', 'x'],
+    ])('ranks equal totals by store order and unusable totals as 0, with %s', (_case, odd) => {
+      fx.addExamRow('601', MID, '003', {}, 650); // ties with 006, stored later
+      fx.addExamRow('601', MID, '004', {}, Number.POSITIVE_INFINITY);
+      fx.db
+        .prepare(
+          `INSERT INTO student_exam_scores (class_id, exam, sno, name, scores, total, updated_at)
+           VALUES ('601', ?, '005', '', '{}', ?, 0)`,
+        )
+        .run(MID, odd);
+      const picked = getTopStudents(fx.db, 6, 'exam', MID).classes[0].students;
+      const places = picked.map((p) => [p.sno, p.examTotals[0].total, p.examTotals[0].classRank]);
+      expect(places.sort((a, b) => Number(a[2]) - Number(b[2]))).toEqual([
+        ['001', 700, 1],
+        ['006', 650, 2],
+        ['003', 650, 3],
+        ['002', 0, 4],
+        ['004', 0, 5],
+        ['005', 0, 6],
+      ]);
+    });
+
     it('orders student numbers as integers', () => {
       fx.addClass('603');
       for (const sno of ['10', '9', '2']) fx.addStudent('603', sno);

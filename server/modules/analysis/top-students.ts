@@ -65,16 +65,28 @@ LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = @exam AN
 WHERE s.class_id = @classId
 ORDER BY score DESC, CAST(s.sno AS INTEGER), s.id`;
 
-// The week's sums go by (class, week), the index that reaches only that week's rows.
+// The week's sums go by (class, week, sno), the covering index that reaches only that week's rows.
 const IDENTIFY_BY_WEEK_SQL = `
 SELECT s.sno, s.name, COALESCE(w.total, 0) AS score
 FROM students s
 LEFT JOIN (
-  SELECT sno, SUM(score) AS total FROM student_weekly INDEXED BY idx_sw_class_week
+  SELECT sno, SUM(score) AS total FROM student_weekly INDEXED BY idx_sw_week_scores
   WHERE class_id = @classId AND week = @week GROUP BY sno
 ) w ON w.sno = s.sno
 WHERE s.class_id = @classId
 ORDER BY score DESC, CAST(s.sno AS INTEGER), s.id`;
+
+// Ranks of the picked students in every exam of the class, found without sending a row per student: per
+// exam, every value and id as JSON lists (SQLite writes reals with 17 digits, so they read back exactly),
+// and the picked students' own [sno, value, id]. A total that is null or not finite counts 0.
+const PLACES_SQL = `
+SELECT exam, json_group_array(v), json_group_array(id),
+  json_group_array(json_array(sno, v, id)) FILTER (WHERE sno IN (SELECT value FROM json_each(@picked)))
+FROM (
+  SELECT exam, sno, id,
+    CASE WHEN total BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308 THEN total ELSE 0 END AS v
+  FROM student_exam_scores INDEXED BY idx_ses_totals WHERE class_id = @classId
+) GROUP BY exam`;
 
 // The picked students' numbers travel as one JSON list, so each statement stays fixed and prepared once.
 const statements = (db: Db) => ({
@@ -85,11 +97,21 @@ const statements = (db: Db) => ({
     db,
     'SELECT exam, sno, total FROM student_exam_scores WHERE class_id = ? ORDER BY id',
   ).raw(),
-  weeklyOfStudents: stmt<[string, string], { sno: string; week: number; total: number }>(
+  // a total that SQL cannot rank as JavaScript reads it (text, say) sends the ranks to the JS path
+  rankableTotals: stmt<[], number>(
     db,
-    `SELECT sno, week, SUM(score) AS total FROM student_weekly
+    `SELECT NOT EXISTS (SELECT 1 FROM student_exam_scores INDEXED BY idx_ses_totals
+     WHERE typeof(total) NOT IN ('integer', 'real', 'null'))`,
+  ).pluck(),
+  placesOfStudents: stmt<[{ classId: string; picked: string }], [string, string, string, string]>(
+    db,
+    PLACES_SQL,
+  ).raw(),
+  weeklyOfStudents: stmt<[string, string], [string, number, number]>(
+    db,
+    `SELECT sno, week, SUM(score) FROM student_weekly INDEXED BY idx_sw_student_scores
      WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?)) GROUP BY sno, week`,
-  ),
+  ).raw(),
   latestScoresOfStudents: stmt<[string, string, string], { sno: string; scores: string }>(
     db,
     `SELECT sno, scores FROM student_exam_scores
@@ -157,6 +179,30 @@ function classRanks(
   return out;
 }
 
+/**
+ * Places from the per-exam lists of the ranking statement: 1 + the rows with a greater value + the rows
+ * with the same value and a smaller id (the stable sort over store order).
+ */
+function placesOf(
+  rows: Iterable<[string, string, string, string]>,
+): Map<string, Map<string, { total: number; place: number }>> {
+  const out = new Map<string, Map<string, { total: number; place: number }>>();
+  for (const [exam, valuesText, idsText, mineText] of rows) {
+    const values = JSON.parse(valuesText) as number[];
+    const ids = JSON.parse(idsText) as number[];
+    const places = new Map<string, { total: number; place: number }>();
+    for (const [sno, total, id] of JSON.parse(mineText) as [string, number, number][]) {
+      let ahead = 0;
+      for (let i = 0; i < values.length; i++) {
+        if (values[i] > total || (values[i] === total && ids[i] < id)) ahead += 1;
+      }
+      places.set(sno, { total, place: ahead + 1 });
+    }
+    out.set(exam, places);
+  }
+  return out;
+}
+
 export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unknown): TopStudentsReply {
   const count = pickCount(topN);
   const basisUsed = basis === undefined || basis === null || basis === '' ? 'exam' : basis;
@@ -168,6 +214,8 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
   const askedExam = textArg(exam);
   const targetExam = askedExam !== '' ? askedExam : latestExam;
   const st = statements(db);
+  const sqlRanks = st.rankableTotals.get() === 1;
+  const weekIndex = new Map(weeks.map((w, i) => [w, i]));
 
   const classes = resolveClassIds(db, []).map((classId): TopStudentsClass => {
     const className = getClassMeta(db, classId).name;
@@ -179,14 +227,15 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
     if (picked.length === 0) return { classId, className, students: [] };
     const pickedSnos = JSON.stringify(picked.map((p) => p.sno));
 
-    const places = classRanks(st.examTotalsOfClass.all(classId), new Set(picked.map((p) => p.sno)));
+    const places = sqlRanks
+      ? placesOf(st.placesOfStudents.all({ classId, picked: pickedSnos }))
+      : classRanks(st.examTotalsOfClass.all(classId), new Set(picked.map((p) => p.sno)));
 
-    const weekIndex = new Map(weeks.map((w, i) => [w, i]));
     const sums = new Map(picked.map((p) => [p.sno, weeks.map(() => 0)]));
-    for (const row of st.weeklyOfStudents.iterate(classId, pickedSnos)) {
-      const i = weekIndex.get(row.week);
-      const list = sums.get(row.sno);
-      if (i !== undefined && list) list[i] = num(row.total);
+    for (const [sno, week, total] of st.weeklyOfStudents.all(classId, pickedSnos)) {
+      const i = weekIndex.get(week);
+      const list = sums.get(sno);
+      if (i !== undefined && list) list[i] = num(total);
     }
 
     const latestScores = new Map<string, string>();
