@@ -174,6 +174,36 @@ describe('data intake screen in the browser', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   });
 
+  it('shows the fallback of a failed save and keeps the edits and the lists', async () => {
+    const { page } = p;
+    const port = page.getByPlaceholder('8080', { exact: true });
+    await page.route('**/api/settings/collector', (route) =>
+      route.request().method() === 'PUT' ? route.abort() : route.fallback(),
+    );
+    await page.route('**/api/classes', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 500, message: '班级列表暂时不可用' }),
+      }),
+    );
+    try {
+      await port.fill('9090');
+      await page.getByRole('button', { name: '保存设置' }).click();
+      await expectToast(page, '保存失败');
+      await expect(port.inputValue()).resolves.toBe('9090');
+      // a failed reload from 刷新 says nothing and leaves the list as it was
+      await page.getByRole('button', { name: '刷新' }).click();
+      await page.waitForTimeout(300);
+      await expect(
+        page.locator('[data-sonner-toast]').filter({ hasText: '班级列表暂时不可用' }).count(),
+      ).resolves.toBe(0);
+      await page.getByRole('heading', { name: '已接入班级（1）' }).waitFor();
+    } finally {
+      await page.unrouteAll();
+    }
+  });
+
   it('deletes a class only after confirmation', async () => {
     const { page } = p;
     const remove = page.getByRole('button', { name: '删除 701班' });

@@ -194,7 +194,18 @@ describe('school overview in the browser', () => {
     await dialog.waitFor({ state: 'hidden' });
 
     await page.getByRole('button', { name: '用户菜单' }).click();
-    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    const logout = page.getByRole('menuitem', { name: '退出登录' });
+    // shown in red: the red text class must win over the menu's usual text colour
+    const colour = await logout.evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.className = 'text-red-600';
+      document.body.append(probe);
+      const red = getComputedStyle(probe).color;
+      probe.remove();
+      return { item: getComputedStyle(el).color, red };
+    });
+    expect(colour.item).toBe(colour.red);
+    await logout.click();
     await expectToast(page, '已退出登录');
     await page.waitForURL('**/login');
     await page.goto('/');
@@ -220,6 +231,34 @@ describe('school overview in the browser', () => {
     await expectToast(page, '登录已失效，请重新登录');
     await page.waitForURL('**/login');
     await login(page, 'new-secret-1');
+  });
+
+  it('shows the message or the fallback of a failed call and keeps what it showed', async () => {
+    const { page } = p;
+    await page.getByText('接入班级').waitFor();
+    const ranking = await page.locator('table tbody').textContent();
+    await page.route('**/api/analysis/overview', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 500, message: '总览暂时不可用' }),
+      }),
+    );
+    await page.route('**/api/analysis/school-board', (route) => route.abort());
+    try {
+      await page.getByRole('button', { name: '刷新' }).click();
+      await expectToast(page, '总览暂时不可用');
+      await page.getByRole('button', { name: '最近4周' }).click();
+      await expectToast(page, '加载全校看板失败');
+      // the last overview and board stay on screen; the session is untouched
+      await expect(page.locator('table tbody').textContent()).resolves.toBe(ranking);
+      await page.getByText('第1周 至 第8周').waitFor();
+      await expect(page.getByText('所有班级均已上报，数据覆盖完整。').count()).resolves.toBe(1);
+      expect(new URL(page.url()).pathname).toBe('/');
+    } finally {
+      await page.unrouteAll();
+    }
+    await page.getByRole('button', { name: '全部' }).click();
   });
 
   it('lays out at 1024 pixels and hides the today line below 768', async () => {

@@ -26,8 +26,10 @@ export interface StatCardProps {
 /** A large figure with an icon on a tinted square and its label below. */
 export function StatCard({ icon: Icon, label, value, suffix, tone = 'amber' }: StatCardProps) {
   return (
-    <div className="flex items-center gap-4 rounded-xl border border-slate-200 bg-white p-5 shadow-sm">
-      <div className={cx('flex size-12 shrink-0 items-center justify-center rounded-xl', TINTS[tone])}>
+    <div className="flex items-center gap-3 rounded-xl border border-slate-200 bg-white p-4 shadow-sm xl:gap-4 xl:p-5">
+      <div
+        className={cx('flex size-11 shrink-0 items-center justify-center rounded-xl xl:size-12', TINTS[tone])}
+      >
         <Icon className="size-6" />
       </div>
       <div className="min-w-0">

@@ -54,7 +54,7 @@ export function WeekRangePicker({ weeks, range, onChange, presets = true }: Week
         value={String(from)}
         options={options}
         onChange={(v) => onChange(selectRange(Number(v), to))}
-        className="h-8 min-w-24"
+        className="h-8! min-w-24"
       />
       <span>至</span>
       <Select
@@ -62,7 +62,7 @@ export function WeekRangePicker({ weeks, range, onChange, presets = true }: Week
         value={String(to)}
         options={options}
         onChange={(v) => onChange(selectRange(from, Number(v)))}
-        className="h-8 min-w-24"
+        className="h-8! min-w-24"
       />
     </div>
   );

@@ -327,9 +327,10 @@ export function DataIntakeScreen() {
           <CardHeader title="接入流水" />
           <CardBody>
             <ul className="h-72 divide-y divide-slate-100 overflow-y-auto pr-1">
-              {log.map((row) => (
+              {log.map((row, i) => (
                 <li
-                  key={`${row.receivedAt}-${row.classId}-${row.source}`}
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and a class can arrive twice in one millisecond
+                  key={`${i}-${row.receivedAt}-${row.classId}`}
                   className="flex items-center justify-between gap-3 py-2 text-sm"
                 >
                   <span className="flex min-w-0 items-center gap-2">

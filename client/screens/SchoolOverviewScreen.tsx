@@ -132,7 +132,7 @@ export function SchoolOverviewScreen() {
     <div className="space-y-5">
       <VersionBanner />
 
-      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
         <StatCard icon={School} label="接入班级" value={overview.classCount} suffix="个" tone="amber" />
         <StatCard icon={Users} label="在校学生" value={overview.studentCount} suffix="人" tone="blue" />
         <StatCard icon={BedDouble} label="寄宿学生" value={overview.boarderCount} suffix="人" tone="green" />
@@ -314,9 +314,10 @@ export function SchoolOverviewScreen() {
           <CardHeader title="最近数据接入" />
           <CardBody>
             <ul className="divide-y divide-slate-100">
-              {overview.recentIngest.slice(0, 6).map((line) => (
+              {overview.recentIngest.slice(0, 6).map((line, i) => (
                 <li
-                  key={`${line.receivedAt}-${line.classId}-${line.source}`}
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and a class can arrive twice in one millisecond
+                  key={`${i}-${line.receivedAt}-${line.classId}`}
                   className="flex items-center justify-between gap-3 py-2 text-sm"
                 >
                   <span className="flex min-w-0 items-center gap-2">

@@ -125,11 +125,14 @@ export function AppShell() {
                       {displayName}
                     </DropdownMenu.Label>
                     <DropdownMenu.Separator className="my-1 h-px bg-slate-100" />
-                    <DropdownMenu.Item onSelect={() => setPasswordOpen(true)} className={menuItem}>
+                    <DropdownMenu.Item
+                      onSelect={() => setPasswordOpen(true)}
+                      className={cx(menuItem, 'text-slate-700')}
+                    >
                       <KeyRound className="size-4" />
                       修改密码
                     </DropdownMenu.Item>
-                    <DropdownMenu.Item onSelect={openAbout} className={menuItem}>
+                    <DropdownMenu.Item onSelect={openAbout} className={cx(menuItem, 'text-slate-700')}>
                       <Info className="size-4" />
                       关于 / 版权声明
                     </DropdownMenu.Item>
@@ -162,5 +165,6 @@ export function AppShell() {
   );
 }
 
+// no text colour here: two colour utilities on one element resolve by stylesheet order, not class order
 const menuItem =
-  'flex cursor-pointer items-center gap-2 rounded-md px-3 py-2 text-slate-700 outline-none data-[highlighted]:bg-slate-100';
+  'flex cursor-pointer items-center gap-2 rounded-md px-3 py-2 outline-none data-[highlighted]:bg-slate-100';
