@@ -8,6 +8,7 @@ import {
   chartsDrawn,
   type E2E,
   type E2EPage,
+  expectToast,
   login,
   pageAlerts,
   SCREENSHOT_DIR,
@@ -108,5 +109,23 @@ describe('red-line warning in the browser', () => {
     await expect(
       medium.locator('span', { hasText: /^中$/ }).evaluate((el) => getComputedStyle(el).color),
     ).resolves.toMatch(/oklch\(0\.666/);
+  });
+
+  it('after a failed scan shows only the toast, and scans again when the screen is shown again', async () => {
+    const { page } = p;
+    await page.getByRole('link', { name: '全校总览' }).click();
+    await page.route('**/api/analysis/red-line', (route) => route.abort());
+    await page.getByRole('link', { name: '红线预警' }).click();
+    await expectToast(page, '加载红线预警失败');
+    await expect(page.getByText('正在扫描红线…').count()).resolves.toBe(0);
+    await expect(page.getByText('全校需重点关注学生').count()).resolves.toBe(0);
+    await expect(page.getByRole('region', { name: '纪律红线', exact: true }).count()).resolves.toBe(0);
+
+    await page.unroute('**/api/analysis/red-line');
+    const scans = redLineBodies.length;
+    await page.getByRole('link', { name: '全校总览' }).click();
+    await page.getByRole('link', { name: '红线预警' }).click();
+    await expect(page.getByTestId('red-line-total').textContent()).resolves.toBe('71人次');
+    expect(redLineBodies.slice(scans)).toEqual([{}]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ClassStudentExamRow, SubjectCompareReply } from '../../api';
+import type { ClassStudentExamRow, ExamCompareReply, SubjectCompareReply } from '../../api';
 import { buildBlocks, collectPicks, initialPicks, pickCount, togglePick } from './excellent-picks';
-import { bandOption, bandSeries } from './score-charts';
+import { bandOption, bandSeries, subjectSpreadOption, totalAvgOption } from './score-charts';
 
 const row = (sno: string, total: number | null): ClassStudentExamRow => ({
   sno,
@@ -99,5 +99,56 @@ describe('score band series', () => {
     ]);
     const series = bandOption(r).series as { stack?: string; type?: string }[];
     expect(series.every((s) => s.type === 'bar' && s.stack === 'bands')).toBe(true);
+  });
+});
+
+describe('class bars', () => {
+  const ids = ['601', '602', '603', '604', '605', '606', '607'];
+  const exam: ExamCompareReply = {
+    exam: '期中考试',
+    subjects: [],
+    hasStudentDetail: true,
+    classes: ids.map((classId) => ({
+      classId,
+      name: `${classId}班`,
+      subjectAvg: {},
+      totalAvg: 600,
+      passRate: 90,
+      excellentRate: 20,
+    })),
+  };
+  const subject: SubjectCompareReply = {
+    exam: '期中考试',
+    subject: 'math',
+    subjectLabel: '数学',
+    fullScore: 150,
+    classes: ids.map((classId) => ({
+      classId,
+      name: `${classId}班`,
+      avg: 100,
+      max: 140,
+      min: 60,
+      passRate: 80,
+      distribution: [],
+    })),
+  };
+  const barColors = (option: { series?: unknown }) => {
+    const [bars] = option.series as { data: { itemStyle: { color: string } }[] }[];
+    return bars.data.map((d) => d.itemStyle.color);
+  };
+
+  it.each([
+    ['各班总分平均分', totalAvgOption(exam)],
+    ['平均分 / 最高分 / 最低分', subjectSpreadOption(subject)],
+  ])('%s: colours cycle through five by position, the sixth class repeating the first', (_, option) => {
+    expect(barColors(option)).toEqual([
+      '#F59E0B',
+      '#1E293B',
+      '#F97316',
+      '#5AAD70',
+      '#3B82F6',
+      '#F59E0B',
+      '#1E293B',
+    ]);
   });
 });
