@@ -1,5 +1,6 @@
 // The project comparison screen over the demo sample: the prompts, a category read back from the chart's
-// tooltip, the order of clicking, the drill-down view and its reset, and a class deleted meanwhile.
+// tooltip, the order of clicking, the drill-down view and its reset, a late reply, and a class deleted
+// meanwhile.
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DimensionReply } from '../client/api';
@@ -155,6 +156,32 @@ describe('project comparison in the browser', () => {
     expect(sent.length).toBe(before);
     await page.getByRole('button', { name: '全选' }).click();
     await page.getByText('出勤率 · 各班区间平均').waitFor();
+  });
+
+  it('drops a category comparison that a newer choice has superseded', async () => {
+    const { page } = p;
+    const gate: { release: (() => void) | null } = { release: null };
+    await page.route('**/api/analysis/dimension', async (route) => {
+      if (route.request().postDataJSON().dimension === 'hygiene') {
+        await new Promise<void>((resolve) => {
+          gate.release = resolve;
+        });
+      }
+      await route.continue();
+    });
+    const choose = async (label: string) => {
+      await page.getByRole('combobox', { name: '评分项目' }).click();
+      await page.getByRole('option', { name: label }).click();
+    };
+    await choose('卫生评比');
+    await expect.poll(() => gate.release !== null).toBe(true);
+    await choose('出勤率');
+    await page.getByText('出勤率 · 各班区间平均').waitFor();
+    gate.release?.();
+    await page.waitForTimeout(600);
+    await expect(page.getByText('出勤率 · 各班区间平均').count()).resolves.toBe(1);
+    await expect(page.getByText('卫生评比 · 各班区间平均').count()).resolves.toBe(0);
+    await page.unroute('**/api/analysis/dimension');
   });
 
   it('names a class deleted meanwhile in a toast and keeps the comparison shown', async () => {
