@@ -40,6 +40,19 @@ describe('project comparison charts', () => {
   });
 
   it.each([
+    [-3.63, -5],
+    [-0.05, -1],
+    [2.5, 0],
+  ])(
+    'with the lowest average %d starts the value axis at %d, leaving room for a figure below',
+    (low, start) => {
+      const option = averageBarOption(series(2), { barWidth: 42, yName: '平均', labelLimit: 20 });
+      const yAxis = option.yAxis as { min: (extent: { min: number }) => number };
+      expect(yAxis.min({ min: low })).toBe(start);
+    },
+  );
+
+  it.each([
     [9, 9, true],
     [10, 9, false],
   ])('with %i classes and a limit of %i writes the figures on the bars: %s', (n, labelLimit, shown) => {

@@ -36,7 +36,12 @@ export function averageBarOption(
       data: classes.map((c) => c.name),
       axisLabel: fontSize ? { fontSize } : {},
     },
-    yAxis: { type: 'value', name: yName },
+    yAxis: {
+      type: 'value',
+      name: yName,
+      // a whole step of room below the lowest negative bar, for its figure above the class names
+      min: (extent: { min: number }) => (extent.min < 0 ? Math.floor(extent.min * 1.1 - 0.2) : 0),
+    },
     series: [
       {
         type: 'bar',
