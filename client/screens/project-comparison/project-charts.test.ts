@@ -44,7 +44,7 @@ describe('project comparison charts', () => {
     [-0.05, -1],
     [2.5, 0],
   ])(
-    'with the lowest average %d starts the value axis at %d, leaving room for a figure below',
+    'with the lowest average %s starts the value axis at %s, leaving room for a figure below',
     (low, start) => {
       const option = averageBarOption(series(2), { barWidth: 42, yName: '平均', labelLimit: 20 });
       const yAxis = option.yAxis as { min: (extent: { min: number }) => number };
