@@ -10,6 +10,7 @@ import {
   intakeApi,
 } from '../api';
 import { formatDateTime } from '../components/format-time';
+import { IntakeLines } from '../components/IntakeLines';
 import { Badge } from '../components/ui/Badge';
 import { Button } from '../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
@@ -326,23 +327,7 @@ export function DataIntakeScreen() {
         <Card>
           <CardHeader title="接入流水" />
           <CardBody>
-            <ul className="h-72 divide-y divide-slate-100 overflow-y-auto pr-1">
-              {log.map((row, i) => (
-                <li
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and a class can arrive twice in one millisecond
-                  key={`${i}-${row.receivedAt}-${row.classId}`}
-                  className="flex items-center justify-between gap-3 py-2 text-sm"
-                >
-                  <span className="flex min-w-0 items-center gap-2">
-                    <span className="truncate font-medium text-slate-800">{row.className}</span>
-                    <Badge tone="outline">{row.source === 'report' ? '网络上报' : '文件导入'}</Badge>
-                  </span>
-                  <span className="shrink-0 text-xs text-slate-500 tabular-nums">
-                    {row.studentCount} 人 · {formatDateTime(row.receivedAt)}
-                  </span>
-                </li>
-              ))}
-            </ul>
+            <IntakeLines lines={log} timeText={formatDateTime} className="h-72 overflow-y-auto pr-1" />
           </CardBody>
         </Card>
       )}

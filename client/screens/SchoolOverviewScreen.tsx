@@ -21,6 +21,7 @@ import {
 } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { formatShortTime } from '../components/format-time';
+import { IntakeLines } from '../components/IntakeLines';
 import { StatCard } from '../components/StatCard';
 import { Badge } from '../components/ui/Badge';
 import { Busy } from '../components/ui/Busy';
@@ -313,23 +314,7 @@ export function SchoolOverviewScreen() {
         <Card>
           <CardHeader title="最近数据接入" />
           <CardBody>
-            <ul className="divide-y divide-slate-100">
-              {overview.recentIngest.slice(0, 6).map((line, i) => (
-                <li
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and a class can arrive twice in one millisecond
-                  key={`${i}-${line.receivedAt}-${line.classId}`}
-                  className="flex items-center justify-between gap-3 py-2 text-sm"
-                >
-                  <span className="flex min-w-0 items-center gap-2">
-                    <span className="truncate font-medium text-slate-800">{line.className}</span>
-                    <Badge tone="outline">{line.source === 'report' ? '网络上报' : '文件导入'}</Badge>
-                  </span>
-                  <span className="shrink-0 text-xs text-slate-500 tabular-nums">
-                    {line.studentCount} 人 · {formatShortTime(line.receivedAt)}
-                  </span>
-                </li>
-              ))}
-            </ul>
+            <IntakeLines lines={overview.recentIngest.slice(0, 6)} timeText={formatShortTime} />
           </CardBody>
         </Card>
       )}

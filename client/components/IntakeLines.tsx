@@ -1,0 +1,33 @@
+import type { IntakeLogEntry } from '../api';
+import { Badge } from './ui/Badge';
+import { cx } from './ui/cx';
+
+export interface IntakeLinesProps {
+  lines: readonly IntakeLogEntry[];
+  /** The text of a line's `receivedAt`. */
+  timeText: (time: number) => string;
+  className?: string;
+}
+
+/** Intake reports, one row each: class name, how it came, and "{students} 人 · {time}" on the right. */
+export function IntakeLines({ lines, timeText, className }: IntakeLinesProps) {
+  return (
+    <ul className={cx('divide-y divide-slate-100', className)}>
+      {lines.map((line, i) => (
+        <li
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and a class can arrive twice in one millisecond
+          key={`${i}-${line.receivedAt}-${line.classId}`}
+          className="flex items-center justify-between gap-3 py-2 text-sm"
+        >
+          <span className="flex min-w-0 items-center gap-2">
+            <span className="truncate font-medium text-slate-800">{line.className}</span>
+            <Badge tone="outline">{line.source === 'report' ? '网络上报' : '文件导入'}</Badge>
+          </span>
+          <span className="shrink-0 text-xs text-slate-500 tabular-nums">
+            {line.studentCount} 人 · {timeText(line.receivedAt)}
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
