@@ -38,7 +38,8 @@ function resolvePort(port?: number): number {
 export async function bootstrapApp(port?: number, host?: string): Promise<NestExpressApplication> {
   const app = await NestFactory.create<NestExpressApplication>(AppModule, {
     bodyParser: false,
-    logger: new ServiceLogger(),
+    // colour codes only on a terminal; a log redirected to a file stays plain text
+    logger: new ServiceLogger({ colors: Boolean(process.stdout.isTTY) && !process.env.NO_COLOR }),
     abortOnError: false,
   });
   try {
