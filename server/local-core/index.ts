@@ -56,9 +56,7 @@ export class HttpErrorFilter implements ExceptionFilter {
       res.status(status).json(errorReply(status, message));
       return;
     }
-    process.stderr.write(
-      `request failed: ${exception instanceof Error ? exception.stack : String(exception)}\n`,
-    );
+    // The service logs nothing of its own beyond its start lines; the reply carries no internals either.
     res.status(500).json({ statusCode: 500, message: 'Internal server error' });
   }
 }
