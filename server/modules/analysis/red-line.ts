@@ -3,7 +3,7 @@ import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
 import { allExams, allWeeks, getClassMeta, round2, safeParseObject, stmt } from './analysis-helpers';
 import { shortNumber as n, readNumber } from './score-reading';
-import { subjectFullMap } from './subject-compare';
+import { fullMarkCollector } from './subject-compare';
 
 export interface RedLineRule {
   disciplineThreshold: number;
@@ -95,15 +95,19 @@ interface StudentFigures {
   discipline: number | null;
   attendance: number | null;
   homework: number | null;
-  total: unknown;
-  scores: string | null;
 }
 
-// One statement per class: the students in number order, each with the sums of the two weeks, the three
-// latest-week category scores (the unique key leaves at most one row each) and the latest exam row.
+/** A latest-exam row, its scores read once for both the full marks and the student's checks. */
+interface ExamRow {
+  total: unknown;
+  scores: Record<string, unknown>;
+}
+
+// One statement per class: the students in number order, each with the sums of the two weeks and the three
+// latest-week category scores (the unique key leaves at most one row each).
 // The weekly sums go by (class, week), the covering index that reaches only the two weeks' rows.
 const CLASS_FIGURES_SQL = `
-SELECT s.sno, s.name, w.latest_total, w.previous_total, w.discipline, w.attendance, w.homework, e.total, e.scores
+SELECT s.sno, s.name, w.latest_total, w.previous_total, w.discipline, w.attendance, w.homework
 FROM students s
 LEFT JOIN (
   SELECT sno,
@@ -116,7 +120,6 @@ LEFT JOIN (
   WHERE class_id = @classId AND week IN (@latest, @previous)
   GROUP BY sno
 ) w ON w.sno = s.sno
-LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = @exam AND e.sno = s.sno
 WHERE s.class_id = @classId
 ORDER BY CAST(s.sno AS INTEGER), s.id`;
 
@@ -125,10 +128,14 @@ const statements = (db: Db) => ({
     db,
     'SELECT DISTINCT class_id FROM students ORDER BY class_id',
   ).pluck(),
-  classFigures: stmt<
-    [{ classId: string; latest: number | null; previous: number | null; exam: string | null }],
-    StudentFigures
-  >(db, CLASS_FIGURES_SQL),
+  classFigures: stmt<[{ classId: string; latest: number | null; previous: number | null }], StudentFigures>(
+    db,
+    CLASS_FIGURES_SQL,
+  ),
+  examRows: stmt<[string], [string, string, unknown, string]>(
+    db,
+    'SELECT class_id, sno, total, scores FROM student_exam_scores WHERE exam = ?',
+  ).raw(),
 });
 
 export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
@@ -138,12 +145,23 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
   const previousWeek = weeks.length > 1 ? weeks[weeks.length - 2] : 0;
   const exams = allExams(db);
   const latestExam = exams.length > 0 ? exams[exams.length - 1] : '';
-  const fullMarks = latestExam !== '' ? subjectFullMap(db, latestExam) : new Map<string, number>();
+  const st = statements(db);
+
+  // Every row of the latest exam, read once: the full marks cover all of them, the checks each student's.
+  const marks = fullMarkCollector();
+  const examRows = new Map<string, ExamRow>();
+  if (latestExam !== '') {
+    for (const [classId, sno, total, text] of st.examRows.iterate(latestExam)) {
+      const scores = safeParseObject(text);
+      marks.add(scores);
+      examRows.set(JSON.stringify([classId, sno]), { total, scores });
+    }
+  }
+  const fullMarks = marks.result();
   let fullTotal = 0;
   for (const mark of fullMarks.values()) fullTotal += mark;
 
   const hits = new Map<RedLineKind, RedLineHit[]>(KINDS.map((kind) => [kind, []]));
-  const st = statements(db);
 
   const passLine = fullTotal * rule.examPassRatio;
   for (const classId of st.classesWithStudents.all()) {
@@ -153,7 +171,6 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
       // a week or exam that does not exist reads no rows
       latest: latestWeek !== 0 ? latestWeek : null,
       previous: previousWeek !== 0 ? previousWeek : null,
-      exam: latestExam !== '' ? latestExam : null,
     });
     for (const student of figures) {
       const hit = (
@@ -210,9 +227,9 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
         }
       }
 
-      // no exam row: the join leaves scores null, which a stored row never is
-      if (student.scores === null) continue;
-      const total = readNumber(student.total) ?? 0;
+      const exam = examRows.get(JSON.stringify([classId, student.sno]));
+      if (!exam) continue;
+      const total = readNumber(exam.total) ?? 0;
       if (fullTotal > 0 && total < passLine) {
         const value = round2(total);
         const line = round2(passLine);
@@ -225,7 +242,7 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
         );
       }
       let weakest: { subject: string; score: number; full: number; share: number } | undefined;
-      for (const [subject, raw] of Object.entries(safeParseObject(student.scores))) {
+      for (const [subject, raw] of Object.entries(exam.scores)) {
         const score = readNumber(raw);
         const full = fullMarks.get(subject) ?? 0;
         if (score === null || full === 0 || !(score < full * rule.subjectFailRatio)) continue;

@@ -60,15 +60,29 @@ const statements = (db: Db) => ({
  * Rows are streamed, so only one row's scores are held at a time.
  */
 export function subjectFullMap(db: Db, exam: string): Map<string, number> {
+  const marks = fullMarkCollector();
+  for (const row of statements(db).scoresOfExam.iterate(exam)) marks.add(safeParseObject(row.scores));
+  return marks.result();
+}
+
+/** The full-mark rule over score records given one at a time, for callers that read the rows themselves. */
+export function fullMarkCollector(): {
+  add(scores: Record<string, unknown>): void;
+  result(): Map<string, number>;
+} {
   const highest = new Map<string, number>();
-  for (const row of statements(db).scoresOfExam.iterate(exam)) {
-    for (const [key, value] of Object.entries(safeParseObject(row.scores))) {
-      highest.set(key, Math.max(highest.get(key) ?? 0, num(value)));
-    }
-  }
-  const full = new Map<string, number>();
-  for (const [key, max] of highest) full.set(key, max > 100 ? 150 : 100);
-  return full;
+  return {
+    add(scores) {
+      for (const [key, value] of Object.entries(scores)) {
+        highest.set(key, Math.max(highest.get(key) ?? 0, num(value)));
+      }
+    },
+    result() {
+      const full = new Map<string, number>();
+      for (const [key, max] of highest) full.set(key, max > 100 ? 150 : 100);
+      return full;
+    },
+  };
 }
 
 /** Count of values per band by value ÷ full mark; values outside every band are counted nowhere. */
