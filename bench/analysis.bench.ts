@@ -164,13 +164,15 @@ async function runSize(work: string, mainJs: string, options: FixtureOptions): P
   const loadMs = await loadFixture(dataDir, o);
   const service = await startServiceProcess(mainJs, dataDir);
   try {
+    // The scan comes before the first request: several seconds of it would leave the client's kept-alive
+    // socket idle past the service's keep-alive timeout, and the next request would meet a closed socket.
+    const before = fullScanMs(join(dataDir, 'school.db'));
     const token = await service.login();
     const examsRes = await fetch(`${service.baseUrl}/api/analysis/exams`, {
       headers: { authorization: `Bearer ${token}` },
     });
     const exams = ((await examsRes.json()) as { items: string[] }).items;
     const exam = exams[exams.length - 1] ?? '';
-    const before = fullScanMs(join(dataDir, 'school.db'));
     const timings: Timing[] = [];
     for (const route of routesFor(o, exam)) timings.push(await timeRoute(service, token, route));
     const after = fullScanMs(join(dataDir, 'school.db'));
