@@ -58,6 +58,8 @@ CREATE TABLE IF NOT EXISTS class_weekly (
   UNIQUE (class_id, week, category)
 );
 CREATE INDEX IF NOT EXISTS idx_cw_class_week ON class_weekly (class_id, week);
+-- Category sums per class read in index order, without a sort or a table lookup.
+CREATE INDEX IF NOT EXISTS idx_cw_class_category ON class_weekly (class_id, category, week, score);
 
 CREATE TABLE IF NOT EXISTS class_exam_stats (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

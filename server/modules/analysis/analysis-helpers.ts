@@ -377,7 +377,7 @@ function filterSql(filter: ClassWeekFilter): { where: string; params: unknown[] 
 
 // A score is "clean" when it has at most two decimals. For a week made only of clean scores, rounding the
 // plain sum gives exactly what rounding after every addition gives, so SQLite can do the adding.
-const UNCLEAN = 'abs(score * 100 - round(score * 100)) > 1e-6';
+const UNCLEAN = 'score * 100 - round(score * 100) NOT BETWEEN -1e-6 AND 1e-6';
 
 /**
  * `weeklyTotals` of every covered class at once: class id → week → total, weeks ascending. Weeks that hold
@@ -389,7 +389,8 @@ export function classWeekTotals(db: Db, filter: ClassWeekFilter = {}): Map<strin
   const unclean = new Set<string>();
   const grouped = stmt<unknown[], [string, number, number, number]>(
     db,
-    `SELECT class_id, week, sum(score), sum(${UNCLEAN}) FROM class_weekly WHERE ${where}
+    // (class_id, week) order is the grouping order: no sort
+    `SELECT class_id, week, sum(score), sum(${UNCLEAN}) FROM class_weekly INDEXED BY idx_cw_class_week WHERE ${where}
      GROUP BY class_id, week ORDER BY class_id, week`,
   ).raw();
   for (const [classId, week, total, bad] of grouped.iterate(...params)) {
