@@ -1,11 +1,16 @@
 // Shapes of the service's replies as the client reads them.
 import type { CategoryType } from '../../shared/api.interface';
+import type { IntakeLogEntry, StudentEntry, UserSummary } from '../../shared/api-types';
 
-export interface UserSummary {
-  username: string;
-  displayName: string;
-  role: 'admin' | 'viewer';
-}
+export type {
+  ClassSummary,
+  CollectorStatus,
+  CollectorUpdate,
+  IngestResult,
+  IntakeLogEntry,
+  StudentEntry,
+  UserSummary,
+} from '../../shared/api-types';
 
 export interface Items<T> {
   items: T[];
@@ -53,68 +58,7 @@ export interface SuccessReply {
 
 // ---- classes ----
 
-export interface ClassSummary {
-  classId: string;
-  name: string;
-  teacher: string;
-  grade: string;
-  school: string;
-  studentCount: number;
-  version: string;
-  lastReportAt: number | null;
-  weeks: number[];
-  exams: string[];
-}
-
-export interface StudentEntry {
-  classId: string;
-  sno: string;
-  name: string;
-  gender: string;
-  cadre: boolean;
-  boarder: boolean;
-  isCommunist: boolean;
-  cadrePosition: string;
-}
-
 // ---- intake ----
-
-export interface CollectorStatus {
-  enabled: boolean;
-  host: string;
-  port: number;
-  requireKey: boolean;
-  collectKey: string;
-  lanUrls: string[];
-  publicUrl: string;
-  running: boolean;
-}
-
-/** Only the members given are changed. */
-export interface CollectorUpdate {
-  enabled?: boolean;
-  port?: number;
-  requireKey?: boolean;
-  collectKey?: string;
-  publicUrl?: string;
-}
-
-export interface IngestResult {
-  success: boolean;
-  message: string;
-  classId: string;
-  className: string;
-  studentCount: number;
-}
-
-export interface IntakeLogEntry {
-  classId: string;
-  className: string;
-  source: 'report' | 'file' | string;
-  studentCount: number;
-  version: string;
-  receivedAt: number;
-}
 
 /** A class data package as a class assistant exports it; the client checks only `info` and `raw`. */
 export interface ClassDataPackage {

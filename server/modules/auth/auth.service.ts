@@ -1,16 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { Inject, Injectable, UnauthorizedException } from '@nestjs/common';
+import type { UserSummary } from '../../../shared/api-types';
 import { isExpired, SESSION_PREFIX } from '../../common/auth.guard';
 import { DB, type Db, hashPassword } from '../../local-core';
 import { newSalt } from '../../local-core/database';
 
-export const SESSION_LIFETIME_MS = 2_592_000_000;
+export type { UserSummary };
 
-export interface UserSummary {
-  username: string;
-  displayName: string;
-  role: 'admin' | 'viewer';
-}
+export const SESSION_LIFETIME_MS = 2_592_000_000;
 
 interface UserRow {
   username: string;

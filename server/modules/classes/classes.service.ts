@@ -1,30 +1,9 @@
 import { Inject, Injectable, NotFoundException } from '@nestjs/common';
+import type { ClassSummary, StudentEntry } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
 import { compareSno } from './student-order';
 
-export interface ClassSummary {
-  classId: string;
-  name: string;
-  teacher: string;
-  grade: string;
-  school: string;
-  studentCount: number;
-  version: string;
-  lastReportAt: number | null;
-  weeks: number[];
-  exams: string[];
-}
-
-export interface StudentEntry {
-  classId: string;
-  sno: string;
-  name: string;
-  gender: string;
-  cadre: boolean;
-  boarder: boolean;
-  isCommunist: boolean;
-  cadrePosition: string;
-}
+export type { ClassSummary, StudentEntry };
 
 interface ClassRow {
   class_id: string;

@@ -1,25 +1,11 @@
 import { BadRequestException, Inject, Injectable } from '@nestjs/common';
+import type { IntakeLogEntry as IngestLogEntry, IngestResult } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
 import { type ClassRecord, type PackageRecord, readPackage } from './package-reader';
 
+export type { IngestLogEntry, IngestResult };
+
 export type IngestSource = 'report' | 'file';
-
-export interface IngestResult {
-  success: true;
-  message: string;
-  classId: string;
-  className: string;
-  studentCount: number;
-}
-
-export interface IngestLogEntry {
-  classId: string;
-  className: string;
-  source: string;
-  studentCount: number;
-  version: string;
-  receivedAt: number;
-}
 
 export const LOG_LIMIT = 100;
 

@@ -1,30 +1,14 @@
 import { networkInterfaces } from 'node:os';
 import { BadRequestException, Inject, Injectable } from '@nestjs/common';
+import type { CollectorStatus, CollectorUpdate } from '../../../shared/api-types';
 import { DEFAULT_PUBLIC_HOST } from '../../../shared/install-config';
 import { DB, type Db } from '../../local-core';
 import { lanAddresses } from './lan-addresses';
 
+export type { CollectorStatus, CollectorUpdate };
+
 export const COLLECTOR_HOST = '0.0.0.0';
 const DEFAULT_PORT = 8080;
-
-export interface CollectorStatus {
-  enabled: boolean;
-  host: string;
-  port: number;
-  requireKey: boolean;
-  collectKey: string;
-  lanUrls: string[];
-  publicUrl: string;
-  running: boolean;
-}
-
-export interface CollectorUpdate {
-  enabled?: boolean;
-  port?: number;
-  requireKey?: boolean;
-  collectKey?: string;
-  publicUrl?: string;
-}
 
 const UPDATE_FIELDS: readonly [keyof CollectorUpdate, 'boolean' | 'number' | 'string', string][] = [
   ['enabled', 'boolean', '布尔值'],
