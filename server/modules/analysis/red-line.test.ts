@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
+import { toJson } from './analysis-helpers';
 import { DEFAULT_RED_LINE_RULE, getRedLineSummary, type RedLineReply } from './red-line';
 
 const group = (reply: RedLineReply, type: string) => reply.groups.find((g) => g.type === type);
@@ -144,6 +145,14 @@ describe('getRedLineSummary', () => {
     const reply = getRedLineSummary(fx.db, rules);
     expect(reply.rules).toEqual(inForce);
     expect(Object.keys(reply.rules).slice(0, 6)).toEqual(Object.keys(DEFAULT_RED_LINE_RULE));
+  });
+
+  it('writes the six rules first, also before a further member named like an index', () => {
+    const { rules } = getRedLineSummary(fx.db, { note: 'x', 0: 'z', declineRatio: 0.1 });
+    expect(toJson(rules)).toBe(
+      '{"disciplineThreshold":-3,"attendanceThreshold":-2,"homeworkThreshold":-3,"examPassRatio":0.6,' +
+        '"subjectFailRatio":0.4,"declineRatio":0.1,"0":"z","note":"x"}',
+    );
   });
 
   it('uses the rules in force for the lines', () => {

@@ -79,11 +79,16 @@ export function rulesInForce(rules: unknown): RedLineRule & Record<string, unkno
     const value = Object.hasOwn(given, key) ? given[key] : undefined;
     if (typeof value === 'number' && Number.isFinite(value)) inForce[key] = value;
   }
+  const echo = new Map<string, unknown>(RULE_KEYS.map((key) => [key, inForce[key]]));
   for (const [key, value] of Object.entries(given)) {
     if ((RULE_KEYS as string[]).includes(key)) continue;
     // defineProperty, so that a member named "__proto__" is echoed instead of replacing the prototype
     Object.defineProperty(inForce, key, { value, enumerable: true, writable: true, configurable: true });
+    echo.set(key, value);
   }
+  // An object lists a member named like "0" before all others; the reply is written from the map, so the
+  // six rules stay first.
+  Object.defineProperty(inForce, 'toJSON', { value: () => echo, enumerable: false, configurable: true });
   return inForce;
 }
 

@@ -133,6 +133,8 @@ describe('getTopStudents', () => {
         )
         .run(MID, odd);
       const picked = getTopStudents(fx.db, 6, 'exam', MID).classes[0].students;
+      // the infinite total identifies as 0, as it ranks: the zeros follow the totals, by number
+      expect(picked.map((p) => p.sno)).toEqual(['001', '003', '006', '002', '004', '005']);
       const places = picked.map((p) => [p.sno, p.examTotals[0].total, p.examTotals[0].classRank]);
       expect(places.sort((a, b) => Number(a[2]) - Number(b[2]))).toEqual([
         ['001', 700, 1],

@@ -58,8 +58,10 @@ interface PickedRow {
   score: number;
 }
 
+// A total that is null, text or not finite identifies as 0, as it ranks in the class (PLACES_SQL).
 const IDENTIFY_BY_EXAM_SQL = `
-SELECT s.sno, s.name, CASE WHEN typeof(e.total) IN ('integer', 'real') THEN e.total ELSE 0 END AS score
+SELECT s.sno, s.name,
+  CASE WHEN e.total BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308 THEN e.total ELSE 0 END AS score
 FROM students s
 LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = @exam AND e.sno = s.sno
 WHERE s.class_id = @classId
