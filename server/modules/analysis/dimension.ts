@@ -55,25 +55,26 @@ function classSeries(db: Db, ids: string[], names: string[], categories: readonl
   const collected = new Map<string, Map<string, Collected>>();
   for (const category of categories) collected.set(category, new Map());
   if (ids.length > 0 && categories.length > 0) {
-    const rows = stmt<[string, string], [string, string, number, number]>(
+    // One row per class and category, its (week, score) pairs in store order as JSON: handing every score
+    // to JavaScript as a row of its own costs several times more. SQLite writes reals with 17 digits, so
+    // they read back as the same doubles.
+    const rows = stmt<[string, string], [string, string, string]>(
       db,
-      `SELECT class_id, category, week, score FROM class_weekly
+      `SELECT class_id, category, json_group_array(json_array(week, score) ORDER BY id) FROM class_weekly
        WHERE category IN (SELECT value FROM json_each(?)) AND class_id IN (SELECT value FROM json_each(?))
-       ORDER BY id`,
+       GROUP BY class_id, category`,
     ).raw();
-    for (const [classId, category, week, score] of rows.iterate(
+    for (const [classId, category, pairsText] of rows.iterate(
       JSON.stringify(categories),
       JSON.stringify([...new Set(ids)]),
     )) {
-      const byClass = collected.get(category) as Map<string, Collected>;
-      let c = byClass.get(classId);
-      if (!c) {
-        c = { byWeek: [], sum: 0, count: 0 };
-        byClass.set(classId, c);
+      const c: Collected = { byWeek: [], sum: 0, count: 0 };
+      for (const [week, score] of JSON.parse(pairsText) as [number, number][]) {
+        c.byWeek.push([week, round2(score)]);
+        c.sum += score;
+        c.count += 1;
       }
-      c.byWeek.push([week, round2(score)]);
-      c.sum += score;
-      c.count += 1;
+      (collected.get(category) as Map<string, Collected>).set(classId, c);
     }
   }
   return categories.map((category) => {
