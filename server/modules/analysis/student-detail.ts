@@ -1,6 +1,7 @@
 // One student's conduct over a range of the student's own weeks, rank in class, and stored exam results.
 import { NotFoundException } from '@nestjs/common';
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
+import type { StudentEntry } from '../../../shared/api-types';
 import type { Db } from '../../local-core';
 import {
   type ClassWeeklyRow,
@@ -20,16 +21,7 @@ import {
 export interface StudentDetail extends IntervalStats {
   classId: string;
   className: string;
-  student: {
-    classId: string;
-    sno: string;
-    name: string;
-    gender: string;
-    cadre: boolean;
-    boarder: boolean;
-    isCommunist: boolean;
-    cadrePosition: string;
-  };
+  student: StudentEntry;
   range: NormalizedRange['range'];
   weeks: number[];
   weekly: Map<number, Map<string, number>>;
