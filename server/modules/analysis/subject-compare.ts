@@ -49,10 +49,10 @@ const statements = (db: Db) => ({
     db,
     'SELECT scores FROM student_exam_scores WHERE exam = ?',
   ),
-  scoresOfClass: stmt<[string, string], { scores: string }>(
+  classScoresOfExam: stmt<[string], [string, string]>(
     db,
-    'SELECT scores FROM student_exam_scores WHERE class_id = ? AND exam = ? ORDER BY id',
-  ),
+    'SELECT class_id, scores FROM student_exam_scores WHERE exam = ? ORDER BY id',
+  ).raw(),
 });
 
 /**
@@ -105,16 +105,21 @@ export function getSubjectCompare(
   const examName = textArg(exam);
   const subjectKey = textArg(subject);
   const ids = resolveClassIds(db, idListArg(classIds));
-  const fullScore = subjectFullMap(db, examName).get(subjectKey) ?? 100;
+  const metas = ids.map((classId) => getClassMeta(db, classId));
+  // The exam's rows are read and parsed once: the full marks need every class, the figures the chosen ones.
+  const marks = fullMarkCollector();
+  const valuesOf = new Map<string, number[]>(ids.map((classId) => [classId, []]));
+  for (const [classId, text] of statements(db).classScoresOfExam.iterate(examName)) {
+    const scores = safeParseObject(text);
+    marks.add(scores);
+    const values = valuesOf.get(classId);
+    if (values && Object.hasOwn(scores, subjectKey)) values.push(num(scores[subjectKey]));
+  }
+  const fullScore = marks.result().get(subjectKey) ?? 100;
   const passLine = fullScore * PASS_SHARE;
-  const st = statements(db);
-  const classes = ids.map((classId): SubjectCompareClass => {
-    const meta = getClassMeta(db, classId);
-    const values: number[] = [];
-    for (const row of st.scoresOfClass.iterate(classId, examName)) {
-      const scores = safeParseObject(row.scores);
-      if (Object.hasOwn(scores, subjectKey)) values.push(num(scores[subjectKey]));
-    }
+  const classes = ids.map((classId, i): SubjectCompareClass => {
+    const meta = metas[i];
+    const values = valuesOf.get(classId) as number[];
     let sum = 0;
     let max = Number.NEGATIVE_INFINITY;
     let min = Number.POSITIVE_INFINITY;
