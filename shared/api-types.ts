@@ -1,4 +1,5 @@
 // Reply and request records that the service writes and the client reads, defined once for both.
+import type { CategoryType } from './api.interface';
 
 /** The account as the client sees it. */
 export interface UserSummary {
@@ -67,4 +68,67 @@ export interface IntakeLogEntry {
   studentCount: number;
   version: string;
   receivedAt: number;
+}
+
+export interface WeekPoint {
+  week: number;
+  total: number;
+}
+
+/** The nine interval figures, written straight into the record they describe. */
+export interface IntervalStats {
+  intervalTotal: number;
+  intervalAvg: number;
+  maxWeek: number;
+  maxTotal: number;
+  minWeek: number;
+  minTotal: number;
+  stdDev: number;
+  bonusTotal: number;
+  penaltyTotal: number;
+}
+
+export interface GradeSummary {
+  grade: string;
+  classCount: number;
+  studentCount: number;
+  boarderCount: number;
+  intervalAvg: number;
+  intervalTotal: number;
+  latestAvg: number;
+}
+
+export interface TrendSeries {
+  key: string;
+  label: string;
+  data: number[];
+}
+
+export interface CategoryPoint {
+  key: string;
+  label: string;
+  type: CategoryType;
+  avg: number;
+  total: number;
+}
+
+export interface SubjectEntry {
+  key: string;
+  label: string;
+}
+
+export interface ExamCompareClass {
+  classId: string;
+  name: string;
+  subjectAvg: Record<string, number>;
+  totalAvg: number;
+  passRate: number;
+  excellentRate: number;
+}
+
+export interface ExamCompareReply {
+  exam: string;
+  subjects: SubjectEntry[];
+  hasStudentDetail: boolean;
+  classes: ExamCompareClass[];
 }

@@ -1,15 +1,32 @@
-// Shapes of the service's replies as the client reads them.
-import type { CategoryType } from '../../shared/api.interface';
-import type { IntakeLogEntry, StudentEntry, UserSummary } from '../../shared/api-types';
+// Shapes of the service's replies as the client reads them; the records both sides share live in shared/api-types.ts.
+import type {
+  CategoryPoint,
+  GradeSummary,
+  IntakeLogEntry,
+  IntervalStats,
+  StudentEntry,
+  SubjectEntry,
+  TrendSeries,
+  UserSummary,
+  WeekPoint,
+} from '../../shared/api-types';
 
 export type {
+  CategoryPoint,
   ClassSummary,
   CollectorStatus,
   CollectorUpdate,
+  ExamCompareClass,
+  ExamCompareReply,
+  GradeSummary,
   IngestResult,
   IntakeLogEntry,
+  IntervalStats,
   StudentEntry,
+  SubjectEntry,
+  TrendSeries,
   UserSummary,
+  WeekPoint,
 } from '../../shared/api-types';
 
 export interface Items<T> {
@@ -20,23 +37,6 @@ export interface Items<T> {
 export interface WeekRange {
   fromWeek: number | null;
   toWeek: number | null;
-}
-
-export interface WeekPoint {
-  week: number;
-  total: number;
-}
-
-export interface IntervalStats {
-  intervalTotal: number;
-  intervalAvg: number;
-  maxWeek: number;
-  maxTotal: number;
-  minWeek: number;
-  minTotal: number;
-  stdDev: number;
-  bonusTotal: number;
-  penaltyTotal: number;
 }
 
 /** Week number (as a decimal key) to a value. */
@@ -93,30 +93,6 @@ export interface OverviewReply {
   latestWeek: number;
   classes: OverviewClassLine[];
   recentIngest: IntakeLine[];
-}
-
-export interface GradeSummary {
-  grade: string;
-  classCount: number;
-  studentCount: number;
-  boarderCount: number;
-  intervalAvg: number;
-  intervalTotal: number;
-  latestAvg: number;
-}
-
-export interface TrendSeries {
-  key: string;
-  label: string;
-  data: number[];
-}
-
-export interface CategoryPoint {
-  key: string;
-  label: string;
-  type: CategoryType;
-  avg: number;
-  total: number;
 }
 
 export interface ClassRef {
@@ -208,27 +184,6 @@ export interface SubItemReply {
 }
 
 // ---- analysis: exams ----
-
-export interface SubjectEntry {
-  key: string;
-  label: string;
-}
-
-export interface ExamCompareClass {
-  classId: string;
-  name: string;
-  subjectAvg: Record<string, number>;
-  totalAvg: number;
-  passRate: number;
-  excellentRate: number;
-}
-
-export interface ExamCompareReply {
-  exam: string;
-  subjects: SubjectEntry[];
-  hasStudentDetail: boolean;
-  classes: ExamCompareClass[];
-}
 
 export interface ClassStudentExamRow {
   sno: string;

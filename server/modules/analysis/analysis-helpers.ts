@@ -2,7 +2,10 @@
 import { NotFoundException } from '@nestjs/common';
 import type { Statement } from 'better-sqlite3';
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
+import type { IntervalStats, WeekPoint } from '../../../shared/api-types';
 import type { Db } from '../../local-core';
+
+export type { IntervalStats, WeekPoint };
 
 export interface WeekRange {
   fromWeek: number | null;
@@ -18,23 +21,6 @@ export interface WeekRangeInput {
 export interface NormalizedRange {
   range: { fromWeek: number; toWeek: number };
   weeks: number[];
-}
-
-export interface WeekPoint {
-  week: number;
-  total: number;
-}
-
-export interface IntervalStats {
-  intervalTotal: number;
-  intervalAvg: number;
-  maxWeek: number;
-  maxTotal: number;
-  minWeek: number;
-  minTotal: number;
-  stdDev: number;
-  bonusTotal: number;
-  penaltyTotal: number;
 }
 
 export interface ClassWeeklyRow {

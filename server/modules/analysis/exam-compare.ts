@@ -1,29 +1,11 @@
 // Classes side by side on one exam, from the statistics each class assistant reported.
 import { ALL_SUBJECTS, subjectLabel } from '../../../shared/api.interface';
+import type { ExamCompareClass, ExamCompareReply, SubjectEntry } from '../../../shared/api-types';
 import type { Db } from '../../local-core';
 import { getClassMeta, num, resolveClassIds, round2, safeParseObject, stmt } from './analysis-helpers';
 import { idListArg, textArg } from './score-reading';
 
-export interface SubjectEntry {
-  key: string;
-  label: string;
-}
-
-export interface ExamCompareClass {
-  classId: string;
-  name: string;
-  subjectAvg: Record<string, number>;
-  totalAvg: number;
-  passRate: number;
-  excellentRate: number;
-}
-
-export interface ExamCompareReply {
-  exam: string;
-  subjects: SubjectEntry[];
-  hasStudentDetail: boolean;
-  classes: ExamCompareClass[];
-}
+export type { ExamCompareClass, ExamCompareReply, SubjectEntry };
 
 interface StatsRow {
   subject_avg: string;

@@ -1,5 +1,6 @@
 // School head figures with one line per class, and the school board over a week range.
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
+import type { CategoryPoint, GradeSummary, TrendSeries } from '../../../shared/api-types';
 import type { Db } from '../../local-core';
 import {
   allExams,
@@ -14,6 +15,8 @@ import {
   stmt,
   type WeekRangeInput,
 } from './analysis-helpers';
+
+export type { CategoryPoint, GradeSummary, TrendSeries };
 
 export interface OverviewClassLine {
   classId: string;
@@ -133,30 +136,6 @@ export function getOverview(db: Db): Overview {
     classes: lines,
     recentIngest,
   };
-}
-
-export interface GradeSummary {
-  grade: string;
-  classCount: number;
-  studentCount: number;
-  boarderCount: number;
-  intervalAvg: number;
-  intervalTotal: number;
-  latestAvg: number;
-}
-
-export interface TrendSeries {
-  key: string;
-  label: string;
-  data: number[];
-}
-
-export interface CategoryPoint {
-  key: string;
-  label: string;
-  type: string;
-  avg: number;
-  total: number;
 }
 
 export interface SchoolBoard {
