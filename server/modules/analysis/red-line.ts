@@ -109,22 +109,27 @@ interface ExamRow {
 }
 
 // One statement per class: the students in number order, each with the sums of the two weeks and the three
-// latest-week category scores (the unique key leaves at most one row each).
-// The weekly sums go by (class, week), the covering index that reaches only the two weeks' rows.
+// latest-week category scores (the unique key leaves at most one row each). Each week is summed on its own,
+// in the (class, week, sno) order of its covering index, so no sort is needed; the three scores are point
+// lookups in the (class, sno, week, category) covering index.
 const CLASS_FIGURES_SQL = `
-SELECT s.sno, s.name, w.latest_total, w.previous_total, w.discipline, w.attendance, w.homework
+SELECT s.sno, s.name, l.total AS latest_total, p.total AS previous_total,
+  d.score AS discipline, a.score AS attendance, h.score AS homework
 FROM students s
 LEFT JOIN (
-  SELECT sno,
-    SUM(CASE WHEN week = @latest THEN score ELSE 0 END) AS latest_total,
-    SUM(CASE WHEN week = @previous THEN score ELSE 0 END) AS previous_total,
-    SUM(CASE WHEN week = @latest AND category = 'discipline' THEN score ELSE 0 END) AS discipline,
-    SUM(CASE WHEN week = @latest AND category = 'attendance' THEN score ELSE 0 END) AS attendance,
-    SUM(CASE WHEN week = @latest AND category = 'homework_late' THEN score ELSE 0 END) AS homework
-  FROM student_weekly INDEXED BY idx_sw_week_scores
-  WHERE class_id = @classId AND week IN (@latest, @previous)
-  GROUP BY sno
-) w ON w.sno = s.sno
+  SELECT sno, SUM(score) AS total FROM student_weekly INDEXED BY idx_sw_week_scores
+  WHERE class_id = @classId AND week = @latest GROUP BY sno
+) l ON l.sno = s.sno
+LEFT JOIN (
+  SELECT sno, SUM(score) AS total FROM student_weekly INDEXED BY idx_sw_week_scores
+  WHERE class_id = @classId AND week = @previous GROUP BY sno
+) p ON p.sno = s.sno
+LEFT JOIN student_weekly d INDEXED BY idx_sw_student_scores
+  ON d.class_id = @classId AND d.sno = s.sno AND d.week = @latest AND d.category = 'discipline'
+LEFT JOIN student_weekly a INDEXED BY idx_sw_student_scores
+  ON a.class_id = @classId AND a.sno = s.sno AND a.week = @latest AND a.category = 'attendance'
+LEFT JOIN student_weekly h INDEXED BY idx_sw_student_scores
+  ON h.class_id = @classId AND h.sno = s.sno AND h.week = @latest AND h.category = 'homework_late'
 WHERE s.class_id = @classId
 ORDER BY CAST(s.sno AS INTEGER), s.id`;
 
