@@ -60,7 +60,7 @@ describe('class comparison in the browser', () => {
     await page.getByText('请先勾选要对比的班级').waitFor();
     await page.waitForTimeout(300);
     expect(compareBodies).toEqual([]);
-    await expect(page.getByText('暂无可选周数据').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('暂无可选周数据').count()).toBe(0);
   });
 
   it('compares every class once the demo is in, with the figures of the service', async () => {
@@ -115,21 +115,17 @@ describe('class comparison in the browser', () => {
     expect((await rowsOf(rankTable(page))).map((r) => r[2])).toEqual(
       [...reply.classes].sort((a, b) => b.intervalAvg - a.intervalAvg).map((c) => String(c.intervalAvg)),
     );
-    await expect(weekTable(page).locator('thead th').allTextContents()).resolves.toEqual([
-      '班级',
-      '第5周',
-      '第6周',
-      '第7周',
-      '第8周',
-    ]);
+    await expect
+      .poll(() => weekTable(page).locator('thead th').allTextContents())
+      .toEqual(['班级', '第5周', '第6周', '第7周', '第8周']);
     // unticking a class keeps the range and all eight weeks in the picker
     await page.getByRole('button', { name: '602班' }).click();
-    await expect(weekTable(page).locator('tbody tr').count()).resolves.toBe(3);
+    await expect.poll(() => weekTable(page).locator('tbody tr').count()).toBe(3);
     await page.getByRole('combobox', { name: '起始周' }).click();
-    await expect(page.getByRole('option').count()).resolves.toBe(8);
+    await expect.poll(() => page.getByRole('option').count()).toBe(8);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '602班' }).click();
-    await expect(weekTable(page).locator('tbody tr').count()).resolves.toBe(4);
+    await expect.poll(() => weekTable(page).locator('tbody tr').count()).toBe(4);
   });
 
   it('clears to the prompt, then orders charts and tables by the clicks', async () => {
@@ -139,7 +135,7 @@ describe('class comparison in the browser', () => {
     const sent = compareBodies.length;
     await page.getByRole('button', { name: '取消全选' }).click();
     await page.getByText('请先勾选要对比的班级').waitFor();
-    await expect(rankTable(page).count()).resolves.toBe(0);
+    await expect.poll(() => rankTable(page).count()).toBe(0);
     expect(compareBodies.length).toBe(sent);
 
     await page.getByRole('button', { name: '603班' }).click();
@@ -175,8 +171,8 @@ describe('class comparison in the browser', () => {
     await page.getByText('区间综合指标（第1周 至 第8周）').waitFor();
     gate.release?.();
     await page.waitForTimeout(600);
-    await expect(page.getByText('区间综合指标（第1周 至 第8周）').count()).resolves.toBe(1);
-    await expect(page.getByText('区间综合指标（第5周 至 第8周）').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('区间综合指标（第1周 至 第8周）').count()).toBe(1);
+    await expect.poll(() => page.getByText('区间综合指标（第5周 至 第8周）').count()).toBe(0);
     await page.unroute('**/api/analysis/class-compare');
   });
 
@@ -201,7 +197,7 @@ describe('class comparison in the browser', () => {
     await page.reload();
     await expect.poll(() => weekTable(page).locator('tbody tr').count(), { timeout: 15_000 }).toBe(40);
     await chartsDrawn(page);
-    await expect(page.getByRole('button', { name: hostile }).count()).resolves.toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: hostile }).count()).toBe(1);
     // the tooltips name every class; hovering draws them with the hostile name among them
     const trend = page.getByRole('figure', { name: '各周量化总分趋势' });
     await trend.scrollIntoViewIfNeeded();

@@ -66,7 +66,7 @@ describe('data intake screen in the browser', () => {
     await page.locator('header h2', { hasText: /^数据接入$/ }).waitFor();
     await page.getByText('尚未接入任何班级').waitFor();
     await page.getByRole('heading', { name: '已接入班级（0）' }).waitFor();
-    await expect(page.getByRole('heading', { name: '接入流水' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: '接入流水' }).count()).toBe(0);
     const s = await status();
     expect(s.publicUrl.startsWith('http')).toBe(true);
     await expect(
@@ -105,9 +105,9 @@ describe('data intake screen in the browser', () => {
     const port = page.getByPlaceholder('8080', { exact: true });
     await port.fill('');
     await port.pressSequentially('80a8b1');
-    await expect(port.inputValue()).resolves.toBe('8081');
+    await expect.poll(() => port.inputValue()).toBe('8081');
 
-    await expect(page.getByPlaceholder('接入密钥').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByPlaceholder('接入密钥').count()).toBe(0);
     await page.getByRole('switch', { name: '接入密钥校验' }).click();
     await page.getByRole('button', { name: '生成密钥' }).click();
     const key = await page.getByPlaceholder('接入密钥').inputValue();
@@ -126,8 +126,8 @@ describe('data intake screen in the browser', () => {
     // the service keeps the port it was started on, and the field shows that port again
     const actualPort = Number(new URL(e2e.baseUrl).port);
     expect(saved.port).toBe(actualPort);
-    await expect(port.inputValue()).resolves.toBe(String(actualPort));
-    await expect(page.getByPlaceholder('接入密钥').inputValue()).resolves.toBe('SXMANUALKEY01');
+    await expect.poll(() => port.inputValue()).toBe(String(actualPort));
+    await expect.poll(() => page.getByPlaceholder('接入密钥').inputValue()).toBe('SXMANUALKEY01');
 
     // a report now needs the key
     expect((await e2e.app.request('POST', '/api/collect', { body: PACKAGE })).status).toBe(403);
@@ -161,8 +161,8 @@ describe('data intake screen in the browser', () => {
     await page.getByRole('heading', { name: '已接入班级（1）' }).waitFor();
     await page.getByText('班主任：赵老师 · 学生 2 人 · 版本 2.0.1').waitFor();
     await page.getByRole('heading', { name: '接入流水' }).waitFor();
-    await expect(page.getByText(/^最近上报 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).resolves.toBe(1);
-    await expect(page.getByText(/^2 人 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).resolves.toBe(1);
+    await expect.poll(() => page.getByText(/^最近上报 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBe(1);
+    await expect.poll(() => page.getByText(/^2 人 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBe(1);
 
     await choose('class-701.json');
     await expect.poll(() => page.getByText('文件导入').count()).toBe(2);
@@ -191,7 +191,7 @@ describe('data intake screen in the browser', () => {
       await port.fill('9090');
       await page.getByRole('button', { name: '保存设置' }).click();
       await expectToast(page, '保存失败');
-      await expect(port.inputValue()).resolves.toBe('9090');
+      await expect.poll(() => port.inputValue()).toBe('9090');
       // a failed reload from 刷新 says nothing and leaves the list as it was
       await page.getByRole('button', { name: '刷新' }).click();
       await page.waitForTimeout(300);
@@ -216,7 +216,7 @@ describe('data intake screen in the browser', () => {
     await remove.click();
     await expectToast(page, '已删除');
     await page.getByText('尚未接入任何班级').waitFor();
-    await expect(page.getByRole('heading', { name: '接入流水' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: '接入流水' }).count()).toBe(0);
     expect(p.scriptEvents).toEqual([]);
     expect(await pageAlerts(page)).toEqual([]);
   });

@@ -71,7 +71,7 @@ describe('large school in the browser', () => {
     );
     const allShown = Date.now() - start;
     const stall = await longestStall(page);
-    await expect(page.getByTestId('red-line-total').textContent()).resolves.toBe(`${reply.totalCount}人次`);
+    await expect.poll(() => page.getByTestId('red-line-total').textContent()).toBe(`${reply.totalCount}人次`);
     figures.push(
       `red-line: ${reply.totalCount} hits; summary after ${firstShown} ms, all tiles after ${allShown} ms, longest stall ${stall} ms`,
     );

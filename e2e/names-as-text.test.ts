@@ -77,8 +77,10 @@ describe('names from packages in the browser', () => {
     const { page } = p;
     await page.getByRole('heading', { name: '班级量化排名' }).waitFor();
     await chartsDrawn(page);
-    await expect(page.locator('table tbody').getByText(CLASS_NAME, { exact: true }).count()).resolves.toBe(1);
-    await expect(page.locator('table tbody').getByText(TEACHER, { exact: true }).count()).resolves.toBe(2);
+    await expect
+      .poll(() => page.locator('table tbody').getByText(CLASS_NAME, { exact: true }).count())
+      .toBe(1);
+    await expect.poll(() => page.locator('table tbody').getByText(TEACHER, { exact: true }).count()).toBe(2);
     await page.getByText(`${GRADE}年级`, { exact: true }).waitFor();
     // 802 has no weekly rows: listed as missing with its teacher
     await page.getByText(`${OTHER_CLASS}（${TEACHER}）`, { exact: true }).waitFor();
@@ -99,7 +101,7 @@ describe('names from packages in the browser', () => {
     const { page } = p;
     await page.getByRole('link', { name: '数据接入' }).click();
     await page.getByRole('heading', { name: '接入流水' }).waitFor();
-    await expect(page.getByText(CLASS_NAME, { exact: true }).count()).resolves.toBe(2);
+    await expect.poll(() => page.getByText(CLASS_NAME, { exact: true }).count()).toBe(2);
     await page.getByText(`班主任：${TEACHER} · 学生 1 人 · 版本 <i>2.0</i>`, { exact: true }).waitFor();
     await screenshot(page, 'names-intake-1280');
     await nothingInjected(p);

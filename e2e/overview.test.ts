@@ -50,7 +50,7 @@ describe('school overview in the browser', () => {
     await expectToast(page, '登录成功');
     await page.getByRole('heading', { name: '还没有接入任何班级数据' }).waitFor();
     await page.locator('header h2', { hasText: /^全校总览$/ }).waitFor();
-    await expect(page.getByAltText('Vesnara校级管理平台 Logo').count()).resolves.toBeGreaterThan(0);
+    await expect.poll(() => page.getByAltText('Vesnara校级管理平台 Logo').count()).toBeGreaterThan(0);
     await page
       .getByText(
         '您可以先一键载入示例数据，体验全校多班级对比与图表分析； 也可以前往「数据接入」，让各班主任通过班级助手一键上报或导入数据包。',
@@ -66,23 +66,23 @@ describe('school overview in the browser', () => {
 
     const stat = (label: string) =>
       page.locator('div', { hasText: new RegExp(`^\\d+(个|人|次)${label}$`) }).last();
-    await expect(stat('接入班级').textContent()).resolves.toBe('4个接入班级');
-    await expect(stat('在校学生').textContent()).resolves.toBe('72人在校学生');
-    await expect(stat('已统计考试').textContent()).resolves.toBe('2次已统计考试');
+    await expect.poll(() => stat('接入班级').textContent()).toBe('4个接入班级');
+    await expect.poll(() => stat('在校学生').textContent()).toBe('72人在校学生');
+    await expect.poll(() => stat('已统计考试').textContent()).toBe('2次已统计考试');
 
     const rows = page.locator('table tbody tr');
-    await expect(rows.count()).resolves.toBe(4);
-    await expect(rows.locator('td:nth-child(2)').allTextContents()).resolves.toEqual(
-      expect.arrayContaining(['601班', '602班', '603班', '604班']),
-    );
+    await expect.poll(() => rows.count()).toBe(4);
+    await expect
+      .poll(() => rows.locator('td:nth-child(2)').allTextContents())
+      .toEqual(expect.arrayContaining(['601班', '602班', '603班', '604班']));
     await page.getByText('所有班级均已上报，数据覆盖完整。').waitFor();
     await page.getByText('第1周 至 第8周').waitFor();
     await expect(page.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).resolves.toBe(
       'true',
     );
-    await expect(page.getByText('第 8 周 · 原始分合计').count()).resolves.toBe(1);
+    await expect.poll(() => page.getByText('第 8 周 · 原始分合计').count()).toBe(1);
     // the intake card shows the four rows of the load
-    await expect(page.getByText('文件导入').count()).resolves.toBe(4);
+    await expect.poll(() => page.getByText('文件导入').count()).toBe(4);
     await screenshot(page, 'overview-demo-1280');
     expect(p.scriptEvents).toEqual([]);
   });
@@ -95,20 +95,20 @@ describe('school overview in the browser', () => {
     await expect(page.getByRole('button', { name: '最近4周' }).getAttribute('aria-pressed')).resolves.toBe(
       'true',
     );
-    await expect(page.getByRole('combobox', { name: '起始周' }).textContent()).resolves.toBe('第5周');
+    await expect.poll(() => page.getByRole('combobox', { name: '起始周' }).textContent()).toBe('第5周');
     // the range leaves the head figures and the ranking alone
-    await expect(page.locator('table tbody').textContent()).resolves.toBe(rankingBefore);
+    await expect.poll(() => page.locator('table tbody').textContent()).toBe(rankingBefore);
 
     await page.getByRole('combobox', { name: '结束周' }).click();
     await page.getByRole('option', { name: '第3周' }).click();
     await page.getByText('第3周 至 第5周').waitFor();
-    await expect(page.getByRole('combobox', { name: '起始周' }).textContent()).resolves.toBe('第3周');
+    await expect.poll(() => page.getByRole('combobox', { name: '起始周' }).textContent()).toBe('第3周');
     await expect(page.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).resolves.toBe(
       'false',
     );
     // the picker still offers every week
     await page.getByRole('combobox', { name: '起始周' }).click();
-    await expect(page.getByRole('option').count()).resolves.toBe(8);
+    await expect.poll(() => page.getByRole('option').count()).toBe(8);
     await page.keyboard.press('Escape');
     await chartsDrawn(page);
     await screenshot(page, 'overview-range-1280');
@@ -124,7 +124,7 @@ describe('school overview in the browser', () => {
     await page.getByText('已筛选“高二年级”，下方班级排名仅显示该年级；再次点击该年级卡片可取消。').waitFor();
     await page.getByRole('heading', { name: '班级量化排名（高二年级）' }).waitFor();
     await expect(card.getAttribute('aria-pressed')).resolves.toBe('true');
-    await expect(page.locator('table tbody tr').count()).resolves.toBe(4);
+    await expect.poll(() => page.locator('table tbody tr').count()).toBe(4);
     await screenshot(page, 'overview-grade-1280');
     await card.click();
     await page.getByRole('heading', { name: '班级量化排名', exact: true }).waitFor();
@@ -137,10 +137,12 @@ describe('school overview in the browser', () => {
       .getByRole('button', { name: /Vesnara校级管理平台 v2\.2\.0 本地部署版 · 银河麒麟飞腾/ })
       .click();
     await dialog.waitFor();
-    await expect(dialog.locator('li').allTextContents()).resolves.toEqual([
-      'Vesnara校级管理平台 v2.2.0 本地部署版 · Windows',
-      'Vesnara校级管理平台 v2.2.0 网络部署版 · Windows',
-    ]);
+    await expect
+      .poll(() => dialog.locator('li').allTextContents())
+      .toEqual([
+        'Vesnara校级管理平台 v2.2.0 本地部署版 · Windows',
+        'Vesnara校级管理平台 v2.2.0 网络部署版 · Windows',
+      ]);
     await dialog.getByText('当前版本：v2.2.0').waitFor();
     await screenshot(page, 'about-dialog-1280');
     await page.keyboard.press('Escape');
@@ -181,13 +183,13 @@ describe('school overview in the browser', () => {
     await dialog.getByRole('button', { name: '确认修改' }).click();
     await expectToast(page, '原密码不正确');
     // a wrong old password is a typing mistake: the session stays
-    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
     await screenshot(page, 'change-password-1280');
 
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await open();
-    await expect(fields.nth(1).inputValue()).resolves.toBe('new-secret-1');
+    await expect.poll(() => fields.nth(1).inputValue()).toBe('new-secret-1');
     await fields.nth(0).fill(INITIAL_ADMIN_PASSWORD);
     await dialog.getByRole('button', { name: '确认修改' }).click();
     await expectToast(page, '密码修改成功，下次登录请使用新密码');
@@ -251,9 +253,9 @@ describe('school overview in the browser', () => {
       await page.getByRole('button', { name: '最近4周' }).click();
       await expectToast(page, '加载全校看板失败');
       // the last overview and board stay on screen; the session is untouched
-      await expect(page.locator('table tbody').textContent()).resolves.toBe(ranking);
+      await expect.poll(() => page.locator('table tbody').textContent()).toBe(ranking);
       await page.getByText('第1周 至 第8周').waitFor();
-      await expect(page.getByText('所有班级均已上报，数据覆盖完整。').count()).resolves.toBe(1);
+      await expect.poll(() => page.getByText('所有班级均已上报，数据覆盖完整。').count()).toBe(1);
       expect(new URL(page.url()).pathname).toBe('/');
     } finally {
       await page.unrouteAll();
@@ -265,8 +267,8 @@ describe('school overview in the browser', () => {
     const { page } = p;
     await page.getByText('接入班级').waitFor();
     const today = page.getByTestId('today-line');
-    await expect(today.textContent()).resolves.toMatch(/^\d{4}年\d{2}月\d{2}日星期.$/);
-    await expect(today.isVisible()).resolves.toBe(true);
+    await expect.poll(() => today.textContent()).toMatch(/^\d{4}年\d{2}月\d{2}日星期.$/);
+    await expect.poll(() => today.isVisible()).toBe(true);
 
     await page.setViewportSize({ width: 1024, height: 768 });
     await chartsDrawn(page);
@@ -275,7 +277,7 @@ describe('school overview in the browser', () => {
     await screenshot(page, 'overview-demo-1024');
 
     await page.setViewportSize({ width: 760, height: 700 });
-    await expect(today.isVisible()).resolves.toBe(false);
+    await expect.poll(() => today.isVisible()).toBe(false);
     await page.setViewportSize({ width: 1280, height: 800 });
     expect(p.scriptEvents).toEqual([]);
     expect(await pageAlerts(page)).toEqual([]);

@@ -60,7 +60,7 @@ describe('project comparison in the browser', () => {
       dimension: 'attendance',
       classIds: ['601', '602', '603', '604'],
     });
-    await expect(page.getByRole('combobox', { name: '评分项目' }).textContent()).resolves.toBe('出勤率');
+    await expect.poll(() => page.getByRole('combobox', { name: '评分项目' }).textContent()).toBe('出勤率');
     const reply = (
       await e2e.app.request('POST', '/api/analysis/dimension', {
         token,
@@ -104,29 +104,22 @@ describe('project comparison in the browser', () => {
     await page.getByRole('tab', { name: '子项目下钻' }).click();
     await page.getByRole('heading', { name: '出勤率' }).waitFor();
     await page.getByRole('heading', { name: '纪律评分' }).waitFor();
-    await expect(page.getByRole('combobox', { name: '大项目分组' }).textContent()).resolves.toBe(
-      '出勤纪律（2 子项）',
-    );
+    await expect
+      .poll(() => page.getByRole('combobox', { name: '大项目分组' }).textContent())
+      .toBe('出勤纪律（2 子项）');
     expect(lastBody('/api/analysis/sub-item')).toEqual({
       groupKey: 'attendance_discipline',
       classIds: ['602', '603', '604', '601'],
     });
     await page.getByRole('combobox', { name: '大项目分组' }).click();
-    await expect(page.getByRole('option').allTextContents()).resolves.toEqual([
-      '出勤纪律（2 子项）',
-      '学习表现（5 子项）',
-      '生活卫生（3 子项）',
-      '品德荣誉（2 子项）',
-    ]);
+    await expect
+      .poll(() => page.getByRole('option').allTextContents())
+      .toEqual(['出勤纪律（2 子项）', '学习表现（5 子项）', '生活卫生（3 子项）', '品德荣誉（2 子项）']);
     await page.getByRole('option', { name: '学习表现（5 子项）' }).click();
     await page.getByRole('heading', { name: '拖欠作业扣分' }).waitFor();
-    await expect(page.locator('main h3').allTextContents()).resolves.toEqual([
-      '课堂加分',
-      '早读加分',
-      '自习课问老师加分',
-      '优秀作业加分',
-      '拖欠作业扣分',
-    ]);
+    await expect
+      .poll(() => page.locator('main h3').allTextContents())
+      .toEqual(['课堂加分', '早读加分', '自习课问老师加分', '优秀作业加分', '拖欠作业扣分']);
     await chartsDrawn(page);
     await screenshot(page, 'sub-item-1280');
     await page.setViewportSize({ width: 1024, height: 800 });
@@ -140,9 +133,9 @@ describe('project comparison in the browser', () => {
     const groupsAsked = sent.filter((s) => s.path === '/api/analysis/project-groups').length;
     await page.getByRole('tab', { name: '子项目下钻' }).click();
     await page.getByRole('heading', { name: '纪律评分' }).waitFor();
-    await expect(page.getByRole('combobox', { name: '大项目分组' }).textContent()).resolves.toBe(
-      '出勤纪律（2 子项）',
-    );
+    await expect
+      .poll(() => page.getByRole('combobox', { name: '大项目分组' }).textContent())
+      .toBe('出勤纪律（2 子项）');
     expect(sent.filter((s) => s.path === '/api/analysis/project-groups').length).toBe(groupsAsked + 1);
   });
 
@@ -179,8 +172,8 @@ describe('project comparison in the browser', () => {
     await page.getByText('出勤率 · 各班区间平均').waitFor();
     gate.release?.();
     await page.waitForTimeout(600);
-    await expect(page.getByText('出勤率 · 各班区间平均').count()).resolves.toBe(1);
-    await expect(page.getByText('卫生评比 · 各班区间平均').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('出勤率 · 各班区间平均').count()).toBe(1);
+    await expect.poll(() => page.getByText('卫生评比 · 各班区间平均').count()).toBe(0);
     await page.unroute('**/api/analysis/dimension');
   });
 

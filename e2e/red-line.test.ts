@@ -52,7 +52,7 @@ describe('red-line warning in the browser', () => {
     const { page } = p;
     await page.getByRole('link', { name: '红线预警' }).click();
     await page.getByText('全校需重点关注学生').waitFor();
-    await expect(page.getByTestId('red-line-total').textContent()).resolves.toBe('71人次');
+    await expect.poll(() => page.getByTestId('red-line-total').textContent()).toBe('71人次');
     await page
       .getByText('说明：同一学生可能同时触发多类红线，按“人次”统计； 高等级表示问题更突出，应优先干预。')
       .waitFor();
@@ -62,8 +62,8 @@ describe('red-line warning in the browser', () => {
     const counts = [12, 9, 9, 18, 23];
     for (const [i, kind] of kinds.entries()) {
       const card = page.getByRole('region', { name: kind, exact: true });
-      await expect(card.getByText(`${counts[i]} 人`, { exact: true }).count()).resolves.toBe(1);
-      await expect(card.locator('[data-level]').count()).resolves.toBe(counts[i]);
+      await expect.poll(() => card.getByText(`${counts[i]} 人`, { exact: true }).count()).toBe(1);
+      await expect.poll(() => card.locator('[data-level]').count()).toBe(counts[i]);
     }
     // the service's own figures, in the same order
     const reply = (await e2e.app.request<RedLineReply>('GET', '/api/analysis/red-line', { token })).body;
@@ -95,7 +95,9 @@ describe('red-line warning in the browser', () => {
     // the first decline hit: class 601, student 001, totals 5 then -3, level high
     const decline = page.getByRole('region', { name: '退步红线', exact: true });
     const high = decline.locator('[data-level=high]').first();
-    await expect(high.textContent()).resolves.toMatch(/^.+高601班 · 学号 001周总分由 5 降至 -3，下滑 160%$/);
+    await expect
+      .poll(() => high.textContent())
+      .toMatch(/^.+高601班 · 学号 001周总分由 5 降至 -3，下滑 160%$/);
     await expect(high.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'oklch(0.971 0.013 17.38)',
     );
@@ -103,9 +105,9 @@ describe('red-line warning in the browser', () => {
     const discipline = page.getByRole('region', { name: '纪律红线', exact: true });
     const medium = discipline.locator('[data-level]').first();
     await expect(medium.getAttribute('data-level')).resolves.toBe('medium');
-    await expect(medium.textContent()).resolves.toMatch(
-      /^.+中601班 · 学号 001第8周纪律评分 -4，低于阈值 -3$/,
-    );
+    await expect
+      .poll(() => medium.textContent())
+      .toMatch(/^.+中601班 · 学号 001第8周纪律评分 -4，低于阈值 -3$/);
     await expect(
       medium.locator('span', { hasText: /^中$/ }).evaluate((el) => getComputedStyle(el).color),
     ).resolves.toMatch(/oklch\(0\.666/);
@@ -117,15 +119,15 @@ describe('red-line warning in the browser', () => {
     await page.route('**/api/analysis/red-line', (route) => route.abort());
     await page.getByRole('link', { name: '红线预警' }).click();
     await expectToast(page, '加载红线预警失败');
-    await expect(page.getByText('正在扫描红线…').count()).resolves.toBe(0);
-    await expect(page.getByText('全校需重点关注学生').count()).resolves.toBe(0);
-    await expect(page.getByRole('region', { name: '纪律红线', exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('正在扫描红线…').count()).toBe(0);
+    await expect.poll(() => page.getByText('全校需重点关注学生').count()).toBe(0);
+    await expect.poll(() => page.getByRole('region', { name: '纪律红线', exact: true }).count()).toBe(0);
 
     await page.unroute('**/api/analysis/red-line');
     const scans = redLineBodies.length;
     await page.getByRole('link', { name: '全校总览' }).click();
     await page.getByRole('link', { name: '红线预警' }).click();
-    await expect(page.getByTestId('red-line-total').textContent()).resolves.toBe('71人次');
+    await expect.poll(() => page.getByTestId('red-line-total').textContent()).toBe('71人次');
     expect(redLineBodies.slice(scans)).toEqual([{}]);
   });
 });

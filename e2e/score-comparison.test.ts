@@ -73,17 +73,15 @@ describe('score comparison in the browser', () => {
     const { page } = p;
     await page.getByRole('link', { name: '成绩对比' }).click();
     await page.locator('header h2', { hasText: /^成绩对比$/ }).waitFor();
-    await expect(page.getByRole('combobox', { name: '选择考试' }).textContent()).resolves.toBe(EXAM);
-    await expect(shownTab(page, '班级成绩对比').getAttribute('aria-selected')).resolves.toBe('true');
-    await expect(page.getByRole('tab').allTextContents()).resolves.toEqual([
-      '班级成绩对比',
-      '单科多班对比',
-      '优秀学生对比',
-      '学生成绩明细',
-    ]);
-
+    // the exam list and the first comparison arrive after the screen itself
     const table = page.getByRole('table', { name: '各班平均分明细' });
     await table.waitFor();
+    await expect.poll(() => page.getByRole('combobox', { name: '选择考试' }).textContent()).toBe(EXAM);
+    await expect(shownTab(page, '班级成绩对比').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect
+      .poll(() => page.getByRole('tab').allTextContents())
+      .toEqual(['班级成绩对比', '单科多班对比', '优秀学生对比', '学生成绩明细']);
+
     const reply = await service<ExamCompareReply>('POST', '/api/analysis/exam-compare', {
       exam: EXAM,
       classIds: CLASSES,
@@ -162,10 +160,10 @@ describe('score comparison in the browser', () => {
       );
       const block = page.getByRole('region', { name: `${classId}班` });
       const ticked = block.locator('[role=checkbox][data-state=checked]');
-      await expect(ticked.count()).resolves.toBe(2);
+      await expect.poll(() => ticked.count()).toBe(2);
       const labels = await ticked.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
       expect(labels).toEqual(list.rows.slice(0, 2).map((r) => `${r.name} ${r.sno}`));
-      await expect(block.locator('li').count()).resolves.toBe(list.rows.length);
+      await expect.poll(() => block.locator('li').count()).toBe(list.rows.length);
       picks.push(...list.rows.slice(0, 2).map((r) => ({ classId, sno: r.sno })));
     }
 
@@ -189,7 +187,7 @@ describe('score comparison in the browser', () => {
     // untick everything: the button counts 0 and refuses, the result stays
     const checked = page.locator('[role=checkbox][data-state=checked]');
     for (let n = await checked.count(); n > 0; n--) await checked.first().click();
-    await expect(button.textContent()).resolves.toBe('开始对比（已选 0 人）');
+    await expect.poll(() => button.textContent()).toBe('开始对比（已选 0 人）');
     const sent = posted.length;
     await button.click();
     await expectToast(page, '请先勾选优秀学生');
@@ -198,14 +196,14 @@ describe('score comparison in the browser', () => {
 
     // a click anywhere on a row ticks it again
     await page.getByRole('region', { name: '602班' }).locator('li').nth(3).click();
-    await expect(button.textContent()).resolves.toBe('开始对比（已选 1 人）');
+    await expect.poll(() => button.textContent()).toBe('开始对比（已选 1 人）');
   });
 
   it('lists the score rows of the first selected class', async () => {
     const { page } = p;
     await shownTab(page, '学生成绩明细').click();
     const select = page.getByRole('combobox', { name: '选择班级' });
-    await expect(select.textContent()).resolves.toBe('601班');
+    await expect.poll(() => select.textContent()).toBe('601班');
     const table = page.getByRole('table', { name: '学生成绩明细' });
     await table.waitFor();
     const list = await service<ClassStudentExamReply>(
@@ -261,7 +259,7 @@ describe('score comparison in the browser', () => {
     const { page } = p;
     await page.getByRole('button', { name: '取消全选' }).click();
     await page.getByText('请选择考试并勾选班级').waitFor();
-    await expect(page.getByRole('tab').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('tab').count()).toBe(0);
     await page.getByRole('button', { name: '603班' }).click();
     await expect(shownTab(page, '班级成绩对比').getAttribute('aria-selected')).resolves.toBe('true');
     const table = page.getByRole('table', { name: '各班平均分明细' });

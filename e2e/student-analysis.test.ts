@@ -57,7 +57,7 @@ describe('student analysis in the browser', () => {
     await page.getByText('暂无班级数据').waitFor();
     await page.waitForTimeout(300);
     expect(asked).toEqual(['/api/classes']);
-    await expect(page.locator('main').getByRole('heading', { name: '学生分析' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('main').getByRole('heading', { name: '学生分析' }).count()).toBe(0);
   });
 
   it('shows the first student of the first class with the figures of the service', async () => {
@@ -80,7 +80,7 @@ describe('student analysis in the browser', () => {
       items: StudentEntry[];
     };
     const entries = page.getByRole('list', { name: '学生名单' }).getByRole('button');
-    await expect(entries.count()).resolves.toBe(listed.items.length);
+    await expect.poll(() => entries.count()).toBe(listed.items.length);
     // the tags of every entry, as the list's flags give them
     const expectedTags = listed.items.map((s) =>
       [s.isCommunist && '团员', s.cadre && (s.cadrePosition || '干部'), s.boarder && '寄宿'].filter(Boolean),
@@ -106,11 +106,9 @@ describe('student analysis in the browser', () => {
     await page.getByText(`周总分趋势（第${d.range.fromWeek}周 至 第${d.range.toWeek}周）`).waitFor();
 
     const cats = Object.keys(d.categoryTotal);
-    await expect(table(page, '每周各栏目明细').locator('thead th').allTextContents()).resolves.toEqual([
-      '周',
-      ...cats.map(categoryLabel),
-      '周总分',
-    ]);
+    await expect
+      .poll(() => table(page, '每周各栏目明细').locator('thead th').allTextContents())
+      .toEqual(['周', ...cats.map(categoryLabel), '周总分']);
     expect(await rowsOf(page, '每周各栏目明细')).toEqual(
       d.weeks.map((w) => [
         `第${w}周`,
@@ -119,11 +117,9 @@ describe('student analysis in the browser', () => {
       ]),
     );
     const subjects = Object.keys(d.exams[0].scores);
-    await expect(table(page, '历次考试成绩').locator('thead th').allTextContents()).resolves.toEqual([
-      '考试',
-      ...subjects.map(subjectLabel),
-      '总分',
-    ]);
+    await expect
+      .poll(() => table(page, '历次考试成绩').locator('thead th').allTextContents())
+      .toEqual(['考试', ...subjects.map(subjectLabel), '总分']);
     expect(await rowsOf(page, '历次考试成绩')).toEqual(
       d.exams.map((e) => [
         e.exam,
@@ -149,7 +145,7 @@ describe('student analysis in the browser', () => {
     ).items[2];
     await page.getByRole('list', { name: '学生名单' }).getByRole('button').nth(2).click();
     await page.getByText(`学号 ${third.sno}`).waitFor();
-    await expect(page.getByText('周总分趋势（第5周 至 第8周）').count()).resolves.toBe(1);
+    await expect.poll(() => page.getByText('周总分趋势（第5周 至 第8周）').count()).toBe(1);
     expect(asked).toEqual([
       '/api/classes/603/students',
       '/api/analysis/student/603/001?fromWeek=5&toWeek=8',
@@ -175,8 +171,8 @@ describe('student analysis in the browser', () => {
     await page.getByText('学号 004').waitFor();
     gate.release?.();
     await page.waitForTimeout(600);
-    await expect(page.getByText('学号 004').count()).resolves.toBe(1);
-    await expect(page.getByText('学号 002').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('学号 004').count()).toBe(1);
+    await expect.poll(() => page.getByText('学号 002').count()).toBe(0);
     await page.unroute('**/api/analysis/student/603/002*');
   });
 

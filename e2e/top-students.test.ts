@@ -40,12 +40,12 @@ describe('top students in the browser', () => {
   it('picks by 第一次月考 by default and shows class 601 in the order of the service', async () => {
     const { page } = p;
     await page.getByRole('link', { name: '尖子生分析' }).click();
-    await expect(page.getByRole('combobox', { name: '识别依据' }).textContent()).resolves.toBe('考试总分');
+    await expect.poll(() => page.getByRole('combobox', { name: '识别依据' }).textContent()).toBe('考试总分');
     await page
       .getByRole('combobox', { name: '考试', exact: true })
       .filter({ hasText: '第一次月考' })
       .waitFor();
-    await expect(page.getByRole('combobox', { name: '每班人数' }).textContent()).resolves.toBe('前 5 名');
+    await expect.poll(() => page.getByRole('combobox', { name: '每班人数' }).textContent()).toBe('前 5 名');
     await page.getByText('尖子生 5 人').first().waitFor();
     // first at once with the empty exam, then with the last exam of the list
     expect(queries).toEqual([
@@ -68,15 +68,12 @@ describe('top students in the browser', () => {
     const first = cardsOf('601').first();
     await first.getByText('班内第 1 名').waitFor();
     await first.getByText('波动 6.07').waitFor();
-    await expect(first.getByText(/^(语文|数学|英语) \d+$/).allTextContents()).resolves.toEqual([
-      '语文 113',
-      '数学 113',
-      '英语 108',
-    ]);
-    await expect(first.locator('li').allTextContents()).resolves.toEqual([
-      '期中考试706第16名',
-      '第一次月考775第1名',
-    ]);
+    await expect
+      .poll(() => first.getByText(/^(语文|数学|英语) \d+$/).allTextContents())
+      .toEqual(['语文 113', '数学 113', '英语 108']);
+    await expect
+      .poll(() => first.locator('li').allTextContents())
+      .toEqual(['期中考试706第16名', '第一次月考775第1名']);
 
     await chartsDrawn(page);
     await screenshot(page, 'top-students-1280');
@@ -91,7 +88,7 @@ describe('top students in the browser', () => {
     const { page } = p;
     await page.getByRole('combobox', { name: '识别依据' }).click();
     await page.getByRole('option', { name: '周分' }).click();
-    await expect(page.getByRole('combobox', { name: '考试', exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('combobox', { name: '考试', exact: true }).count()).toBe(0);
     await expect.poll(() => queries.at(-1)).toEqual({ topN: 5, basis: 'weekly' });
     expect(Object.keys(queries.at(-1) ?? {})).toEqual(['topN', 'basis']);
     await expect
