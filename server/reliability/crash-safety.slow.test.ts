@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -66,6 +67,26 @@ interface Posted {
   firstWriteMs: number | null;
 }
 
+/**
+ * A POST on a connection of its own: a kept-alive socket from the checks before could be closed by the
+ * service's idle timeout just as the package goes out, which would read as a kill.
+ */
+function postOnFreshConnection(url: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** Posts the round's package; `killAt` (ms after sending) ends the service with SIGKILL meanwhile. */
 async function post(round: Round, killAt: number | 'after-reply' | null): Promise<Posted> {
   const start = performance.now();
@@ -78,13 +99,7 @@ async function post(round: Round, killAt: number | 'after-reply' | null): Promis
     typeof killAt === 'number' ? setTimeout(() => child.child.kill('SIGKILL'), killAt) : undefined;
   let status: number | null = null;
   try {
-    const res = await fetch(`${child.baseUrl}/api/collect`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: round.body,
-    });
-    await res.text();
-    status = res.status;
+    status = await postOnFreshConnection(`${child.baseUrl}/api/collect`, round.body);
   } catch {
     // the connection died with the service
   }
