@@ -1,10 +1,12 @@
-// A real store in a temp directory, filled row by row with SQL, for tests of the analysis questions.
+// A real store in a temp directory, filled row by row with SQL, for tests of the analysis questions. The
+// figures derived from a class's rows are rewritten after each write, as the intake does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { closeDatabase, createDatabase, type Db } from '../server/local-core';
+import { closeDatabase, createDatabase, type Db, DERIVED_TABLES, refreshDerived } from '../server/local-core';
 
 const DATA_TABLES = [
+  ...DERIVED_TABLES,
   'classes',
   'students',
   'student_weekly',
@@ -34,7 +36,7 @@ export interface ScoreFixture {
     exam: string,
     sno: string,
     scores: Record<string, unknown> | string,
-    total?: number | null,
+    total?: unknown,
     name?: string,
   ): void;
 }
@@ -68,6 +70,7 @@ export function openScoreFixture(): ScoreFixture {
       db.prepare(
         'INSERT INTO student_weekly (class_id, sno, week, category, score, updated_at) VALUES (?, ?, ?, ?, ?, 0)',
       ).run(classId, sno, week, category, score);
+      refreshDerived(db, classId);
       this.addClassWeek(classId, week);
     },
     addClassWeek(classId, week) {
@@ -92,6 +95,7 @@ export function openScoreFixture(): ScoreFixture {
       db.prepare(
         'INSERT INTO student_exam_scores (class_id, exam, sno, name, scores, total, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0)',
       ).run(classId, exam, sno, name, json(scores), total);
+      refreshDerived(db, classId);
     },
   };
 }

@@ -74,8 +74,11 @@ describe('createDatabase', () => {
       'idx_ces_exam',
       'idx_cw_class_category',
       'idx_cw_class_week',
+      'idx_cw_week',
+      'idx_cw_week_scores',
       'idx_ingest_time',
       'idx_raw_class',
+      'idx_ses_by_exam',
       'idx_ses_exam',
       'idx_ses_totals',
       'idx_students_class',
@@ -83,6 +86,7 @@ describe('createDatabase', () => {
       'idx_sw_student',
       'idx_sw_student_scores',
       'idx_sw_week_scores',
+      'idx_swt_student',
     ]);
   });
 

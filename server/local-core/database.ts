@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
+import { installDerived } from './derived-tables';
 import { COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
 
 export type Db = Database.Database;
@@ -41,6 +42,7 @@ export function createDatabase(): Db {
     db.pragma('synchronous = FULL');
     db.exec(SCHEMA_SQL);
     migrateStudents(db);
+    installDerived(db);
     seed(db);
   } catch (err) {
     db.close();

@@ -60,6 +60,9 @@ CREATE TABLE IF NOT EXISTS class_weekly (
 CREATE INDEX IF NOT EXISTS idx_cw_class_week ON class_weekly (class_id, week);
 -- Category sums per class read in index order, without a sort or a table lookup.
 CREATE INDEX IF NOT EXISTS idx_cw_class_category ON class_weekly (class_id, category, week, score);
+-- Week totals per class in index order, and the school's weeks by seeking from one to the next.
+CREATE INDEX IF NOT EXISTS idx_cw_week_scores ON class_weekly (class_id, week, score);
+CREATE INDEX IF NOT EXISTS idx_cw_week ON class_weekly (week);
 
 CREATE TABLE IF NOT EXISTS class_exam_stats (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -87,6 +90,8 @@ CREATE TABLE IF NOT EXISTS student_exam_scores (
 );
 CREATE INDEX IF NOT EXISTS idx_ses_exam ON student_exam_scores (class_id, exam);
 CREATE INDEX IF NOT EXISTS idx_ses_totals ON student_exam_scores (class_id, exam, sno, total);
+-- One exam's rows of every class, without reading the others.
+CREATE INDEX IF NOT EXISTS idx_ses_by_exam ON student_exam_scores (exam);
 
 CREATE TABLE IF NOT EXISTS raw_packages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,6 +1,6 @@
 // Reads the store the way the reliability tests judge it: whole snapshots for "nothing changed", per-class
 // pictures for "wholly before or wholly after", and the globals that hostile keys must not reach.
-import type { Db } from '../local-core';
+import { type Db, DERIVED_TABLES } from '../local-core';
 import type { ClassRecord } from '../modules/ingest/package-reader';
 
 export const CLASS_TABLES = [
@@ -12,6 +12,7 @@ export const CLASS_TABLES = [
   'student_exam_scores',
   'ingest_log',
   'raw_packages',
+  ...DERIVED_TABLES,
 ] as const;
 
 /** Every row of every class data table, the archive's payload as its length; equal snapshots, equal stores. */
@@ -21,7 +22,9 @@ export function snapshot(db: Db): Record<string, unknown[]> {
     const sql =
       table === 'raw_packages'
         ? 'SELECT id, class_id, source, version, received_at, length(payload) AS payload FROM raw_packages ORDER BY id'
-        : `SELECT * FROM ${table} ORDER BY rowid`;
+        : (DERIVED_TABLES as readonly string[]).includes(table)
+          ? `SELECT * FROM ${table} ORDER BY class_id, 2, 3`
+          : `SELECT * FROM ${table} ORDER BY rowid`;
     out[table] = db.prepare(sql).all();
   }
   out.settings = db.prepare("SELECT k, v FROM app_settings WHERE k NOT LIKE 'session:%' ORDER BY k").all();
@@ -57,6 +60,11 @@ export interface ClassPicture {
   examStatsSum: number;
   examScores: number;
   examScoresSum: number;
+  /** rows of the week totals (one per student and week) and their sum, which is the weekly scores' sum */
+  weekTotals: number;
+  weekTotalsSum: number;
+  /** rows of the exam places, one per exam row */
+  examPlaces: number;
 }
 
 const fix = (n: number | null) => Math.round((n ?? 0) * 1e4) / 1e4;
@@ -77,6 +85,8 @@ export function storedPicture(db: Db, classId: string): ClassPicture | null {
   const es = agg('SELECT count(*) AS n, total(total_avg) AS s FROM class_exam_stats WHERE class_id = ?');
   const sc = agg('SELECT count(*) AS n, total(total) AS s FROM student_exam_scores WHERE class_id = ?');
   const st = agg('SELECT count(*) AS n, 0 AS s FROM students WHERE class_id = ?');
+  const wt = agg('SELECT count(*) AS n, total(total) AS s FROM student_week_totals WHERE class_id = ?');
+  const ep = agg('SELECT count(*) AS n, 0 AS s FROM student_exam_places WHERE class_id = ?');
   return {
     name: row.name,
     studentCount: row.student_count,
@@ -91,6 +101,9 @@ export function storedPicture(db: Db, classId: string): ClassPicture | null {
     examStatsSum: fix(es.s),
     examScores: sc.n,
     examScoresSum: fix(sc.s),
+    weekTotals: wt.n,
+    weekTotalsSum: fix(wt.s),
+    examPlaces: ep.n,
   };
 }
 
@@ -110,6 +123,11 @@ export function expectedPicture(cls: ClassRecord, version: string, weeks: number
     examStatsSum: fix(sum(cls.examStats.map((r) => r.totalAvg))),
     examScores: cls.examScores.length,
     examScoresSum: fix(sum(cls.examScores.map((r) => r.total))),
+    weekTotals: new Set(
+      cls.studentWeekly.sno.map((sno, i) => JSON.stringify([sno, cls.studentWeekly.week[i]])),
+    ).size,
+    weekTotalsSum: fix(sum(cls.studentWeekly.score)),
+    examPlaces: cls.examScores.length,
   };
 }
 

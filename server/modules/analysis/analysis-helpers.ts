@@ -300,9 +300,20 @@ export function stmt<P extends unknown[] = unknown[], R = unknown>(db: Db, sql: 
 /** SQL ordering of classes: the id's integer reading (SQLite's cast), then the id as text. */
 export const CLASS_ORDER_SQL = 'CAST(class_id AS INTEGER), class_id';
 
+// Each week found by one seek in the week index, from the smallest to the next greater one, instead of
+// reading every row of the table.
+const ALL_WEEKS_SQL = `
+WITH RECURSIVE w(week) AS (
+  SELECT min(week) FROM class_weekly INDEXED BY idx_cw_week
+  UNION ALL
+  SELECT (SELECT min(week) FROM class_weekly INDEXED BY idx_cw_week WHERE week > w.week) FROM w
+  WHERE w.week IS NOT NULL
+)
+SELECT week FROM w WHERE week IS NOT NULL`;
+
 /** Distinct weeks of the class weekly table, ascending. */
 export function allWeeks(db: Db): number[] {
-  return stmt<[], number>(db, 'SELECT DISTINCT week FROM class_weekly ORDER BY week')
+  return stmt<[], number>(db, ALL_WEEKS_SQL)
     .pluck()
     .all()
     .filter((w) => typeof w === 'number');
@@ -376,7 +387,7 @@ export function classWeekTotals(db: Db, filter: ClassWeekFilter = {}): Map<strin
   const grouped = stmt<unknown[], [string, number, number, number]>(
     db,
     // (class_id, week) order is the grouping order: no sort
-    `SELECT class_id, week, sum(score), sum(${UNCLEAN}) FROM class_weekly INDEXED BY idx_cw_class_week WHERE ${where}
+    `SELECT class_id, week, sum(score), sum(${UNCLEAN}) FROM class_weekly INDEXED BY idx_cw_week_scores WHERE ${where}
      GROUP BY class_id, week ORDER BY class_id, week`,
   ).raw();
   for (const [classId, week, total, bad] of grouped.iterate(...params)) {

@@ -92,59 +92,43 @@ export function rulesInForce(rules: unknown): RedLineRule & Record<string, unkno
   return inForce;
 }
 
-interface StudentFigures {
-  sno: string;
-  name: string;
-  latest_total: number | null;
-  previous_total: number | null;
-  discipline: number | null;
-  attendance: number | null;
-  homework: number | null;
-}
-
 /** A latest-exam row, its scores read once for both the full marks and the student's checks. */
 interface ExamRow {
   total: unknown;
   scores: Record<string, unknown>;
 }
 
-// One statement per class: the students in number order, each with the sums of the two weeks and the three
-// latest-week category scores (the unique key leaves at most one row each). Each week is summed on its own,
-// in the (class, week, sno) order of its covering index, so no sort is needed; the three scores are point
-// lookups in the (class, sno, week, category) covering index.
-const CLASS_FIGURES_SQL = `
-SELECT s.sno, s.name, l.total AS latest_total, p.total AS previous_total,
-  d.score AS discipline, a.score AS attendance, h.score AS homework
+// One statement for the school: every student in the order of the scan (class id as text, then number),
+// with the class name, and from the week totals the totals of the two weeks and the latest week's scores
+// of the three categories with warning lines.
+const SCHOOL_FIGURES_SQL = `
+SELECT s.class_id, c.name, s.sno, s.name, l.total, p.total, l.discipline, l.attendance, l.homework_late
 FROM students s
-LEFT JOIN (
-  SELECT sno, SUM(score) AS total FROM student_weekly INDEXED BY idx_sw_week_scores
-  WHERE class_id = @classId AND week = @latest GROUP BY sno
-) l ON l.sno = s.sno
-LEFT JOIN (
-  SELECT sno, SUM(score) AS total FROM student_weekly INDEXED BY idx_sw_week_scores
-  WHERE class_id = @classId AND week = @previous GROUP BY sno
-) p ON p.sno = s.sno
-LEFT JOIN student_weekly d INDEXED BY idx_sw_student_scores
-  ON d.class_id = @classId AND d.sno = s.sno AND d.week = @latest AND d.category = 'discipline'
-LEFT JOIN student_weekly a INDEXED BY idx_sw_student_scores
-  ON a.class_id = @classId AND a.sno = s.sno AND a.week = @latest AND a.category = 'attendance'
-LEFT JOIN student_weekly h INDEXED BY idx_sw_student_scores
-  ON h.class_id = @classId AND h.sno = s.sno AND h.week = @latest AND h.category = 'homework_late'
-WHERE s.class_id = @classId
-ORDER BY CAST(s.sno AS INTEGER), s.id`;
+LEFT JOIN classes c ON c.class_id = s.class_id
+LEFT JOIN student_week_totals l ON l.class_id = s.class_id AND l.week = @latest AND l.sno = s.sno
+LEFT JOIN student_week_totals p ON p.class_id = s.class_id AND p.week = @previous AND p.sno = s.sno
+ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`;
+
+type FiguresRow = [
+  classId: string,
+  className: string | null,
+  sno: string,
+  name: string,
+  latestTotal: number | null,
+  previousTotal: number | null,
+  discipline: number | null,
+  attendance: number | null,
+  homework: number | null,
+];
 
 const statements = (db: Db) => ({
-  classesWithStudents: stmt<[], string>(
+  schoolFigures: stmt<[{ latest: number | null; previous: number | null }], FiguresRow>(
     db,
-    'SELECT DISTINCT class_id FROM students ORDER BY class_id',
-  ).pluck(),
-  classFigures: stmt<[{ classId: string; latest: number | null; previous: number | null }], StudentFigures>(
-    db,
-    CLASS_FIGURES_SQL,
-  ),
+    SCHOOL_FIGURES_SQL,
+  ).raw(),
   examRows: stmt<[string], [string, string, unknown, string]>(
     db,
-    'SELECT class_id, sno, total, scores FROM student_exam_scores WHERE exam = ?',
+    'SELECT class_id, sno, total, scores FROM student_exam_scores INDEXED BY idx_ses_by_exam WHERE exam = ?',
   ).raw(),
 });
 
@@ -159,121 +143,122 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
 
   // Every row of the latest exam, read once: the full marks cover all of them, the checks each student's.
   const marks = fullMarkCollector();
-  const examRows = new Map<string, ExamRow>();
+  const examRows = new Map<string, Map<string, ExamRow>>();
   if (latestExam !== '') {
     for (const [classId, sno, total, text] of st.examRows.iterate(latestExam)) {
       const scores = safeParseObject(text);
       marks.add(scores);
-      examRows.set(JSON.stringify([classId, sno]), { total, scores });
+      let ofClass = examRows.get(classId);
+      if (!ofClass) {
+        ofClass = new Map();
+        examRows.set(classId, ofClass);
+      }
+      ofClass.set(sno, { total, scores });
     }
   }
   const fullMarks = marks.result();
   let fullTotal = 0;
   for (const mark of fullMarks.values()) fullTotal += mark;
-
-  const hits = new Map<RedLineKind, RedLineHit[]>(KINDS.map((kind) => [kind, []]));
-
   const passLine = fullTotal * rule.examPassRatio;
-  for (const classId of st.classesWithStudents.all()) {
-    const className = getClassMeta(db, classId).name;
-    const figures = st.classFigures.iterate({
-      classId,
-      // a week or exam that does not exist reads no rows
-      latest: latestWeek !== 0 ? latestWeek : null,
-      previous: previousWeek !== 0 ? previousWeek : null,
-    });
-    for (const student of figures) {
-      const hit = (
-        type: RedLineKind,
-        level: RedLineHit['level'],
-        value: number,
-        threshold: number,
-        detail: string,
-      ) =>
-        hits.get(type)?.push({
-          classId,
-          className,
-          sno: student.sno,
-          name: student.name,
-          type,
-          level,
-          value,
-          threshold,
-          detail,
-        });
 
-      if (latestWeek !== 0) {
-        const weekly: [RedLineKind, number, number, string][] = [
-          ['discipline', student.discipline ?? 0, rule.disciplineThreshold, '纪律评分'],
-          ['attendance', student.attendance ?? 0, rule.attendanceThreshold, '出勤评分'],
-          ['homework', student.homework ?? 0, rule.homeworkThreshold, '拖欠作业扣分'],
-        ];
-        for (const [type, score, line, what] of weekly) {
-          if (score > line) continue;
-          const value = round2(score);
-          hit(
-            type,
-            score <= line * 1.5 ? 'high' : 'medium',
-            value,
-            line,
-            `第${latestWeek}周${what} ${n(value)}，低于阈值 ${n(line)}`,
-          );
-        }
+  const hits: Record<RedLineKind, RedLineHit[]> = {
+    discipline: [],
+    attendance: [],
+    homework: [],
+    exam: [],
+    decline: [],
+  };
+  const weeklyLines: [RedLineKind, number, string][] = [
+    ['discipline', rule.disciplineThreshold, '纪律评分'],
+    ['attendance', rule.attendanceThreshold, '出勤评分'],
+    ['homework', rule.homeworkThreshold, '拖欠作业扣分'],
+  ];
+  const declineLine = round2(rule.declineRatio * 100);
 
-        const p = student.previous_total ?? 0;
-        const l = student.latest_total ?? 0;
-        if (previousWeek !== 0 && p > 0) {
-          const ratio = (p - l) / p;
-          if (ratio >= rule.declineRatio && p - l >= MIN_DECLINE_ABS) {
-            const value = round2(ratio * 100);
-            hit(
-              'decline',
-              ratio >= rule.declineRatio * 1.5 ? 'high' : 'medium',
-              value,
-              round2(rule.declineRatio * 100),
-              `周总分由 ${n(round2(p))} 降至 ${n(round2(l))}，下滑 ${n(value)}%`,
-            );
-          }
-        }
-      }
+  const figures = st.schoolFigures.iterate({
+    // a week that does not exist reads no rows
+    latest: latestWeek !== 0 ? latestWeek : null,
+    previous: previousWeek !== 0 ? previousWeek : null,
+  });
+  for (const [classId, storedName, sno, name, latestTotal, previousTotal, ...scores] of figures) {
+    // a student whose class row is missing fails the request as the class lookup does
+    const className = storedName ?? getClassMeta(db, classId).name;
+    const hit = (
+      type: RedLineKind,
+      level: RedLineHit['level'],
+      value: number,
+      threshold: number,
+      detail: string,
+    ) => hits[type].push({ classId, className, sno, name, type, level, value, threshold, detail });
 
-      const exam = examRows.get(JSON.stringify([classId, student.sno]));
-      if (!exam) continue;
-      const total = readNumber(exam.total) ?? 0;
-      if (fullTotal > 0 && total < passLine) {
-        const value = round2(total);
-        const line = round2(passLine);
+    if (latestWeek !== 0) {
+      for (let i = 0; i < weeklyLines.length; i++) {
+        const [type, line, what] = weeklyLines[i];
+        const score = scores[i] ?? 0;
+        if (score > line) continue;
+        const value = round2(score);
         hit(
-          'exam',
-          total < passLine * 0.8 ? 'high' : 'medium',
+          type,
+          score <= line * 1.5 ? 'high' : 'medium',
           value,
           line,
-          `${latestExam}总分 ${n(value)}，低于及格线 ${n(line)}`,
+          `第${latestWeek}周${what} ${n(value)}，低于阈值 ${n(line)}`,
         );
       }
-      let weakest: { subject: string; score: number; full: number; share: number } | undefined;
-      for (const [subject, raw] of Object.entries(exam.scores)) {
-        const score = readNumber(raw);
-        const full = fullMarks.get(subject) ?? 0;
-        if (score === null || full === 0 || !(score < full * rule.subjectFailRatio)) continue;
-        const share = score / full;
-        if (!weakest || share < weakest.share) weakest = { subject, score, full, share };
+
+      const p = previousTotal ?? 0;
+      const l = latestTotal ?? 0;
+      if (previousWeek !== 0 && p > 0) {
+        const ratio = (p - l) / p;
+        if (ratio >= rule.declineRatio && p - l >= MIN_DECLINE_ABS) {
+          const value = round2(ratio * 100);
+          hit(
+            'decline',
+            ratio >= rule.declineRatio * 1.5 ? 'high' : 'medium',
+            value,
+            declineLine,
+            `周总分由 ${n(round2(p))} 降至 ${n(round2(l))}，下滑 ${n(value)}%`,
+          );
+        }
       }
-      if (weakest) {
-        const value = round2(weakest.score);
-        hit(
-          'exam',
-          'medium',
-          value,
-          round2(weakest.full * rule.subjectFailRatio),
-          `${latestExam}${subjectLabel(weakest.subject)}仅 ${n(value)} 分（满分 ${n(weakest.full)}）`,
-        );
-      }
+    }
+
+    const exam = examRows.get(classId)?.get(sno);
+    if (!exam) continue;
+    const total = readNumber(exam.total) ?? 0;
+    if (fullTotal > 0 && total < passLine) {
+      const value = round2(total);
+      const line = round2(passLine);
+      hit(
+        'exam',
+        total < passLine * 0.8 ? 'high' : 'medium',
+        value,
+        line,
+        `${latestExam}总分 ${n(value)}，低于及格线 ${n(line)}`,
+      );
+    }
+    let weakest: { subject: string; score: number; full: number; share: number } | undefined;
+    for (const subject in exam.scores) {
+      const score = readNumber(exam.scores[subject]);
+      const full = fullMarks.get(subject) ?? 0;
+      if (score === null || full === 0 || !(score < full * rule.subjectFailRatio)) continue;
+      const share = score / full;
+      if (!weakest || share < weakest.share) weakest = { subject, score, full, share };
+    }
+    if (weakest) {
+      const value = round2(weakest.score);
+      hit(
+        'exam',
+        'medium',
+        value,
+        round2(weakest.full * rule.subjectFailRatio),
+        `${latestExam}${subjectLabel(weakest.subject)}仅 ${n(value)} 分（满分 ${n(weakest.full)}）`,
+      );
     }
   }
 
   const groups = KINDS.map((type): RedLineGroup => {
-    const students = hits.get(type) ?? [];
+    const students = hits[type];
     return { type, typeLabel: RED_LINE_LABEL[type], count: students.length, students };
   });
   const totalCount = groups.reduce((sum, g) => sum + g.count, 0);

@@ -73,8 +73,11 @@ export function fullMarkCollector(): {
   const highest = new Map<string, number>();
   return {
     add(scores) {
-      for (const [key, value] of Object.entries(scores)) {
-        highest.set(key, Math.max(highest.get(key) ?? 0, num(value)));
+      for (const key in scores) {
+        const value = num(scores[key]);
+        const high = highest.get(key);
+        if (high === undefined) highest.set(key, Math.max(0, value));
+        else if (value > high) highest.set(key, value);
       }
     },
     result() {

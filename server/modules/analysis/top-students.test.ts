@@ -126,12 +126,7 @@ describe('getTopStudents', () => {
     ])('ranks equal totals by store order and unusable totals as 0, with %s', (_case, odd) => {
       fx.addExamRow('601', MID, '003', {}, 650); // ties with 006, stored later
       fx.addExamRow('601', MID, '004', {}, Number.POSITIVE_INFINITY);
-      fx.db
-        .prepare(
-          `INSERT INTO student_exam_scores (class_id, exam, sno, name, scores, total, updated_at)
-           VALUES ('601', ?, '005', '', '{}', ?, 0)`,
-        )
-        .run(MID, odd);
+      fx.addExamRow('601', MID, '005', {}, odd);
       const picked = getTopStudents(fx.db, 6, 'exam', MID).classes[0].students;
       // the infinite total identifies as 0, as it ranks: the zeros follow the totals, by number
       expect(picked.map((p) => p.sno)).toEqual(['001', '003', '006', '002', '004', '005']);

@@ -1,6 +1,6 @@
 import { Inject, Injectable, NotFoundException } from '@nestjs/common';
 import type { ClassSummary, StudentEntry } from '../../../shared/api-types';
-import { DB, type Db } from '../../local-core';
+import { DB, type Db, DERIVED_TABLES } from '../../local-core';
 import { compareSno } from './student-order';
 
 export type { ClassSummary, StudentEntry };
@@ -41,6 +41,7 @@ function listColumn<T>(text: string): T[] {
 
 // Child tables before the class row, so a failure halfway leaves nothing orphaned once rolled back.
 const CLASS_TABLES = [
+  ...DERIVED_TABLES,
   'student_weekly',
   'class_weekly',
   'class_exam_stats',

@@ -1,6 +1,6 @@
 import { BadRequestException, Inject, Injectable } from '@nestjs/common';
 import type { IntakeLogEntry as IngestLogEntry, IngestResult } from '../../../shared/api-types';
-import { DB, type Db } from '../../local-core';
+import { DB, type Db, refreshDerived } from '../../local-core';
 import { type ClassRecord, type PackageRecord, readPackage } from './package-reader';
 
 export type { IngestLogEntry, IngestResult };
@@ -26,6 +26,7 @@ export class IngestService {
   private readonly upsertClass;
   private readonly deleteStudents;
   private readonly deleteStudentWeekly;
+  private readonly db;
   private readonly deleteClassWeekly;
   private readonly deleteExamStats;
   private readonly deleteExamScores;
@@ -40,6 +41,7 @@ export class IngestService {
   private readonly write;
 
   constructor(@Inject(DB) db: Db) {
+    this.db = db;
     this.upsertClass = db.prepare<
       [string, string, string, string, string, number, string, string, string, number, number, number]
     >(
@@ -177,6 +179,7 @@ export class IngestService {
     for (const r of cls.examScores)
       this.insertExamScore.run(id, r.exam, r.sno, r.name, r.scores, r.total, now);
 
+    refreshDerived(this.db, id);
     this.insertLog.run(id, cls.name, source, cls.listLength, record.version, now);
   }
 }

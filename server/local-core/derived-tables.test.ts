@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../../test-support/app';
+import { classPackage } from '../modules/analysis/analysis-test-kit';
+import { ClassesService } from '../modules/classes/classes.service';
+import { IngestService } from '../modules/ingest/ingest.service';
+import { closeDatabase, createDatabase, type Db } from '.';
+
+const weekRows = (db: Db, classId: string) =>
+  db
+    .prepare(
+      `SELECT week, sno, total, discipline, attendance, homework_late FROM student_week_totals
+       WHERE class_id = ? ORDER BY week, sno`,
+    )
+    .raw()
+    .all(classId);
+
+const placeRows = (db: Db, classId: string) =>
+  db
+    .prepare(
+      'SELECT exam, place, sno, total FROM student_exam_places WHERE class_id = ? ORDER BY exam, place',
+    )
+    .raw()
+    .all(classId);
+
+function firstPackage(classId: string) {
+  return classPackage([
+    {
+      id: classId,
+      weekly: { '1': { hygiene: 1 }, '2': { hygiene: 1 } },
+      students: [
+        {
+          sno: '1',
+          weekly: { '1': { discipline: -3, hygiene: 2.25, good_deeds: 0.5 }, '2': { hygiene: 4 } },
+        },
+        { sno: '2', weekly: { '1': { attendance: -2, homework_late: -1.5 } } },
+        { sno: '10', weekly: { '2': { discipline: 1, attendance: 2, homework_late: -4.5, hygiene: 0.1 } } },
+      ],
+      examScores: {
+        期中考试: [
+          { sno: '1', math: 80, total: 500 },
+          { sno: '2', math: 90, total: 600 },
+          { sno: '10', math: 95, total: 600 }, // ties with 2, stored later
+        ],
+        第一次月考: [
+          { sno: '10', math: 70 }, // no total: the subjects' sum
+          { sno: '1', math: 60, total: 300 },
+        ],
+      },
+    },
+  ]);
+}
+
+describe('figures derived from the class rows', () => {
+  let app: TestApp;
+  let db: Db;
+  let ingest: IngestService;
+  beforeAll(async () => {
+    app = await startTestApp();
+    db = createDatabase();
+    ingest = app.app.get(IngestService);
+  });
+  afterAll(() => app.close());
+
+  it('follow every import and deletion of a class, and leave the other classes alone', () => {
+    ingest.ingest(firstPackage('601'), 'file');
+    ingest.ingest(firstPackage('602'), 'file');
+    expect(weekRows(db, '601')).toEqual([
+      [1, '1', -0.25, -3, null, null],
+      [1, '2', -3.5, null, -2, -1.5],
+      [2, '1', 4, null, null, null],
+      [2, '10', -1.4, 1, 2, -4.5],
+    ]);
+    expect(placeRows(db, '601')).toEqual([
+      ['期中考试', 1, '2', 600],
+      ['期中考试', 2, '10', 600],
+      ['期中考试', 3, '1', 500],
+      ['第一次月考', 1, '1', 300],
+      ['第一次月考', 2, '10', 70],
+    ]);
+
+    // a new package of the class replaces its figures whole: student 10 and the first exam are gone
+    ingest.ingest(
+      classPackage([
+        {
+          id: '601',
+          weekly: { '3': { hygiene: 1 } },
+          students: [{ sno: '1', weekly: { '3': { hygiene: 7 } } }, { sno: '2' }],
+          examScores: {
+            期中考试: [
+              { sno: '2', total: 10 },
+              { sno: '1', total: 20 },
+            ],
+          },
+        },
+      ]),
+      'file',
+    );
+    expect(weekRows(db, '601')).toEqual([[3, '1', 7, null, null, null]]);
+    expect(placeRows(db, '601')).toEqual([
+      ['期中考试', 1, '1', 20],
+      ['期中考试', 2, '2', 10],
+    ]);
+    expect(weekRows(db, '602')).toHaveLength(4);
+
+    app.app.get(ClassesService).deleteClass('602');
+    expect(weekRows(db, '602')).toEqual([]);
+    expect(placeRows(db, '602')).toEqual([]);
+    expect(weekRows(db, '601')).toHaveLength(1);
+  });
+
+  it('are filled whole when a store from before them is opened', () => {
+    ingest.ingest(firstPackage('603'), 'file');
+    const before = { weeks: weekRows(db, '603'), places: placeRows(db, '603'), other: weekRows(db, '601') };
+    db.exec('DROP TABLE student_week_totals; DROP TABLE student_exam_places');
+    closeDatabase();
+    db = createDatabase();
+    expect({ weeks: weekRows(db, '603'), places: placeRows(db, '603'), other: weekRows(db, '601') }).toEqual(
+      before,
+    );
+  });
+});

@@ -1,0 +1,125 @@
+// Figures derived from a class's stored scores, kept beside them so that the scans over every student of
+// the school read one small row where they would otherwise add up or rank many. They are written in the
+// transaction that writes the class's scores, from those stored rows, and removed with them; a store from
+// before them gets them filled whole, in one transaction, when it is opened.
+import { num } from '../modules/analysis/analysis-helpers';
+import type { Db } from './database';
+
+const SCHEMA_SQL = `
+-- Each student's total of each week over all categories, unrounded, and the week's scores of the three
+-- categories that have warning lines (null without a row).
+CREATE TABLE IF NOT EXISTS student_week_totals (
+  class_id TEXT NOT NULL,
+  week INTEGER NOT NULL,
+  sno TEXT NOT NULL,
+  total REAL NOT NULL,
+  discipline REAL,
+  attendance REAL,
+  homework_late REAL,
+  PRIMARY KEY (class_id, week, sno)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_swt_student ON student_week_totals (class_id, sno, week, total);
+
+-- Each exam row's total read as a number (0 when it is null or not one) and its 1-based place in the
+-- class for that exam: highest total first, equal totals in store order.
+CREATE TABLE IF NOT EXISTS student_exam_places (
+  class_id TEXT NOT NULL,
+  sno TEXT NOT NULL,
+  exam TEXT NOT NULL,
+  total REAL NOT NULL,
+  place INTEGER NOT NULL,
+  PRIMARY KEY (class_id, sno, exam)
+) WITHOUT ROWID;
+`;
+
+/** The derived tables, each keyed by class_id. */
+export const DERIVED_TABLES = ['student_week_totals', 'student_exam_places'] as const;
+
+// Each sum runs in category order within (week, sno), the order of the covering index. The unique key
+// leaves at most one row per category, so each max is that row's score.
+const FILL_WEEK_TOTALS_SQL = `
+INSERT INTO student_week_totals (class_id, week, sno, total, discipline, attendance, homework_late)
+SELECT class_id, week, sno, SUM(score),
+  max(CASE category WHEN 'discipline' THEN score END),
+  max(CASE category WHEN 'attendance' THEN score END),
+  max(CASE category WHEN 'homework_late' THEN score END)
+FROM student_weekly INDEXED BY idx_sw_week_scores
+WHERE class_id = ? GROUP BY week, sno`;
+
+interface Statements {
+  deletes: { run(classId: string): unknown }[];
+  fillWeekTotals: { run(classId: string): unknown };
+  examRows: { all(classId: string): [string, string, unknown][] };
+  insertPlace: { run(classId: string, sno: string, exam: string, total: number, place: number): unknown };
+}
+
+const prepared = new WeakMap<Db, Statements>();
+
+function statements(db: Db): Statements {
+  let st = prepared.get(db);
+  if (!st) {
+    st = {
+      deletes: DERIVED_TABLES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`)),
+      fillWeekTotals: db.prepare<[string]>(FILL_WEEK_TOTALS_SQL),
+      examRows: db
+        .prepare<[string], [string, string, unknown]>(
+          'SELECT exam, sno, total FROM student_exam_scores WHERE class_id = ? ORDER BY id',
+        )
+        .raw(),
+      insertPlace: db.prepare<[string, string, string, number, number]>(
+        'INSERT OR REPLACE INTO student_exam_places (class_id, sno, exam, total, place) VALUES (?, ?, ?, ?, ?)',
+      ),
+    };
+    prepared.set(db, st);
+  }
+  return st;
+}
+
+/** Removes the derived figures of one class. Runs inside the caller's transaction. */
+export function clearDerived(db: Db, classId: string): void {
+  for (const statement of statements(db).deletes) statement.run(classId);
+}
+
+/** Rewrites the derived figures of one class from its stored rows. Runs inside the caller's transaction. */
+export function refreshDerived(db: Db, classId: string): void {
+  const st = statements(db);
+  clearDerived(db, classId);
+  st.fillWeekTotals.run(classId);
+  const byExam = new Map<string, { sno: string; total: number }[]>();
+  for (const [exam, sno, total] of st.examRows.all(classId)) {
+    let rows = byExam.get(exam);
+    if (!rows) {
+      rows = [];
+      byExam.set(exam, rows);
+    }
+    rows.push({ sno, total: num(total) });
+  }
+  for (const [exam, rows] of byExam) {
+    // Array sort is stable: equal totals keep store order.
+    rows.sort((a, b) => b.total - a.total);
+    rows.forEach((row, i) => {
+      st.insertPlace.run(classId, row.sno, exam, row.total, i + 1);
+    });
+  }
+}
+
+/** Creates the derived tables; when they are new, fills them for every stored class, all in one transaction. */
+export function installDerived(db: Db): void {
+  db.transaction(() => {
+    const existing = db
+      .prepare<string[], string>(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${DERIVED_TABLES.map(() => '?').join(', ')})`,
+      )
+      .pluck()
+      .all(...DERIVED_TABLES);
+    db.exec(SCHEMA_SQL);
+    if (existing.length === DERIVED_TABLES.length) return;
+    const classIds = db
+      .prepare<[], string>(
+        'SELECT class_id FROM student_weekly UNION SELECT class_id FROM student_exam_scores',
+      )
+      .pluck()
+      .all();
+    for (const classId of classIds) refreshDerived(db, classId);
+  })();
+}
