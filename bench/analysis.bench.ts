@@ -17,6 +17,7 @@ const RATIO_GOAL = 0.25;
 const GROWTH_GOAL = 2;
 const RSS_GOAL_MIB = 300;
 const RUNS = 7;
+const WARM_UP = 3;
 
 @Module({ imports: [PlatformModule, IngestModule] })
 class LoadModule {}
@@ -126,8 +127,11 @@ async function timeRoute(service: ServiceProcess, token: string, route: Route): 
     const text = await res.text();
     return { status: res.status, ms: performance.now() - t0, bytes: Buffer.byteLength(text) };
   };
-  const first = await send(); // warm-up: statement preparation and JIT
+  // Warm-up: statement preparation, and the JIT, which takes a few runs of a route to settle; the figures
+  // are those of a service in use.
+  const first = await send();
   if (first.status >= 400) return { label: route.label, ...first };
+  for (let i = 1; i < WARM_UP; i++) await send();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push((await send()).ms);
   return { label: route.label, status: first.status, ms: median(times), bytes: first.bytes };

@@ -70,13 +70,13 @@ export function openScoreFixture(): ScoreFixture {
       db.prepare(
         'INSERT INTO student_weekly (class_id, sno, week, category, score, updated_at) VALUES (?, ?, ?, ?, ?, 0)',
       ).run(classId, sno, week, category, score);
-      refreshDerived(db, classId);
       this.addClassWeek(classId, week);
     },
     addClassWeek(classId, week) {
       db.prepare(
         "INSERT OR IGNORE INTO class_weekly (class_id, week, category, score, updated_at) VALUES (?, ?, 'hygiene', 0, 0)",
       ).run(classId, week);
+      refreshDerived(db, classId);
     },
     addExamStats(classId, exam, subjectAvg = {}, figures = {}) {
       db.prepare(

@@ -6,19 +6,30 @@ import { num } from '../modules/analysis/analysis-helpers';
 import type { Db } from './database';
 
 const SCHEMA_SQL = `
--- Each student's total of each week over all categories, unrounded, and the week's scores of the three
--- categories that have warning lines (null without a row).
+-- Each student's total of each week over all categories, unrounded (null where SQLite's sum is not a
+-- number, as +Inf and -Inf together give), and the week's scores of the three categories that have
+-- warning lines (null without a row).
 CREATE TABLE IF NOT EXISTS student_week_totals (
   class_id TEXT NOT NULL,
   week INTEGER NOT NULL,
   sno TEXT NOT NULL,
-  total REAL NOT NULL,
+  total REAL,
   discipline REAL,
   attendance REAL,
   homework_late REAL,
   PRIMARY KEY (class_id, week, sno)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS idx_swt_student ON student_week_totals (class_id, sno, week, total);
+
+-- Each class's total of each week over all categories, summed in (class_id, week, score) index order, with
+-- the number of its scores that have more than two decimals.
+CREATE TABLE IF NOT EXISTS class_week_totals (
+  class_id TEXT NOT NULL,
+  week INTEGER NOT NULL,
+  total REAL,
+  unclean INTEGER NOT NULL,
+  PRIMARY KEY (class_id, week)
+) WITHOUT ROWID;
 
 -- Each exam row's total read as a number (0 when it is null or not one) and its 1-based place in the
 -- class for that exam: highest total first, equal totals in store order.
@@ -33,7 +44,7 @@ CREATE TABLE IF NOT EXISTS student_exam_places (
 `;
 
 /** The derived tables, each keyed by class_id. */
-export const DERIVED_TABLES = ['student_week_totals', 'student_exam_places'] as const;
+export const DERIVED_TABLES = ['student_week_totals', 'class_week_totals', 'student_exam_places'] as const;
 
 // Each sum runs in category order within (week, sno), the order of the covering index. The unique key
 // leaves at most one row per category, so each max is that row's score.
@@ -46,9 +57,19 @@ SELECT class_id, week, sno, SUM(score),
 FROM student_weekly INDEXED BY idx_sw_week_scores
 WHERE class_id = ? GROUP BY week, sno`;
 
+// A score is "clean" when it has at most two decimals. For a week made only of clean scores, rounding the
+// plain sum gives exactly what rounding after every addition gives, so the readers may use the sum. A
+// score too large to scale by 100 gives no verdict and is not counted.
+const FILL_CLASS_WEEK_TOTALS_SQL = `
+INSERT INTO class_week_totals (class_id, week, total, unclean)
+SELECT class_id, week, sum(score), total(score * 100 - round(score * 100) NOT BETWEEN -1e-6 AND 1e-6)
+FROM class_weekly INDEXED BY idx_cw_week_scores
+WHERE class_id = ? GROUP BY week`;
+
 interface Statements {
   deletes: { run(classId: string): unknown }[];
   fillWeekTotals: { run(classId: string): unknown };
+  fillClassWeekTotals: { run(classId: string): unknown };
   examRows: { all(classId: string): [string, string, unknown][] };
   insertPlace: { run(classId: string, sno: string, exam: string, total: number, place: number): unknown };
 }
@@ -61,6 +82,7 @@ function statements(db: Db): Statements {
     st = {
       deletes: DERIVED_TABLES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`)),
       fillWeekTotals: db.prepare<[string]>(FILL_WEEK_TOTALS_SQL),
+      fillClassWeekTotals: db.prepare<[string]>(FILL_CLASS_WEEK_TOTALS_SQL),
       examRows: db
         .prepare<[string], [string, string, unknown]>(
           'SELECT exam, sno, total FROM student_exam_scores WHERE class_id = ? ORDER BY id',
@@ -85,6 +107,7 @@ export function refreshDerived(db: Db, classId: string): void {
   const st = statements(db);
   clearDerived(db, classId);
   st.fillWeekTotals.run(classId);
+  st.fillClassWeekTotals.run(classId);
   const byExam = new Map<string, { sno: string; total: number }[]>();
   for (const [exam, sno, total] of st.examRows.all(classId)) {
     let rows = byExam.get(exam);
@@ -116,7 +139,8 @@ export function installDerived(db: Db): void {
     if (existing.length === DERIVED_TABLES.length) return;
     const classIds = db
       .prepare<[], string>(
-        'SELECT class_id FROM student_weekly UNION SELECT class_id FROM student_exam_scores',
+        `SELECT class_id FROM student_weekly UNION SELECT class_id FROM class_weekly
+         UNION SELECT class_id FROM student_exam_scores`,
       )
       .pluck()
       .all();

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeDatabase, createDatabase, type Db } from '../../local-core';
+import { closeDatabase, createDatabase, type Db, refreshDerived } from '../../local-core';
 import {
   allExams,
   allWeeks,
@@ -271,6 +271,7 @@ describe('store helpers', () => {
     for (const category of ['hygiene', 'dormitory', 'good_deeds']) week.run('601', 2, category, 0.004);
     week.run('601', 3, 'attendance', -0.125);
     week.run('601', 3, 'discipline', 0.125);
+    for (const id of ['9', '10', '601']) refreshDerived(db, id);
     const exam = db.prepare('INSERT INTO class_exam_stats (class_id, exam, updated_at) VALUES (?, ?, 0)');
     for (const name of ['第一次月考', '期中考试', '1月考', '！', '😀']) exam.run('9', name);
     exam.run('10', '期中考试');

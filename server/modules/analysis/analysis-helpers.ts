@@ -196,8 +196,20 @@ export function weekKeyed<V>(entries: Iterable<[number, V]>): Map<number, V> {
   return new Map([...entries].sort((a, b) => a[0] - b[0]));
 }
 
+const PLAIN = new WeakSet<object>();
+
+/**
+ * Marks a reply made only of plain records, lists, text, numbers, booleans and null (no Map, no toJSON), so
+ * that `toJson` writes it with the native writer alone. Returns the reply.
+ */
+export function plainReply<T extends object>(reply: T): T {
+  PLAIN.add(reply);
+  return reply;
+}
+
 /** JSON text of a reply: like JSON.stringify, but a Map is written as an object in its own key order. */
 export function toJson(value: unknown): string {
+  if (typeof value === 'object' && value !== null && PLAIN.has(value)) return JSON.stringify(value);
   // The native writer serves unless a Map's order cannot survive as a plain object; then the exact one.
   try {
     return JSON.stringify(value, nativeReplacer) ?? 'null';
@@ -372,13 +384,11 @@ function filterSql(filter: ClassWeekFilter): { where: string; params: unknown[] 
   return { where, params };
 }
 
-// A score is "clean" when it has at most two decimals. For a week made only of clean scores, rounding the
-// plain sum gives exactly what rounding after every addition gives, so SQLite can do the adding.
-const UNCLEAN = 'score * 100 - round(score * 100) NOT BETWEEN -1e-6 AND 1e-6';
-
 /**
- * `weeklyTotals` of every covered class at once: class id → week → total, weeks ascending. Weeks that hold
- * a score with more than two decimals are summed in JavaScript in store order, rounded after each addition.
+ * `weeklyTotals` of every covered class at once: class id → week → total, weeks ascending. Each class week
+ * is read from its stored sum: a week made only of scores with at most two decimals gives the rounded sum,
+ * which is what rounding after every addition gives; the other weeks are summed in JavaScript in store
+ * order, rounded after each addition.
  */
 export function classWeekTotals(db: Db, filter: ClassWeekFilter = {}): Map<string, Map<number, number>> {
   const { where, params } = filterSql(filter);
@@ -386,9 +396,7 @@ export function classWeekTotals(db: Db, filter: ClassWeekFilter = {}): Map<strin
   const unclean = new Set<string>();
   const grouped = stmt<unknown[], [string, number, number, number]>(
     db,
-    // (class_id, week) order is the grouping order: no sort
-    `SELECT class_id, week, sum(score), sum(${UNCLEAN}) FROM class_weekly INDEXED BY idx_cw_week_scores WHERE ${where}
-     GROUP BY class_id, week ORDER BY class_id, week`,
+    `SELECT class_id, week, total, unclean FROM class_week_totals WHERE ${where} ORDER BY class_id, week`,
   ).raw();
   for (const [classId, week, total, bad] of grouped.iterate(...params)) {
     let totals = out.get(classId);
@@ -427,8 +435,9 @@ export function classCategorySums(
   const out = new Map<string, Map<string, CategorySum>>();
   const grouped = stmt<unknown[], [string, string, number, number]>(
     db,
-    `SELECT class_id, category, sum(score), count(*) FROM class_weekly WHERE ${where}
-     GROUP BY class_id, category`,
+    // (class_id, category) order is the grouping order of this covering index: no sort, no table lookup
+    `SELECT class_id, category, sum(score), count(*) FROM class_weekly INDEXED BY idx_cw_class_category
+     WHERE ${where} GROUP BY class_id, category`,
   ).raw();
   for (const [classId, category, sum, count] of grouped.iterate(...params)) {
     let sums = out.get(classId);

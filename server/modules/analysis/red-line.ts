@@ -1,7 +1,15 @@
 // Scan of every student for the warning lines of the latest week and the latest exam.
 import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
-import { allExams, allWeeks, getClassMeta, round2, safeParseObject, stmt } from './analysis-helpers';
+import {
+  allExams,
+  allWeeks,
+  getClassMeta,
+  plainReply,
+  round2,
+  safeParseObject,
+  stmt,
+} from './analysis-helpers';
 import { shortNumber as n, readNumber } from './score-reading';
 import { fullMarkCollector } from './subject-compare';
 
@@ -79,9 +87,10 @@ export function rulesInForce(rules: unknown): RedLineRule & Record<string, unkno
     const value = Object.hasOwn(given, key) ? given[key] : undefined;
     if (typeof value === 'number' && Number.isFinite(value)) inForce[key] = value;
   }
+  const extras = Object.entries(given).filter(([key]) => !(RULE_KEYS as string[]).includes(key));
+  if (extras.length === 0) return inForce;
   const echo = new Map<string, unknown>(RULE_KEYS.map((key) => [key, inForce[key]]));
-  for (const [key, value] of Object.entries(given)) {
-    if ((RULE_KEYS as string[]).includes(key)) continue;
+  for (const [key, value] of extras) {
     // defineProperty, so that a member named "__proto__" is echoed instead of replacing the prototype
     Object.defineProperty(inForce, key, { value, enumerable: true, writable: true, configurable: true });
     echo.set(key, value);
@@ -262,5 +271,7 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
     return { type, typeLabel: RED_LINE_LABEL[type], count: students.length, students };
   });
   const totalCount = groups.reduce((sum, g) => sum + g.count, 0);
-  return { rules: rule, totalCount, groups };
+  const reply = { rules: rule, totalCount, groups };
+  // the rules echo is a plain record unless the caller sent members of its own
+  return typeof rule.toJSON === 'function' ? reply : plainReply(reply);
 }

@@ -6,6 +6,7 @@ import {
   allWeeks,
   getClassMeta,
   num,
+  plainReply,
   resolveClassIds,
   round2,
   safeParseObject,
@@ -55,45 +56,52 @@ export interface TopStudentsReply {
 interface PickedRow {
   sno: string;
   name: string;
-  score: number;
+  /** JSON list of [week, total] of the student's weeks */
+  weeks: string;
+  /** JSON list of [exam, total, place] of the student's exam rows */
+  places: string;
+  /** the stored scores of the latest exam, or null without a row */
+  scores: string | null;
 }
 
 // The identifying score: the student's total of the exam as it ranks in the class (0 for a total that is
-// null or not a number), or the week's total; 0 without a row. Ordered by it, then by number: the stable
-// sort of the roster.
-const IDENTIFY_BY_EXAM_SQL = `
-SELECT s.sno, s.name, COALESCE(e.total, 0) AS score
+// null or not a number), or the week's total; 0 without a row.
+const SCORE_BY_EXAM = `SELECT s.sno, s.name, s.id, COALESCE(e.total, 0) AS score
 FROM students s
-LEFT JOIN student_exam_places e ON e.class_id = s.class_id AND e.sno = s.sno AND e.exam = @exam
-WHERE s.class_id = @classId
-ORDER BY score DESC, CAST(s.sno AS INTEGER), s.id`;
+LEFT JOIN student_exam_places e ON e.class_id = s.class_id AND e.sno = s.sno AND e.exam = @target
+WHERE s.class_id = @classId`;
 
-const IDENTIFY_BY_WEEK_SQL = `
-SELECT s.sno, s.name, COALESCE(w.total, 0) AS score
+const SCORE_BY_WEEK = `SELECT s.sno, s.name, s.id, COALESCE(w.total, 0) AS score
 FROM students s
-LEFT JOIN student_week_totals w ON w.class_id = @classId AND w.week = @week AND w.sno = s.sno
-WHERE s.class_id = @classId
-ORDER BY score DESC, CAST(s.sno AS INTEGER), s.id`;
+LEFT JOIN student_week_totals w ON w.class_id = @classId AND w.week = @target AND w.sno = s.sno
+WHERE s.class_id = @classId`;
 
-// The picked students' numbers travel as one JSON list, so each statement stays fixed and prepared once.
+// One statement per class: the first students by identifying score, then by number (the stable sort of the
+// roster), each with the figures of the profile from the derived tables as JSON lists (SQLite writes reals
+// with 17 digits, so they read back exactly) and the latest exam's scores.
+const picksSql = (scored: string) => `
+SELECT p.sno, p.name,
+  (SELECT json_group_array(json_array(t.week, t.total)) FROM student_week_totals t INDEXED BY idx_swt_student
+   WHERE t.class_id = @classId AND t.sno = p.sno) AS weeks,
+  (SELECT json_group_array(json_array(e.exam, e.total, e.place)) FROM student_exam_places e
+   WHERE e.class_id = @classId AND e.sno = p.sno) AS places,
+  (SELECT x.scores FROM student_exam_scores x
+   WHERE x.class_id = @classId AND x.exam = @latestExam AND x.sno = p.sno) AS scores
+FROM (
+  SELECT * FROM (${scored}) ORDER BY score DESC, CAST(sno AS INTEGER), id LIMIT @limit
+) p
+ORDER BY p.score DESC, CAST(p.sno AS INTEGER), p.id`;
+
+interface PicksArgs {
+  classId: string;
+  target: string | number | null;
+  latestExam: string | null;
+  limit: number;
+}
+
 const statements = (db: Db) => ({
-  identifyByExam: stmt<[{ classId: string; exam: string | null }], PickedRow>(db, IDENTIFY_BY_EXAM_SQL),
-  identifyByWeek: stmt<[{ classId: string; week: number | null }], PickedRow>(db, IDENTIFY_BY_WEEK_SQL),
-  placesOfStudents: stmt<[string, string], [string, string, number, number]>(
-    db,
-    `SELECT sno, exam, total, place FROM student_exam_places
-     WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?))`,
-  ).raw(),
-  weeklyOfStudents: stmt<[string, string], [string, number, number]>(
-    db,
-    `SELECT sno, week, total FROM student_week_totals INDEXED BY idx_swt_student
-     WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?))`,
-  ).raw(),
-  latestScoresOfStudents: stmt<[string, string, string], { sno: string; scores: string }>(
-    db,
-    `SELECT sno, scores FROM student_exam_scores
-     WHERE class_id = ? AND exam = ? AND sno IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  ),
+  picksByExam: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_EXAM)),
+  picksByWeek: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_WEEK)),
 });
 
 /** The count per class: a positive number (or numeric text), else the default; a fraction picks its whole part. */
@@ -118,6 +126,8 @@ function strongSubjects(scores: string | undefined): StrongSubject[] {
 
 export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unknown): TopStudentsReply {
   const count = pickCount(topN);
+  // the whole part of the count, as a row limit (a negative limit reads every row)
+  const limit = Math.floor(count) <= Number.MAX_SAFE_INTEGER ? Math.floor(count) : -1;
   const basisUsed = basis === undefined || basis === null || basis === '' ? 'exam' : basis;
   const byExam = basisUsed === 'exam';
   const exams = allExams(db);
@@ -131,48 +141,28 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
 
   const classes = resolveClassIds(db, []).map((classId): TopStudentsClass => {
     const className = getClassMeta(db, classId).name;
-    // ordered by identifying score, then by number: the stable sort of the roster
-    const ranked = byExam
-      ? st.identifyByExam.all({ classId, exam: targetExam ?? null })
-      : st.identifyByWeek.all({ classId, week: latestWeek ?? null });
-    const picked = ranked.slice(0, count);
-    if (picked.length === 0) return { classId, className, students: [] };
-    const pickedSnos = JSON.stringify(picked.map((p) => p.sno));
-
-    // exam → sno → the student's total and class rank
-    const places = new Map<string, Map<string, { total: number; place: number }>>();
-    for (const [sno, name, total, place] of st.placesOfStudents.all(classId, pickedSnos)) {
-      let ofExam = places.get(name);
-      if (!ofExam) {
-        ofExam = new Map();
-        places.set(name, ofExam);
-      }
-      ofExam.set(sno, { total, place });
-    }
-
-    const sums = new Map(picked.map((p) => [p.sno, weeks.map(() => 0)]));
-    for (const [sno, week, total] of st.weeklyOfStudents.all(classId, pickedSnos)) {
-      const i = weekIndex.get(week);
-      const list = sums.get(sno);
-      if (i !== undefined && list) list[i] = num(total);
-    }
-
-    const latestScores = new Map<string, string>();
-    if (latestExam !== undefined) {
-      for (const row of st.latestScoresOfStudents.iterate(classId, latestExam, pickedSnos)) {
-        if (!latestScores.has(row.sno)) latestScores.set(row.sno, row.scores);
-      }
-    }
-
+    const args: PicksArgs = {
+      classId,
+      target: (byExam ? targetExam : latestWeek) ?? null,
+      latestExam: latestExam ?? null,
+      limit,
+    };
+    const picked = (byExam ? st.picksByExam : st.picksByWeek).all(args);
     const students = picked.map((student, i): TopStudentProfile => {
+      const places = new Map<string, [number, number]>();
+      for (const [name, total, place] of JSON.parse(student.places) as [string, number, number][]) {
+        places.set(name, [total, place]);
+      }
       const examTotals = exams.map((name): ExamTotalEntry => {
-        const hit = places.get(name)?.get(student.sno);
-        return hit
-          ? { exam: name, total: round2(hit.total), classRank: hit.place }
-          : { exam: name, total: 0 };
+        const hit = places.get(name);
+        return hit ? { exam: name, total: round2(hit[0]), classRank: hit[1] } : { exam: name, total: 0 };
       });
-      const weekSums = sums.get(student.sno) ?? [];
-      const weeklyTrend = weeks.map((week, w) => ({ week, total: round2(weekSums[w] ?? 0) }));
+      const weekSums = weeks.map(() => 0);
+      for (const [week, total] of JSON.parse(student.weeks) as [number, number | null][]) {
+        const w = weekIndex.get(week);
+        if (w !== undefined) weekSums[w] = num(total);
+      }
+      const weeklyTrend = weeks.map((week, w) => ({ week, total: round2(weekSums[w]) }));
       return {
         classId,
         className,
@@ -181,11 +171,11 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
         rank: i + 1,
         examTotals,
         weeklyTrend,
-        strongSubjects: strongSubjects(latestScores.get(student.sno)),
+        strongSubjects: strongSubjects(student.scores ?? undefined),
         stability: weeks.length > 0 ? round2(standardDeviation(weeklyTrend.map((p) => p.total))) : 0,
       };
     });
     return { classId, className, students };
   });
-  return { basis: basisUsed, topN: count, classes };
+  return plainReply({ basis: basisUsed, topN: count, classes });
 }
