@@ -86,7 +86,6 @@ describe('createDatabase', () => {
       'idx_sw_student',
       'idx_sw_student_scores',
       'idx_sw_week_scores',
-      'idx_swt_student',
     ]);
   });
 

@@ -22,6 +22,15 @@ const placeRows = (db: Db, classId: string) =>
     .raw()
     .all(classId);
 
+const profileRows = (db: Db, classId: string) =>
+  db
+    .prepare<[string], [string, string, string]>(
+      'SELECT sno, weeks, places FROM student_profiles WHERE class_id = ? ORDER BY sno',
+    )
+    .raw()
+    .all(classId)
+    .map(([sno, weeks, places]) => [sno, JSON.parse(weeks), JSON.parse(places)]);
+
 function firstPackage(classId: string) {
   return classPackage([
     {
@@ -77,6 +86,21 @@ describe('figures derived from the class rows', () => {
       ['第一次月考', 1, '1', 300],
       ['第一次月考', 2, '10', 70],
     ]);
+    expect(profileRows(db, '601')).toEqual([
+      [
+        '1',
+        [
+          [1, -0.25],
+          [2, 4],
+        ],
+        expect.arrayContaining([
+          ['期中考试', 500, 3],
+          ['第一次月考', 300, 1],
+        ]),
+      ],
+      ['10', [[2, -1.4]], expect.arrayContaining([['期中考试', 600, 2]])],
+      ['2', [[1, -3.5]], [['期中考试', 600, 1]]],
+    ]);
 
     // a new package of the class replaces its figures whole: student 10 and the first exam are gone
     ingest.ingest(
@@ -96,6 +120,10 @@ describe('figures derived from the class rows', () => {
       'file',
     );
     expect(weekRows(db, '601')).toEqual([[3, '1', 7, null, null, null]]);
+    expect(profileRows(db, '601')).toEqual([
+      ['1', [[3, 7]], [['期中考试', 20, 1]]],
+      ['2', [], [['期中考试', 10, 2]]],
+    ]);
     expect(placeRows(db, '601')).toEqual([
       ['期中考试', 1, '1', 20],
       ['期中考试', 2, '2', 10],
@@ -110,12 +138,16 @@ describe('figures derived from the class rows', () => {
 
   it('are filled whole when a store from before them is opened', () => {
     ingest.ingest(firstPackage('603'), 'file');
-    const before = { weeks: weekRows(db, '603'), places: placeRows(db, '603'), other: weekRows(db, '601') };
-    db.exec('DROP TABLE student_week_totals; DROP TABLE student_exam_places');
+    const read = () => ({
+      weeks: weekRows(db, '603'),
+      places: placeRows(db, '603'),
+      profiles: profileRows(db, '603'),
+      other: profileRows(db, '601'),
+    });
+    const before = read();
+    db.exec('DROP TABLE student_week_totals; DROP TABLE student_exam_places; DROP TABLE student_profiles');
     closeDatabase();
     db = createDatabase();
-    expect({ weeks: weekRows(db, '603'), places: placeRows(db, '603'), other: weekRows(db, '601') }).toEqual(
-      before,
-    );
+    expect(read()).toEqual(before);
   });
 });

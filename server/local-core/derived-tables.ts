@@ -19,7 +19,6 @@ CREATE TABLE IF NOT EXISTS student_week_totals (
   homework_late REAL,
   PRIMARY KEY (class_id, week, sno)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idx_swt_student ON student_week_totals (class_id, sno, week, total);
 
 -- Each class's total of each week over all categories, summed in (class_id, week, score) index order, with
 -- the number of its scores that have more than two decimals.
@@ -41,10 +40,26 @@ CREATE TABLE IF NOT EXISTS student_exam_places (
   place INTEGER NOT NULL,
   PRIMARY KEY (class_id, sno, exam)
 ) WITHOUT ROWID;
+
+-- Each student's rows of the two tables above as JSON lists, for reading a student's whole profile at
+-- once: weeks [[week, total], ...] in week order, places [[exam, total, place], ...]. SQLite writes reals
+-- with 17 significant digits, so they read back exactly.
+CREATE TABLE IF NOT EXISTS student_profiles (
+  class_id TEXT NOT NULL,
+  sno TEXT NOT NULL,
+  weeks TEXT NOT NULL,
+  places TEXT NOT NULL,
+  PRIMARY KEY (class_id, sno)
+) WITHOUT ROWID;
 `;
 
 /** The derived tables, each keyed by class_id. */
-export const DERIVED_TABLES = ['student_week_totals', 'class_week_totals', 'student_exam_places'] as const;
+export const DERIVED_TABLES = [
+  'student_week_totals',
+  'class_week_totals',
+  'student_exam_places',
+  'student_profiles',
+] as const;
 
 // Each sum runs in category order within (week, sno), the order of the covering index. The unique key
 // leaves at most one row per category, so each max is that row's score.
@@ -66,10 +81,23 @@ SELECT class_id, week, sum(score), total(score * 100 - round(score * 100) NOT BE
 FROM class_weekly INDEXED BY idx_cw_week_scores
 WHERE class_id = ? GROUP BY week`;
 
+const FILL_PROFILE_WEEKS_SQL = `
+INSERT INTO student_profiles (class_id, sno, weeks, places)
+SELECT class_id, sno, json_group_array(json_array(week, total) ORDER BY week), '[]'
+FROM student_week_totals WHERE class_id = ? GROUP BY sno`;
+
+const FILL_PROFILE_PLACES_SQL = `
+INSERT INTO student_profiles (class_id, sno, weeks, places)
+SELECT class_id, sno, '[]', json_group_array(json_array(exam, total, place))
+FROM student_exam_places WHERE class_id = ? GROUP BY sno
+ON CONFLICT (class_id, sno) DO UPDATE SET places = excluded.places`;
+
 interface Statements {
   deletes: { run(classId: string): unknown }[];
   fillWeekTotals: { run(classId: string): unknown };
   fillClassWeekTotals: { run(classId: string): unknown };
+  fillProfileWeeks: { run(classId: string): unknown };
+  fillProfilePlaces: { run(classId: string): unknown };
   examRows: { all(classId: string): [string, string, unknown][] };
   insertPlace: { run(classId: string, sno: string, exam: string, total: number, place: number): unknown };
 }
@@ -83,6 +111,8 @@ function statements(db: Db): Statements {
       deletes: DERIVED_TABLES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`)),
       fillWeekTotals: db.prepare<[string]>(FILL_WEEK_TOTALS_SQL),
       fillClassWeekTotals: db.prepare<[string]>(FILL_CLASS_WEEK_TOTALS_SQL),
+      fillProfileWeeks: db.prepare<[string]>(FILL_PROFILE_WEEKS_SQL),
+      fillProfilePlaces: db.prepare<[string]>(FILL_PROFILE_PLACES_SQL),
       examRows: db
         .prepare<[string], [string, string, unknown]>(
           'SELECT exam, sno, total FROM student_exam_scores WHERE class_id = ? ORDER BY id',
@@ -124,6 +154,8 @@ export function refreshDerived(db: Db, classId: string): void {
       st.insertPlace.run(classId, row.sno, exam, row.total, i + 1);
     });
   }
+  st.fillProfileWeeks.run(classId);
+  st.fillProfilePlaces.run(classId);
 }
 
 /** Creates the derived tables; when they are new, fills them for every stored class, all in one transaction. */

@@ -77,19 +77,15 @@ LEFT JOIN student_week_totals w ON w.class_id = @classId AND w.week = @target AN
 WHERE s.class_id = @classId`;
 
 // One statement per class: the first students by identifying score, then by number (the stable sort of the
-// roster), each with the figures of the profile from the derived tables as JSON lists (SQLite writes reals
-// with 17 digits, so they read back exactly) and the latest exam's scores.
+// roster), each with the weeks and places of the stored profile and the latest exam's scores.
 const picksSql = (scored: string) => `
-SELECT p.sno, p.name,
-  (SELECT json_group_array(json_array(t.week, t.total)) FROM student_week_totals t INDEXED BY idx_swt_student
-   WHERE t.class_id = @classId AND t.sno = p.sno) AS weeks,
-  (SELECT json_group_array(json_array(e.exam, e.total, e.place)) FROM student_exam_places e
-   WHERE e.class_id = @classId AND e.sno = p.sno) AS places,
+SELECT p.sno, p.name, COALESCE(f.weeks, '[]') AS weeks, COALESCE(f.places, '[]') AS places,
   (SELECT x.scores FROM student_exam_scores x
    WHERE x.class_id = @classId AND x.exam = @latestExam AND x.sno = p.sno) AS scores
 FROM (
   SELECT * FROM (${scored}) ORDER BY score DESC, CAST(sno AS INTEGER), id LIMIT @limit
 ) p
+LEFT JOIN student_profiles f ON f.class_id = @classId AND f.sno = p.sno
 ORDER BY p.score DESC, CAST(p.sno AS INTEGER), p.id`;
 
 interface PicksArgs {
