@@ -7,13 +7,14 @@ import type { Db } from './database';
 
 const SCHEMA_SQL = `
 -- Each student's total of each week over all categories, unrounded (null where SQLite's sum is not a
--- number, as +Inf and -Inf together give), and the week's scores of the three categories that have
--- warning lines (null without a row).
+-- number, as +Inf and -Inf together give), the number of its scores that are not clean (see UNCLEAN),
+-- and the week's scores of the three categories that have warning lines (null without a row).
 CREATE TABLE IF NOT EXISTS student_week_totals (
   class_id TEXT NOT NULL,
   week INTEGER NOT NULL,
   sno TEXT NOT NULL,
   total REAL,
+  unclean INTEGER NOT NULL,
   discipline REAL,
   attendance REAL,
   homework_late REAL,
@@ -21,7 +22,7 @@ CREATE TABLE IF NOT EXISTS student_week_totals (
 ) WITHOUT ROWID;
 
 -- Each class's total of each week over all categories, summed in (class_id, week, score) index order, with
--- the number of its scores that have more than two decimals.
+-- the number of its scores that are not clean (see UNCLEAN).
 CREATE TABLE IF NOT EXISTS class_week_totals (
   class_id TEXT NOT NULL,
   week INTEGER NOT NULL,
@@ -61,23 +62,26 @@ export const DERIVED_TABLES = [
   'student_profiles',
 ] as const;
 
+// A score is clean when it has at most two decimals and is far from the limits of exact cents (below 1e9
+// in size). Sums made only of clean scores, rounded once, give exactly what rounding after every addition
+// gives, so the readers may use the stored sums; a sum with an unclean score is added up row by row. A
+// score too large to scale by 100 gives no verdict of its own and counts as unclean by its size.
+const UNCLEAN = 'NOT (abs(score) < 1e9 AND score * 100 - round(score * 100) BETWEEN -1e-6 AND 1e-6)';
+
 // Each sum runs in category order within (week, sno), the order of the covering index. The unique key
 // leaves at most one row per category, so each max is that row's score.
 const FILL_WEEK_TOTALS_SQL = `
-INSERT INTO student_week_totals (class_id, week, sno, total, discipline, attendance, homework_late)
-SELECT class_id, week, sno, SUM(score),
+INSERT INTO student_week_totals (class_id, week, sno, total, unclean, discipline, attendance, homework_late)
+SELECT class_id, week, sno, SUM(score), total(${UNCLEAN}),
   max(CASE category WHEN 'discipline' THEN score END),
   max(CASE category WHEN 'attendance' THEN score END),
   max(CASE category WHEN 'homework_late' THEN score END)
 FROM student_weekly INDEXED BY idx_sw_week_scores
 WHERE class_id = ? GROUP BY week, sno`;
 
-// A score is "clean" when it has at most two decimals. For a week made only of clean scores, rounding the
-// plain sum gives exactly what rounding after every addition gives, so the readers may use the sum. A
-// score too large to scale by 100 gives no verdict and is not counted.
 const FILL_CLASS_WEEK_TOTALS_SQL = `
 INSERT INTO class_week_totals (class_id, week, total, unclean)
-SELECT class_id, week, sum(score), total(score * 100 - round(score * 100) NOT BETWEEN -1e-6 AND 1e-6)
+SELECT class_id, week, sum(score), total(${UNCLEAN})
 FROM class_weekly INDEXED BY idx_cw_week_scores
 WHERE class_id = ? GROUP BY week`;
 

@@ -143,6 +143,21 @@ describe('student detail', () => {
     expect(d.classSize).toBe(5);
   });
 
+  it('ranks by totals rounded after each addition where scores have more than two decimals', async () => {
+    // 1: three scores of 0.004 add up to 0 one by one (0.01 as a plain sum); 2: 0.005 rounds up to 0.01
+    const pkg = classPackage([
+      {
+        id: '7',
+        students: [
+          { sno: '1', weekly: { '1': { hygiene: 0.004, dormitory: 0.004, good_deeds: 0.004 } } },
+          { sno: '2', weekly: { '1': { attendance: 0.005 } } },
+        ],
+      },
+    ]);
+    expect((await app.request('POST', '/api/ingest/import', { token, body: pkg })).status).toBe(200);
+    expect([(await detail('7/1')).body.classRank, (await detail('7/2')).body.classRank]).toEqual([2, 1]);
+  });
+
   it('answers a student without weekly scores with zeros and empty week objects', async () => {
     const d = (await detail('5/30?fromWeek=&toWeek=')).body;
     expect([d.range, d.weeks, d.trend, d.weekly, d.weeklyTotal]).toEqual([

@@ -52,14 +52,28 @@ function classRank(db: Db, classId: string, sno: string, weeks: number[]): { ran
   const totals = new Map<string, number>();
   for (const s of snos) totals.set(s, 0);
   if (weeks.length > 0) {
-    const inside = new Set(weeks);
-    const rows = stmt<[string, number, number], { sno: string; week: number; score: number }>(
+    // Each classmate's stored week totals over the weeks: when every score in them is clean, the rounded
+    // sum is what rounding after each addition gives. Otherwise the rows are added up one by one.
+    const weekList = JSON.stringify(weeks);
+    const sums = stmt<[string, string], [string, number | null, number]>(
       db,
-      'SELECT sno, week, score FROM student_weekly WHERE class_id = ? AND week >= ? AND week <= ? ORDER BY id',
-    ).iterate(classId, weeks[0], weeks[weeks.length - 1]);
-    for (const row of rows) {
-      const t = totals.get(row.sno);
-      if (t !== undefined && inside.has(row.week)) totals.set(row.sno, round2(t + row.score));
+      `SELECT sno, sum(total), sum(unclean) FROM student_week_totals
+       WHERE class_id = ? AND week IN (SELECT value FROM json_each(?)) GROUP BY sno`,
+    )
+      .raw()
+      .all(classId, weekList);
+    if (sums.every(([, , unclean]) => unclean === 0)) {
+      for (const [s, total] of sums) if (totals.has(s)) totals.set(s, round2(total ?? 0));
+    } else {
+      const inside = new Set(weeks);
+      const rows = stmt<[string, number, number], { sno: string; week: number; score: number }>(
+        db,
+        'SELECT sno, week, score FROM student_weekly WHERE class_id = ? AND week >= ? AND week <= ? ORDER BY id',
+      ).iterate(classId, weeks[0], weeks[weeks.length - 1]);
+      for (const row of rows) {
+        const t = totals.get(row.sno);
+        if (t !== undefined && inside.has(row.week)) totals.set(row.sno, round2(t + row.score));
+      }
     }
   }
   // Array.prototype.sort is stable, so equal totals stay in student-number order.
