@@ -108,19 +108,17 @@ interface ExamRow {
 }
 
 // One statement for the school: every student in the order of the scan (class id as text, then number),
-// with the class name, and from the week totals the totals of the two weeks and the latest week's scores
-// of the three categories with warning lines.
+// with, from the week totals, the totals of the two weeks and the latest week's scores of the three
+// categories with warning lines.
 const SCHOOL_FIGURES_SQL = `
-SELECT s.class_id, c.name, s.sno, s.name, l.total, p.total, l.discipline, l.attendance, l.homework_late
+SELECT s.class_id, s.sno, s.name, l.total, p.total, l.discipline, l.attendance, l.homework_late
 FROM students s
-LEFT JOIN classes c ON c.class_id = s.class_id
 LEFT JOIN student_week_totals l ON l.class_id = s.class_id AND l.week = @latest AND l.sno = s.sno
 LEFT JOIN student_week_totals p ON p.class_id = s.class_id AND p.week = @previous AND p.sno = s.sno
 ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`;
 
 type FiguresRow = [
   classId: string,
-  className: string | null,
   sno: string,
   name: string,
   latestTotal: number | null,
@@ -139,6 +137,7 @@ const statements = (db: Db) => ({
     db,
     'SELECT class_id, sno, total, scores FROM student_exam_scores INDEXED BY idx_ses_by_exam WHERE exam = ?',
   ).raw(),
+  classNames: stmt<[], [string, string]>(db, 'SELECT class_id, name FROM classes').raw(),
 });
 
 export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
@@ -189,9 +188,10 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
     latest: latestWeek !== 0 ? latestWeek : null,
     previous: previousWeek !== 0 ? previousWeek : null,
   });
-  for (const [classId, storedName, sno, name, latestTotal, previousTotal, ...scores] of figures) {
+  const classNames = new Map(st.classNames.all());
+  for (const [classId, sno, name, latestTotal, previousTotal, ...scores] of figures) {
     // a student whose class row is missing fails the request as the class lookup does
-    const className = storedName ?? getClassMeta(db, classId).name;
+    const className = classNames.get(classId) ?? getClassMeta(db, classId).name;
     const hit = (
       type: RedLineKind,
       level: RedLineHit['level'],
