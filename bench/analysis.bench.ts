@@ -116,107 +116,154 @@ interface Timing {
   bytes: number;
 }
 
-async function timeRoute(service: ServiceProcess, token: string, route: Route): Promise<Timing> {
-  const send = async () => {
-    const t0 = performance.now();
-    const res = await fetch(`${service.baseUrl}/api/analysis/${route.path}`, {
-      method: route.method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: route.body === undefined ? undefined : JSON.stringify(route.body),
-    });
-    const text = await res.text();
-    return { status: res.status, ms: performance.now() - t0, bytes: Buffer.byteLength(text) };
-  };
-  // Warm-up: statement preparation, and the JIT, which takes a few runs of a route to settle; the figures
-  // are those of a service in use.
-  const first = await send();
-  if (first.status >= 400) return { label: route.label, ...first };
-  for (let i = 1; i < WARM_UP; i++) await send();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push((await send()).ms);
-  return { label: route.label, status: first.status, ms: median(times), bytes: first.bytes };
+/** One request of a route: status, time until the whole reply is read, and its size. */
+async function send(service: ServiceProcess, token: string, route: Route): Promise<Omit<Timing, 'label'>> {
+  const t0 = performance.now();
+  const res = await fetch(`${service.baseUrl}/api/analysis/${route.path}`, {
+    method: route.method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: route.body === undefined ? undefined : JSON.stringify(route.body),
+  });
+  const text = await res.text();
+  return { status: res.status, ms: performance.now() - t0, bytes: Buffer.byteLength(text) };
 }
 
-/** Median time of the reference scan, on a connection of its own to the same file. */
-function fullScanMs(dbPath: string): { ms: number; rows: number } {
+/**
+ * Times one route on every size at once: after the warm-up (statement preparation, and the JIT, which takes
+ * a few runs of a route to settle; the figures are those of a service in use), the sizes take turns, so a
+ * change in the machine's load between sizes cannot pass for growth.
+ */
+async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
+  const firsts: Omit<Timing, 'label'>[] = [];
+  for (const size of sizes) {
+    const route = size.routes[index];
+    const first = await send(size.service, size.token, route);
+    if (first.status < 400) for (let i = 1; i < WARM_UP; i++) await send(size.service, size.token, route);
+    firsts.push(first);
+  }
+  const times: number[][] = sizes.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [k, size] of sizes.entries()) {
+      if (firsts[k].status >= 400) continue;
+      times[k].push((await send(size.service, size.token, size.routes[index])).ms);
+    }
+  }
+  return sizes.map((size, k) => ({
+    label: size.routes[index].label,
+    status: firsts[k].status,
+    ms: firsts[k].status >= 400 ? firsts[k].ms : median(times[k]),
+    bytes: firsts[k].bytes,
+  }));
+}
+
+/** One reference scan, on a connection of its own to the same file. */
+function fullScan(dbPath: string): { ms: number; rows: number } {
   const db = new Database(dbPath, { readonly: true });
   try {
     const scan = db.prepare('SELECT count(*) AS n, sum(score) AS s FROM student_weekly');
-    let rows = 0;
-    const times: number[] = [];
-    for (let i = 0; i < RUNS + 1; i++) {
-      const t0 = performance.now();
-      rows = (scan.get() as { n: number }).n;
-      if (i > 0) times.push(performance.now() - t0);
-    }
-    return { ms: median(times), rows };
+    const t0 = performance.now();
+    const rows = (scan.get() as { n: number }).n;
+    return { ms: performance.now() - t0, rows };
   } finally {
     db.close();
   }
 }
 
-interface SizeRun {
-  classes: number;
+interface Size {
+  options: ReturnType<typeof resolveOptions>;
+  dataDir: string;
+  loadMs: number;
+  service: ServiceProcess;
+  token: string;
+  routes: Route[];
+  rows: number;
   scanMs: number;
   timings: Timing[];
   rssMiB: number;
 }
 
-async function runSize(work: string, mainJs: string, options: FixtureOptions): Promise<SizeRun> {
+/** Stores the fixture of one size and starts a service over it. */
+async function prepareSize(work: string, mainJs: string, options: FixtureOptions): Promise<Size> {
   const o = resolveOptions(options);
   const dataDir = join(work, `classes-${o.classes}`);
   const loadMs = await loadFixture(dataDir, o);
   const service = await startServiceProcess(mainJs, dataDir);
-  try {
-    // The scan comes before the first request: several seconds of it would leave the client's kept-alive
-    // socket idle past the service's keep-alive timeout, and the next request would meet a closed socket.
-    const before = fullScanMs(join(dataDir, 'school.db'));
-    const token = await service.login();
-    const examsRes = await fetch(`${service.baseUrl}/api/analysis/exams`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const exams = ((await examsRes.json()) as { items: string[] }).items;
-    const exam = exams[exams.length - 1] ?? '';
-    const timings: Timing[] = [];
-    for (const route of routesFor(o, exam)) timings.push(await timeRoute(service, token, route));
-    const after = fullScanMs(join(dataDir, 'school.db'));
-    const scanMs = Math.min(before.ms, after.ms);
-    const rssMiB = service.rssKiB() / 1024;
+  return {
+    options: o,
+    dataDir,
+    loadMs,
+    service,
+    token: '',
+    routes: [],
+    rows: 0,
+    scanMs: 0,
+    timings: [],
+    rssMiB: 0,
+  };
+}
 
+function report(size: Size): void {
+  const o = size.options;
+  console.log(
+    `\n${o.classes} classes × ${o.students} students × ${o.weeks} weeks: ${fmt(size.rows)} student_weekly ` +
+      `rows, loaded in ${fmt(size.loadMs / 1000, 1)} s; full scan ${fmt(size.scanMs, 1)} ms (median of ${RUNS})`,
+  );
+  console.log(`  ${'route'.padEnd(38)} ${'median ms'.padStart(10)} ${'× scan'.padStart(8)}  reply`);
+  for (const t of size.timings) {
+    const ratio = t.ms / size.scanMs;
+    const verdict = t.status === 501 ? 'not built yet (501)' : ratio <= RATIO_GOAL ? 'met' : 'NOT met';
     console.log(
-      `\n${o.classes} classes × ${o.students} students × ${o.weeks} weeks: ${fmt(before.rows)} student_weekly ` +
-        `rows, loaded in ${fmt(loadMs / 1000, 1)} s; full scan ${fmt(scanMs, 1)} ms (median of ${RUNS})`,
+      `  ${t.label.padEnd(38)} ${fmt(t.ms, 2).padStart(10)} ${fmt(ratio, 3).padStart(8)}  ${t.status} ` +
+        `${fmt(t.bytes / 1024, 1)} KiB  ${t.status === 501 ? verdict : `(goal ≤ ${RATIO_GOAL}: ${verdict})`}`,
     );
-    console.log(`  ${'route'.padEnd(38)} ${'median ms'.padStart(10)} ${'× scan'.padStart(8)}  reply`);
-    for (const t of timings) {
-      const ratio = t.ms / scanMs;
-      const verdict = t.status === 501 ? 'not built yet (501)' : ratio <= RATIO_GOAL ? 'met' : 'NOT met';
-      console.log(
-        `  ${t.label.padEnd(38)} ${fmt(t.ms, 2).padStart(10)} ${fmt(ratio, 3).padStart(8)}  ${t.status} ` +
-          `${fmt(t.bytes / 1024, 1)} KiB  ${t.status === 501 ? verdict : `(goal ≤ ${RATIO_GOAL}: ${verdict})`}`,
-      );
-    }
-    console.log(
-      `  service RSS after all routes: ${fmt(rssMiB, 1)} MiB (goal < ${RSS_GOAL_MIB} MiB at the default size: ` +
-        `${rssMiB < RSS_GOAL_MIB ? 'met' : 'NOT met'})`,
-    );
-    for (const t of timings) expect([200, 201, 501], t.label).toContain(t.status);
-    return { classes: o.classes, scanMs, timings, rssMiB };
-  } finally {
-    await service.stop();
   }
+  console.log(
+    `  service RSS after all routes: ${fmt(size.rssMiB, 1)} MiB (goal < ${RSS_GOAL_MIB} MiB at the default size: ` +
+      `${size.rssMiB < RSS_GOAL_MIB ? 'met' : 'NOT met'})`,
+  );
 }
 
 it('analysis routes: time against a full scan of student_weekly, growth with the classes, memory', async () => {
   const work = mkdtempSync(join(tmpdir(), 'tallisk-analysis-bench-'));
+  const sizes: Size[] = [];
   try {
     const mainJs = await buildService();
     const base = resolveOptions();
-    const single = await runSize(work, mainJs, base);
-    rmSync(join(work, `classes-${base.classes}`), { recursive: true, force: true });
-    const double = await runSize(work, mainJs, { ...base, classes: base.classes * 2 });
+    sizes.push(await prepareSize(work, mainJs, base));
+    sizes.push(await prepareSize(work, mainJs, { ...base, classes: base.classes * 2 }));
+    // The scans come before the first request: several seconds of them would leave the client's kept-alive
+    // socket idle past the service's keep-alive timeout, and the next request would meet a closed socket.
+    const scans: number[][] = sizes.map(() => []);
+    for (let run = 0; run < RUNS + 1; run++) {
+      for (const [k, size] of sizes.entries()) {
+        const scan = fullScan(join(size.dataDir, 'school.db'));
+        size.rows = scan.rows;
+        if (run > 0) scans[k].push(scan.ms);
+      }
+    }
+    for (const [k, size] of sizes.entries()) {
+      size.scanMs = median(scans[k]);
+      size.token = await size.service.login();
+      const examsRes = await fetch(`${size.service.baseUrl}/api/analysis/exams`, {
+        headers: { authorization: `Bearer ${size.token}` },
+      });
+      const exams = ((await examsRes.json()) as { items: string[] }).items;
+      size.routes = routesFor(size.options, exams[exams.length - 1] ?? '');
+    }
+    for (let i = 0; i < sizes[0].routes.length; i++) {
+      const timings = await timeRouteOnAll(sizes, i);
+      timings.forEach((t, k) => sizes[k].timings.push(t));
+    }
+    for (const size of sizes) {
+      size.rssMiB = size.service.rssKiB() / 1024;
+      report(size);
+      for (const t of size.timings) expect([200, 201, 501], t.label).toContain(t.status);
+    }
 
-    console.log(`\ngrowth from ${single.classes} to ${double.classes} classes (goal ≤ ${GROWTH_GOAL}×):`);
+    const [single, double] = sizes;
+    console.log(
+      `\ngrowth from ${single.options.classes} to ${double.options.classes} classes (goal ≤ ${GROWTH_GOAL}×):`,
+    );
     console.log(`  full scan ${fmt(double.scanMs / single.scanMs, 2)}×`);
     single.timings.forEach((t, i) => {
       const d = double.timings[i];
@@ -233,6 +280,7 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
       );
     });
   } finally {
+    for (const size of sizes) await size.service.stop();
     rmSync(work, { recursive: true, force: true });
   }
 });
