@@ -252,7 +252,7 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
     }
     for (let i = 0; i < sizes[0].routes.length; i++) {
       const timings = await timeRouteOnAll(sizes, i);
-      timings.forEach((t, k) => sizes[k].timings.push(t));
+      for (const [k, t] of timings.entries()) sizes[k].timings.push(t);
     }
     for (const size of sizes) {
       size.rssMiB = size.service.rssKiB() / 1024;
