@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { createDatabase, type Db } from '../../local-core';
+import { createDatabase, type Db, DERIVED_TABLES } from '../../local-core';
 import { IngestService } from './ingest.service';
 
 let app: TestApp;
@@ -15,6 +15,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const TABLES = [
+  ...DERIVED_TABLES,
   'classes',
   'students',
   'student_weekly',
