@@ -65,6 +65,19 @@ export function safeParseObject(text: unknown): Record<string, unknown> {
   return out;
 }
 
+/**
+ * A stored JSON text of scores as the parsed object itself, without the copy of `safeParseObject`, for the
+ * scans over every row of an exam; anything but an object gives an empty one. JSON.parse makes every member
+ * an own data property (also one named "__proto__"), but the object keeps its prototype: read it by its
+ * own keys (for-in, Object.keys, Object.hasOwn), never by a key from elsewhere.
+ */
+export function parseOwnScores(text: unknown): Record<string, unknown> {
+  const value = safeParse(text);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Strict decimal reading of a text: the number when the whole (trimmed) text is one, else NaN. */

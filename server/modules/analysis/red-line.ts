@@ -5,9 +5,9 @@ import {
   allExams,
   allWeeks,
   getClassMeta,
+  parseOwnScores,
   plainReply,
   round2,
-  safeParseObject,
   stmt,
 } from './analysis-helpers';
 import { shortNumber as n, readNumber } from './score-reading';
@@ -154,7 +154,7 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
   const examRows = new Map<string, Map<string, ExamRow>>();
   if (latestExam !== '') {
     for (const [classId, sno, total, text] of st.examRows.iterate(latestExam)) {
-      const scores = safeParseObject(text);
+      const scores = parseOwnScores(text);
       marks.add(scores);
       let ofClass = examRows.get(classId);
       if (!ofClass) {

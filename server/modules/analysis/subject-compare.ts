@@ -1,7 +1,7 @@
 // One subject of one exam across classes, computed from the per-student scores.
 import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
-import { getClassMeta, num, resolveClassIds, round2, safeParseObject, stmt } from './analysis-helpers';
+import { getClassMeta, num, parseOwnScores, resolveClassIds, round2, stmt } from './analysis-helpers';
 import { idListArg, textArg } from './score-reading';
 
 export interface ScoreBand {
@@ -61,7 +61,7 @@ const statements = (db: Db) => ({
  */
 export function subjectFullMap(db: Db, exam: string): Map<string, number> {
   const marks = fullMarkCollector();
-  for (const row of statements(db).scoresOfExam.iterate(exam)) marks.add(safeParseObject(row.scores));
+  for (const row of statements(db).scoresOfExam.iterate(exam)) marks.add(parseOwnScores(row.scores));
   return marks.result();
 }
 
@@ -113,7 +113,7 @@ export function getSubjectCompare(
   const marks = fullMarkCollector();
   const valuesOf = new Map<string, number[]>(ids.map((classId) => [classId, []]));
   for (const [classId, text] of statements(db).classScoresOfExam.iterate(examName)) {
-    const scores = safeParseObject(text);
+    const scores = parseOwnScores(text);
     marks.add(scores);
     const values = valuesOf.get(classId);
     if (values && Object.hasOwn(scores, subjectKey)) values.push(num(scores[subjectKey]));
