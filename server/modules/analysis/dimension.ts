@@ -55,25 +55,28 @@ function classSeries(db: Db, ids: string[], names: string[], categories: readonl
   const collected = new Map<string, Map<string, Collected>>();
   for (const category of categories) collected.set(category, new Map());
   if (ids.length > 0 && categories.length > 0) {
-    // One row per class and category, its (week, score) pairs in store order as JSON: handing every score
-    // to JavaScript as a row of its own costs several times more. SQLite writes reals with 17 digits, so
-    // they read back as the same doubles.
+    // One row per class and category, its (week, score, id) triples as JSON, in the order of the covering
+    // index: handing every score to JavaScript as a row of its own costs several times more, and asking
+    // SQLite for store order would sort each group. SQLite writes reals with 17 digits, so they read back
+    // as the same doubles.
     const rows = stmt<[string, string], [string, string, string]>(
       db,
-      `SELECT class_id, category, json_group_array(json_array(week, score) ORDER BY id) FROM class_weekly
+      `SELECT class_id, category, json_group_array(json_array(week, score, id))
+       FROM class_weekly INDEXED BY idx_cw_class_category
        WHERE category IN (SELECT value FROM json_each(?)) AND class_id IN (SELECT value FROM json_each(?))
        GROUP BY class_id, category`,
     ).raw();
-    for (const [classId, category, pairsText] of rows.iterate(
+    for (const [classId, category, triplesText] of rows.iterate(
       JSON.stringify(categories),
       JSON.stringify([...new Set(ids)]),
     )) {
-      const c: Collected = { byWeek: [], sum: 0, count: 0 };
-      for (const [week, score] of JSON.parse(pairsText) as [number, number][]) {
-        c.byWeek.push([week, round2(score)]);
-        c.sum += score;
-        c.count += 1;
-      }
+      const triples = JSON.parse(triplesText) as [number, number, number][];
+      const c: Collected = { byWeek: [], sum: 0, count: triples.length };
+      for (const [week, score] of triples) c.byWeek.push([week, round2(score)]);
+      // the scores are added in store order
+      const ascending = triples.every((t, i) => i === 0 || triples[i - 1][2] < t[2]);
+      const inStoreOrder = ascending ? triples : [...triples].sort((a, b) => a[2] - b[2]);
+      for (const [, score] of inStoreOrder) c.sum += score;
       (collected.get(category) as Map<string, Collected>).set(classId, c);
     }
   }
