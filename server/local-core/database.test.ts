@@ -78,6 +78,7 @@ describe('createDatabase', () => {
       'idx_cw_week_scores',
       'idx_ingest_time',
       'idx_raw_class',
+      'idx_sep_rank',
       'idx_ses_by_exam',
       'idx_ses_exam',
       'idx_ses_totals',
@@ -86,6 +87,7 @@ describe('createDatabase', () => {
       'idx_sw_student',
       'idx_sw_student_scores',
       'idx_sw_week_scores',
+      'idx_swt_rank',
     ]);
   });
 

@@ -20,6 +20,7 @@ CREATE TABLE IF NOT EXISTS student_week_totals (
   homework_late REAL,
   PRIMARY KEY (class_id, week, sno)
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_swt_rank ON student_week_totals (class_id, week, total);
 
 -- Each class's total of each week over all categories, summed in (class_id, week, score) index order, with
 -- the number of its scores that are not clean (see UNCLEAN).
@@ -41,6 +42,7 @@ CREATE TABLE IF NOT EXISTS student_exam_places (
   place INTEGER NOT NULL,
   PRIMARY KEY (class_id, sno, exam)
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_sep_rank ON student_exam_places (class_id, exam, total);
 
 -- Each student's rows of the two tables above as JSON lists, for reading a student's whole profile at
 -- once: weeks [[week, total], ...] in week order, places [[exam, total, place], ...]. SQLite writes reals

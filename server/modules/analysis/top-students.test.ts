@@ -141,6 +141,16 @@ describe('getTopStudents', () => {
       ]);
     });
 
+    it.each([
+      [1, ['002']],
+      [2, ['002', '004']],
+      [3, ['002', '004', '003']],
+    ])('picks %d by exam beside a higher total of a row without a student', (topN, snos) => {
+      fx.addExamRow('601', FIRST, '099', {}, 900); // no student 099 in the roster
+      const picked = getTopStudents(fx.db, topN, 'exam', undefined).classes[0].students;
+      expect(picked.map((p) => p.sno)).toEqual(snos);
+    });
+
     it('orders student numbers as integers', () => {
       fx.addClass('603');
       for (const sno of ['10', '9', '2']) fx.addStudent('603', sno);

@@ -76,6 +76,29 @@ FROM students s
 LEFT JOIN student_week_totals w ON w.class_id = @classId AND w.week = @target AND w.sno = s.sno
 WHERE s.class_id = @classId`;
 
+// The same scores for the students at the head of the class only: those whose score reaches the count-th
+// highest positive stored score of the class (read from the score's index, so the roster is not read
+// whole). Every other student scores less, so when at least `limit` students reach it, the first `limit` of
+// the roster are among them; otherwise (fewer positive scores, or scores of rows without a student) the
+// whole roster is read.
+const LEADERS_BY_EXAM = `SELECT s.sno, s.name, s.id, e.total AS score
+FROM student_exam_places e
+JOIN students s ON s.class_id = e.class_id AND s.sno = e.sno
+WHERE e.class_id = @classId AND e.exam = @target AND e.total >= (
+  SELECT total FROM student_exam_places INDEXED BY idx_sep_rank
+  WHERE class_id = @classId AND exam = @target AND total > 0
+  ORDER BY total DESC LIMIT 1 OFFSET @limit - 1
+)`;
+
+const LEADERS_BY_WEEK = `SELECT s.sno, s.name, s.id, w.total AS score
+FROM student_week_totals w
+JOIN students s ON s.class_id = w.class_id AND s.sno = w.sno
+WHERE w.class_id = @classId AND w.week = @target AND w.total >= (
+  SELECT total FROM student_week_totals INDEXED BY idx_swt_rank
+  WHERE class_id = @classId AND week = @target AND total > 0
+  ORDER BY total DESC LIMIT 1 OFFSET @limit - 1
+)`;
+
 // One statement per class: the first students by identifying score, then by number (the stable sort of the
 // roster), each with the weeks and places of the stored profile and the latest exam's scores.
 const picksSql = (scored: string) => `
@@ -98,6 +121,8 @@ interface PicksArgs {
 const statements = (db: Db) => ({
   picksByExam: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_EXAM)),
   picksByWeek: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_WEEK)),
+  leadersByExam: stmt<[PicksArgs], PickedRow>(db, picksSql(LEADERS_BY_EXAM)),
+  leadersByWeek: stmt<[PicksArgs], PickedRow>(db, picksSql(LEADERS_BY_WEEK)),
 });
 
 /** The count per class: a positive number (or numeric text), else the default; a fraction picks its whole part. */
@@ -143,7 +168,8 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
       latestExam: latestExam ?? null,
       limit,
     };
-    const picked = (byExam ? st.picksByExam : st.picksByWeek).all(args);
+    let picked = limit >= 1 ? (byExam ? st.leadersByExam : st.leadersByWeek).all(args) : [];
+    if (picked.length < limit || limit < 1) picked = (byExam ? st.picksByExam : st.picksByWeek).all(args);
     const students = picked.map((student, i): TopStudentProfile => {
       const places = new Map<string, [number, number]>();
       for (const [name, total, place] of JSON.parse(student.places) as [string, number, number][]) {
