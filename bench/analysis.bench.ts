@@ -18,6 +18,7 @@ const GROWTH_GOAL = 2;
 const RSS_GOAL_MIB = 300;
 const RUNS = 7;
 const WARM_UP = 3;
+const SCANS_PER_ROUTE = 3;
 
 @Module({ imports: [PlatformModule, IngestModule] })
 class LoadModule {}
@@ -114,10 +115,16 @@ interface Timing {
   status: number;
   ms: number;
   bytes: number;
+  /** median of the full scans taken just before this route, on the same size */
+  scanMs: number;
 }
 
 /** One request of a route: status, time until the whole reply is read, and its size. */
-async function send(service: ServiceProcess, token: string, route: Route): Promise<Omit<Timing, 'label'>> {
+async function send(
+  service: ServiceProcess,
+  token: string,
+  route: Route,
+): Promise<Omit<Timing, 'label' | 'scanMs'>> {
   const t0 = performance.now();
   const res = await fetch(`${service.baseUrl}/api/analysis/${route.path}`, {
     method: route.method,
@@ -134,7 +141,13 @@ async function send(service: ServiceProcess, token: string, route: Route): Promi
  * change in the machine's load between sizes cannot pass for growth.
  */
 async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
-  const firsts: Omit<Timing, 'label'>[] = [];
+  // The machine's speed drifts over minutes, so each route is set against scans taken just before it.
+  const scanMs = sizes.map((size) => {
+    const times: number[] = [];
+    for (let i = 0; i < SCANS_PER_ROUTE; i++) times.push(fullScan(join(size.dataDir, 'school.db')).ms);
+    return median(times);
+  });
+  const firsts: Omit<Timing, 'label' | 'scanMs'>[] = [];
   for (const size of sizes) {
     const route = size.routes[index];
     const first = await send(size.service, size.token, route);
@@ -153,6 +166,7 @@ async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
     status: firsts[k].status,
     ms: firsts[k].status >= 400 ? firsts[k].ms : median(times[k]),
     bytes: firsts[k].bytes,
+    scanMs: scanMs[k],
   }));
 }
 
@@ -206,14 +220,17 @@ function report(size: Size): void {
   const o = size.options;
   console.log(
     `\n${o.classes} classes × ${o.students} students × ${o.weeks} weeks: ${fmt(size.rows)} student_weekly ` +
-      `rows, loaded in ${fmt(size.loadMs / 1000, 1)} s; full scan ${fmt(size.scanMs, 1)} ms (median of ${RUNS})`,
+      `rows, loaded in ${fmt(size.loadMs / 1000, 1)} s; full scan ${fmt(size.scanMs, 1)} ms (median of all ` +
+      'scans; each route is set against the median of the scans taken just before it)',
   );
-  console.log(`  ${'route'.padEnd(38)} ${'median ms'.padStart(10)} ${'× scan'.padStart(8)}  reply`);
+  console.log(
+    `  ${'route'.padEnd(38)} ${'median ms'.padStart(10)} ${'scan ms'.padStart(8)} ${'× scan'.padStart(8)}  reply`,
+  );
   for (const t of size.timings) {
-    const ratio = t.ms / size.scanMs;
+    const ratio = t.ms / t.scanMs;
     const verdict = t.status === 501 ? 'not built yet (501)' : ratio <= RATIO_GOAL ? 'met' : 'NOT met';
     console.log(
-      `  ${t.label.padEnd(38)} ${fmt(t.ms, 2).padStart(10)} ${fmt(ratio, 3).padStart(8)}  ${t.status} ` +
+      `  ${t.label.padEnd(38)} ${fmt(t.ms, 2).padStart(10)} ${fmt(t.scanMs, 1).padStart(8)} ${fmt(ratio, 3).padStart(8)}  ${t.status} ` +
         `${fmt(t.bytes / 1024, 1)} KiB  ${t.status === 501 ? verdict : `(goal ≤ ${RATIO_GOAL}: ${verdict})`}`,
     );
   }
@@ -241,8 +258,7 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
         if (run > 0) scans[k].push(scan.ms);
       }
     }
-    for (const [k, size] of sizes.entries()) {
-      size.scanMs = median(scans[k]);
+    for (const size of sizes) {
       size.token = await size.service.login();
       const examsRes = await fetch(`${size.service.baseUrl}/api/analysis/exams`, {
         headers: { authorization: `Bearer ${size.token}` },
@@ -254,7 +270,8 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
       const timings = await timeRouteOnAll(sizes, i);
       for (const [k, t] of timings.entries()) sizes[k].timings.push(t);
     }
-    for (const size of sizes) {
+    for (const [k, size] of sizes.entries()) {
+      size.scanMs = median([...scans[k], ...size.timings.map((t) => t.scanMs)]);
       size.rssMiB = size.service.rssKiB() / 1024;
       report(size);
       for (const t of size.timings) expect([200, 201, 501], t.label).toContain(t.status);
