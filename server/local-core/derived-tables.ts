@@ -125,7 +125,7 @@ function statements(db: Db): Statements {
         )
         .raw(),
       insertPlace: db.prepare<[string, string, string, number, number]>(
-        'INSERT OR REPLACE INTO student_exam_places (class_id, sno, exam, total, place) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO student_exam_places (class_id, sno, exam, total, place) VALUES (?, ?, ?, ?, ?)',
       ),
     };
     prepared.set(db, st);
@@ -134,7 +134,7 @@ function statements(db: Db): Statements {
 }
 
 /** Removes the derived figures of one class. Runs inside the caller's transaction. */
-export function clearDerived(db: Db, classId: string): void {
+function clearDerived(db: Db, classId: string): void {
   for (const statement of statements(db).deletes) statement.run(classId);
 }
 

@@ -81,21 +81,16 @@ WHERE s.class_id = @classId`;
 // whole). Every other student scores less, so when at least `limit` students reach it, the first `limit` of
 // the roster are among them; otherwise (fewer positive scores, or scores of rows without a student) the
 // whole roster is read.
-const LEADERS_BY_EXAM = `SELECT s.sno, s.name, s.id, e.total AS score
-FROM student_exam_places e
-JOIN students s ON s.class_id = e.class_id AND s.sno = e.sno
-WHERE e.class_id = @classId AND e.exam = @target AND e.total >= (
-  SELECT total FROM student_exam_places INDEXED BY idx_sep_rank
-  WHERE class_id = @classId AND exam = @target AND total > 0
-  ORDER BY total DESC LIMIT 1 OFFSET @limit - 1
-)`;
-
-const LEADERS_BY_WEEK = `SELECT s.sno, s.name, s.id, w.total AS score
-FROM student_week_totals w
-JOIN students s ON s.class_id = w.class_id AND s.sno = w.sno
-WHERE w.class_id = @classId AND w.week = @target AND w.total >= (
-  SELECT total FROM student_week_totals INDEXED BY idx_swt_rank
-  WHERE class_id = @classId AND week = @target AND total > 0
+const leadersSql = (
+  table: string,
+  key: 'exam' | 'week',
+  index: string,
+) => `SELECT s.sno, s.name, s.id, d.total AS score
+FROM ${table} d
+JOIN students s ON s.class_id = d.class_id AND s.sno = d.sno
+WHERE d.class_id = @classId AND d.${key} = @target AND d.total >= (
+  SELECT total FROM ${table} INDEXED BY ${index}
+  WHERE class_id = @classId AND ${key} = @target AND total > 0
   ORDER BY total DESC LIMIT 1 OFFSET @limit - 1
 )`;
 
@@ -121,8 +116,14 @@ interface PicksArgs {
 const statements = (db: Db) => ({
   picksByExam: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_EXAM)),
   picksByWeek: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_WEEK)),
-  leadersByExam: stmt<[PicksArgs], PickedRow>(db, picksSql(LEADERS_BY_EXAM)),
-  leadersByWeek: stmt<[PicksArgs], PickedRow>(db, picksSql(LEADERS_BY_WEEK)),
+  leadersByExam: stmt<[PicksArgs], PickedRow>(
+    db,
+    picksSql(leadersSql('student_exam_places', 'exam', 'idx_sep_rank')),
+  ),
+  leadersByWeek: stmt<[PicksArgs], PickedRow>(
+    db,
+    picksSql(leadersSql('student_week_totals', 'week', 'idx_swt_rank')),
+  ),
 });
 
 /** The count per class: a positive number (or numeric text), else the default; a fraction picks its whole part. */

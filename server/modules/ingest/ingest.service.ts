@@ -23,10 +23,10 @@ function archiveText(pkg: unknown): string {
 
 @Injectable()
 export class IngestService {
+  private readonly db;
   private readonly upsertClass;
   private readonly deleteStudents;
   private readonly deleteStudentWeekly;
-  private readonly db;
   private readonly deleteClassWeekly;
   private readonly deleteExamStats;
   private readonly deleteExamScores;
