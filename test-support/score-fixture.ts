@@ -65,6 +65,7 @@ export function openScoreFixture(): ScoreFixture {
       db.prepare(
         'INSERT INTO students (class_id, sno, name, created_at, updated_at) VALUES (?, ?, ?, 0, 0)',
       ).run(classId, sno, name);
+      refreshDerived(db, classId);
     },
     addWeekly(classId, sno, week, category, score) {
       db.prepare(

@@ -3,7 +3,7 @@ import { startTestApp, type TestApp } from '../../test-support/app';
 import { classPackage } from '../modules/analysis/analysis-test-kit';
 import { ClassesService } from '../modules/classes/classes.service';
 import { IngestService } from '../modules/ingest/ingest.service';
-import { closeDatabase, createDatabase, type Db } from '.';
+import { closeDatabase, createDatabase, type Db, DERIVED_LAYOUT } from '.';
 
 const weekRows = (db: Db, classId: string) =>
   db
@@ -136,18 +136,32 @@ describe('figures derived from the class rows', () => {
     expect(weekRows(db, '601')).toHaveLength(1);
   });
 
-  it('are filled whole when a store from before them is opened', () => {
-    ingest.ingest(firstPackage('603'), 'file');
+  it.each([
+    [
+      'from before them',
+      'DROP TABLE student_week_totals; DROP TABLE student_exam_places; DROP TABLE student_profiles',
+    ],
+    [
+      'of an earlier layout',
+      `DROP TABLE student_week_totals;
+       CREATE TABLE student_week_totals (class_id TEXT, week INTEGER, sno TEXT, total REAL);
+       PRAGMA user_version = 0`,
+    ],
+  ])('are built anew when a store %s is opened', (_case, change) => {
+    // the service's handle is gone after the first reopening
+    new IngestService(db).ingest(firstPackage('603'), 'file');
     const read = () => ({
       weeks: weekRows(db, '603'),
       places: placeRows(db, '603'),
       profiles: profileRows(db, '603'),
       other: profileRows(db, '601'),
+      latest: db.prepare('SELECT * FROM class_latest_figures ORDER BY class_id').all(),
     });
     const before = read();
-    db.exec('DROP TABLE student_week_totals; DROP TABLE student_exam_places; DROP TABLE student_profiles');
+    db.exec(change);
     closeDatabase();
     db = createDatabase();
     expect(read()).toEqual(before);
+    expect(db.pragma('user_version', { simple: true })).toBe(DERIVED_LAYOUT);
   });
 });

@@ -3,6 +3,7 @@
 // transaction that writes the class's scores, from those stored rows, and removed with them; a store from
 // before them gets them filled whole, in one transaction, when it is opened.
 import { num } from '../modules/analysis/analysis-helpers';
+import { readLatestFigures, studentFiguresJson } from '../modules/analysis/latest-figures';
 import type { Db } from './database';
 
 const SCHEMA_SQL = `
@@ -54,6 +55,21 @@ CREATE TABLE IF NOT EXISTS student_profiles (
   places TEXT NOT NULL,
   PRIMARY KEY (class_id, sno)
 ) WITHOUT ROWID;
+
+-- For each class, its own two latest weeks (of its class weekly rows; null when it has fewer) and its own
+-- latest exam (of its students' exam rows, last in byte order; null without any), and, for these, every
+-- student's week totals and warning-line scores, latest-exam total and numeric scores, as one JSON list in
+-- the order of the school's student lists (see LatestFigures), with the subjects that the scores follow
+-- and the highest score of each subject in that exam.
+CREATE TABLE IF NOT EXISTS class_latest_figures (
+  class_id TEXT NOT NULL PRIMARY KEY,
+  latest_week INTEGER,
+  previous_week INTEGER,
+  latest_exam TEXT,
+  subjects TEXT NOT NULL,
+  students TEXT NOT NULL,
+  highs TEXT NOT NULL
+) WITHOUT ROWID;
 `;
 
 /** The derived tables, each keyed by class_id. */
@@ -62,6 +78,7 @@ export const DERIVED_TABLES = [
   'class_week_totals',
   'student_exam_places',
   'student_profiles',
+  'class_latest_figures',
 ] as const;
 
 // A score is clean when it has at most two decimals and is far from the limits of exact cents (below 1e9
@@ -106,6 +123,19 @@ interface Statements {
   fillProfilePlaces: { run(classId: string): unknown };
   examRows: { all(classId: string): [string, string, unknown][] };
   insertPlace: { run(classId: string, sno: string, exam: string, total: number, place: number): unknown };
+  latestWeeks: { all(classId: string): number[] };
+  latestExam: { get(classId: string): string | null | undefined };
+  insertLatest: {
+    run(
+      classId: string,
+      latest: number | null,
+      previous: number | null,
+      exam: string | null,
+      subjects: string,
+      students: string,
+      highs: string,
+    ): unknown;
+  };
 }
 
 const prepared = new WeakMap<Db, Statements>();
@@ -126,6 +156,20 @@ function statements(db: Db): Statements {
         .raw(),
       insertPlace: db.prepare<[string, string, string, number, number]>(
         'INSERT INTO student_exam_places (class_id, sno, exam, total, place) VALUES (?, ?, ?, ?, ?)',
+      ),
+      latestWeeks: db
+        .prepare<[string], number>(
+          `SELECT DISTINCT week FROM class_weekly WHERE class_id = ? AND typeof(week) IN ('integer', 'real')
+           ORDER BY week DESC LIMIT 2`,
+        )
+        .pluck(),
+      latestExam: db
+        .prepare<[string], string | null>('SELECT max(exam) FROM student_exam_scores WHERE class_id = ?')
+        .pluck(),
+      insertLatest: db.prepare(
+        `INSERT INTO class_latest_figures
+           (class_id, latest_week, previous_week, latest_exam, subjects, students, highs)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
     };
     prepared.set(db, st);
@@ -162,9 +206,30 @@ export function refreshDerived(db: Db, classId: string): void {
   }
   st.fillProfileWeeks.run(classId);
   st.fillProfilePlaces.run(classId);
+  const [latest = null, previous = null] = st.latestWeeks.all(classId);
+  const exam = st.latestExam.get(classId) ?? null;
+  const figures = readLatestFigures(db, classId, latest, previous, exam);
+  st.insertLatest.run(
+    classId,
+    latest,
+    previous,
+    exam,
+    JSON.stringify(figures.subjects),
+    studentFiguresJson(figures.students),
+    JSON.stringify(figures.highs),
+  );
 }
 
-/** Creates the derived tables; when they are new, fills them for every stored class, all in one transaction. */
+/**
+ * Layout of the derived tables, kept in the store's user_version. Raise it with every change to what a
+ * derived table holds: a store written under another layout gets its derived tables built anew.
+ */
+export const DERIVED_LAYOUT = 2;
+
+/**
+ * Creates the derived tables; when they are new or of another layout, builds them anew for every stored
+ * class, all in one transaction.
+ */
 export function installDerived(db: Db): void {
   db.transaction(() => {
     const existing = db
@@ -173,15 +238,21 @@ export function installDerived(db: Db): void {
       )
       .pluck()
       .all(...DERIVED_TABLES);
+    const layout = db.pragma('user_version', { simple: true });
+    if (layout === DERIVED_LAYOUT && existing.length === DERIVED_TABLES.length) {
+      db.exec(SCHEMA_SQL);
+      return;
+    }
+    for (const table of existing) db.exec(`DROP TABLE ${table}`);
     db.exec(SCHEMA_SQL);
-    if (existing.length === DERIVED_TABLES.length) return;
     const classIds = db
       .prepare<[], string>(
-        `SELECT class_id FROM student_weekly UNION SELECT class_id FROM class_weekly
-         UNION SELECT class_id FROM student_exam_scores`,
+        `SELECT class_id FROM classes UNION SELECT class_id FROM students UNION SELECT class_id FROM student_weekly
+         UNION SELECT class_id FROM class_weekly UNION SELECT class_id FROM student_exam_scores`,
       )
       .pluck()
       .all();
     for (const classId of classIds) refreshDerived(db, classId);
+    db.pragma(`user_version = ${DERIVED_LAYOUT}`);
   })();
 }

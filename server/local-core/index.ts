@@ -15,7 +15,7 @@ import { closeDatabase, createDatabase, type Db } from './database';
 
 export type { Db } from './database';
 export { closeDatabase, createDatabase, hashPassword, resolveDataDir, resolveDbPath } from './database';
-export { DERIVED_TABLES, refreshDerived } from './derived-tables';
+export { DERIVED_LAYOUT, DERIVED_TABLES, refreshDerived } from './derived-tables';
 
 /** Injection token of the one store handle. */
 export const DB = Symbol('tallisk:db');

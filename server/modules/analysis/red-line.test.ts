@@ -113,6 +113,57 @@ describe('getRedLineSummary', () => {
     expect(reply.totalCount).toBe(5);
   });
 
+  it("reads a class whose own latest week or exam is not the school's from its stored rows", () => {
+    fx.addWeekly('601', '001', 1, 'hygiene', 10);
+    fx.addWeekly('601', '001', 2, 'hygiene', 10);
+    fx.addExamStats('601', '期中');
+    fx.addExamRow('601', '期中', '001', { math: 55, chinese: 90 }, 145);
+    // 602 reports only week 1 for the class; its student has a row of week 2 all the same
+    fx.addClass('602');
+    fx.addStudent('602', '1');
+    fx.db
+      .prepare(
+        "INSERT INTO student_weekly (class_id, sno, week, category, score, updated_at) VALUES ('602', '1', 2, 'attendance', -2, 0)",
+      )
+      .run();
+    fx.addWeekly('602', '1', 1, 'discipline', -4);
+    // 603's own latest exam is 期末, which has no statistics; its 120 in 期中 makes math a 150-mark subject
+    fx.addClass('603');
+    fx.addStudent('603', '1');
+    fx.addWeekly('603', '1', 1, 'hygiene', 1);
+    fx.addWeekly('603', '1', 2, 'hygiene', 1);
+    fx.addExamRow('603', '期中', '1', { math: 120, chinese: 95 }, 215);
+    fx.addExamRow('603', '期末', '1', { math: 10, chinese: 10 }, 20);
+    const reply = getRedLineSummary(fx.db);
+    const hits = (type: string) =>
+      group(reply, type)?.students.map((h) => [h.classId, h.sno, h.level, h.value, h.threshold, h.detail]);
+    expect(hits('discipline')).toEqual([]);
+    expect(hits('attendance')).toEqual([['602', '1', 'medium', -2, -2, '第2周出勤评分 -2，低于阈值 -2']]);
+    expect(hits('exam')).toEqual([
+      ['601', '001', 'medium', 145, 150, '期中总分 145，低于及格线 150'],
+      ['601', '001', 'medium', 55, 60, '期中数学仅 55 分（满分 150）'],
+    ]);
+    expect(reply.totalCount).toBe(3);
+  });
+
+  it('takes the first of equal weakest shares in the order of each row, and keeps infinite week totals', () => {
+    fx.addStudent('601', '002', '李四');
+    fx.addExamStats('601', '月考');
+    fx.addExamRow('601', '月考', '001', { math: 30, chinese: 30 }, 200);
+    fx.addExamRow('601', '月考', '002', { chinese: 30, math: 30 }, 200);
+    fx.addWeekly('601', '002', 1, 'hygiene', 10);
+    fx.addWeekly('601', '002', 2, 'hygiene', -1e308);
+    fx.addWeekly('601', '002', 2, 'good_deeds', -1e308);
+    const reply = getRedLineSummary(fx.db);
+    expect(group(reply, 'exam')?.students.map((h) => [h.sno, h.detail])).toEqual([
+      ['001', '月考数学仅 30 分（满分 100）'],
+      ['002', '月考语文仅 30 分（满分 100）'],
+    ]);
+    expect(group(reply, 'decline')?.students.map((h) => [h.sno, h.level, h.detail])).toEqual([
+      ['002', 'high', '周总分由 10 降至 -Infinity，下滑 Infinity%'],
+    ]);
+  });
+
   it('scans classes in text order of their ids', () => {
     fx.addClass('10');
     fx.addClass('9');

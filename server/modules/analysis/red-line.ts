@@ -1,17 +1,9 @@
 // Scan of every student for the warning lines of the latest week and the latest exam.
 import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
-import {
-  allExams,
-  allWeeks,
-  getClassMeta,
-  parseOwnScores,
-  plainReply,
-  round2,
-  stmt,
-} from './analysis-helpers';
-import { shortNumber as n, readNumber } from './score-reading';
-import { fullMarkCollector } from './subject-compare';
+import { allExams, allWeeks, getClassMeta, plainReply, round2, stmt } from './analysis-helpers';
+import { readLatestFigures, type ScorePairs, type StudentFigures } from './latest-figures';
+import { shortNumber as n } from './score-reading';
 
 export interface RedLineRule {
   disciplineThreshold: number;
@@ -101,44 +93,97 @@ export function rulesInForce(rules: unknown): RedLineRule & Record<string, unkno
   return inForce;
 }
 
-/** A latest-exam row, its scores read once for both the full marks and the student's checks. */
-interface ExamRow {
-  total: unknown;
-  scores: Record<string, unknown>;
-}
+// Every class's kept figures, in the order of the scan (class id as text), read in one statement.
+const CLASS_FIGURES_SQL = `
+SELECT class_id, latest_week, previous_week, latest_exam, subjects, students, highs
+FROM class_latest_figures ORDER BY class_id`;
 
-// One statement for the school: every student in the order of the scan (class id as text, then number),
-// with, from the week totals, the totals of the two weeks and the latest week's scores of the three
-// categories with warning lines.
-const SCHOOL_FIGURES_SQL = `
-SELECT s.class_id, s.sno, s.name, l.total, p.total, l.discipline, l.attendance, l.homework_late
-FROM students s
-LEFT JOIN student_week_totals l ON l.class_id = s.class_id AND l.week = @latest AND l.sno = s.sno
-LEFT JOIN student_week_totals p ON p.class_id = s.class_id AND p.week = @previous AND p.sno = s.sno
-ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`;
-
-type FiguresRow = [
+type ClassFiguresRow = [
   classId: string,
-  sno: string,
-  name: string,
-  latestTotal: number | null,
-  previousTotal: number | null,
-  discipline: number | null,
-  attendance: number | null,
-  homework: number | null,
+  latestWeek: number | null,
+  previousWeek: number | null,
+  latestExam: string | null,
+  subjects: string,
+  students: string,
+  highs: string,
 ];
 
-const statements = (db: Db) => ({
-  schoolFigures: stmt<[{ latest: number | null; previous: number | null }], FiguresRow>(
-    db,
-    SCHOOL_FIGURES_SQL,
-  ).raw(),
-  examRows: stmt<[string], [string, string, unknown, string]>(
-    db,
-    'SELECT class_id, sno, total, scores FROM student_exam_scores INDEXED BY idx_ses_by_exam WHERE exam = ?',
-  ).raw(),
-  classNames: stmt<[], [string, string]>(db, 'SELECT class_id, name FROM classes').raw(),
-});
+/** One class's students with their figures for the school's latest weeks and exam. */
+interface ClassFigures {
+  classId: string;
+  subjects: string[];
+  students: StudentFigures[];
+}
+
+/**
+ * The figures of every class for the school's latest weeks and exam, and the full marks of that exam. A
+ * class whose own latest weeks or exam differ from the school's where the scan needs them is read from its
+ * stored rows instead of its kept figures.
+ */
+function schoolFigures(
+  db: Db,
+  latestWeek: number,
+  previousWeek: number,
+  latestExam: string,
+): { classes: ClassFigures[]; fullMarks: Map<string, number> } {
+  const highs = new Map<string, number>();
+  const addHighs = (list: readonly [string, number][]) => {
+    for (const [subject, high] of list) {
+      const known = highs.get(subject);
+      if (known === undefined || high > known) highs.set(subject, high);
+    }
+  };
+  const classes: ClassFigures[] = [];
+  const rows = stmt<[], ClassFiguresRow>(db, CLASS_FIGURES_SQL).raw();
+  for (const [classId, ownLatest, ownPrevious, ownExam, subjects, students, ownHighs] of rows.iterate()) {
+    const weeksHold =
+      latestWeek === 0 || (ownLatest === latestWeek && (previousWeek === 0 || ownPrevious === previousWeek));
+    // a class without exam rows has none of the latest exam either
+    const examHolds = latestExam === '' || ownExam === latestExam || ownExam === null;
+    if (weeksHold && examHolds) {
+      classes.push({
+        classId,
+        subjects: JSON.parse(subjects) as string[],
+        students: JSON.parse(students) as StudentFigures[],
+      });
+      if (latestExam !== '' && ownExam === latestExam) addHighs(JSON.parse(ownHighs) as [string, number][]);
+      continue;
+    }
+    const read = readLatestFigures(
+      db,
+      classId,
+      // a week or exam that does not exist reads no rows
+      latestWeek !== 0 ? latestWeek : null,
+      previousWeek !== 0 ? previousWeek : null,
+      latestExam !== '' ? latestExam : null,
+    );
+    classes.push({ classId, subjects: read.subjects, students: read.students });
+    addHighs(read.highs);
+  }
+  const fullMarks = new Map<string, number>();
+  for (const [subject, high] of highs) fullMarks.set(subject, high > 100 ? 150 : 100);
+  return { classes, fullMarks };
+}
+
+/**
+ * Where the weakest subject below its line is among the scores (null: none) with their full marks (0: none):
+ * the smallest share of the full mark, the first among equal shares; -1 when no subject is below its line.
+ */
+function weakestSubject(scores: readonly (number | null)[], marks: readonly number[], ratio: number): number {
+  let at = -1;
+  let least = 0;
+  for (let j = 0; j < scores.length; j++) {
+    const score = scores[j];
+    const full = marks[j];
+    if (score === null || full === 0 || !(score < full * ratio)) continue;
+    const share = score / full;
+    if (at < 0 || share < least) {
+      at = j;
+      least = share;
+    }
+  }
+  return at;
+}
 
 export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
   const rule = rulesInForce(rules);
@@ -147,27 +192,11 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
   const previousWeek = weeks.length > 1 ? weeks[weeks.length - 2] : 0;
   const exams = allExams(db);
   const latestExam = exams.length > 0 ? exams[exams.length - 1] : '';
-  const st = statements(db);
-
-  // Every row of the latest exam, read once: the full marks cover all of them, the checks each student's.
-  const marks = fullMarkCollector();
-  const examRows = new Map<string, Map<string, ExamRow>>();
-  if (latestExam !== '') {
-    for (const [classId, sno, total, text] of st.examRows.iterate(latestExam)) {
-      const scores = parseOwnScores(text);
-      marks.add(scores);
-      let ofClass = examRows.get(classId);
-      if (!ofClass) {
-        ofClass = new Map();
-        examRows.set(classId, ofClass);
-      }
-      ofClass.set(sno, { total, scores });
-    }
-  }
-  const fullMarks = marks.result();
+  const { classes, fullMarks } = schoolFigures(db, latestWeek, previousWeek, latestExam);
   let fullTotal = 0;
   for (const mark of fullMarks.values()) fullTotal += mark;
   const passLine = fullTotal * rule.examPassRatio;
+  const passLineRounded = round2(passLine);
 
   const hits: Record<RedLineKind, RedLineHit[]> = {
     discipline: [],
@@ -182,87 +211,90 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
     ['homework', rule.homeworkThreshold, '拖欠作业扣分'],
   ];
   const declineLine = round2(rule.declineRatio * 100);
+  const classNames = new Map(
+    stmt<[], [string, string]>(db, 'SELECT class_id, name FROM classes').raw().all(),
+  );
 
-  const figures = st.schoolFigures.iterate({
-    // a week that does not exist reads no rows
-    latest: latestWeek !== 0 ? latestWeek : null,
-    previous: previousWeek !== 0 ? previousWeek : null,
-  });
-  const classNames = new Map(st.classNames.all());
-  for (const [classId, sno, name, latestTotal, previousTotal, ...scores] of figures) {
+  for (const { classId, subjects, students } of classes) {
+    if (students.length === 0) continue;
+    const fulls = subjects.map((subject) => fullMarks.get(subject) ?? 0);
     // a student whose class row is missing fails the request as the class lookup does
     const className = classNames.get(classId) ?? getClassMeta(db, classId).name;
-    const hit = (
-      type: RedLineKind,
-      level: RedLineHit['level'],
-      value: number,
-      threshold: number,
-      detail: string,
-    ) => hits[type].push({ classId, className, sno, name, type, level, value, threshold, detail });
+    for (const [sno, name, latestTotal, previousTotal, ...rest] of students) {
+      const hit = (
+        type: RedLineKind,
+        level: RedLineHit['level'],
+        value: number,
+        threshold: number,
+        detail: string,
+      ) => hits[type].push({ classId, className, sno, name, type, level, value, threshold, detail });
 
-    if (latestWeek !== 0) {
-      for (let i = 0; i < weeklyLines.length; i++) {
-        const [type, line, what] = weeklyLines[i];
-        const score = scores[i] ?? 0;
-        if (score > line) continue;
-        const value = round2(score);
-        hit(
-          type,
-          score <= line * 1.5 ? 'high' : 'medium',
-          value,
-          line,
-          `第${latestWeek}周${what} ${n(value)}，低于阈值 ${n(line)}`,
-        );
-      }
-
-      const p = previousTotal ?? 0;
-      const l = latestTotal ?? 0;
-      if (previousWeek !== 0 && p > 0) {
-        const ratio = (p - l) / p;
-        if (ratio >= rule.declineRatio && p - l >= MIN_DECLINE_ABS) {
-          const value = round2(ratio * 100);
+      if (latestWeek !== 0) {
+        for (let i = 0; i < 3; i++) {
+          const [type, line, what] = weeklyLines[i];
+          const score = (rest[i] as number | null) ?? 0;
+          if (score > line) continue;
+          const value = round2(score);
           hit(
-            'decline',
-            ratio >= rule.declineRatio * 1.5 ? 'high' : 'medium',
+            type,
+            score <= line * 1.5 ? 'high' : 'medium',
             value,
-            declineLine,
-            `周总分由 ${n(round2(p))} 降至 ${n(round2(l))}，下滑 ${n(value)}%`,
+            line,
+            `第${latestWeek}周${what} ${n(value)}，低于阈值 ${n(line)}`,
           );
         }
-      }
-    }
 
-    const exam = examRows.get(classId)?.get(sno);
-    if (!exam) continue;
-    const total = readNumber(exam.total) ?? 0;
-    if (fullTotal > 0 && total < passLine) {
-      const value = round2(total);
-      const line = round2(passLine);
-      hit(
-        'exam',
-        total < passLine * 0.8 ? 'high' : 'medium',
-        value,
-        line,
-        `${latestExam}总分 ${n(value)}，低于及格线 ${n(line)}`,
-      );
-    }
-    let weakest: { subject: string; score: number; full: number; share: number } | undefined;
-    for (const subject in exam.scores) {
-      const score = readNumber(exam.scores[subject]);
-      const full = fullMarks.get(subject) ?? 0;
-      if (score === null || full === 0 || !(score < full * rule.subjectFailRatio)) continue;
-      const share = score / full;
-      if (!weakest || share < weakest.share) weakest = { subject, score, full, share };
-    }
-    if (weakest) {
-      const value = round2(weakest.score);
-      hit(
-        'exam',
-        'medium',
-        value,
-        round2(weakest.full * rule.subjectFailRatio),
-        `${latestExam}${subjectLabel(weakest.subject)}仅 ${n(value)} 分（满分 ${n(weakest.full)}）`,
-      );
+        const p = previousTotal ?? 0;
+        const l = latestTotal ?? 0;
+        if (previousWeek !== 0 && p > 0) {
+          const ratio = (p - l) / p;
+          if (ratio >= rule.declineRatio && p - l >= MIN_DECLINE_ABS) {
+            const value = round2(ratio * 100);
+            hit(
+              'decline',
+              ratio >= rule.declineRatio * 1.5 ? 'high' : 'medium',
+              value,
+              declineLine,
+              `周总分由 ${n(round2(p))} 降至 ${n(round2(l))}，下滑 ${n(value)}%`,
+            );
+          }
+        }
+      }
+
+      const [total, aligned, pairs] = rest.slice(3) as [number | null, (number | null)[] | null, ScorePairs?];
+      if (latestExam === '' || total === null) continue;
+      if (fullTotal > 0 && total < passLine) {
+        const value = round2(total);
+        hit(
+          'exam',
+          total < passLine * 0.8 ? 'high' : 'medium',
+          value,
+          passLineRounded,
+          `${latestExam}总分 ${n(value)}，低于及格线 ${n(passLineRounded)}`,
+        );
+      }
+      let names = subjects;
+      let scores = aligned;
+      let marks = fulls;
+      if (!scores) {
+        // a row listing its subjects in an order of its own
+        const own = pairs ?? [];
+        names = own.map(([subject]) => subject);
+        scores = own.map(([, score]) => score);
+        marks = names.map((subject) => fullMarks.get(subject) ?? 0);
+      }
+      const weakest = weakestSubject(scores, marks, rule.subjectFailRatio);
+      if (weakest >= 0) {
+        const value = round2(scores[weakest] as number);
+        const full = marks[weakest];
+        hit(
+          'exam',
+          'medium',
+          value,
+          round2(full * rule.subjectFailRatio),
+          `${latestExam}${subjectLabel(names[weakest])}仅 ${n(value)} 分（满分 ${n(full)}）`,
+        );
+      }
     }
   }
 
