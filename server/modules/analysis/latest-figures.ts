@@ -111,16 +111,17 @@ export function readLatestFigures(
   return { subjects, students, highs: [...highs] };
 }
 
-/** A number as JSON text that reads back as the same value: infinities as 1e999 and -1e999. */
+/** A number as JSON text that reads back as the same value: infinities as 1e999 and -1e999, -0 as -0. */
 function exactNumber(value: number | null): string {
   if (value === null || Number.isNaN(value)) return 'null';
-  if (Number.isFinite(value)) return Object.is(value, -0) ? '0' : String(value);
+  if (Number.isFinite(value)) return Object.is(value, -0) ? '-0' : String(value);
   return value > 0 ? '1e999' : '-1e999';
 }
 
 /** The students' figures as JSON text for the store; JSON.parse gives them back unchanged. */
 export function studentFiguresJson(students: readonly StudentFigures[]): string {
-  // Exam figures are finite numbers (read with readNumber), which JSON.stringify writes exactly.
+  // Exam figures are finite numbers (read with readNumber), which JSON.stringify writes exactly, but for a
+  // negative zero, written as 0: no check tells the two apart.
   const items = students.map(
     ([sno, name, latestTotal, previousTotal, discipline, attendance, homework, ...exam]) =>
       `[${JSON.stringify(sno)},${JSON.stringify(name)},${exactNumber(latestTotal)},${exactNumber(previousTotal)},` +
