@@ -95,14 +95,14 @@ WHERE d.class_id = @classId AND d.${key} = @target AND d.total >= (
 )`;
 
 // One statement per class: the first students by identifying score, then by number (the stable sort of the
-// roster), each with the weeks and places of the stored profile and the latest exam's scores.
-const picksSql = (scored: string) => `
+// roster), each with the weeks and places of the stored profile and the latest exam's scores. The roster is
+// cut to the count here; the few students at the head are all read and cut by the caller (SQLite's row
+// limit made that read several times slower).
+const picksSql = (scored: string, cut: boolean) => `
 SELECT p.sno, p.name, COALESCE(f.weeks, '[]') AS weeks, COALESCE(f.places, '[]') AS places,
   (SELECT x.scores FROM student_exam_scores x
    WHERE x.class_id = @classId AND x.exam = @latestExam AND x.sno = p.sno) AS scores
-FROM (
-  SELECT * FROM (${scored}) ORDER BY score DESC, CAST(sno AS INTEGER), id LIMIT @limit
-) p
+FROM (${cut ? `SELECT * FROM (${scored}) ORDER BY score DESC, CAST(sno AS INTEGER), id LIMIT @limit` : scored}) p
 LEFT JOIN student_profiles f ON f.class_id = @classId AND f.sno = p.sno
 ORDER BY p.score DESC, CAST(p.sno AS INTEGER), p.id`;
 
@@ -114,15 +114,15 @@ interface PicksArgs {
 }
 
 const statements = (db: Db) => ({
-  picksByExam: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_EXAM)),
-  picksByWeek: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_WEEK)),
+  picksByExam: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_EXAM, true)),
+  picksByWeek: stmt<[PicksArgs], PickedRow>(db, picksSql(SCORE_BY_WEEK, true)),
   leadersByExam: stmt<[PicksArgs], PickedRow>(
     db,
-    picksSql(leadersSql('student_exam_places', 'exam', 'idx_sep_rank')),
+    picksSql(leadersSql('student_exam_places', 'exam', 'idx_sep_rank'), false),
   ),
   leadersByWeek: stmt<[PicksArgs], PickedRow>(
     db,
-    picksSql(leadersSql('student_week_totals', 'week', 'idx_swt_rank')),
+    picksSql(leadersSql('student_week_totals', 'week', 'idx_swt_rank'), false),
   ),
 });
 
@@ -171,6 +171,7 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
     };
     let picked = limit >= 1 ? (byExam ? st.leadersByExam : st.leadersByWeek).all(args) : [];
     if (picked.length < limit || limit < 1) picked = (byExam ? st.picksByExam : st.picksByWeek).all(args);
+    else picked.length = limit;
     const students = picked.map((student, i): TopStudentProfile => {
       const places = new Map<string, [number, number]>();
       for (const [name, total, place] of JSON.parse(student.places) as [string, number, number][]) {
