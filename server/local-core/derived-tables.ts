@@ -3,7 +3,7 @@
 // transaction that writes the class's scores, from those stored rows, and removed with them; a store from
 // before them gets them filled whole, in one transaction, when it is opened.
 import { num } from '../modules/analysis/analysis-helpers';
-import { readLatestFigures, studentFiguresJson } from '../modules/analysis/latest-figures';
+import { figuresBlob, readLatestFigures } from '../modules/analysis/latest-figures';
 import type { Db } from './database';
 
 const SCHEMA_SQL = `
@@ -58,9 +58,10 @@ CREATE TABLE IF NOT EXISTS student_profiles (
 
 -- For each class, its own two latest weeks (of its class weekly rows; null when it has fewer) and its own
 -- latest exam (of its students' exam rows, last in byte order; null without any), and, for these, every
--- student's week totals and warning-line scores, latest-exam total and numeric scores, as one JSON list in
--- the order of the school's student lists (see LatestFigures), with the subjects that the scores follow
--- and the highest score of each subject in that exam.
+-- student's week totals and warning-line scores, latest-exam total and numeric scores (see LatestFigures):
+-- the subjects that the scores follow, the students (JSON list of [sno, name] in the order of the school's
+-- student lists), their figures (little-endian doubles), the scores of rows in an order of their own (JSON
+-- list of [place in students, [[subject, score], ...]]) and the highest score of each subject in the exam.
 CREATE TABLE IF NOT EXISTS class_latest_figures (
   class_id TEXT NOT NULL PRIMARY KEY,
   latest_week INTEGER,
@@ -68,6 +69,8 @@ CREATE TABLE IF NOT EXISTS class_latest_figures (
   latest_exam TEXT,
   subjects TEXT NOT NULL,
   students TEXT NOT NULL,
+  figures BLOB NOT NULL,
+  own_order TEXT NOT NULL,
   highs TEXT NOT NULL
 ) WITHOUT ROWID;
 `;
@@ -133,6 +136,8 @@ interface Statements {
       exam: string | null,
       subjects: string,
       students: string,
+      figures: Buffer,
+      ownOrder: string,
       highs: string,
     ): unknown;
   };
@@ -168,8 +173,8 @@ function statements(db: Db): Statements {
         .pluck(),
       insertLatest: db.prepare(
         `INSERT INTO class_latest_figures
-           (class_id, latest_week, previous_week, latest_exam, subjects, students, highs)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+           (class_id, latest_week, previous_week, latest_exam, subjects, students, figures, own_order, highs)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
     };
     prepared.set(db, st);
@@ -215,7 +220,9 @@ export function refreshDerived(db: Db, classId: string): void {
     previous,
     exam,
     JSON.stringify(figures.subjects),
-    studentFiguresJson(figures.students),
+    JSON.stringify(figures.students),
+    figuresBlob(figures.figures),
+    JSON.stringify([...figures.ownOrder]),
     JSON.stringify(figures.highs),
   );
 }
@@ -224,7 +231,7 @@ export function refreshDerived(db: Db, classId: string): void {
  * Layout of the derived tables, kept in the store's user_version. Raise it with every change to what a
  * derived table holds: a store written under another layout gets its derived tables built anew.
  */
-export const DERIVED_LAYOUT = 2;
+export const DERIVED_LAYOUT = 3;
 
 /**
  * Creates the derived tables; when they are new or of another layout, builds them anew for every stored

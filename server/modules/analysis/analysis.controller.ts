@@ -10,6 +10,7 @@ import {
   Param,
   Post,
   Query,
+  StreamableFile,
   UseInterceptors,
 } from '@nestjs/common';
 import type { Response } from 'express';
@@ -83,13 +84,22 @@ function bodyPicks(value: unknown): StudentPick[] {
   });
 }
 
-/** Writes replies with `toJson`, so that week-keyed maps reach the client in ascending week order. */
+/** A reply already written as JSON, sent as it is. */
+function jsonFile(bytes: Buffer): StreamableFile {
+  return new StreamableFile(bytes, { type: 'application/json; charset=utf-8', length: bytes.length });
+}
+
+/**
+ * Writes replies with `toJson`, so that week-keyed maps reach the client in ascending week order; a reply
+ * already written (`jsonFile`) passes as it is.
+ */
 @Injectable()
 export class AnalysisJsonInterceptor implements NestInterceptor {
-  intercept(context: ExecutionContext, next: CallHandler): Observable<string> {
+  intercept(context: ExecutionContext, next: CallHandler): Observable<string | StreamableFile> {
     const res = context.switchToHttp().getResponse<Response>();
     return next.handle().pipe(
       map((value: unknown) => {
+        if (value instanceof StreamableFile) return value;
         res.type('application/json');
         return toJson(value);
       }),
@@ -192,12 +202,12 @@ export class AnalysisController {
   redLinePost(@Body() body: unknown) {
     // rules pass on as sent: what cannot be used as a rule (not a record, a member that is no number) keeps
     // the default, so the scan always answers
-    return this.analysis.getRedLineSummary(fieldsOf(body).rules);
+    return jsonFile(this.analysis.redLineJson(fieldsOf(body).rules));
   }
 
   @Get('red-line')
   redLineGet() {
-    return this.analysis.getRedLineSummary();
+    return jsonFile(this.analysis.redLineJson());
   }
 
   @Post('top-students')

@@ -7,7 +7,7 @@ import { getDimensionCompare, getProjectGroups, getSubItemCompare } from './dime
 import { getExamCompare } from './exam-compare';
 import { getExcellentStudentCompare } from './excellent-student';
 import { getOverview, getSchoolBoard } from './overview';
-import { getRedLineSummary } from './red-line';
+import { getRedLineSummary, redLineJson } from './red-line';
 import { getStudentDetail } from './student-detail';
 import { getSubjectCompare } from './subject-compare';
 import { getTopStudents } from './top-students';
@@ -67,6 +67,11 @@ export class AnalysisService {
 
   getRedLineSummary(rules?: unknown): ReturnType<typeof getRedLineSummary> {
     return getRedLineSummary(this.db, rules);
+  }
+
+  /** The same scan as the UTF-8 bytes of its JSON reply, for the route: the reply is large. */
+  redLineJson(rules?: unknown): Buffer {
+    return redLineJson(this.db, rules);
   }
 
   getTopStudents(topN: unknown, basis: string, exam: string | undefined): ReturnType<typeof getTopStudents> {

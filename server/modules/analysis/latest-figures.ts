@@ -8,29 +8,33 @@ import { readNumber } from './score-reading';
 /** A student's numeric scores of the exam, subject by subject in the order of the row's stored keys. */
 export type ScorePairs = [subject: string, score: number][];
 
-export type StudentFigures = [
-  sno: string,
-  name: string,
-  latestTotal: number | null,
-  previousTotal: number | null,
-  discipline: number | null,
-  attendance: number | null,
-  homework: number | null,
-  /** the exam row's total read as a number (0 when it is none); null without a row */
-  examTotal: number | null,
-  /**
-   * The row's numeric scores, one for each of the class's subjects in their order (null where the row has
-   * none); null when there is no row, or when the row lists its subjects in another order: then `pairs`.
-   */
-  aligned: (number | null)[] | null,
-  pairs?: ScorePairs,
-];
+/** Where each figure of a student sits in the student's stretch of `LatestFigures.figures`. */
+export const FIGURE = {
+  latestTotal: 0,
+  previousTotal: 1,
+  discipline: 2,
+  attendance: 3,
+  homework: 4,
+  /** the exam row's total read as a number (0 when it is none) */
+  examTotal: 5,
+  /** the first of the row's numeric scores, one for each of the class's subjects in their order */
+  scores: 6,
+} as const;
 
+/**
+ * One class's figures. Every student has a stretch of `6 + subjects.length` numbers in `figures`, in the
+ * order of FIGURE; a missing figure (no week row, no exam row, no score of a subject) is NaN, which no stored
+ * figure can be. A row listing its subjects in an order other than the class's keeps its scores in
+ * `ownOrder` instead.
+ */
 export interface LatestFigures {
   /** the subjects of the class's exam rows, in the order in which the rows first name them */
   subjects: string[];
-  /** the class's students, by number read as an integer, then in store order */
-  students: StudentFigures[];
+  /** each student's number and name, by number read as an integer, then in store order */
+  students: [sno: string, name: string][];
+  figures: Float64Array;
+  /** the scores of the rows in an order of their own, by the student's place in `students` */
+  ownOrder: Map<number, ScorePairs>;
   /**
    * Every subject met in the class's rows of the exam with the highest of its scores read as numbers (not
    * below 0): the class's share of the exam's full marks.
@@ -94,38 +98,42 @@ export function readLatestFigures(
       exams.set(sno, { total: readNumber(total) ?? 0, pairs, inOrder });
     }
   }
-  const students = stmt<[{ classId: string; latest: number | null; previous: number | null }], StudentRow>(
+  const rows = stmt<[{ classId: string; latest: number | null; previous: number | null }], StudentRow>(
     db,
     STUDENTS_SQL,
   )
     .raw()
-    .all({ classId, latest: latestWeek, previous: previousWeek })
-    .map((row): StudentFigures => {
-      const examRow = exams.get(row[0]);
-      if (!examRow) return [...row, null, null];
-      if (!examRow.inOrder) return [...row, examRow.total, null, examRow.pairs];
-      const aligned: (number | null)[] = subjects.map(() => null);
-      for (const [subject, score] of examRow.pairs) aligned[position.get(subject) as number] = score;
-      return [...row, examRow.total, aligned];
+    .all({ classId, latest: latestWeek, previous: previousWeek });
+  const stride = FIGURE.scores + subjects.length;
+  const figures = new Float64Array(rows.length * stride).fill(Number.NaN);
+  const ownOrder = new Map<number, ScorePairs>();
+  rows.forEach(([sno, , ...weekly], i) => {
+    const at = i * stride;
+    weekly.forEach((value, j) => {
+      if (value !== null) figures[at + j] = value;
     });
-  return { subjects, students, highs: [...highs] };
+    const examRow = exams.get(sno);
+    if (!examRow) return;
+    figures[at + FIGURE.examTotal] = examRow.total;
+    if (!examRow.inOrder) ownOrder.set(i, examRow.pairs);
+    else
+      for (const [subject, score] of examRow.pairs)
+        figures[at + FIGURE.scores + (position.get(subject) as number)] = score;
+  });
+  return { subjects, students: rows.map(([sno, name]) => [sno, name]), figures, ownOrder, highs: [...highs] };
 }
 
-/** A number as JSON text that reads back as the same value: infinities as 1e999 and -1e999, -0 as -0. */
-function exactNumber(value: number | null): string {
-  if (value === null || Number.isNaN(value)) return 'null';
-  if (Number.isFinite(value)) return Object.is(value, -0) ? '-0' : String(value);
-  return value > 0 ? '1e999' : '-1e999';
+/** The figures as stored: little-endian doubles, exact for every value (infinities and -0 included). */
+export function figuresBlob(figures: Float64Array): Buffer {
+  const blob = Buffer.alloc(figures.length * 8);
+  for (let i = 0; i < figures.length; i++) blob.writeDoubleLE(figures[i], i * 8);
+  return blob;
 }
 
-/** The students' figures as JSON text for the store; JSON.parse gives them back unchanged. */
-export function studentFiguresJson(students: readonly StudentFigures[]): string {
-  // Exam figures are finite numbers (read with readNumber), which JSON.stringify writes exactly, but for a
-  // negative zero, written as 0: no check tells the two apart.
-  const items = students.map(
-    ([sno, name, latestTotal, previousTotal, discipline, attendance, homework, ...exam]) =>
-      `[${JSON.stringify(sno)},${JSON.stringify(name)},${exactNumber(latestTotal)},${exactNumber(previousTotal)},` +
-      `${exactNumber(discipline)},${exactNumber(attendance)},${exactNumber(homework)},${exam.map((v) => JSON.stringify(v)).join(',')}]`,
-  );
-  return `[${items.join(',')}]`;
+/** The figures of a stored blob. */
+export function blobFigures(blob: Uint8Array): Float64Array {
+  const view = new DataView(blob.buffer, blob.byteOffset, blob.byteLength);
+  const figures = new Float64Array(blob.byteLength / 8);
+  for (let i = 0; i < figures.length; i++) figures[i] = view.getFloat64(i * 8, true);
+  return figures;
 }

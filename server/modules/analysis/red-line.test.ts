@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
 import { toJson } from './analysis-helpers';
-import { DEFAULT_RED_LINE_RULE, getRedLineSummary, type RedLineReply } from './red-line';
+import { DEFAULT_RED_LINE_RULE, getRedLineSummary, type RedLineReply, redLineJson } from './red-line';
 
 const group = (reply: RedLineReply, type: string) => reply.groups.find((g) => g.type === type);
 
@@ -161,6 +161,29 @@ describe('getRedLineSummary', () => {
     ]);
     expect(group(reply, 'decline')?.students.map((h) => [h.sno, h.level, h.detail])).toEqual([
       ['002', 'high', '周总分由 10 降至 -Infinity，下滑 Infinity%'],
+    ]);
+  });
+
+  it('writes its reply as the JSON writer would, names and numbers alike', () => {
+    const id = '7"班\\😀';
+    fx.addClass(id);
+    fx.addStudent(id, '1', '王"五\\\u2028\t');
+    fx.addWeekly(id, '1', 1, 'hygiene', 10);
+    fx.addWeekly(id, '1', 2, 'discipline', -3.333);
+    fx.addWeekly(id, '1', 2, 'hygiene', -1e308);
+    fx.addWeekly(id, '1', 2, 'good_deeds', -1e308);
+    fx.addExamStats(id, '月考"😀');
+    fx.addExamRow(id, '月考"😀', '1', { '😀x\n': 12.5, math: 99 }, 111.5);
+    const text = redLineJson(fx.db).toString('utf8');
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const reply = getRedLineSummary(fx.db);
+    expect(
+      reply.groups.flatMap((g) => g.students.map((h) => [h.classId, h.name, h.value, h.detail])),
+    ).toEqual([
+      [id, '王"五\\\u2028\t', -3.33, '第2周纪律评分 -3.33，低于阈值 -3'],
+      [id, '王"五\\\u2028\t', 111.5, '月考"😀总分 111.5，低于及格线 120'],
+      [id, '王"五\\\u2028\t', 12.5, '月考"😀😀x\n仅 12.5 分（满分 100）'],
+      [id, '王"五\\\u2028\t', null, '周总分由 10 降至 -Infinity，下滑 Infinity%'],
     ]);
   });
 

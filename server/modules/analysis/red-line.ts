@@ -1,8 +1,14 @@
 // Scan of every student for the warning lines of the latest week and the latest exam.
 import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
-import { allExams, allWeeks, getClassMeta, plainReply, round2, stmt } from './analysis-helpers';
-import { readLatestFigures, type ScorePairs, type StudentFigures } from './latest-figures';
+import { allExams, allWeeks, getClassMeta, round2, stmt, toJson } from './analysis-helpers';
+import {
+  blobFigures,
+  FIGURE,
+  type LatestFigures,
+  readLatestFigures,
+  type ScorePairs,
+} from './latest-figures';
 import { shortNumber as n } from './score-reading';
 
 export interface RedLineRule {
@@ -95,7 +101,7 @@ export function rulesInForce(rules: unknown): RedLineRule & Record<string, unkno
 
 // Every class's kept figures, in the order of the scan (class id as text), read in one statement.
 const CLASS_FIGURES_SQL = `
-SELECT class_id, latest_week, previous_week, latest_exam, subjects, students, highs
+SELECT class_id, latest_week, previous_week, latest_exam, subjects, students, figures, own_order, highs
 FROM class_latest_figures ORDER BY class_id`;
 
 type ClassFiguresRow = [
@@ -105,15 +111,10 @@ type ClassFiguresRow = [
   latestExam: string | null,
   subjects: string,
   students: string,
+  figures: Buffer,
+  ownOrder: string,
   highs: string,
 ];
-
-/** One class's students with their figures for the school's latest weeks and exam. */
-interface ClassFigures {
-  classId: string;
-  subjects: string[];
-  students: StudentFigures[];
-}
 
 /**
  * The figures of every class for the school's latest weeks and exam, and the full marks of that exam. A
@@ -125,7 +126,7 @@ function schoolFigures(
   latestWeek: number,
   previousWeek: number,
   latestExam: string,
-): { classes: ClassFigures[]; fullMarks: Map<string, number> } {
+): { classes: [string, LatestFigures][]; fullMarks: Map<string, number> } {
   const highs = new Map<string, number>();
   const addHighs = (list: readonly [string, number][]) => {
     for (const [subject, high] of list) {
@@ -133,20 +134,34 @@ function schoolFigures(
       if (known === undefined || high > known) highs.set(subject, high);
     }
   };
-  const classes: ClassFigures[] = [];
+  const classes: [string, LatestFigures][] = [];
   const rows = stmt<[], ClassFiguresRow>(db, CLASS_FIGURES_SQL).raw();
-  for (const [classId, ownLatest, ownPrevious, ownExam, subjects, students, ownHighs] of rows.iterate()) {
+  for (const [
+    classId,
+    ownLatest,
+    ownPrevious,
+    ownExam,
+    subjects,
+    students,
+    figures,
+    ownOrder,
+    ownHighs,
+  ] of rows.iterate()) {
     const weeksHold =
       latestWeek === 0 || (ownLatest === latestWeek && (previousWeek === 0 || ownPrevious === previousWeek));
     // a class without exam rows has none of the latest exam either
     const examHolds = latestExam === '' || ownExam === latestExam || ownExam === null;
     if (weeksHold && examHolds) {
-      classes.push({
-        classId,
+      const kept: LatestFigures = {
         subjects: JSON.parse(subjects) as string[],
-        students: JSON.parse(students) as StudentFigures[],
-      });
-      if (latestExam !== '' && ownExam === latestExam) addHighs(JSON.parse(ownHighs) as [string, number][]);
+        students: JSON.parse(students) as [string, string][],
+        figures: blobFigures(figures),
+        ownOrder: new Map(JSON.parse(ownOrder) as [number, ScorePairs][]),
+        highs:
+          latestExam !== '' && ownExam === latestExam ? (JSON.parse(ownHighs) as [string, number][]) : [],
+      };
+      classes.push([classId, kept]);
+      addHighs(kept.highs);
       continue;
     }
     const read = readLatestFigures(
@@ -157,7 +172,7 @@ function schoolFigures(
       previousWeek !== 0 ? previousWeek : null,
       latestExam !== '' ? latestExam : null,
     );
-    classes.push({ classId, subjects: read.subjects, students: read.students });
+    classes.push([classId, read]);
     addHighs(read.highs);
   }
   const fullMarks = new Map<string, number>();
@@ -166,16 +181,22 @@ function schoolFigures(
 }
 
 /**
- * Where the weakest subject below its line is among the scores (null: none) with their full marks (0: none):
- * the smallest share of the full mark, the first among equal shares; -1 when no subject is below its line.
+ * Where the weakest subject below its line is among `count` scores from `start` (NaN: none) with their full
+ * marks (0: none): the smallest share of the full mark, the first among equal shares; -1 when no subject is
+ * below its line.
  */
-function weakestSubject(scores: readonly (number | null)[], marks: readonly number[], ratio: number): number {
+function weakestSubject(
+  scores: ArrayLike<number>,
+  start: number,
+  marks: readonly number[],
+  ratio: number,
+): number {
   let at = -1;
   let least = 0;
-  for (let j = 0; j < scores.length; j++) {
-    const score = scores[j];
+  for (let j = 0; j < marks.length; j++) {
+    const score = scores[start + j];
     const full = marks[j];
-    if (score === null || full === 0 || !(score < full * ratio)) continue;
+    if (Number.isNaN(score) || full === 0 || !(score < full * ratio)) continue;
     const share = score / full;
     if (at < 0 || share < least) {
       at = j;
@@ -185,7 +206,20 @@ function weakestSubject(scores: readonly (number | null)[], marks: readonly numb
   return at;
 }
 
-export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
+// The reply is written as its UTF-8 bytes, held in a text of one character per byte (what Buffer's latin1
+// encoding writes out unchanged): no JSON writer and no encoding pass over the whole reply.
+
+/** The UTF-8 bytes of a text. */
+const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+/** The bytes of a text written as a JSON string. */
+const quoted = (text: string) => utf8(JSON.stringify(text));
+/** A number as the JSON writer writes it (ASCII, its own bytes). */
+const jsonNumber = (value: number) => (Number.isFinite(value) ? n(value) : 'null');
+/** The inside of a JSON string holding the text, as bytes. */
+const inside = (text: string) => utf8(JSON.stringify(text).slice(1, -1));
+
+/** The scan of every student, as the UTF-8 bytes of its JSON reply. */
+export function redLineJson(db: Db, rules?: unknown): Buffer {
   const rule = rulesInForce(rules);
   const weeks = allWeeks(db);
   const latestWeek = weeks.length > 0 ? weeks[weeks.length - 1] : 0;
@@ -198,112 +232,134 @@ export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
   const passLine = fullTotal * rule.examPassRatio;
   const passLineRounded = round2(passLine);
 
-  const hits: Record<RedLineKind, RedLineHit[]> = {
+  const hits: Record<RedLineKind, string[]> = {
     discipline: [],
     attendance: [],
     homework: [],
     exam: [],
     decline: [],
   };
-  const weeklyLines: [RedLineKind, number, string][] = [
-    ['discipline', rule.disciplineThreshold, '纪律评分'],
-    ['attendance', rule.attendanceThreshold, '出勤评分'],
-    ['homework', rule.homeworkThreshold, '拖欠作业扣分'],
-  ];
-  const declineLine = round2(rule.declineRatio * 100);
+  // For each kind, the hit's members after its level and value up to the number of its sentence, and the
+  // rest of the sentence: everything but the value is the same for every student.
+  const weeklyLines = (
+    [
+      ['discipline', rule.disciplineThreshold, '纪律评分'],
+      ['attendance', rule.attendanceThreshold, '出勤评分'],
+      ['homework', rule.homeworkThreshold, '拖欠作业扣分'],
+    ] as const
+  ).map(([type, line, what]) => ({
+    type,
+    line,
+    middle: `,"threshold":${jsonNumber(line)},"detail":"${inside(`第${latestWeek}周${what} `)}`,
+    end: `${inside(`，低于阈值 ${n(line)}`)}"}`,
+  }));
+  const declineMiddle = `,"threshold":${jsonNumber(round2(rule.declineRatio * 100))},"detail":"${inside('周总分由 ')}`;
+  const [declineTo, declineBy] = [inside(' 降至 '), inside('，下滑 ')];
+  const totalMiddle = `,"threshold":${jsonNumber(passLineRounded)},"detail":"${inside(`${latestExam}总分 `)}`;
+  const totalEnd = `${inside(`，低于及格线 ${n(passLineRounded)}`)}"}`;
+  // the exam's name and the subject's label make one text, escaped as one
+  const subjectStarts = new Map<string, string>();
+  const subjectStart = (subject: string) => {
+    let start = subjectStarts.get(subject);
+    if (start === undefined) {
+      start = inside(`${latestExam}${subjectLabel(subject)}仅 `);
+      subjectStarts.set(subject, start);
+    }
+    return start;
+  };
+  const [subjectOf, subjectEnd] = [inside(' 分（满分 '), inside('）')];
   const classNames = new Map(
     stmt<[], [string, string]>(db, 'SELECT class_id, name FROM classes').raw().all(),
   );
 
-  for (const { classId, subjects, students } of classes) {
+  for (const [classId, { subjects, students, figures, ownOrder }] of classes) {
     if (students.length === 0) continue;
+    const stride = FIGURE.scores + subjects.length;
     const fulls = subjects.map((subject) => fullMarks.get(subject) ?? 0);
     // a student whose class row is missing fails the request as the class lookup does
     const className = classNames.get(classId) ?? getClassMeta(db, classId).name;
-    for (const [sno, name, latestTotal, previousTotal, ...rest] of students) {
-      const hit = (
-        type: RedLineKind,
-        level: RedLineHit['level'],
-        value: number,
-        threshold: number,
-        detail: string,
-      ) => hits[type].push({ classId, className, sno, name, type, level, value, threshold, detail });
+    const classHead = `{"classId":${quoted(classId)},"className":${quoted(className)},"sno":`;
+    for (let k = 0; k < students.length; k++) {
+      const at = k * stride;
+      const figure = (i: number) => (Number.isNaN(figures[at + i]) ? null : figures[at + i]);
+      // the hit's members up to its level, written once for the student's hits
+      let head = '';
+      const start = (type: RedLineKind, level: string) => {
+        if (head === '')
+          head = `${classHead}${quoted(students[k][0])},"name":${quoted(students[k][1])},"type":"`;
+        return `${head}${type}","level":"${level}","value":`;
+      };
 
       if (latestWeek !== 0) {
         for (let i = 0; i < 3; i++) {
-          const [type, line, what] = weeklyLines[i];
-          const score = (rest[i] as number | null) ?? 0;
+          const { type, line, middle, end } = weeklyLines[i];
+          const score = figure(FIGURE.discipline + i) ?? 0;
           if (score > line) continue;
           const value = round2(score);
-          hit(
-            type,
-            score <= line * 1.5 ? 'high' : 'medium',
-            value,
-            line,
-            `第${latestWeek}周${what} ${n(value)}，低于阈值 ${n(line)}`,
-          );
+          const level = score <= line * 1.5 ? 'high' : 'medium';
+          hits[type].push(`${start(type, level)}${jsonNumber(value)}${middle}${n(value)}${end}`);
         }
 
-        const p = previousTotal ?? 0;
-        const l = latestTotal ?? 0;
+        const p = figure(FIGURE.previousTotal) ?? 0;
+        const l = figure(FIGURE.latestTotal) ?? 0;
         if (previousWeek !== 0 && p > 0) {
           const ratio = (p - l) / p;
           if (ratio >= rule.declineRatio && p - l >= MIN_DECLINE_ABS) {
             const value = round2(ratio * 100);
-            hit(
-              'decline',
-              ratio >= rule.declineRatio * 1.5 ? 'high' : 'medium',
-              value,
-              declineLine,
-              `周总分由 ${n(round2(p))} 降至 ${n(round2(l))}，下滑 ${n(value)}%`,
+            const level = ratio >= rule.declineRatio * 1.5 ? 'high' : 'medium';
+            hits.decline.push(
+              `${start('decline', level)}${jsonNumber(value)}${declineMiddle}${n(round2(p))}${declineTo}` +
+                `${n(round2(l))}${declineBy}${n(value)}%"}`,
             );
           }
         }
       }
 
-      const [total, aligned, pairs] = rest.slice(3) as [number | null, (number | null)[] | null, ScorePairs?];
+      const total = figure(FIGURE.examTotal);
       if (latestExam === '' || total === null) continue;
       if (fullTotal > 0 && total < passLine) {
         const value = round2(total);
-        hit(
-          'exam',
-          total < passLine * 0.8 ? 'high' : 'medium',
-          value,
-          passLineRounded,
-          `${latestExam}总分 ${n(value)}，低于及格线 ${n(passLineRounded)}`,
-        );
+        const level = total < passLine * 0.8 ? 'high' : 'medium';
+        hits.exam.push(`${start('exam', level)}${jsonNumber(value)}${totalMiddle}${n(value)}${totalEnd}`);
       }
       let names = subjects;
-      let scores = aligned;
+      let scores: ArrayLike<number> = figures;
+      let from = at + FIGURE.scores;
       let marks = fulls;
-      if (!scores) {
-        // a row listing its subjects in an order of its own
-        const own = pairs ?? [];
+      const own = ownOrder.get(k);
+      if (own) {
         names = own.map(([subject]) => subject);
         scores = own.map(([, score]) => score);
+        from = 0;
         marks = names.map((subject) => fullMarks.get(subject) ?? 0);
       }
-      const weakest = weakestSubject(scores, marks, rule.subjectFailRatio);
+      const weakest = weakestSubject(scores, from, marks, rule.subjectFailRatio);
       if (weakest >= 0) {
-        const value = round2(scores[weakest] as number);
+        const value = round2(scores[from + weakest]);
         const full = marks[weakest];
-        hit(
-          'exam',
-          'medium',
-          value,
-          round2(full * rule.subjectFailRatio),
-          `${latestExam}${subjectLabel(names[weakest])}仅 ${n(value)} 分（满分 ${n(full)}）`,
+        hits.exam.push(
+          `${start('exam', 'medium')}${jsonNumber(value)},"threshold":${jsonNumber(round2(full * rule.subjectFailRatio))},` +
+            `"detail":"${subjectStart(names[weakest])}${n(value)}${subjectOf}${n(full)}${subjectEnd}"}`,
         );
       }
     }
   }
 
-  const groups = KINDS.map((type): RedLineGroup => {
+  let totalCount = 0;
+  const groups = KINDS.map((type) => {
     const students = hits[type];
-    return { type, typeLabel: RED_LINE_LABEL[type], count: students.length, students };
+    totalCount += students.length;
+    return (
+      `{"type":"${type}","typeLabel":${quoted(RED_LINE_LABEL[type])},"count":${students.length},` +
+      `"students":[${students.join(',')}]}`
+    );
   });
-  const totalCount = groups.reduce((sum, g) => sum + g.count, 0);
-  const reply = { rules: rule, totalCount, groups };
-  // the rules echo is a plain record unless the caller sent members of its own
-  return typeof rule.toJSON === 'function' ? reply : plainReply(reply);
+  const text = `{"rules":${utf8(toJson(rule))},"totalCount":${totalCount},"groups":[${groups.join(',')}]}`;
+  return Buffer.from(text, 'latin1');
+}
+
+/** The scan of every student as a reply object (the rules in force as `rulesInForce` gives them). */
+export function getRedLineSummary(db: Db, rules?: unknown): RedLineReply {
+  const reply = JSON.parse(redLineJson(db, rules).toString('utf8')) as RedLineReply;
+  return { ...reply, rules: rulesInForce(rules) };
 }
