@@ -214,16 +214,18 @@ export class AnalysisController {
   topStudentsPost(@Body() body: unknown) {
     const f = fieldsOf(body);
     const basis = bodyText(f, 'basis');
-    return this.analysis.getTopStudents(f.topN ?? 5, basis ? basis : 'exam', bodyText(f, 'exam'));
+    return jsonFile(this.analysis.topStudentsJson(f.topN ?? 5, basis ? basis : 'exam', bodyText(f, 'exam')));
   }
 
   @Get('top-students')
   topStudentsGet(@Query() q: Fields) {
     const topN = queryText(q, 'topN');
-    return this.analysis.getTopStudents(
-      topN === undefined || topN === '' ? 5 : readDecimal(topN),
-      queryText(q, 'basis') === 'weekly' ? 'weekly' : 'exam',
-      queryText(q, 'exam'),
+    return jsonFile(
+      this.analysis.topStudentsJson(
+        topN === undefined || topN === '' ? 5 : readDecimal(topN),
+        queryText(q, 'basis') === 'weekly' ? 'weekly' : 'exam',
+        queryText(q, 'exam'),
+      ),
     );
   }
 

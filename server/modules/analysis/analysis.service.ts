@@ -10,7 +10,7 @@ import { getOverview, getSchoolBoard } from './overview';
 import { getRedLineSummary, redLineJson } from './red-line';
 import { getStudentDetail } from './student-detail';
 import { getSubjectCompare } from './subject-compare';
-import { getTopStudents } from './top-students';
+import { getTopStudents, topStudentsJson } from './top-students';
 
 export interface StudentPick {
   classId: string;
@@ -76,6 +76,11 @@ export class AnalysisService {
 
   getTopStudents(topN: unknown, basis: string, exam: string | undefined): ReturnType<typeof getTopStudents> {
     return getTopStudents(this.db, topN, basis, exam);
+  }
+
+  /** The same pick as the UTF-8 bytes of its JSON reply, for the route: the reply is large. */
+  topStudentsJson(topN: unknown, basis: string, exam: string | undefined): Buffer {
+    return topStudentsJson(this.db, topN, basis, exam);
   }
 
   getSubjectCompare(

@@ -2,6 +2,7 @@
 import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
 import { allExams, allWeeks, getClassMeta, round2, stmt, toJson } from './analysis-helpers';
+import { inside, jsonNumber, quoted, replyBytes, utf8 } from './json-bytes';
 import {
   blobFigures,
   FIGURE,
@@ -206,18 +207,6 @@ function weakestSubject(
   return at;
 }
 
-// The reply is written as its UTF-8 bytes, held in a text of one character per byte (what Buffer's latin1
-// encoding writes out unchanged): no JSON writer and no encoding pass over the whole reply.
-
-/** The UTF-8 bytes of a text. */
-const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
-/** The bytes of a text written as a JSON string. */
-const quoted = (text: string) => utf8(JSON.stringify(text));
-/** A number as the JSON writer writes it (ASCII, its own bytes). */
-const jsonNumber = (value: number) => (Number.isFinite(value) ? n(value) : 'null');
-/** The inside of a JSON string holding the text, as bytes. */
-const inside = (text: string) => utf8(JSON.stringify(text).slice(1, -1));
-
 /** The scan of every student, as the UTF-8 bytes of its JSON reply. */
 export function redLineJson(db: Db, rules?: unknown): Buffer {
   const rule = rulesInForce(rules);
@@ -355,7 +344,7 @@ export function redLineJson(db: Db, rules?: unknown): Buffer {
     );
   });
   const text = `{"rules":${utf8(toJson(rule))},"totalCount":${totalCount},"groups":[${groups.join(',')}]}`;
-  return Buffer.from(text, 'latin1');
+  return replyBytes(text);
 }
 
 /** The scan of every student as a reply object (the rules in force as `rulesInForce` gives them). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
-import { getTopStudents } from './top-students';
+import { getTopStudents, topStudentsJson } from './top-students';
 
 const FIRST = '第一次月考'; // last in byte order, so the latest exam
 const MID = '期中考试';
@@ -157,5 +157,23 @@ describe('getTopStudents', () => {
       const picked = getTopStudents(fx.db, 5, 'exam', undefined).classes.find((c) => c.classId === '603');
       expect(picked?.students.map((s) => s.sno)).toEqual(['2', '9', '10']);
     });
+  });
+
+  it('writes its reply as the JSON writer would, names and numbers alike', () => {
+    fx.clear();
+    fx.addClass('7"😀', '高一"\\班\u2028');
+    fx.addStudent('7"😀', '1', '王"五\t');
+    fx.addExamStats('7"😀', '月考"😀');
+    fx.addExamRow('7"😀', '月考"😀', '1', { '😀x\n': 12.345, math: -0, english: 150.5 }, 0.1 + 0.2);
+    fx.addWeekly('7"😀', '1', 1, 'hygiene', 1.005);
+    const text = topStudentsJson(fx.db, '2.5', 'x"y', undefined).toString('utf8');
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const reply = getTopStudents(fx.db, '2.5', 'x"y', undefined);
+    expect([reply.basis, reply.topN, reply.classes[0].className]).toEqual(['x"y', 2.5, '高一"\\班\u2028']);
+    expect(reply.classes[0].students[0].strongSubjects.map((s) => [s.subject, s.score])).toEqual([
+      ['english', 150.5],
+      ['😀x\n', 12.35],
+      ['math', 0],
+    ]);
   });
 });

@@ -6,13 +6,14 @@ import {
   allWeeks,
   getClassMeta,
   num,
-  plainReply,
   resolveClassIds,
   round2,
   safeParseObject,
   standardDeviation,
   stmt,
+  toJson,
 } from './analysis-helpers';
+import { jsonNumber, quoted, replyBytes, utf8 } from './json-bytes';
 import { readNumber, textArg } from './score-reading';
 
 export const DEFAULT_TOP_N = 5;
@@ -146,7 +147,8 @@ function strongSubjects(scores: string | undefined): StrongSubject[] {
   }));
 }
 
-export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unknown): TopStudentsReply {
+/** The best students of every class, as the UTF-8 bytes of the JSON reply. */
+export function topStudentsJson(db: Db, topN: unknown, basis: unknown, exam: unknown): Buffer {
   const count = pickCount(topN);
   // the whole part of the count, as a row limit (a negative limit reads every row)
   const limit = Math.floor(count) <= Number.MAX_SAFE_INTEGER ? Math.floor(count) : -1;
@@ -160,9 +162,13 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
   const targetExam = askedExam !== '' ? askedExam : latestExam;
   const st = statements(db);
   const weekIndex = new Map(weeks.map((w, i) => [w, i]));
+  // the members of each exam's and each week's entry up to its total, the same for every student
+  const examHeads = exams.map((name) => `{"exam":${quoted(name)},"total":`);
+  const weekHeads = weeks.map((week) => `{"week":${jsonNumber(week)},"total":`);
 
-  const classes = resolveClassIds(db, []).map((classId): TopStudentsClass => {
+  const classes = resolveClassIds(db, []).map((classId) => {
     const className = getClassMeta(db, classId).name;
+    const classHead = `{"classId":${quoted(classId)},"className":${quoted(className)},"sno":`;
     const args: PicksArgs = {
       classId,
       target: (byExam ? targetExam : latestWeek) ?? null,
@@ -172,34 +178,43 @@ export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unkn
     let picked = limit >= 1 ? (byExam ? st.leadersByExam : st.leadersByWeek).all(args) : [];
     if (picked.length < limit || limit < 1) picked = (byExam ? st.picksByExam : st.picksByWeek).all(args);
     else picked.length = limit;
-    const students = picked.map((student, i): TopStudentProfile => {
+    const students = picked.map((student, i) => {
       const places = new Map<string, [number, number]>();
       for (const [name, total, place] of JSON.parse(student.places) as [string, number, number][]) {
         places.set(name, [total, place]);
       }
-      const examTotals = exams.map((name): ExamTotalEntry => {
+      const examTotals = exams.map((name, e) => {
         const hit = places.get(name);
-        return hit ? { exam: name, total: round2(hit[0]), classRank: hit[1] } : { exam: name, total: 0 };
+        return hit
+          ? `${examHeads[e]}${jsonNumber(round2(hit[0]))},"classRank":${jsonNumber(hit[1])}}`
+          : `${examHeads[e]}0}`;
       });
       const weekSums = weeks.map(() => 0);
       for (const [week, total] of JSON.parse(student.weeks) as [number, number | null][]) {
         const w = weekIndex.get(week);
         if (w !== undefined) weekSums[w] = num(total);
       }
-      const weeklyTrend = weeks.map((week, w) => ({ week, total: round2(weekSums[w]) }));
-      return {
-        classId,
-        className,
-        sno: student.sno,
-        name: student.name,
-        rank: i + 1,
-        examTotals,
-        weeklyTrend,
-        strongSubjects: strongSubjects(student.scores ?? undefined),
-        stability: weeks.length > 0 ? round2(standardDeviation(weeklyTrend.map((p) => p.total))) : 0,
-      };
+      const trend = weekSums.map((sum) => round2(sum));
+      const weeklyTrend = trend.map((total, w) => `${weekHeads[w]}${jsonNumber(total)}}`);
+      const strong = strongSubjects(student.scores ?? undefined).map(
+        (s) =>
+          `{"subject":${quoted(s.subject)},"subjectLabel":${quoted(s.subjectLabel)},"score":${jsonNumber(s.score)}}`,
+      );
+      const stability = weeks.length > 0 ? round2(standardDeviation(trend)) : 0;
+      return (
+        `${classHead}${quoted(student.sno)},"name":${quoted(student.name)},"rank":${i + 1},` +
+        `"examTotals":[${examTotals.join(',')}],"weeklyTrend":[${weeklyTrend.join(',')}],` +
+        `"strongSubjects":[${strong.join(',')}],"stability":${jsonNumber(stability)}}`
+      );
     });
-    return { classId, className, students };
+    return `{"classId":${quoted(classId)},"className":${quoted(className)},"students":[${students.join(',')}]}`;
   });
-  return plainReply({ basis: basisUsed, topN: count, classes });
+  return replyBytes(
+    `{"basis":${utf8(toJson(basisUsed))},"topN":${jsonNumber(count)},"classes":[${classes.join(',')}]}`,
+  );
+}
+
+/** The best students of every class as a reply object. */
+export function getTopStudents(db: Db, topN: unknown, basis: unknown, exam: unknown): TopStudentsReply {
+  return JSON.parse(topStudentsJson(db, topN, basis, exam).toString('utf8')) as TopStudentsReply;
 }
