@@ -16,7 +16,7 @@ import { buildService, type ServiceProcess, startServiceProcess } from './servic
 const RATIO_GOAL = 0.25;
 const GROWTH_GOAL = 2;
 const RSS_GOAL_MIB = 300;
-const RUNS = 7;
+const RUNS = 15;
 const WARM_UP = 3;
 const SCANS_PER_ROUTE = 3;
 

@@ -86,20 +86,11 @@ describe('figures derived from the class rows', () => {
       ['第一次月考', 1, '1', 300],
       ['第一次月考', 2, '10', 70],
     ]);
+    // exams in byte order within each student
     expect(profileRows(db, '601')).toEqual([
-      [
-        '1',
-        [
-          [1, -0.25],
-          [2, 4],
-        ],
-        expect.arrayContaining([
-          ['期中考试', 500, 3],
-          ['第一次月考', 300, 1],
-        ]),
-      ],
-      ['10', [[2, -1.4]], expect.arrayContaining([['期中考试', 600, 2]])],
-      ['2', [[1, -3.5]], [['期中考试', 600, 1]]],
+      ['1', [1, -0.25, 2, 4], ['期中考试', 500, 3, '第一次月考', 300, 1]],
+      ['10', [2, -1.4], ['期中考试', 600, 2, '第一次月考', 70, 2]],
+      ['2', [1, -3.5], ['期中考试', 600, 1]],
     ]);
 
     // a new package of the class replaces its figures whole: student 10 and the first exam are gone
@@ -121,8 +112,8 @@ describe('figures derived from the class rows', () => {
     );
     expect(weekRows(db, '601')).toEqual([[3, '1', 7, null, null, null]]);
     expect(profileRows(db, '601')).toEqual([
-      ['1', [[3, 7]], [['期中考试', 20, 1]]],
-      ['2', [], [['期中考试', 10, 2]]],
+      ['1', [3, 7], ['期中考试', 20, 1]],
+      ['2', [], ['期中考试', 10, 2]],
     ]);
     expect(placeRows(db, '601')).toEqual([
       ['期中考试', 1, '1', 20],

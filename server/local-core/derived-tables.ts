@@ -46,8 +46,9 @@ CREATE TABLE IF NOT EXISTS student_exam_places (
 CREATE INDEX IF NOT EXISTS idx_sep_rank ON student_exam_places (class_id, exam, total);
 
 -- Each student's rows of the two tables above as JSON lists, for reading a student's whole profile at
--- once: weeks [[week, total], ...] in week order, places [[exam, total, place], ...]. SQLite writes reals
--- with 17 significant digits, so they read back exactly.
+-- once, as flat JSON lists (one list to read, not one per entry): weeks [week, total, week, total, ...] in
+-- week order, places [exam, total, place, exam, total, place, ...]. SQLite writes reals with 17 significant
+-- digits, so they read back exactly.
 CREATE TABLE IF NOT EXISTS student_profiles (
   class_id TEXT NOT NULL,
   sno TEXT NOT NULL,
@@ -109,13 +110,21 @@ WHERE class_id = ? GROUP BY week`;
 
 const FILL_PROFILE_WEEKS_SQL = `
 INSERT INTO student_profiles (class_id, sno, weeks, places)
-SELECT class_id, sno, json_group_array(json_array(week, total) ORDER BY week), '[]'
-FROM student_week_totals WHERE class_id = ? GROUP BY sno`;
+SELECT class_id, sno, json_group_array(v ORDER BY week, k), '[]' FROM (
+  SELECT class_id, sno, week, 0 AS k, week AS v FROM student_week_totals WHERE class_id = @classId
+  UNION ALL
+  SELECT class_id, sno, week, 1 AS k, total AS v FROM student_week_totals WHERE class_id = @classId
+) GROUP BY sno`;
 
 const FILL_PROFILE_PLACES_SQL = `
 INSERT INTO student_profiles (class_id, sno, weeks, places)
-SELECT class_id, sno, '[]', json_group_array(json_array(exam, total, place))
-FROM student_exam_places WHERE class_id = ? GROUP BY sno
+SELECT class_id, sno, '[]', json_group_array(v ORDER BY exam, k) FROM (
+  SELECT class_id, sno, exam, 0 AS k, exam AS v FROM student_exam_places WHERE class_id = @classId
+  UNION ALL
+  SELECT class_id, sno, exam, 1 AS k, total AS v FROM student_exam_places WHERE class_id = @classId
+  UNION ALL
+  SELECT class_id, sno, exam, 2 AS k, place AS v FROM student_exam_places WHERE class_id = @classId
+) GROUP BY sno
 ON CONFLICT (class_id, sno) DO UPDATE SET places = excluded.places`;
 
 interface Statements {
@@ -145,6 +154,11 @@ interface Statements {
 
 const prepared = new WeakMap<Db, Statements>();
 
+/** A statement that names the class as @classId, run with the class id alone. */
+const byClass = (statement: { run(args: { classId: string }): unknown }) => ({
+  run: (classId: string) => statement.run({ classId }),
+});
+
 function statements(db: Db): Statements {
   let st = prepared.get(db);
   if (!st) {
@@ -152,8 +166,8 @@ function statements(db: Db): Statements {
       deletes: DERIVED_TABLES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`)),
       fillWeekTotals: db.prepare<[string]>(FILL_WEEK_TOTALS_SQL),
       fillClassWeekTotals: db.prepare<[string]>(FILL_CLASS_WEEK_TOTALS_SQL),
-      fillProfileWeeks: db.prepare<[string]>(FILL_PROFILE_WEEKS_SQL),
-      fillProfilePlaces: db.prepare<[string]>(FILL_PROFILE_PLACES_SQL),
+      fillProfileWeeks: byClass(db.prepare<[{ classId: string }]>(FILL_PROFILE_WEEKS_SQL)),
+      fillProfilePlaces: byClass(db.prepare<[{ classId: string }]>(FILL_PROFILE_PLACES_SQL)),
       examRows: db
         .prepare<[string], [string, string, unknown]>(
           'SELECT exam, sno, total FROM student_exam_scores WHERE class_id = ? ORDER BY id',
@@ -231,7 +245,7 @@ export function refreshDerived(db: Db, classId: string): void {
  * Layout of the derived tables, kept in the store's user_version. Raise it with every change to what a
  * derived table holds: a store written under another layout gets its derived tables built anew.
  */
-export const DERIVED_LAYOUT = 3;
+export const DERIVED_LAYOUT = 4;
 
 /**
  * Creates the derived tables; when they are new or of another layout, builds them anew for every stored

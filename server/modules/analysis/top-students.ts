@@ -57,9 +57,9 @@ export interface TopStudentsReply {
 interface PickedRow {
   sno: string;
   name: string;
-  /** JSON list of [week, total] of the student's weeks */
+  /** flat JSON list of week, total, week, total, ... of the student's weeks */
   weeks: string;
-  /** JSON list of [exam, total, place] of the student's exam rows */
+  /** flat JSON list of exam, total, place, ... of the student's exam rows */
   places: string;
   /** the stored scores of the latest exam, or null without a row */
   scores: string | null;
@@ -179,20 +179,20 @@ export function topStudentsJson(db: Db, topN: unknown, basis: unknown, exam: unk
     if (picked.length < limit || limit < 1) picked = (byExam ? st.picksByExam : st.picksByWeek).all(args);
     else picked.length = limit;
     const students = picked.map((student, i) => {
-      const places = new Map<string, [number, number]>();
-      for (const [name, total, place] of JSON.parse(student.places) as [string, number, number][]) {
-        places.set(name, [total, place]);
-      }
+      const places = new Map<string, number>();
+      const stored = JSON.parse(student.places) as (string | number)[];
+      for (let j = 0; j < stored.length; j += 3) places.set(stored[j] as string, j);
       const examTotals = exams.map((name, e) => {
-        const hit = places.get(name);
-        return hit
-          ? `${examHeads[e]}${jsonNumber(round2(hit[0]))},"classRank":${jsonNumber(hit[1])}}`
+        const at = places.get(name);
+        return at !== undefined
+          ? `${examHeads[e]}${jsonNumber(round2(stored[at + 1] as number))},"classRank":${jsonNumber(stored[at + 2] as number)}}`
           : `${examHeads[e]}0}`;
       });
       const weekSums = weeks.map(() => 0);
-      for (const [week, total] of JSON.parse(student.weeks) as [number, number | null][]) {
-        const w = weekIndex.get(week);
-        if (w !== undefined) weekSums[w] = num(total);
+      const weekly = JSON.parse(student.weeks) as (number | null)[];
+      for (let j = 0; j < weekly.length; j += 2) {
+        const w = weekIndex.get(weekly[j] as number);
+        if (w !== undefined) weekSums[w] = num(weekly[j + 1]);
       }
       const trend = weekSums.map((sum) => round2(sum));
       const weeklyTrend = trend.map((total, w) => `${weekHeads[w]}${jsonNumber(total)}}`);
