@@ -17,3 +17,27 @@ export const jsonNumber = (value: number): string => (Number.isFinite(value) ? s
 
 /** The reply held as bytes. */
 export const replyBytes = (bytes: string): Buffer => Buffer.from(bytes, 'latin1');
+
+/**
+ * Bytes written piece by piece into a buffer that grows as needed. The pieces become garbage as soon as
+ * they are written, so a large reply does not stay on the heap while it is being made.
+ */
+export class ByteSink {
+  private buffer = Buffer.allocUnsafe(1 << 16);
+  private size = 0;
+
+  /** Appends bytes held as a text of one character per byte. */
+  write(bytes: string): void {
+    if (this.size + bytes.length > this.buffer.length) {
+      const next = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.size + bytes.length));
+      this.buffer.copy(next, 0, 0, this.size);
+      this.buffer = next;
+    }
+    this.size += this.buffer.write(bytes, this.size, 'latin1');
+  }
+
+  /** The bytes written so far. */
+  bytes(): Buffer {
+    return this.buffer.subarray(0, this.size);
+  }
+}

@@ -64,9 +64,7 @@ export function readLatestFigures(
   exam: string | null,
 ): LatestFigures {
   const highs = new Map<string, number>();
-  const subjects: string[] = [];
-  const position = new Map<string, number>();
-  const exams = new Map<string, { total: number; pairs: ScorePairs; inOrder: boolean }>();
+  const exams = new Map<string, { total: number; pairs: ScorePairs }>();
   if (exam !== null) {
     const rows = stmt<[string, string], [string, unknown, unknown]>(
       db,
@@ -81,23 +79,34 @@ export function readLatestFigures(
         if (high === undefined) highs.set(subject, Math.max(0, value));
         else if (value > high) highs.set(subject, value);
         const score = readNumber(scores[subject]);
-        if (score === null) continue;
-        pairs.push([subject, score]);
-        if (!position.has(subject)) {
-          position.set(subject, subjects.length);
-          subjects.push(subject);
-        }
+        if (score !== null) pairs.push([subject, score]);
       }
-      let last = -1;
-      const inOrder = pairs.every(([subject]) => {
-        const at = position.get(subject) as number;
-        const after = at > last;
-        last = at;
-        return after;
-      });
-      exams.set(sno, { total: readNumber(total) ?? 0, pairs, inOrder });
+      exams.set(sno, { total: readNumber(total) ?? 0, pairs });
     }
   }
+  // The class's subjects: those of its fullest row in that row's order (a row missing a subject would
+  // otherwise put it last, out of the order of every full row), then any others as the rows name them.
+  const subjects: string[] = [];
+  const position = new Map<string, number>();
+  let fullest: ScorePairs = [];
+  for (const { pairs } of exams.values()) if (pairs.length > fullest.length) fullest = pairs;
+  for (const { pairs } of [{ pairs: fullest }, ...exams.values()]) {
+    for (const [subject] of pairs) {
+      if (position.has(subject)) continue;
+      position.set(subject, subjects.length);
+      subjects.push(subject);
+    }
+  }
+  /** whether the row names its subjects in the class's order */
+  const inOrder = (pairs: ScorePairs) => {
+    let last = -1;
+    return pairs.every(([subject]) => {
+      const at = position.get(subject) as number;
+      const after = at > last;
+      last = at;
+      return after;
+    });
+  };
   const rows = stmt<[{ classId: string; latest: number | null; previous: number | null }], StudentRow>(
     db,
     STUDENTS_SQL,
@@ -115,7 +124,7 @@ export function readLatestFigures(
     const examRow = exams.get(sno);
     if (!examRow) return;
     figures[at + FIGURE.examTotal] = examRow.total;
-    if (!examRow.inOrder) ownOrder.set(i, examRow.pairs);
+    if (!inOrder(examRow.pairs)) ownOrder.set(i, examRow.pairs);
     else
       for (const [subject, score] of examRow.pairs)
         figures[at + FIGURE.scores + (position.get(subject) as number)] = score;

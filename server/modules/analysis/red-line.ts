@@ -2,7 +2,7 @@
 import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
 import { allExams, allWeeks, getClassMeta, round2, stmt, toJson } from './analysis-helpers';
-import { inside, jsonNumber, quoted, replyBytes, utf8 } from './json-bytes';
+import { ByteSink, inside, jsonNumber, quoted, replyBytes, utf8 } from './json-bytes';
 import {
   blobFigures,
   FIGURE,
@@ -221,12 +221,12 @@ export function redLineJson(db: Db, rules?: unknown): Buffer {
   const passLine = fullTotal * rule.examPassRatio;
   const passLineRounded = round2(passLine);
 
-  const hits: Record<RedLineKind, string[]> = {
-    discipline: [],
-    attendance: [],
-    homework: [],
-    exam: [],
-    decline: [],
+  const hits: Record<RedLineKind, HitList> = {
+    discipline: new HitList(),
+    attendance: new HitList(),
+    homework: new HitList(),
+    exam: new HitList(),
+    decline: new HitList(),
   };
   // For each kind, the hit's members after its level and value up to the number of its sentence, and the
   // rest of the sentence: everything but the value is the same for every student.
@@ -286,7 +286,7 @@ export function redLineJson(db: Db, rules?: unknown): Buffer {
           if (score > line) continue;
           const value = round2(score);
           const level = score <= line * 1.5 ? 'high' : 'medium';
-          hits[type].push(`${start(type, level)}${jsonNumber(value)}${middle}${n(value)}${end}`);
+          hits[type].add(`${start(type, level)}${jsonNumber(value)}${middle}${n(value)}${end}`);
         }
 
         const p = figure(FIGURE.previousTotal) ?? 0;
@@ -296,7 +296,7 @@ export function redLineJson(db: Db, rules?: unknown): Buffer {
           if (ratio >= rule.declineRatio && p - l >= MIN_DECLINE_ABS) {
             const value = round2(ratio * 100);
             const level = ratio >= rule.declineRatio * 1.5 ? 'high' : 'medium';
-            hits.decline.push(
+            hits.decline.add(
               `${start('decline', level)}${jsonNumber(value)}${declineMiddle}${n(round2(p))}${declineTo}` +
                 `${n(round2(l))}${declineBy}${n(value)}%"}`,
             );
@@ -309,7 +309,7 @@ export function redLineJson(db: Db, rules?: unknown): Buffer {
       if (fullTotal > 0 && total < passLine) {
         const value = round2(total);
         const level = total < passLine * 0.8 ? 'high' : 'medium';
-        hits.exam.push(`${start('exam', level)}${jsonNumber(value)}${totalMiddle}${n(value)}${totalEnd}`);
+        hits.exam.add(`${start('exam', level)}${jsonNumber(value)}${totalMiddle}${n(value)}${totalEnd}`);
       }
       let names = subjects;
       let scores: ArrayLike<number> = figures;
@@ -326,7 +326,7 @@ export function redLineJson(db: Db, rules?: unknown): Buffer {
       if (weakest >= 0) {
         const value = round2(scores[from + weakest]);
         const full = marks[weakest];
-        hits.exam.push(
+        hits.exam.add(
           `${start('exam', 'medium')}${jsonNumber(value)},"threshold":${jsonNumber(round2(full * rule.subjectFailRatio))},` +
             `"detail":"${subjectStart(names[weakest])}${n(value)}${subjectOf}${n(full)}${subjectEnd}"}`,
         );
@@ -335,16 +335,34 @@ export function redLineJson(db: Db, rules?: unknown): Buffer {
   }
 
   let totalCount = 0;
-  const groups = KINDS.map((type) => {
-    const students = hits[type];
-    totalCount += students.length;
-    return (
-      `{"type":"${type}","typeLabel":${quoted(RED_LINE_LABEL[type])},"count":${students.length},` +
-      `"students":[${students.join(',')}]}`
+  const pieces: Buffer[] = [];
+  KINDS.forEach((type, i) => {
+    const { count, sink } = hits[type];
+    totalCount += count;
+    pieces.push(
+      replyBytes(
+        `${i > 0 ? ',' : ''}{"type":"${type}","typeLabel":${quoted(RED_LINE_LABEL[type])},"count":${count},"students":[`,
+      ),
+      sink.bytes(),
+      replyBytes(']}'),
     );
   });
-  const text = `{"rules":${utf8(toJson(rule))},"totalCount":${totalCount},"groups":[${groups.join(',')}]}`;
-  return replyBytes(text);
+  return Buffer.concat([
+    replyBytes(`{"rules":${utf8(toJson(rule))},"totalCount":${totalCount},"groups":[`),
+    ...pieces,
+    replyBytes(']}'),
+  ]);
+}
+
+/** The hits of one kind as the bytes of a JSON list's members, with their count. */
+class HitList {
+  readonly sink = new ByteSink();
+  count = 0;
+
+  add(hit: string): void {
+    if (this.count++ > 0) this.sink.write(',');
+    this.sink.write(hit);
+  }
 }
 
 /** The scan of every student as a reply object (the rules in force as `rulesInForce` gives them). */

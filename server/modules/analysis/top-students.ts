@@ -13,7 +13,7 @@ import {
   stmt,
   toJson,
 } from './analysis-helpers';
-import { jsonNumber, quoted, replyBytes, utf8 } from './json-bytes';
+import { ByteSink, jsonNumber, quoted, utf8 } from './json-bytes';
 import { readNumber, textArg } from './score-reading';
 
 export const DEFAULT_TOP_N = 5;
@@ -166,7 +166,10 @@ export function topStudentsJson(db: Db, topN: unknown, basis: unknown, exam: unk
   const examHeads = exams.map((name) => `{"exam":${quoted(name)},"total":`);
   const weekHeads = weeks.map((week) => `{"week":${jsonNumber(week)},"total":`);
 
-  const classes = resolveClassIds(db, []).map((classId) => {
+  // written as it is made, class after class
+  const reply = new ByteSink();
+  reply.write(`{"basis":${utf8(toJson(basisUsed))},"topN":${jsonNumber(count)},"classes":[`);
+  resolveClassIds(db, []).forEach((classId, c) => {
     const className = getClassMeta(db, classId).name;
     const classHead = `{"classId":${quoted(classId)},"className":${quoted(className)},"sno":`;
     const args: PicksArgs = {
@@ -178,7 +181,10 @@ export function topStudentsJson(db: Db, topN: unknown, basis: unknown, exam: unk
     let picked = limit >= 1 ? (byExam ? st.leadersByExam : st.leadersByWeek).all(args) : [];
     if (picked.length < limit || limit < 1) picked = (byExam ? st.picksByExam : st.picksByWeek).all(args);
     else picked.length = limit;
-    const students = picked.map((student, i) => {
+    reply.write(
+      `${c > 0 ? ',' : ''}{"classId":${quoted(classId)},"className":${quoted(className)},"students":[`,
+    );
+    picked.forEach((student, i) => {
       const places = new Map<string, number>();
       const stored = JSON.parse(student.places) as (string | number)[];
       for (let j = 0; j < stored.length; j += 3) places.set(stored[j] as string, j);
@@ -201,17 +207,16 @@ export function topStudentsJson(db: Db, topN: unknown, basis: unknown, exam: unk
           `{"subject":${quoted(s.subject)},"subjectLabel":${quoted(s.subjectLabel)},"score":${jsonNumber(s.score)}}`,
       );
       const stability = weeks.length > 0 ? round2(standardDeviation(trend)) : 0;
-      return (
-        `${classHead}${quoted(student.sno)},"name":${quoted(student.name)},"rank":${i + 1},` +
-        `"examTotals":[${examTotals.join(',')}],"weeklyTrend":[${weeklyTrend.join(',')}],` +
-        `"strongSubjects":[${strong.join(',')}],"stability":${jsonNumber(stability)}}`
+      reply.write(
+        `${i > 0 ? ',' : ''}${classHead}${quoted(student.sno)},"name":${quoted(student.name)},"rank":${i + 1},` +
+          `"examTotals":[${examTotals.join(',')}],"weeklyTrend":[${weeklyTrend.join(',')}],` +
+          `"strongSubjects":[${strong.join(',')}],"stability":${jsonNumber(stability)}}`,
       );
     });
-    return `{"classId":${quoted(classId)},"className":${quoted(className)},"students":[${students.join(',')}]}`;
+    reply.write(']}');
   });
-  return replyBytes(
-    `{"basis":${utf8(toJson(basisUsed))},"topN":${jsonNumber(count)},"classes":[${classes.join(',')}]}`,
-  );
+  reply.write(']}');
+  return reply.bytes();
 }
 
 /** The best students of every class as a reply object. */
