@@ -19,25 +19,28 @@ export const jsonNumber = (value: number): string => (Number.isFinite(value) ? s
 export const replyBytes = (bytes: string): Buffer => Buffer.from(bytes, 'latin1');
 
 /**
- * Bytes written piece by piece into a buffer that grows as needed. The pieces become garbage as soon as
- * they are written, so a large reply does not stay on the heap while it is being made.
+ * Bytes written piece by piece into buffers of a fixed size, joined once at the end. The pieces become
+ * garbage as soon as they are written, so a large reply does not stay on the heap while it is being made.
  */
 export class ByteSink {
-  private buffer = Buffer.allocUnsafe(1 << 16);
+  private static readonly CHUNK = 1 << 18;
+  private readonly full: Buffer[] = [];
+  private chunk = Buffer.allocUnsafe(ByteSink.CHUNK);
   private size = 0;
 
   /** Appends bytes held as a text of one character per byte. */
   write(bytes: string): void {
-    if (this.size + bytes.length > this.buffer.length) {
-      const next = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.size + bytes.length));
-      this.buffer.copy(next, 0, 0, this.size);
-      this.buffer = next;
+    if (this.size + bytes.length > this.chunk.length) {
+      this.full.push(this.chunk.subarray(0, this.size));
+      this.chunk = Buffer.allocUnsafe(Math.max(ByteSink.CHUNK, bytes.length));
+      this.size = 0;
     }
-    this.size += this.buffer.write(bytes, this.size, 'latin1');
+    this.size += this.chunk.write(bytes, this.size, 'latin1');
   }
 
   /** The bytes written so far. */
   bytes(): Buffer {
-    return this.buffer.subarray(0, this.size);
+    const last = this.chunk.subarray(0, this.size);
+    return this.full.length === 0 ? last : Buffer.concat([...this.full, last]);
   }
 }

@@ -182,9 +182,9 @@ function schoolFigures(
 }
 
 /**
- * Where the weakest subject below its line is among `count` scores from `start` (NaN: none) with their full
- * marks (0: none): the smallest share of the full mark, the first among equal shares; -1 when no subject is
- * below its line.
+ * Where the weakest subject below its line is among the scores from `start` (NaN: none), one for each full
+ * mark of `marks` (0: none): the smallest share of the full mark, the first among equal shares; -1 when no
+ * subject is below its line.
  */
 function weakestSubject(
   scores: ArrayLike<number>,
