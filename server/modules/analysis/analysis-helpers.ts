@@ -209,20 +209,8 @@ export function weekKeyed<V>(entries: Iterable<[number, V]>): Map<number, V> {
   return new Map([...entries].sort((a, b) => a[0] - b[0]));
 }
 
-const PLAIN = new WeakSet<object>();
-
-/**
- * Marks a reply made only of plain records, lists, text, numbers, booleans and null (no Map, no toJSON), so
- * that `toJson` writes it with the native writer alone. Returns the reply.
- */
-export function plainReply<T extends object>(reply: T): T {
-  PLAIN.add(reply);
-  return reply;
-}
-
 /** JSON text of a reply: like JSON.stringify, but a Map is written as an object in its own key order. */
 export function toJson(value: unknown): string {
-  if (typeof value === 'object' && value !== null && PLAIN.has(value)) return JSON.stringify(value);
   // The native writer serves unless a Map's order cannot survive as a plain object; then the exact one.
   try {
     return JSON.stringify(value, nativeReplacer) ?? 'null';
