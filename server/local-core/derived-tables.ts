@@ -62,7 +62,7 @@ CREATE TABLE IF NOT EXISTS student_profiles (
 -- student's week totals and warning-line scores, latest-exam total and numeric scores (see LatestFigures):
 -- the subjects that the scores follow, the students (JSON list of [sno, name] in the order of the school's
 -- student lists), their figures (little-endian doubles), the scores of rows in an order of their own (JSON
--- list of [place in students, [[subject, score], ...]]) and the highest score of each subject in the exam.
+-- list of [place in students, [[subject, score], ...]]) and the full marks of the exam over the class's rows.
 CREATE TABLE IF NOT EXISTS class_latest_figures (
   class_id TEXT NOT NULL PRIMARY KEY,
   latest_week INTEGER,
@@ -72,7 +72,7 @@ CREATE TABLE IF NOT EXISTS class_latest_figures (
   students TEXT NOT NULL,
   figures BLOB NOT NULL,
   own_order TEXT NOT NULL,
-  highs TEXT NOT NULL
+  full_marks TEXT NOT NULL
 ) WITHOUT ROWID;
 `;
 
@@ -147,7 +147,7 @@ interface Statements {
       students: string,
       figures: Buffer,
       ownOrder: string,
-      highs: string,
+      fullMarks: string,
     ): unknown;
   };
 }
@@ -187,7 +187,7 @@ function statements(db: Db): Statements {
         .pluck(),
       insertLatest: db.prepare(
         `INSERT INTO class_latest_figures
-           (class_id, latest_week, previous_week, latest_exam, subjects, students, figures, own_order, highs)
+           (class_id, latest_week, previous_week, latest_exam, subjects, students, figures, own_order, full_marks)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
     };
@@ -237,7 +237,7 @@ export function refreshDerived(db: Db, classId: string): void {
     JSON.stringify(figures.students),
     figuresBlob(figures.figures),
     JSON.stringify([...figures.ownOrder]),
-    JSON.stringify(figures.highs),
+    JSON.stringify(figures.fullMarks),
   );
 }
 
@@ -245,7 +245,7 @@ export function refreshDerived(db: Db, classId: string): void {
  * Layout of the derived tables, kept in the store's user_version. Raise it with every change to what a
  * derived table holds: a store written under another layout gets its derived tables built anew.
  */
-export const DERIVED_LAYOUT = 4;
+export const DERIVED_LAYOUT = 5;
 
 /**
  * Creates the derived tables; when they are new or of another layout, builds them anew for every stored

@@ -2,8 +2,9 @@
 // stored rows for the school's latest weeks and exam, or kept per class (class_latest_figures) for the
 // class's own latest ones, which in a school where every class reports the same weeks are the same.
 import type { Db } from '../../local-core';
-import { num, parseOwnScores, stmt } from './analysis-helpers';
+import { parseOwnScores, stmt } from './analysis-helpers';
 import { readNumber } from './score-reading';
+import { fullMarkCollector } from './subject-compare';
 
 /** A student's numeric scores of the exam, subject by subject in the order of the row's stored keys. */
 export type ScorePairs = [subject: string, score: number][];
@@ -36,10 +37,10 @@ export interface LatestFigures {
   /** the scores of the rows in an order of their own, by the student's place in `students` */
   ownOrder: Map<number, ScorePairs>;
   /**
-   * Every subject met in the class's rows of the exam with the highest of its scores read as numbers (not
-   * below 0): the class's share of the exam's full marks.
+   * The full marks of the exam over the class's rows alone (`fullMarkCollector`): over all classes, a
+   * subject's full mark is the largest of the classes' ones.
    */
-  highs: [subject: string, high: number][];
+  fullMarks: [subject: string, full: number][];
 }
 
 const STUDENTS_SQL = `
@@ -63,7 +64,7 @@ export function readLatestFigures(
   previousWeek: number | null,
   exam: string | null,
 ): LatestFigures {
-  const highs = new Map<string, number>();
+  const marks = fullMarkCollector();
   const exams = new Map<string, { total: number; pairs: ScorePairs }>();
   if (exam !== null) {
     const rows = stmt<[string, string], [string, unknown, unknown]>(
@@ -72,12 +73,9 @@ export function readLatestFigures(
     ).raw();
     for (const [sno, total, text] of rows.iterate(classId, exam)) {
       const scores = parseOwnScores(text);
+      marks.add(scores);
       const pairs: ScorePairs = [];
       for (const subject in scores) {
-        const value = num(scores[subject]);
-        const high = highs.get(subject);
-        if (high === undefined) highs.set(subject, Math.max(0, value));
-        else if (value > high) highs.set(subject, value);
         const score = readNumber(scores[subject]);
         if (score !== null) pairs.push([subject, score]);
       }
@@ -129,7 +127,13 @@ export function readLatestFigures(
       for (const [subject, score] of examRow.pairs)
         figures[at + FIGURE.scores + (position.get(subject) as number)] = score;
   });
-  return { subjects, students: rows.map(([sno, name]) => [sno, name]), figures, ownOrder, highs: [...highs] };
+  return {
+    subjects,
+    students: rows.map(([sno, name]) => [sno, name]),
+    figures,
+    ownOrder,
+    fullMarks: [...marks.result()],
+  };
 }
 
 /** The figures as stored: little-endian doubles, exact for every value (infinities and -0 included). */

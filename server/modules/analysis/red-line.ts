@@ -102,7 +102,7 @@ export function rulesInForce(rules: unknown): RedLineRule & Record<string, unkno
 
 // Every class's kept figures, in the order of the scan (class id as text), read in one statement.
 const CLASS_FIGURES_SQL = `
-SELECT class_id, latest_week, previous_week, latest_exam, subjects, students, figures, own_order, highs
+SELECT class_id, latest_week, previous_week, latest_exam, subjects, students, figures, own_order, full_marks
 FROM class_latest_figures ORDER BY class_id`;
 
 type ClassFiguresRow = [
@@ -114,7 +114,7 @@ type ClassFiguresRow = [
   students: string,
   figures: Buffer,
   ownOrder: string,
-  highs: string,
+  fullMarks: string,
 ];
 
 /**
@@ -128,12 +128,10 @@ function schoolFigures(
   previousWeek: number,
   latestExam: string,
 ): { classes: [string, LatestFigures][]; fullMarks: Map<string, number> } {
-  const highs = new Map<string, number>();
-  const addHighs = (list: readonly [string, number][]) => {
-    for (const [subject, high] of list) {
-      const known = highs.get(subject);
-      if (known === undefined || high > known) highs.set(subject, high);
-    }
+  // 150 for a subject once any class has it at 150
+  const fullMarks = new Map<string, number>();
+  const addFullMarks = (list: readonly [string, number][]) => {
+    for (const [subject, full] of list) fullMarks.set(subject, Math.max(fullMarks.get(subject) ?? 0, full));
   };
   const classes: [string, LatestFigures][] = [];
   const rows = stmt<[], ClassFiguresRow>(db, CLASS_FIGURES_SQL).raw();
@@ -146,7 +144,7 @@ function schoolFigures(
     students,
     figures,
     ownOrder,
-    ownHighs,
+    ownFullMarks,
   ] of rows.iterate()) {
     const weeksHold =
       latestWeek === 0 || (ownLatest === latestWeek && (previousWeek === 0 || ownPrevious === previousWeek));
@@ -158,11 +156,11 @@ function schoolFigures(
         students: JSON.parse(students) as [string, string][],
         figures: blobFigures(figures),
         ownOrder: new Map(JSON.parse(ownOrder) as [number, ScorePairs][]),
-        highs:
-          latestExam !== '' && ownExam === latestExam ? (JSON.parse(ownHighs) as [string, number][]) : [],
+        fullMarks:
+          latestExam !== '' && ownExam === latestExam ? (JSON.parse(ownFullMarks) as [string, number][]) : [],
       };
       classes.push([classId, kept]);
-      addHighs(kept.highs);
+      addFullMarks(kept.fullMarks);
       continue;
     }
     const read = readLatestFigures(
@@ -174,10 +172,8 @@ function schoolFigures(
       latestExam !== '' ? latestExam : null,
     );
     classes.push([classId, read]);
-    addHighs(read.highs);
+    addFullMarks(read.fullMarks);
   }
-  const fullMarks = new Map<string, number>();
-  for (const [subject, high] of highs) fullMarks.set(subject, high > 100 ? 150 : 100);
   return { classes, fullMarks };
 }
 

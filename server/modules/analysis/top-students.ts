@@ -171,7 +171,8 @@ export function topStudentsJson(db: Db, topN: unknown, basis: unknown, exam: unk
   reply.write(`{"basis":${utf8(toJson(basisUsed))},"topN":${jsonNumber(count)},"classes":[`);
   resolveClassIds(db, []).forEach((classId, c) => {
     const className = getClassMeta(db, classId).name;
-    const classHead = `{"classId":${quoted(classId)},"className":${quoted(className)},"sno":`;
+    const classMembers = `{"classId":${quoted(classId)},"className":${quoted(className)},`;
+    const classHead = `${classMembers}"sno":`;
     const args: PicksArgs = {
       classId,
       target: (byExam ? targetExam : latestWeek) ?? null,
@@ -181,9 +182,7 @@ export function topStudentsJson(db: Db, topN: unknown, basis: unknown, exam: unk
     let picked = limit >= 1 ? (byExam ? st.leadersByExam : st.leadersByWeek).all(args) : [];
     if (picked.length < limit || limit < 1) picked = (byExam ? st.picksByExam : st.picksByWeek).all(args);
     else picked.length = limit;
-    reply.write(
-      `${c > 0 ? ',' : ''}{"classId":${quoted(classId)},"className":${quoted(className)},"students":[`,
-    );
+    reply.write(`${c > 0 ? ',' : ''}${classMembers}"students":[`);
     picked.forEach((student, i) => {
       const places = new Map<string, number>();
       const stored = JSON.parse(student.places) as (string | number)[];
