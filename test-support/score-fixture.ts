@@ -91,6 +91,7 @@ export function openScoreFixture(): ScoreFixture {
         figures.passRate ?? 0,
         figures.excellentRate ?? 0,
       );
+      refreshDerived(db, classId);
     },
     addExamRow(classId, exam, sno, scores, total = null, name = '') {
       db.prepare(

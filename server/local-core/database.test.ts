@@ -72,6 +72,7 @@ describe('createDatabase', () => {
     ).map((r) => r.name);
     expect(indexes.sort()).toEqual([
       'idx_ces_exam',
+      'idx_cts_class',
       'idx_cw_class_category',
       'idx_cw_class_week',
       'idx_cw_week',

@@ -4,6 +4,7 @@
 // before them gets them filled whole, in one transaction, when it is opened.
 import { num } from '../modules/analysis/analysis-helpers';
 import { figuresBlob, readLatestFigures } from '../modules/analysis/latest-figures';
+import { keptPicks } from '../modules/analysis/top-students';
 import type { Db } from './database';
 
 const SCHEMA_SQL = `
@@ -74,6 +75,27 @@ CREATE TABLE IF NOT EXISTS class_latest_figures (
   own_order TEXT NOT NULL,
   full_marks TEXT NOT NULL
 ) WITHOUT ROWID;
+
+-- Each class's top-students pick as it is when the school's exams and weeks are the class's own (see
+-- keptPicks): the JSON lists of the class's exams (of its statistics, in byte order) and numeric weeks
+-- (of its class weekly rows, in order) that its entries list ...
+CREATE TABLE IF NOT EXISTS class_top_lists (
+  class_id TEXT NOT NULL PRIMARY KEY,
+  exams TEXT NOT NULL,
+  weeks TEXT NOT NULL
+) WITHOUT ROWID;
+
+-- ... and every student's entry of the reply (UTF-8 JSON from its number to its end) in the order of the
+-- pick by the class's latest exam (basis 'exam') and by its latest week ('week'), place 1 first. Keyed
+-- by place first, so that the head of every class is one range of the table.
+CREATE TABLE IF NOT EXISTS class_top_students (
+  basis TEXT NOT NULL,
+  place INTEGER NOT NULL,
+  class_id TEXT NOT NULL,
+  entry BLOB NOT NULL,
+  PRIMARY KEY (basis, place, class_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_cts_class ON class_top_students (class_id);
 `;
 
 /** The derived tables, each keyed by class_id. */
@@ -83,6 +105,8 @@ export const DERIVED_TABLES = [
   'student_exam_places',
   'student_profiles',
   'class_latest_figures',
+  'class_top_lists',
+  'class_top_students',
 ] as const;
 
 // A score is clean when it has at most two decimals and is far from the limits of exact cents (below 1e9
@@ -150,6 +174,8 @@ interface Statements {
       fullMarks: string,
     ): unknown;
   };
+  insertTopLists: { run(classId: string, exams: string, weeks: string): unknown };
+  insertTop: { run(basis: string, place: number, classId: string, entry: Buffer): unknown };
 }
 
 const prepared = new WeakMap<Db, Statements>();
@@ -189,6 +215,10 @@ function statements(db: Db): Statements {
         `INSERT INTO class_latest_figures
            (class_id, latest_week, previous_week, latest_exam, subjects, students, figures, own_order, full_marks)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertTopLists: db.prepare('INSERT INTO class_top_lists (class_id, exams, weeks) VALUES (?, ?, ?)'),
+      insertTop: db.prepare(
+        'INSERT INTO class_top_students (basis, place, class_id, entry) VALUES (?, ?, ?, ?)',
       ),
     };
     prepared.set(db, st);
@@ -239,13 +269,21 @@ export function refreshDerived(db: Db, classId: string): void {
     JSON.stringify([...figures.ownOrder]),
     JSON.stringify(figures.fullMarks),
   );
+  const picks = keptPicks(db, classId);
+  st.insertTopLists.run(classId, picks.exams, picks.weeks);
+  for (const [basis, entries] of picks.byBasis) {
+    entries.forEach((entry, i) => {
+      st.insertTop.run(basis, i + 1, classId, entry);
+    });
+  }
 }
 
 /**
  * Layout of the derived tables, kept in the store's user_version. Raise it with every change to what a
- * derived table holds: a store written under another layout gets its derived tables built anew.
+ * derived table holds (the kept top-students entries are reply text: a change to that reply counts too):
+ * a store written under another layout gets its derived tables built anew.
  */
-export const DERIVED_LAYOUT = 5;
+export const DERIVED_LAYOUT = 6;
 
 /**
  * Creates the derived tables; when they are new or of another layout, builds them anew for every stored

@@ -38,6 +38,17 @@ export class ByteSink {
     this.size += this.chunk.write(bytes, this.size, 'latin1');
   }
 
+  /** Appends bytes as they are. */
+  writeBytes(bytes: Uint8Array): void {
+    if (this.size + bytes.length > this.chunk.length) {
+      this.full.push(this.chunk.subarray(0, this.size));
+      this.chunk = Buffer.allocUnsafe(Math.max(ByteSink.CHUNK, bytes.length));
+      this.size = 0;
+    }
+    this.chunk.set(bytes, this.size);
+    this.size += bytes.length;
+  }
+
   /** The bytes written so far. */
   bytes(): Buffer {
     const last = this.chunk.subarray(0, this.size);

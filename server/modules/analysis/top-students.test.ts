@@ -151,6 +151,44 @@ describe('getTopStudents', () => {
       expect(picked.map((p) => p.sno)).toEqual(snos);
     });
 
+    it.each([
+      ['exam', 1],
+      ['exam', 3],
+      ['exam', 8],
+      ['weekly', 2],
+      ['weekly', 8],
+    ])('answers by %s, %d per class, from the kept order exactly as from the rows', (basis, topN) => {
+      fx.addExamRow('601', FIRST, '005', {}, 550); // ties with 003
+      const kept = topStudentsJson(fx.db, topN, basis, undefined).toString('utf8');
+      fx.db.exec('DELETE FROM class_top_lists');
+      expect(topStudentsJson(fx.db, topN, basis, undefined).toString('utf8')).toBe(kept);
+    });
+
+    it("picks a class by the school's latest exam and week when its own are others", () => {
+      // 603 has only the mid-term and week 1, where 2 leads; by the school's latest both score 0
+      fx.addClass('603');
+      for (const sno of ['1', '2']) fx.addStudent('603', sno);
+      fx.addExamStats('603', MID);
+      fx.addExamRow('603', MID, '2', { math: 100 }, 300);
+      fx.addExamRow('603', MID, '1', { math: 90 }, 200);
+      fx.addWeekly('603', '2', 1, 'hygiene', 5);
+      const pick = (basis: string) =>
+        getTopStudents(fx.db, 2, basis, undefined)
+          .classes.find((c) => c.classId === '603')
+          ?.students.map((s) => [s.sno, s.strongSubjects.length, s.weeklyTrend.length]);
+      expect(pick('exam')).toEqual([
+        ['1', 0, 2],
+        ['2', 0, 2],
+      ]);
+      expect(pick('weekly')).toEqual([
+        ['1', 0, 2],
+        ['2', 0, 2],
+      ]);
+      // asked for its own exam, the class is picked by it
+      const byMid = getTopStudents(fx.db, 2, 'exam', MID).classes.find((c) => c.classId === '603');
+      expect(byMid?.students.map((s) => s.sno)).toEqual(['2', '1']);
+    });
+
     it('orders student numbers as integers', () => {
       fx.addClass('603');
       for (const sno of ['10', '9', '2']) fx.addStudent('603', sno);

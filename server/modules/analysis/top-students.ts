@@ -4,16 +4,15 @@ import type { Db } from '../../local-core';
 import {
   allExams,
   allWeeks,
-  getClassMeta,
+  CLASS_ORDER_SQL,
   num,
-  resolveClassIds,
   round2,
   safeParseObject,
   standardDeviation,
   stmt,
   toJson,
 } from './analysis-helpers';
-import { ByteSink, jsonNumber, quoted, utf8 } from './json-bytes';
+import { ByteSink, jsonNumber, quoted, replyBytes, utf8 } from './json-bytes';
 import { readNumber, textArg } from './score-reading';
 
 export const DEFAULT_TOP_N = 5;
@@ -107,6 +106,9 @@ FROM (${cut ? `SELECT * FROM (${scored}) ORDER BY score DESC, CAST(sno AS INTEGE
 LEFT JOIN student_profiles f ON f.class_id = @classId AND f.sno = p.sno
 ORDER BY p.score DESC, CAST(p.sno AS INTEGER), p.id`;
 
+// The head of every class's kept pick order by one basis, place by place: one range of the table.
+const KEPT_SQL = `SELECT class_id, entry FROM class_top_students WHERE basis = @basis AND place <= @limit ORDER BY place`;
+
 interface PicksArgs {
   classId: string;
   target: string | number | null;
@@ -125,6 +127,23 @@ const statements = (db: Db) => ({
     db,
     picksSql(leadersSql('student_week_totals', 'week', 'idx_swt_rank'), false),
   ),
+  kept: stmt<[{ basis: string; limit: number }], [string, Buffer]>(db, KEPT_SQL).raw(),
+  keptLists: stmt<[], [string, string, string]>(
+    db,
+    'SELECT class_id, exams, weeks FROM class_top_lists',
+  ).raw(),
+  classExams: stmt<[string], string>(
+    db,
+    'SELECT DISTINCT exam FROM class_exam_stats WHERE class_id = ? ORDER BY exam',
+  ).pluck(),
+  classWeeks: stmt<[string], number>(
+    db,
+    `SELECT DISTINCT week FROM class_weekly WHERE class_id = ? AND typeof(week) IN ('integer', 'real') ORDER BY week`,
+  ).pluck(),
+  classes: stmt<[], [string, string]>(
+    db,
+    `SELECT class_id, name FROM classes ORDER BY ${CLASS_ORDER_SQL}`,
+  ).raw(),
 });
 
 /** The count per class: a positive number (or numeric text), else the default; a fraction picks its whole part. */
@@ -147,6 +166,91 @@ function strongSubjects(scores: string | undefined): StrongSubject[] {
   }));
 }
 
+/** The exams and weeks that every profile lists (the school's, or one class's own), in their order. */
+interface ProfileLists {
+  exams: string[];
+  weeks: number[];
+  /** each exam's entry up to its total, and each week's */
+  examHeads: string[];
+  weekHeads: string[];
+  weekIndex: Map<number, number>;
+}
+
+function profileLists(exams: string[], weeks: number[]): ProfileLists {
+  return {
+    exams,
+    weeks,
+    examHeads: exams.map((name) => `{"exam":${quoted(name)},"total":`),
+    weekHeads: weeks.map((week) => `{"week":${jsonNumber(week)},"total":`),
+    weekIndex: new Map(weeks.map((w, i) => [w, i])),
+  };
+}
+
+/** A student's entry in the reply from its number to the end, as bytes (the class's members go before it). */
+function studentEntry(student: PickedRow, rank: number, lists: ProfileLists): string {
+  const places = new Map<string, number>();
+  const stored = JSON.parse(student.places) as (string | number)[];
+  for (let j = 0; j < stored.length; j += 3) places.set(stored[j] as string, j);
+  const examTotals = lists.exams.map((name, e) => {
+    const at = places.get(name);
+    return at !== undefined
+      ? `${lists.examHeads[e]}${jsonNumber(round2(stored[at + 1] as number))},"classRank":${jsonNumber(stored[at + 2] as number)}}`
+      : `${lists.examHeads[e]}0}`;
+  });
+  const weekSums = lists.weeks.map(() => 0);
+  const weekly = JSON.parse(student.weeks) as (number | null)[];
+  for (let j = 0; j < weekly.length; j += 2) {
+    const w = lists.weekIndex.get(weekly[j] as number);
+    if (w !== undefined) weekSums[w] = num(weekly[j + 1]);
+  }
+  const trend = weekSums.map((sum) => round2(sum));
+  const weeklyTrend = trend.map((total, w) => `${lists.weekHeads[w]}${jsonNumber(total)}}`);
+  const strong = strongSubjects(student.scores ?? undefined).map(
+    (s) =>
+      `{"subject":${quoted(s.subject)},"subjectLabel":${quoted(s.subjectLabel)},"score":${jsonNumber(s.score)}}`,
+  );
+  const stability = lists.weeks.length > 0 ? round2(standardDeviation(trend)) : 0;
+  return (
+    `${quoted(student.sno)},"name":${quoted(student.name)},"rank":${rank},` +
+    `"examTotals":[${examTotals.join(',')}],"weeklyTrend":[${weeklyTrend.join(',')}],` +
+    `"strongSubjects":[${strong.join(',')}],"stability":${jsonNumber(stability)}}`
+  );
+}
+
+/** What a class's kept pick orders hold (see class_top_students and class_top_lists). */
+export interface KeptPicks {
+  /** JSON lists of the class's own exams and weeks, which its entries list */
+  exams: string;
+  weeks: string;
+  /** every student's entry by each basis, in the order of the pick */
+  byBasis: [basis: 'exam' | 'week', entries: Buffer[]][];
+}
+
+/**
+ * The pick orders of one class as the pick would make them if the school's exams and weeks were the
+ * class's own: its latest exam and week are the targets, and the entries list its exams and weeks.
+ */
+export function keptPicks(db: Db, classId: string): KeptPicks {
+  const st = statements(db);
+  const exams = st.classExams.all(classId);
+  const weeks = st.classWeeks.all(classId);
+  const lists = profileLists(exams, weeks);
+  const latestExam = exams.length > 0 ? exams[exams.length - 1] : null;
+  const latestWeek = weeks.length > 0 ? weeks[weeks.length - 1] : null;
+  const order = (byExam: boolean) =>
+    (byExam ? st.picksByExam : st.picksByWeek)
+      .all({ classId, target: byExam ? latestExam : latestWeek, latestExam, limit: -1 })
+      .map((student, i) => replyBytes(studentEntry(student, i + 1, lists)));
+  return {
+    exams: JSON.stringify(exams),
+    weeks: JSON.stringify(weeks),
+    byBasis: [
+      ['exam', order(true)],
+      ['week', order(false)],
+    ],
+  };
+}
+
 /** The best students of every class, as the UTF-8 bytes of the JSON reply. */
 export function topStudentsJson(db: Db, topN: unknown, basis: unknown, exam: unknown): Buffer {
   const count = pickCount(topN);
@@ -161,57 +265,60 @@ export function topStudentsJson(db: Db, topN: unknown, basis: unknown, exam: unk
   const askedExam = textArg(exam);
   const targetExam = askedExam !== '' ? askedExam : latestExam;
   const st = statements(db);
-  const weekIndex = new Map(weeks.map((w, i) => [w, i]));
-  // the members of each exam's and each week's entry up to its total, the same for every student
-  const examHeads = exams.map((name) => `{"exam":${quoted(name)},"total":`);
-  const weekHeads = weeks.map((week) => `{"week":${jsonNumber(week)},"total":`);
+  const lists = profileLists(exams, weeks);
 
-  // written as it is made, class after class
-  const reply = new ByteSink();
-  reply.write(`{"basis":${utf8(toJson(basisUsed))},"topN":${jsonNumber(count)},"classes":[`);
-  resolveClassIds(db, []).forEach((classId, c) => {
-    const className = getClassMeta(db, classId).name;
-    const classMembers = `{"classId":${quoted(classId)},"className":${quoted(className)},`;
-    const classHead = `${classMembers}"sno":`;
+  // A class whose own exams and weeks are the school's has its entries kept, in the order of the pick by
+  // its latest exam and by its latest week: unless another exam is asked, the head of that order is the
+  // pick. Every other class is picked from its rows.
+  const examsJson = JSON.stringify(exams);
+  const weeksJson = JSON.stringify(weeks);
+  const kept = new Map<string, Buffer[]>();
+  if (limit !== 0 && (!byExam || targetExam === latestExam)) {
+    for (const [classId, classExams, classWeeks] of st.keptLists.all()) {
+      if (classExams === examsJson && classWeeks === weeksJson) kept.set(classId, []);
+    }
+    const rows = st.kept.all({
+      basis: byExam ? 'exam' : 'week',
+      limit: limit < 0 ? Number.MAX_SAFE_INTEGER : limit,
+    });
+    for (const [classId, entry] of rows) kept.get(classId)?.push(entry);
+  }
+  const pick = (classId: string): PickedRow[] => {
+    if (limit === 0) return [];
     const args: PicksArgs = {
       classId,
       target: (byExam ? targetExam : latestWeek) ?? null,
       latestExam: latestExam ?? null,
       limit,
     };
-    let picked = limit >= 1 ? (byExam ? st.leadersByExam : st.leadersByWeek).all(args) : [];
-    if (picked.length < limit || limit < 1) picked = (byExam ? st.picksByExam : st.picksByWeek).all(args);
-    else picked.length = limit;
-    reply.write(`${c > 0 ? ',' : ''}${classMembers}"students":[`);
-    picked.forEach((student, i) => {
-      const places = new Map<string, number>();
-      const stored = JSON.parse(student.places) as (string | number)[];
-      for (let j = 0; j < stored.length; j += 3) places.set(stored[j] as string, j);
-      const examTotals = exams.map((name, e) => {
-        const at = places.get(name);
-        return at !== undefined
-          ? `${examHeads[e]}${jsonNumber(round2(stored[at + 1] as number))},"classRank":${jsonNumber(stored[at + 2] as number)}}`
-          : `${examHeads[e]}0}`;
-      });
-      const weekSums = weeks.map(() => 0);
-      const weekly = JSON.parse(student.weeks) as (number | null)[];
-      for (let j = 0; j < weekly.length; j += 2) {
-        const w = weekIndex.get(weekly[j] as number);
-        if (w !== undefined) weekSums[w] = num(weekly[j + 1]);
+    if (limit >= 1) {
+      const leaders = (byExam ? st.leadersByExam : st.leadersByWeek).all(args);
+      if (leaders.length >= limit) {
+        leaders.length = limit;
+        return leaders;
       }
-      const trend = weekSums.map((sum) => round2(sum));
-      const weeklyTrend = trend.map((total, w) => `${weekHeads[w]}${jsonNumber(total)}}`);
-      const strong = strongSubjects(student.scores ?? undefined).map(
-        (s) =>
-          `{"subject":${quoted(s.subject)},"subjectLabel":${quoted(s.subjectLabel)},"score":${jsonNumber(s.score)}}`,
-      );
-      const stability = weeks.length > 0 ? round2(standardDeviation(trend)) : 0;
-      reply.write(
-        `${i > 0 ? ',' : ''}${classHead}${quoted(student.sno)},"name":${quoted(student.name)},"rank":${i + 1},` +
-          `"examTotals":[${examTotals.join(',')}],"weeklyTrend":[${weeklyTrend.join(',')}],` +
-          `"strongSubjects":[${strong.join(',')}],"stability":${jsonNumber(stability)}}`,
-      );
-    });
+    }
+    return (byExam ? st.picksByExam : st.picksByWeek).all(args);
+  };
+
+  // written as it is made, class after class
+  const reply = new ByteSink();
+  reply.write(`{"basis":${utf8(toJson(basisUsed))},"topN":${jsonNumber(count)},"classes":[`);
+  st.classes.all().forEach(([classId, className], c) => {
+    const classMembers = `{"classId":${quoted(classId)},"className":${quoted(className)},`;
+    const classHead = `${classMembers}"sno":`;
+    reply.write(`${c > 0 ? ',' : ''}${classMembers}"students":[`);
+    const entries = kept.get(classId);
+    if (entries) {
+      entries.forEach((entry, i) => {
+        reply.write(i > 0 ? `,${classHead}` : classHead);
+        reply.writeBytes(entry);
+      });
+    } else {
+      pick(classId).forEach((student, i) => {
+        reply.write(`${i > 0 ? ',' : ''}${classHead}${studentEntry(student, i + 1, lists)}`);
+      });
+    }
     reply.write(']}');
   });
   reply.write(']}');
