@@ -34,6 +34,19 @@ CREATE TABLE IF NOT EXISTS class_week_totals (
   PRIMARY KEY (class_id, week)
 ) WITHOUT ROWID;
 
+-- Each class's plain sum and number of scores per category over its weeks that are numbers, added in
+-- the order of the category index (as the grouped reads of a week range add them), with the category's
+-- first and last such week: a read whose range covers these takes the sum from here.
+CREATE TABLE IF NOT EXISTS class_category_totals (
+  class_id TEXT NOT NULL,
+  category TEXT NOT NULL,
+  first_week INTEGER NOT NULL,
+  last_week INTEGER NOT NULL,
+  sum REAL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (class_id, category)
+) WITHOUT ROWID;
+
 -- Each exam row's total read as a number (0 when it is null or not one) and its 1-based place in the
 -- class for that exam: highest total first, equal totals in store order.
 CREATE TABLE IF NOT EXISTS student_exam_places (
@@ -102,6 +115,7 @@ CREATE INDEX IF NOT EXISTS idx_cts_class ON class_top_students (class_id);
 export const DERIVED_TABLES = [
   'student_week_totals',
   'class_week_totals',
+  'class_category_totals',
   'student_exam_places',
   'student_profiles',
   'class_latest_figures',
@@ -132,6 +146,12 @@ SELECT class_id, week, sum(score), total(${UNCLEAN})
 FROM class_weekly INDEXED BY idx_cw_week_scores
 WHERE class_id = ? GROUP BY week`;
 
+const FILL_CATEGORY_TOTALS_SQL = `
+INSERT INTO class_category_totals (class_id, category, first_week, last_week, sum, count)
+SELECT class_id, category, min(week), max(week), sum(score), count(*)
+FROM class_weekly INDEXED BY idx_cw_class_category
+WHERE class_id = ? AND week >= ? AND week <= ? GROUP BY category`;
+
 const FILL_PROFILE_WEEKS_SQL = `
 INSERT INTO student_profiles (class_id, sno, weeks, places)
 SELECT class_id, sno, json_group_array(v ORDER BY week, k), '[]' FROM (
@@ -155,6 +175,7 @@ interface Statements {
   deletes: { run(classId: string): unknown }[];
   fillWeekTotals: { run(classId: string): unknown };
   fillClassWeekTotals: { run(classId: string): unknown };
+  fillCategoryTotals: { run(classId: string): unknown };
   fillProfileWeeks: { run(classId: string): unknown };
   fillProfilePlaces: { run(classId: string): unknown };
   examRows: { all(classId: string): [string, string, unknown][] };
@@ -192,6 +213,10 @@ function statements(db: Db): Statements {
       deletes: DERIVED_TABLES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`)),
       fillWeekTotals: db.prepare<[string]>(FILL_WEEK_TOTALS_SQL),
       fillClassWeekTotals: db.prepare<[string]>(FILL_CLASS_WEEK_TOTALS_SQL),
+      fillCategoryTotals: ((statement) => ({
+        // the bounds of a read over every week
+        run: (classId: string) => statement.run(classId, -Number.MAX_VALUE, Number.MAX_VALUE),
+      }))(db.prepare<[string, number, number]>(FILL_CATEGORY_TOTALS_SQL)),
       fillProfileWeeks: byClass(db.prepare<[{ classId: string }]>(FILL_PROFILE_WEEKS_SQL)),
       fillProfilePlaces: byClass(db.prepare<[{ classId: string }]>(FILL_PROFILE_PLACES_SQL)),
       examRows: db
@@ -237,6 +262,7 @@ export function refreshDerived(db: Db, classId: string): void {
   clearDerived(db, classId);
   st.fillWeekTotals.run(classId);
   st.fillClassWeekTotals.run(classId);
+  st.fillCategoryTotals.run(classId);
   const byExam = new Map<string, { sno: string; total: number }[]>();
   for (const [exam, sno, total] of st.examRows.all(classId)) {
     let rows = byExam.get(exam);
@@ -283,7 +309,7 @@ export function refreshDerived(db: Db, classId: string): void {
  * derived table holds (the kept top-students entries are reply text: a change to that reply counts too):
  * a store written under another layout gets its derived tables built anew.
  */
-export const DERIVED_LAYOUT = 6;
+export const DERIVED_LAYOUT = 7;
 
 /**
  * Creates the derived tables; when they are new or of another layout, builds them anew for every stored

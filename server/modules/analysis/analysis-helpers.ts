@@ -427,26 +427,48 @@ export interface CategorySum {
   count: number;
 }
 
-/** Per class and category: the plain sum of the scores and their number, from one grouped read. */
+/**
+ * Per class and category: the plain sum of the scores and their number. A category whose weeks the range
+ * covers has them kept (class_category_totals, added as the grouped read adds them); the classes with any
+ * other category are read in one grouped statement.
+ */
 export function classCategorySums(
   db: Db,
   filter: ClassWeekFilter = {},
 ): Map<string, Map<string, CategorySum>> {
-  const { where, params } = filterSql(filter);
+  const { params } = filterSql(filter);
   const out = new Map<string, Map<string, CategorySum>>();
-  const grouped = stmt<unknown[], [string, string, number, number]>(
-    db,
-    // (class_id, category) order is the grouping order of this covering index: no sort, no table lookup
-    `SELECT class_id, category, sum(score), count(*) FROM class_weekly INDEXED BY idx_cw_class_category
-     WHERE ${where} GROUP BY class_id, category`,
-  ).raw();
-  for (const [classId, category, sum, count] of grouped.iterate(...params)) {
+  const add = (classId: string, category: string, sum: number, count: number) => {
     let sums = out.get(classId);
     if (!sums) {
       sums = new Map();
       out.set(classId, sums);
     }
     sums.set(category, { sum, count });
+  };
+  const kept = stmt<unknown[], [string, string, number, number, number]>(
+    db,
+    `SELECT class_id, category, sum, count, first_week >= ? AND last_week <= ? FROM class_category_totals
+     ${filter.classIds ? 'WHERE class_id IN (SELECT value FROM json_each(?))' : ''}`,
+  ).raw();
+  const uncovered = new Set<string>();
+  for (const [classId, category, sum, count, covered] of kept.iterate(...params)) {
+    if (covered) add(classId, category, sum, count);
+    else uncovered.add(classId);
   }
+  if (uncovered.size === 0) return out;
+  for (const classId of uncovered) out.delete(classId);
+  const grouped = stmt<unknown[], [string, string, number, number]>(
+    db,
+    // (class_id, category) order is the grouping order of this covering index: no sort, no table lookup
+    `SELECT class_id, category, sum(score), count(*) FROM class_weekly INDEXED BY idx_cw_class_category
+     WHERE ${filterSql({ ...filter, classIds: [] }).where} GROUP BY class_id, category`,
+  ).raw();
+  for (const [classId, category, sum, count] of grouped.iterate(
+    filter.fromWeek ?? -Number.MAX_VALUE,
+    filter.toWeek ?? Number.MAX_VALUE,
+    JSON.stringify([...uncovered]),
+  ))
+    add(classId, category, sum, count);
   return out;
 }
