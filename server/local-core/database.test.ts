@@ -77,6 +77,7 @@ describe('createDatabase', () => {
       'idx_cw_class_week',
       'idx_cw_week',
       'idx_cw_week_scores',
+      'idx_cxs_class',
       'idx_ingest_time',
       'idx_raw_class',
       'idx_sep_rank',

@@ -4,6 +4,7 @@
 // before them gets them filled whole, in one transaction, when it is opened.
 import { num } from '../modules/analysis/analysis-helpers';
 import { figuresBlob, readLatestFigures } from '../modules/analysis/latest-figures';
+import { examSubjectsOfClass } from '../modules/analysis/subject-compare';
 import { keptPicks } from '../modules/analysis/top-students';
 import type { Db } from './database';
 
@@ -89,6 +90,18 @@ CREATE TABLE IF NOT EXISTS class_latest_figures (
   full_marks TEXT NOT NULL
 ) WITHOUT ROWID;
 
+-- Each exam's scores of a class as numbers (see ExamSubjects): the JSON list of the keys its rows have,
+-- in the order first met, and per row in store order each key's score as a little-endian double (NaN
+-- where the row lacks the key), for the reads of one exam over every class.
+CREATE TABLE IF NOT EXISTS class_exam_subjects (
+  exam TEXT NOT NULL,
+  class_id TEXT NOT NULL,
+  keys TEXT NOT NULL,
+  figures BLOB NOT NULL,
+  PRIMARY KEY (exam, class_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_cxs_class ON class_exam_subjects (class_id);
+
 -- Each class's top-students pick as it is when the school's exams and weeks are the class's own (see
 -- keptPicks): the JSON lists of the class's exams (of its statistics, in byte order) and numeric weeks
 -- (of its class weekly rows, in order) that its entries list ...
@@ -119,6 +132,7 @@ export const DERIVED_TABLES = [
   'student_exam_places',
   'student_profiles',
   'class_latest_figures',
+  'class_exam_subjects',
   'class_top_lists',
   'class_top_students',
 ] as const;
@@ -195,6 +209,7 @@ interface Statements {
       fullMarks: string,
     ): unknown;
   };
+  insertExamSubjects: { run(exam: string, classId: string, keys: string, figures: Buffer): unknown };
   insertTopLists: { run(classId: string, exams: string, weeks: string): unknown };
   insertTop: { run(basis: string, place: number, classId: string, entry: Buffer): unknown };
 }
@@ -240,6 +255,9 @@ function statements(db: Db): Statements {
         `INSERT INTO class_latest_figures
            (class_id, latest_week, previous_week, latest_exam, subjects, students, figures, own_order, full_marks)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertExamSubjects: db.prepare(
+        'INSERT INTO class_exam_subjects (exam, class_id, keys, figures) VALUES (?, ?, ?, ?)',
       ),
       insertTopLists: db.prepare('INSERT INTO class_top_lists (class_id, exams, weeks) VALUES (?, ?, ?)'),
       insertTop: db.prepare(
@@ -295,6 +313,8 @@ export function refreshDerived(db: Db, classId: string): void {
     JSON.stringify([...figures.ownOrder]),
     JSON.stringify(figures.fullMarks),
   );
+  for (const { exam: name, keys, figures: numbers } of examSubjectsOfClass(db, classId))
+    st.insertExamSubjects.run(name, classId, JSON.stringify(keys), figuresBlob(numbers));
   const picks = keptPicks(db, classId);
   st.insertTopLists.run(classId, picks.exams, picks.weeks);
   for (const [basis, entries] of picks.byBasis) {
@@ -309,7 +329,7 @@ export function refreshDerived(db: Db, classId: string): void {
  * derived table holds (the kept top-students entries are reply text: a change to that reply counts too):
  * a store written under another layout gets its derived tables built anew.
  */
-export const DERIVED_LAYOUT = 7;
+export const DERIVED_LAYOUT = 8;
 
 /**
  * Creates the derived tables; when they are new or of another layout, builds them anew for every stored

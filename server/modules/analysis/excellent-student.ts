@@ -3,6 +3,7 @@ import type { Db } from '../../local-core';
 import { getClassMeta, lookupName, num, round2, safeParseObject, stmt } from './analysis-helpers';
 import type { SubjectEntry } from './exam-compare';
 import { asRecord, rankByTotal, textArg, vocabularySubjects } from './score-reading';
+import { keptExamSubjects } from './subject-compare';
 
 export interface ExcellentStudentEntry {
   classId: string;
@@ -27,10 +28,6 @@ interface ScoreRow {
 }
 
 const statements = (db: Db) => ({
-  scoresOfExam: stmt<[string], { scores: string }>(
-    db,
-    'SELECT scores FROM student_exam_scores WHERE exam = ?',
-  ),
   rowsOfClass: stmt<[string, string], ScoreRow>(
     db,
     'SELECT sno, scores, total FROM student_exam_scores WHERE class_id = ? AND exam = ? ORDER BY id',
@@ -47,9 +44,7 @@ export function getExcellentStudentCompare(db: Db, exam: unknown, picks: unknown
   const examName = textArg(exam);
   const st = statements(db);
   const met = new Set<string>();
-  for (const row of st.scoresOfExam.iterate(examName)) {
-    for (const key of Object.keys(safeParseObject(row.scores))) met.add(key);
-  }
+  for (const [, keys] of keptExamSubjects(db, examName)) for (const key of keys) met.add(key);
 
   // Ranking a class once serves every pick of that class in this request.
   const ranked = new Map<string, RankedClass>();

@@ -2,6 +2,7 @@
 import { subjectLabel } from '../../../shared/api.interface';
 import type { Db } from '../../local-core';
 import { getClassMeta, num, parseOwnScores, resolveClassIds, round2, stmt } from './analysis-helpers';
+import { blobFigures } from './latest-figures';
 import { idListArg, textArg } from './score-reading';
 
 export interface ScoreBand {
@@ -49,11 +50,50 @@ const statements = (db: Db) => ({
     db,
     'SELECT scores FROM student_exam_scores WHERE exam = ?',
   ),
-  classScoresOfExam: stmt<[string], [string, string]>(
+  classRows: stmt<[string], [string, string]>(
     db,
-    'SELECT class_id, scores FROM student_exam_scores WHERE exam = ? ORDER BY id',
+    'SELECT exam, scores FROM student_exam_scores WHERE class_id = ? ORDER BY id',
+  ).raw(),
+  keptOfExam: stmt<[string], [string, string, Buffer]>(
+    db,
+    'SELECT class_id, keys, figures FROM class_exam_subjects WHERE exam = ?',
   ).raw(),
 });
+
+/** The scores of one exam's rows of a class, as numbers (see class_exam_subjects). */
+export interface ExamSubjects {
+  exam: string;
+  /** every key that a row has as its own, in the order first met */
+  keys: string[];
+  /** per row in store order, each key's score read as a number; NaN where the row lacks the key */
+  figures: Float64Array;
+}
+
+/** The scores of every exam of a class as numbers, exam by exam in the order first met. */
+export function examSubjectsOfClass(db: Db, classId: string): ExamSubjects[] {
+  const byExam = new Map<string, Record<string, unknown>[]>();
+  for (const [exam, text] of statements(db).classRows.iterate(classId)) {
+    const rows = byExam.get(exam);
+    if (rows) rows.push(parseOwnScores(text));
+    else byExam.set(exam, [parseOwnScores(text)]);
+  }
+  return [...byExam].map(([exam, rows]) => {
+    const at = new Map<string, number>();
+    for (const scores of rows) for (const key in scores) if (!at.has(key)) at.set(key, at.size);
+    const stride = at.size;
+    const figures = new Float64Array(rows.length * stride).fill(Number.NaN);
+    rows.forEach((scores, r) => {
+      for (const key in scores) figures[r * stride + (at.get(key) as number)] = num(scores[key]);
+    });
+    return { exam, keys: [...at.keys()], figures };
+  });
+}
+
+/** The kept scores of one exam, class by class: each class's keys and its rows' numbers. */
+export function* keptExamSubjects(db: Db, exam: string): Generator<[string, string[], Float64Array]> {
+  for (const [classId, keys, blob] of statements(db).keptOfExam.iterate(exam))
+    yield [classId, JSON.parse(keys) as string[], blobFigures(blob)];
+}
 
 /**
  * Full mark of every subject met in the exam, over all classes: 150 once anybody scored above 100, else 100.
@@ -109,16 +149,22 @@ export function getSubjectCompare(
   const subjectKey = textArg(subject);
   const ids = resolveClassIds(db, idListArg(classIds));
   const metas = ids.map((classId) => getClassMeta(db, classId));
-  // The exam's rows are read and parsed once: the full marks need every class, the figures the chosen ones.
-  const marks = fullMarkCollector();
+  // The subject's scores of every class are read from the kept numbers: the full mark needs every class,
+  // the figures the chosen ones. The full mark follows the highest score (at least 0) of all rows.
+  let highest: number | undefined;
   const valuesOf = new Map<string, number[]>(ids.map((classId) => [classId, []]));
-  for (const [classId, text] of statements(db).classScoresOfExam.iterate(examName)) {
-    const scores = parseOwnScores(text);
-    marks.add(scores);
+  for (const [classId, keys, figures] of keptExamSubjects(db, examName)) {
+    const at = keys.indexOf(subjectKey);
+    if (at < 0) continue;
     const values = valuesOf.get(classId);
-    if (values && Object.hasOwn(scores, subjectKey)) values.push(num(scores[subjectKey]));
+    for (let i = at; i < figures.length; i += keys.length) {
+      const value = figures[i];
+      if (Number.isNaN(value)) continue;
+      highest = Math.max(highest ?? 0, value);
+      values?.push(value);
+    }
   }
-  const fullScore = marks.result().get(subjectKey) ?? 100;
+  const fullScore = highest === undefined ? 100 : highest > 100 ? 150 : 100;
   const passLine = fullScore * PASS_SHARE;
   const classes = ids.map((classId, i): SubjectCompareClass => {
     const meta = metas[i];
