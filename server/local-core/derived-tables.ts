@@ -3,6 +3,7 @@
 // transaction that writes the class's scores, from those stored rows, and removed with them; a store from
 // before them gets them filled whole, in one transaction, when it is opened.
 import { num } from '../modules/analysis/analysis-helpers';
+import { categorySeriesOfClass, seriesJson } from '../modules/analysis/dimension';
 import { figuresBlob, readLatestFigures } from '../modules/analysis/latest-figures';
 import { examSubjectsOfClass } from '../modules/analysis/subject-compare';
 import { keptPicks } from '../modules/analysis/top-students';
@@ -45,6 +46,16 @@ CREATE TABLE IF NOT EXISTS class_category_totals (
   last_week INTEGER NOT NULL,
   sum REAL,
   count INTEGER NOT NULL,
+  PRIMARY KEY (class_id, category)
+) WITHOUT ROWID;
+
+-- Each category's series of a class over all its class weekly rows (see CategorySeries): the JSON list of
+-- [week, score] in index order and the average of the scores.
+CREATE TABLE IF NOT EXISTS class_category_series (
+  class_id TEXT NOT NULL,
+  category TEXT NOT NULL,
+  by_week TEXT NOT NULL,
+  average REAL,
   PRIMARY KEY (class_id, category)
 ) WITHOUT ROWID;
 
@@ -129,6 +140,7 @@ export const DERIVED_TABLES = [
   'student_week_totals',
   'class_week_totals',
   'class_category_totals',
+  'class_category_series',
   'student_exam_places',
   'student_profiles',
   'class_latest_figures',
@@ -209,6 +221,7 @@ interface Statements {
       fullMarks: string,
     ): unknown;
   };
+  insertSeries: { run(classId: string, category: string, byWeek: string, average: number): unknown };
   insertExamSubjects: { run(exam: string, classId: string, keys: string, figures: Buffer): unknown };
   insertTopLists: { run(classId: string, exams: string, weeks: string): unknown };
   insertTop: { run(basis: string, place: number, classId: string, entry: Buffer): unknown };
@@ -256,6 +269,9 @@ function statements(db: Db): Statements {
            (class_id, latest_week, previous_week, latest_exam, subjects, students, figures, own_order, full_marks)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      insertSeries: db.prepare(
+        'INSERT INTO class_category_series (class_id, category, by_week, average) VALUES (?, ?, ?, ?)',
+      ),
       insertExamSubjects: db.prepare(
         'INSERT INTO class_exam_subjects (exam, class_id, keys, figures) VALUES (?, ?, ?, ?)',
       ),
@@ -281,6 +297,8 @@ export function refreshDerived(db: Db, classId: string): void {
   st.fillWeekTotals.run(classId);
   st.fillClassWeekTotals.run(classId);
   st.fillCategoryTotals.run(classId);
+  for (const { category, byWeek, average } of categorySeriesOfClass(db, classId))
+    st.insertSeries.run(classId, category, seriesJson(byWeek), average);
   const byExam = new Map<string, { sno: string; total: number }[]>();
   for (const [exam, sno, total] of st.examRows.all(classId)) {
     let rows = byExam.get(exam);
@@ -329,7 +347,7 @@ export function refreshDerived(db: Db, classId: string): void {
  * derived table holds (the kept top-students entries are reply text: a change to that reply counts too):
  * a store written under another layout gets its derived tables built anew.
  */
-export const DERIVED_LAYOUT = 8;
+export const DERIVED_LAYOUT = 9;
 
 /**
  * Creates the derived tables; when they are new or of another layout, builds them anew for every stored

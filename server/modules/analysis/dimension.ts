@@ -41,54 +41,81 @@ export interface SubItemCompare {
   items: { category: string; categoryLabel: string; classes: ClassSeries[] }[];
 }
 
-interface Collected {
+/** One category's series of a class over all its rows, as the comparisons show it (see class_category_series). */
+export interface CategorySeries {
+  category: string;
+  /** [week, score rounded to cents] in the order of the category index */
   byWeek: [number, number][];
-  sum: number;
-  count: number;
+  /** the scores added in store order, over their number, rounded to cents */
+  average: number;
+}
+
+// A number of a kept series as JSON text that reads back as the same number: infinities as 9e999, which
+// JSON.parse reads as Infinity (JSON.stringify would write null). A week stored as text stays text.
+const seriesValue = (x: number | string): string =>
+  typeof x === 'string' || Number.isFinite(x) || Number.isNaN(x)
+    ? JSON.stringify(x)
+    : x > 0
+      ? '9e999'
+      : '-9e999';
+
+/** The JSON text of a series' [week, score] list, each number read back exactly. */
+export function seriesJson(byWeek: readonly [number, number][]): string {
+  return `[${byWeek.map(([week, score]) => `[${seriesValue(week)},${seriesValue(score)}]`).join(',')}]`;
+}
+
+/** The series of every category of one class, read in one statement. */
+export function categorySeriesOfClass(db: Db, classId: string): CategorySeries[] {
+  // One row per category, its (week, score, id) triples as JSON, in the order of the covering index:
+  // asking SQLite for store order would sort each group. SQLite writes reals with 17 digits, so they read
+  // back as the same doubles.
+  const rows = stmt<[string], [string, string]>(
+    db,
+    `SELECT category, json_group_array(json_array(week, score, id))
+     FROM class_weekly INDEXED BY idx_cw_class_category WHERE class_id = ? GROUP BY category`,
+  ).raw();
+  return rows.all(classId).map(([category, triplesText]) => {
+    const triples = JSON.parse(triplesText) as [number, number, number][];
+    const byWeek: [number, number][] = triples.map(([week, score]) => [week, round2(score)]);
+    // the scores are added in store order
+    const ascending = triples.every((t, i) => i === 0 || triples[i - 1][2] < t[2]);
+    const inStoreOrder = ascending ? triples : [...triples].sort((a, b) => a[2] - b[2]);
+    let sum = 0;
+    for (const [, score] of inStoreOrder) sum += score;
+    return { category, byWeek, average: round2(sum / triples.length) };
+  });
 }
 
 /**
- * Class series of the given categories for the given classes, read in one statement. A week without a
- * stored row stays absent from byWeek; nothing is filled in.
+ * Class series of the given categories for the given classes, from the kept series, read in one
+ * statement. A week without a stored row stays absent from byWeek; nothing is filled in.
  */
 function classSeries(db: Db, ids: string[], names: string[], categories: readonly string[]): ClassSeries[][] {
-  const collected = new Map<string, Map<string, Collected>>();
-  for (const category of categories) collected.set(category, new Map());
+  const kept = new Map<string, Map<string, { byWeek: string; average: number }>>();
+  for (const category of categories) kept.set(category, new Map());
   if (ids.length > 0 && categories.length > 0) {
-    // One row per class and category, its (week, score, id) triples as JSON, in the order of the covering
-    // index: handing every score to JavaScript as a row of its own costs several times more, and asking
-    // SQLite for store order would sort each group. SQLite writes reals with 17 digits, so they read back
-    // as the same doubles.
-    const rows = stmt<[string, string], [string, string, string]>(
+    const rows = stmt<[string, string], [string, string, string, number | null]>(
       db,
-      `SELECT class_id, category, json_group_array(json_array(week, score, id))
-       FROM class_weekly INDEXED BY idx_cw_class_category
-       WHERE category IN (SELECT value FROM json_each(?)) AND class_id IN (SELECT value FROM json_each(?))
-       GROUP BY class_id, category`,
+      `SELECT class_id, category, by_week, average FROM class_category_series
+       WHERE category IN (SELECT value FROM json_each(?)) AND class_id IN (SELECT value FROM json_each(?))`,
     ).raw();
-    for (const [classId, category, triplesText] of rows.iterate(
+    for (const [classId, category, byWeek, average] of rows.iterate(
       JSON.stringify(categories),
       JSON.stringify([...new Set(ids)]),
     )) {
-      const triples = JSON.parse(triplesText) as [number, number, number][];
-      const c: Collected = { byWeek: [], sum: 0, count: triples.length };
-      for (const [week, score] of triples) c.byWeek.push([week, round2(score)]);
-      // the scores are added in store order
-      const ascending = triples.every((t, i) => i === 0 || triples[i - 1][2] < t[2]);
-      const inStoreOrder = ascending ? triples : [...triples].sort((a, b) => a[2] - b[2]);
-      for (const [, score] of inStoreOrder) c.sum += score;
-      (collected.get(category) as Map<string, Collected>).set(classId, c);
+      // SQLite keeps no NaN: an average that is not a number reads back as null
+      kept.get(category)?.set(classId, { byWeek, average: average ?? Number.NaN });
     }
   }
   return categories.map((category) => {
-    const byClass = collected.get(category) as Map<string, Collected>;
+    const byClass = kept.get(category) as Map<string, { byWeek: string; average: number }>;
     return ids.map((classId, i) => {
       const c = byClass.get(classId);
       return {
         classId,
         name: names[i],
-        byWeek: weekKeyed(c?.byWeek ?? []),
-        average: c ? round2(c.sum / c.count) : 0,
+        byWeek: weekKeyed(c ? (JSON.parse(c.byWeek) as [number, number][]) : []),
+        average: c ? c.average : 0,
       };
     });
   });

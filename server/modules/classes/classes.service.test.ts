@@ -116,11 +116,11 @@ describe('class registry', () => {
     Object.assign(both.raw.studentExamScores, other.studentExamScores);
     ingest.ingest(both, 'file');
     const kept601 = rowsPerTable('601');
-    expect(rowsPerTable('602')).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 2, 1, 1, 1, 1, 1, 2, 1, 1]);
+    expect(rowsPerTable('602')).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 2, 1, 1, 1, 1, 1, 2, 1, 1]);
 
     const res = await app.request('DELETE', '/api/classes/602', { token });
     expect(res).toEqual({ status: 200, body: { success: true } });
-    expect(rowsPerTable('602')).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(rowsPerTable('602')).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(rowsPerTable('601')).toEqual(kept601);
     const log = await app.request<{ items: { classId: string }[] }>('GET', '/api/ingest/log', { token });
     expect(log.body.items.map((e) => e.classId)).toEqual(['601', '601']);
