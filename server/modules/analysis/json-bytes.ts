@@ -3,8 +3,12 @@
 // the whole reply. Each piece is written exactly as JSON.stringify writes it.
 import { shortNumber } from './score-reading';
 
+// Any UTF-16 unit beyond ASCII: a text without one is its own UTF-8.
+const NON_ASCII = /[\u0080-\uffff]/;
+
 /** The UTF-8 bytes of a text. */
-export const utf8 = (text: string): string => Buffer.from(text, 'utf8').toString('latin1');
+export const utf8 = (text: string): string =>
+  NON_ASCII.test(text) ? Buffer.from(text, 'utf8').toString('latin1') : text;
 
 /** The bytes of a text written as a JSON string. */
 export const quoted = (text: string): string => utf8(JSON.stringify(text));

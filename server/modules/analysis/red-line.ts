@@ -333,13 +333,13 @@ export function redLineJson(db: Db, rules?: unknown): Buffer {
   let totalCount = 0;
   const pieces: Buffer[] = [];
   KINDS.forEach((type, i) => {
-    const { count, sink } = hits[type];
-    totalCount += count;
+    const list = hits[type];
+    totalCount += list.count;
     pieces.push(
       replyBytes(
-        `${i > 0 ? ',' : ''}{"type":"${type}","typeLabel":${quoted(RED_LINE_LABEL[type])},"count":${count},"students":[`,
+        `${i > 0 ? ',' : ''}{"type":"${type}","typeLabel":${quoted(RED_LINE_LABEL[type])},"count":${list.count},"students":[`,
       ),
-      sink.bytes(),
+      list.bytes(),
       replyBytes(']}'),
     );
   });
@@ -352,12 +352,27 @@ export function redLineJson(db: Db, rules?: unknown): Buffer {
 
 /** The hits of one kind as the bytes of a JSON list's members, with their count. */
 class HitList {
-  readonly sink = new ByteSink();
+  private static readonly BATCH = 1 << 16;
+  private readonly sink = new ByteSink();
+  private pending = '';
   count = 0;
 
   add(hit: string): void {
-    if (this.count++ > 0) this.sink.write(',');
-    this.sink.write(hit);
+    // hits are gathered into texts of some size, each written at once
+    this.pending += this.count++ > 0 ? `,${hit}` : hit;
+    if (this.pending.length >= HitList.BATCH) {
+      this.sink.write(this.pending);
+      this.pending = '';
+    }
+  }
+
+  /** The hits written so far, joined by commas. */
+  bytes(): Buffer {
+    if (this.pending !== '') {
+      this.sink.write(this.pending);
+      this.pending = '';
+    }
+    return this.sink.bytes();
   }
 }
 
