@@ -195,6 +195,45 @@ describe('ingest over the HTTP routes', () => {
     ).toEqual(JSON.parse(body));
   });
 
+  it('stores a lone surrogate as U+FFFD, so each text is found again by what the store reads back', async () => {
+    // JSON escapes give texts that have no UTF-8 form
+    const body = `{"info":{"classes":[{"id":"6\\ud8001","name":"王\\udc00班"}]},"raw":{
+      "students":{"6\\ud8001":[{"sno":"1\\ud800","weekly":{"1":{"hy\\ud83dx":2}}}]},
+      "studentExamScores":{"6\\ud8001":{"期\\ud83d中":[{"sno":"1\\ud800","math\\ud800":90}]}}}}`;
+    const res = await app.request('POST', '/api/collect', { body });
+    expect(res.body).toMatchObject({ classId: '6\ufffd1', className: '王\ufffd班', studentCount: 1 });
+    const [classId, exam, sno, category] = [
+      'SELECT class_id FROM classes',
+      'SELECT exam FROM student_exam_scores',
+      'SELECT sno FROM students',
+      'SELECT category FROM student_weekly',
+    ].map((sql) => db.prepare(sql).pluck().get() as string);
+    expect([classId, exam, sno, category]).toEqual(['6\ufffd1', '期\ufffd中', '1\ufffd', 'hy\ufffdx']);
+    const found = (sql: string, ...args: string[]) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...args);
+    expect(
+      found(
+        'SELECT count(*) FROM student_exam_scores WHERE class_id = ? AND exam = ? AND sno = ?',
+        classId,
+        exam,
+        sno,
+      ),
+    ).toBe(1);
+    expect(
+      found('SELECT count(*) FROM student_weekly WHERE class_id = ? AND category = ?', classId, category),
+    ).toBe(1);
+    // a subject key stays inside the scores' JSON text, escaped, as it came
+    expect(JSON.parse(found('SELECT scores FROM student_exam_scores') as string)).toEqual({
+      'math\ud800': 90,
+    });
+    const removed = await app.request('DELETE', `/api/classes/${encodeURIComponent(classId)}`, { token });
+    expect(removed.status).toBe(200);
+    expect(counts()).toMatchObject({ classes: 0, students: 0, student_exam_scores: 0 });
+  });
+
   it.each([
     [
       'a duplicate student number',

@@ -95,6 +95,13 @@ function formatError(kind: string, path: readonly string[]): BadRequestException
   return new BadRequestException(`数据包格式不正确：${path.map(shortKey).join('.')} 应为${kind}`);
 }
 
+/**
+ * A text as the store keeps it: a lone UTF-16 surrogate (possible in JSON as an escape such as "\ud800") has
+ * no UTF-8 form, so it is replaced by U+FFFD, which is what the store would read back in its place; the text
+ * then matches itself when asked for again.
+ */
+const stored = (text: string): string => text.toWellFormed();
+
 /** A map member: null or absent reads as empty (null), anything but an object refuses the package. */
 function mapAt(container: Obj, key: string, path: () => string[]): Obj | null {
   const value = own(container, key);
@@ -114,7 +121,7 @@ function textAt(container: Obj, key: string, path: () => string[]): string {
   const value = own(container, key);
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw formatError('文本', path());
-  return value;
+  return stored(value);
 }
 
 /** A class id or student number: null when absent, null, empty, 0 or false; a number as its decimal text. */
@@ -212,8 +219,9 @@ function readStudents(list: unknown[], classId: string, record: ClassRecord): vo
     if (item === null) continue;
     const path = (...rest: string[]) => ['raw', 'students', classId, String(i), ...rest];
     if (!isObject(item)) throw formatError('对象', path());
-    const sno = keyTextAt(item, 'sno', () => path('sno'));
-    if (sno === null) continue;
+    const key = keyTextAt(item, 'sno', () => path('sno'));
+    if (key === null) continue;
+    const sno = stored(key);
     record.students.push({
       sno,
       name: textAt(item, 'name', () => path('name')),
@@ -233,7 +241,7 @@ function readStudents(list: unknown[], classId: string, record: ClassRecord): vo
       for (const category of Object.keys(categories)) {
         weekly.sno.push(sno);
         weekly.week.push(week);
-        weekly.category.push(category);
+        weekly.category.push(stored(category));
         weekly.score.push(toScore(categories[category]));
       }
     }
@@ -247,7 +255,7 @@ function readClassWeekly(weeks: Obj, classId: string, rows: ClassWeeklyRow[]): v
     const categories = mapAt(weeks, weekKey, () => ['raw', 'classWeekly', classId, weekKey]);
     if (!categories) continue;
     for (const category of Object.keys(categories)) {
-      rows.push({ week, category, score: toScore(categories[category]) });
+      rows.push({ week, category: stored(category), score: toScore(categories[category]) });
     }
   }
 }
@@ -261,7 +269,7 @@ function readExamStats(exams: Obj, classId: string, rows: ExamStatsRow[]): void 
       if (!key.startsWith('__')) subjects.push(scoreEntry(key, toScore(stats[key])));
     }
     rows.push({
-      exam,
+      exam: stored(exam),
       subjectAvg: `{${subjects.join(',')}}`,
       totalAvg: toScore(own(stats, '__total')),
       passRate: toScore(own(stats, '__pass')),
@@ -291,8 +299,8 @@ function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[]): void
       const total = own(item, 'total');
       const blank = total === undefined || (typeof total === 'string' && BLANK.test(total));
       rows.push({
-        exam,
-        sno,
+        exam: stored(exam),
+        sno: stored(sno),
         name: textAt(item, 'name', () => path('name')),
         scores: `{${scores.join(',')}}`,
         total: blank ? sum : toScore(total),
@@ -322,7 +330,7 @@ function readExamNames(info: Obj): string[] {
     const item = list[i];
     if (item === null) continue;
     if (typeof item !== 'string') throw formatError('文本', ['info', 'exams', String(i)]);
-    exams.push(item);
+    exams.push(stored(item));
   }
   return exams;
 }
@@ -364,8 +372,8 @@ export function readPackage(pkg: unknown): PackageRecord {
     const entry = entries.get(classId);
     const list = students ? (listAt(students, classId, () => ['raw', 'students', classId]) ?? []) : [];
     const record: ClassRecord = {
-      classId,
-      name: entry?.name || classId,
+      classId: stored(classId),
+      name: entry?.name || stored(classId),
       teacher: entry?.teacher ?? '',
       studentCount: entry?.studentCount ?? list.length,
       listLength: list.length,
