@@ -458,17 +458,14 @@ export function classCategorySums(
   }
   if (uncovered.size === 0) return out;
   for (const classId of uncovered) out.delete(classId);
+  const rest = filterSql({ ...filter, classIds: [...uncovered] });
   const grouped = stmt<unknown[], [string, string, number, number]>(
     db,
     // (class_id, category) order is the grouping order of this covering index: no sort, no table lookup
     `SELECT class_id, category, sum(score), count(*) FROM class_weekly INDEXED BY idx_cw_class_category
-     WHERE ${filterSql({ ...filter, classIds: [] }).where} GROUP BY class_id, category`,
+     WHERE ${rest.where} GROUP BY class_id, category`,
   ).raw();
-  for (const [classId, category, sum, count] of grouped.iterate(
-    filter.fromWeek ?? -Number.MAX_VALUE,
-    filter.toWeek ?? Number.MAX_VALUE,
-    JSON.stringify([...uncovered]),
-  ))
+  for (const [classId, category, sum, count] of grouped.iterate(...rest.params))
     add(classId, category, sum, count);
   return out;
 }

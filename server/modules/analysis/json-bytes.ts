@@ -32,23 +32,23 @@ export class ByteSink {
   private chunk = Buffer.allocUnsafe(ByteSink.CHUNK);
   private size = 0;
 
+  /** Makes room for `length` more bytes in the current chunk, starting a new one when it is full. */
+  private room(length: number): void {
+    if (this.size + length <= this.chunk.length) return;
+    this.full.push(this.chunk.subarray(0, this.size));
+    this.chunk = Buffer.allocUnsafe(Math.max(ByteSink.CHUNK, length));
+    this.size = 0;
+  }
+
   /** Appends bytes held as a text of one character per byte. */
   write(bytes: string): void {
-    if (this.size + bytes.length > this.chunk.length) {
-      this.full.push(this.chunk.subarray(0, this.size));
-      this.chunk = Buffer.allocUnsafe(Math.max(ByteSink.CHUNK, bytes.length));
-      this.size = 0;
-    }
+    this.room(bytes.length);
     this.size += this.chunk.write(bytes, this.size, 'latin1');
   }
 
   /** Appends bytes as they are. */
   writeBytes(bytes: Uint8Array): void {
-    if (this.size + bytes.length > this.chunk.length) {
-      this.full.push(this.chunk.subarray(0, this.size));
-      this.chunk = Buffer.allocUnsafe(Math.max(ByteSink.CHUNK, bytes.length));
-      this.size = 0;
-    }
+    this.room(bytes.length);
     this.chunk.set(bytes, this.size);
     this.size += bytes.length;
   }

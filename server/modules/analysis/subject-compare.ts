@@ -108,18 +108,21 @@ export function subjectFullMap(db: Db, exam: string): Map<string, number> {
 /** The full-mark rule over score records given one at a time, for callers that read the rows themselves. */
 export function fullMarkCollector(): {
   add(scores: Record<string, unknown>): void;
+  /** one subject's score, already read as a number */
+  addScore(key: string, value: number): void;
   result(): Map<string, number>;
 } {
   const highest = new Map<string, number>();
+  const addScore = (key: string, value: number) => {
+    const high = highest.get(key);
+    if (high === undefined) highest.set(key, Math.max(0, value));
+    else if (value > high) highest.set(key, value);
+  };
   return {
     add(scores) {
-      for (const key in scores) {
-        const value = num(scores[key]);
-        const high = highest.get(key);
-        if (high === undefined) highest.set(key, Math.max(0, value));
-        else if (value > high) highest.set(key, value);
-      }
+      for (const key in scores) addScore(key, num(scores[key]));
     },
+    addScore,
     result() {
       const full = new Map<string, number>();
       for (const [key, max] of highest) full.set(key, max > 100 ? 150 : 100);
@@ -150,8 +153,8 @@ export function getSubjectCompare(
   const ids = resolveClassIds(db, idListArg(classIds));
   const metas = ids.map((classId) => getClassMeta(db, classId));
   // The subject's scores of every class are read from the kept numbers: the full mark needs every class,
-  // the figures the chosen ones. The full mark follows the highest score (at least 0) of all rows.
-  let highest: number | undefined;
+  // the figures the chosen ones.
+  const marks = fullMarkCollector();
   const valuesOf = new Map<string, number[]>(ids.map((classId) => [classId, []]));
   for (const [classId, keys, figures] of keptExamSubjects(db, examName)) {
     const at = keys.indexOf(subjectKey);
@@ -160,11 +163,11 @@ export function getSubjectCompare(
     for (let i = at; i < figures.length; i += keys.length) {
       const value = figures[i];
       if (Number.isNaN(value)) continue;
-      highest = Math.max(highest ?? 0, value);
+      marks.addScore(subjectKey, value);
       values?.push(value);
     }
   }
-  const fullScore = highest === undefined ? 100 : highest > 100 ? 150 : 100;
+  const fullScore = marks.result().get(subjectKey) ?? 100;
   const passLine = fullScore * PASS_SHARE;
   const classes = ids.map((classId, i): SubjectCompareClass => {
     const meta = metas[i];

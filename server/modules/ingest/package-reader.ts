@@ -281,6 +281,7 @@ function readExamStats(exams: Obj, classId: string, rows: ExamStatsRow[]): void 
 function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[]): void {
   for (const exam of Object.keys(exams)) {
     const list = listAt(exams, exam, () => ['raw', 'studentExamScores', classId, exam]) ?? [];
+    const examName = stored(exam);
     for (let i = 0; i < list.length; i++) {
       const item = list[i];
       if (item === null) continue;
@@ -299,7 +300,7 @@ function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[]): void
       const total = own(item, 'total');
       const blank = total === undefined || (typeof total === 'string' && BLANK.test(total));
       rows.push({
-        exam: stored(exam),
+        exam: examName,
         sno: stored(sno),
         name: textAt(item, 'name', () => path('name')),
         scores: `{${scores.join(',')}}`,
