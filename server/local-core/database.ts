@@ -4,8 +4,8 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
-import { installDerived } from './derived-tables';
 import { COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
+import { installAggregates } from './store-layout';
 
 export type Db = Database.Database;
 
@@ -40,9 +40,15 @@ export function createDatabase(): Db {
     db.pragma('journal_mode = WAL');
     // WAL's default NORMAL can lose the last commits on power loss; a reported success must survive it.
     db.pragma('synchronous = FULL');
+    // SQLite's sum() compensates its rounding errors; the figures are plain additions left to right, in
+    // the order the rows are fed (an ORDER BY inside the call).
+    db.aggregate('plain_sum', {
+      start: 0,
+      step: (sum: number, value: unknown) => (typeof value === 'number' ? sum + value : sum),
+    });
     db.exec(SCHEMA_SQL);
     migrateStudents(db);
-    installDerived(db);
+    installAggregates(db);
     seed(db);
   } catch (err) {
     db.close();

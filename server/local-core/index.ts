@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import {
   ArgumentsHost,
   Catch,
@@ -10,12 +10,15 @@ import {
   type INestApplication,
   Module,
 } from '@nestjs/common';
+import compression from 'compression';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { closeDatabase, createDatabase, type Db } from './database';
 
+export { rankingTotal, round2, type WeeklyColumns, writeAggregates } from './aggregates';
 export type { Db } from './database';
 export { closeDatabase, createDatabase, hashPassword, resolveDataDir, resolveDbPath } from './database';
-export { DERIVED_LAYOUT, DERIVED_TABLES, refreshDerived } from './derived-tables';
+export { CLASS_TABLES, STORE_LAYOUT } from './schema-sql';
+export { aggregatesReady, whenAggregatesReady } from './store-layout';
 
 /** Injection token of the one store handle. */
 export const DB = Symbol('tallisk:db');
@@ -71,6 +74,8 @@ export function resolvePublicDir(env: NodeJS.ProcessEnv = process.env): string {
  * single-page fallback.
  */
 export function installPipeline(app: INestApplication, publicDir = resolvePublicDir()): void {
+  // first, so that every reply after it is compressed, files and error replies included
+  app.use(compression({ threshold: 1024 }));
   app.use(express.json({ limit: BODY_LIMIT }));
   app.use(express.urlencoded({ extended: true, limit: BODY_LIMIT }));
   app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
@@ -99,14 +104,30 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });
-  app.use(express.static(publicDir, { index: 'index.html', redirect: false, dotfiles: 'ignore' }));
+  // Vite names what it writes under assets/ by content, so a new build brings new names; every other
+  // file keeps its name across builds and is revalidated on each use, index.html above all.
+  const revalidate = 'no-cache';
+  const hashedDir = join(resolve(publicDir), 'assets') + sep;
+  app.use(
+    express.static(publicDir, {
+      index: 'index.html',
+      redirect: false,
+      dotfiles: 'ignore',
+      setHeaders: (res, path) => {
+        res.setHeader(
+          'Cache-Control',
+          path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : revalidate,
+        );
+      },
+    }),
+  );
   const indexHtml = join(publicDir, 'index.html');
   app.use((req: Request, res: Response, next: NextFunction) => {
     if (req.method !== 'GET' || req.path.startsWith('/api/') || !existsSync(indexHtml)) {
       next();
       return;
     }
-    res.sendFile(indexHtml);
+    res.sendFile(indexHtml, { headers: { 'Cache-Control': revalidate } });
   });
   app.useGlobalFilters(new HttpErrorFilter());
 }

@@ -1,5 +1,6 @@
 // Schema of school.db. Every statement is idempotent, so it runs at each opening.
 
+/** The tables of the store with their keys and indexes. */
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS classes (
   class_id TEXT PRIMARY KEY,
@@ -44,9 +45,6 @@ CREATE TABLE IF NOT EXISTS student_weekly (
 );
 CREATE INDEX IF NOT EXISTS idx_sw_class_week ON student_weekly (class_id, week);
 CREATE INDEX IF NOT EXISTS idx_sw_student ON student_weekly (class_id, sno);
--- Covering indexes of the analysis reads: a week of a class, or one student's weeks, without table lookups.
-CREATE INDEX IF NOT EXISTS idx_sw_week_scores ON student_weekly (class_id, week, sno, category, score);
-CREATE INDEX IF NOT EXISTS idx_sw_student_scores ON student_weekly (class_id, sno, week, category, score);
 
 CREATE TABLE IF NOT EXISTS class_weekly (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -58,11 +56,6 @@ CREATE TABLE IF NOT EXISTS class_weekly (
   UNIQUE (class_id, week, category)
 );
 CREATE INDEX IF NOT EXISTS idx_cw_class_week ON class_weekly (class_id, week);
--- Category sums per class read in index order, without a sort or a table lookup.
-CREATE INDEX IF NOT EXISTS idx_cw_class_category ON class_weekly (class_id, category, week, score);
--- Week totals per class in index order, and the school's weeks by seeking from one to the next.
-CREATE INDEX IF NOT EXISTS idx_cw_week_scores ON class_weekly (class_id, week, score);
-CREATE INDEX IF NOT EXISTS idx_cw_week ON class_weekly (week);
 
 CREATE TABLE IF NOT EXISTS class_exam_stats (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -89,9 +82,6 @@ CREATE TABLE IF NOT EXISTS student_exam_scores (
   UNIQUE (class_id, exam, sno)
 );
 CREATE INDEX IF NOT EXISTS idx_ses_exam ON student_exam_scores (class_id, exam);
-CREATE INDEX IF NOT EXISTS idx_ses_totals ON student_exam_scores (class_id, exam, sno, total);
--- One exam's rows of every class, without reading the others.
-CREATE INDEX IF NOT EXISTS idx_ses_by_exam ON student_exam_scores (exam);
 
 CREATE TABLE IF NOT EXISTS raw_packages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -130,6 +120,86 @@ CREATE TABLE IF NOT EXISTS app_settings (
   v TEXT
 );
 `;
+
+/**
+ * Figures derived from a class's rows, for the reads that cover every student of the school. They are
+ * computed from the rows in store order, written in the transaction that writes the class and removed
+ * with it; nothing else writes them.
+ */
+export const AGGREGATE_SCHEMA_SQL = `
+-- Each student's scores of one week added up in store order (null where the sum is no number, as +∞ and
+-- −∞ together give), with the week's scores of the three categories that have warning lines (null
+-- without a row).
+CREATE TABLE IF NOT EXISTS student_week_totals (
+  class_id TEXT NOT NULL,
+  sno TEXT NOT NULL,
+  week INTEGER NOT NULL,
+  total REAL,
+  discipline REAL,
+  attendance REAL,
+  homework_late REAL,
+  PRIMARY KEY (class_id, sno, week)
+) WITHOUT ROWID;
+
+-- Each class's total of each week: its scores added in store order, rounded to cents after each addition.
+CREATE TABLE IF NOT EXISTS class_week_totals (
+  class_id TEXT NOT NULL,
+  week INTEGER NOT NULL,
+  total REAL NOT NULL,
+  PRIMARY KEY (class_id, week)
+) WITHOUT ROWID;
+
+-- Each exam row's total as it ranks (a finite number, else 0) and its 1-based place in the class for that
+-- exam: highest total first, equal totals in store order.
+CREATE TABLE IF NOT EXISTS exam_places (
+  class_id TEXT NOT NULL,
+  sno TEXT NOT NULL,
+  exam TEXT NOT NULL,
+  total REAL NOT NULL,
+  place INTEGER NOT NULL,
+  PRIMARY KEY (class_id, sno, exam)
+) WITHOUT ROWID;
+`;
+
+export const AGGREGATE_TABLES = ['student_week_totals', 'class_week_totals', 'exam_places'] as const;
+
+/** Tables that hold a class's current data, each keyed by class_id: written and removed together. */
+export const CLASS_TABLES = [
+  'students',
+  'student_weekly',
+  'class_weekly',
+  'class_exam_stats',
+  'student_exam_scores',
+  ...AGGREGATE_TABLES,
+] as const;
+
+/**
+ * Layout of the aggregates, kept in the store's user_version: a store of another layout gets them built
+ * anew when it is opened. Raise it with every change to what an aggregate holds.
+ */
+export const STORE_LAYOUT = 10;
+
+/** Tables and indexes of earlier layouts, dropped when such a store is opened. */
+export const RETIRED_TABLES = [
+  'class_category_totals',
+  'class_category_series',
+  'student_exam_places',
+  'student_profiles',
+  'class_latest_figures',
+  'class_exam_subjects',
+  'class_top_lists',
+  'class_top_students',
+] as const;
+
+export const RETIRED_INDEXES = [
+  'idx_sw_week_scores',
+  'idx_sw_student_scores',
+  'idx_cw_class_category',
+  'idx_cw_week_scores',
+  'idx_cw_week',
+  'idx_ses_totals',
+  'idx_ses_by_exam',
+] as const;
 
 /** Collector settings written at the first start; an existing value always stays. */
 export const COLLECTOR_DEFAULTS: readonly (readonly [string, string])[] = [

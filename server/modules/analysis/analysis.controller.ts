@@ -2,21 +2,27 @@ import {
   BadRequestException,
   Body,
   type CallHandler,
+  type CanActivate,
   Controller,
   type ExecutionContext,
   Get,
+  Inject,
   Injectable,
   type NestInterceptor,
   Param,
   Post,
   Query,
-  StreamableFile,
+  ServiceUnavailableException,
+  UseGuards,
   UseInterceptors,
 } from '@nestjs/common';
 import type { Response } from 'express';
 import { map, type Observable } from 'rxjs';
-import { AnalysisService, type StudentPick } from './analysis.service';
-import { readDecimal, toJson, type WeekRange } from './analysis-helpers';
+import type { StudentPick, WeekRange } from '../../../shared/api-types';
+import { aggregatesReady, DB, type Db } from '../../local-core';
+import { AnalysisService } from './analysis.service';
+import { readDecimal } from './figures';
+import { replyJson } from './reply-json';
 
 /** Comma-separated ids: pieces trimmed, empty pieces dropped, order and repeats kept. */
 export function parseIds(text: string | undefined): string[] {
@@ -84,30 +90,35 @@ function bodyPicks(value: unknown): StudentPick[] {
   });
 }
 
-/** A reply already written as JSON, sent as it is. */
-function jsonFile(bytes: Buffer): StreamableFile {
-  return new StreamableFile(bytes, { type: 'application/json; charset=utf-8', length: bytes.length });
-}
-
-/**
- * Writes replies with `toJson`, so that week-keyed maps reach the client in ascending week order; a reply
- * already written (`jsonFile`) passes as it is.
- */
+/** Writes every reply with the analysis's own writer (see replyJson). */
 @Injectable()
 export class AnalysisJsonInterceptor implements NestInterceptor {
-  intercept(context: ExecutionContext, next: CallHandler): Observable<string | StreamableFile> {
+  intercept(context: ExecutionContext, next: CallHandler): Observable<string> {
     const res = context.switchToHttp().getResponse<Response>();
     return next.handle().pipe(
       map((value: unknown) => {
-        if (value instanceof StreamableFile) return value;
         res.type('application/json');
-        return toJson(value);
+        return replyJson(value);
       }),
     );
   }
 }
 
+export const STORE_BUSY = '正在整理数据，请稍候';
+
+/** While the store's aggregates are being rebuilt, the analysis answers 503 rather than wrong figures. */
+@Injectable()
+export class StoreReadyGuard implements CanActivate {
+  constructor(@Inject(DB) private readonly db: Db) {}
+
+  canActivate(): boolean {
+    if (!aggregatesReady(this.db)) throw new ServiceUnavailableException(STORE_BUSY);
+    return true;
+  }
+}
+
 @Controller('api/analysis')
+@UseGuards(StoreReadyGuard)
 @UseInterceptors(AnalysisJsonInterceptor)
 export class AnalysisController {
   constructor(private readonly analysis: AnalysisService) {}
@@ -202,30 +213,28 @@ export class AnalysisController {
   redLinePost(@Body() body: unknown) {
     // rules pass on as sent: what cannot be used as a rule (not a record, a member that is no number) keeps
     // the default, so the scan always answers
-    return jsonFile(this.analysis.redLineJson(fieldsOf(body).rules));
+    return this.analysis.getRedLineSummary(fieldsOf(body).rules);
   }
 
   @Get('red-line')
   redLineGet() {
-    return jsonFile(this.analysis.redLineJson());
+    return this.analysis.getRedLineSummary();
   }
 
   @Post('top-students')
   topStudentsPost(@Body() body: unknown) {
     const f = fieldsOf(body);
     const basis = bodyText(f, 'basis');
-    return jsonFile(this.analysis.topStudentsJson(f.topN ?? 5, basis ? basis : 'exam', bodyText(f, 'exam')));
+    return this.analysis.getTopStudents(f.topN ?? 5, basis ? basis : 'exam', bodyText(f, 'exam'));
   }
 
   @Get('top-students')
   topStudentsGet(@Query() q: Fields) {
     const topN = queryText(q, 'topN');
-    return jsonFile(
-      this.analysis.topStudentsJson(
-        topN === undefined || topN === '' ? 5 : readDecimal(topN),
-        queryText(q, 'basis') === 'weekly' ? 'weekly' : 'exam',
-        queryText(q, 'exam'),
-      ),
+    return this.analysis.getTopStudents(
+      topN === undefined || topN === '' ? 5 : readDecimal(topN),
+      queryText(q, 'basis') === 'weekly' ? 'weekly' : 'exam',
+      queryText(q, 'exam'),
     );
   }
 

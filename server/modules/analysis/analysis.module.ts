@@ -1,10 +1,11 @@
 import { Module } from '@nestjs/common';
-import { AnalysisController } from './analysis.controller';
+import { AnalysisController, StoreReadyGuard } from './analysis.controller';
+import { AnalysisRepository } from './analysis.repository';
 import { AnalysisService } from './analysis.service';
 
 @Module({
   controllers: [AnalysisController],
-  providers: [AnalysisService],
+  providers: [AnalysisService, AnalysisRepository, StoreReadyGuard],
   exports: [AnalysisService],
 })
 export class AnalysisModule {}

@@ -1,100 +1,375 @@
-import { Inject, Injectable } from '@nestjs/common';
-import { DB, type Db } from '../../local-core';
-import { allExams, type WeekRangeInput } from './analysis-helpers';
-import { getClassCompare } from './class-compare';
-import { getClassStudentExam } from './class-student-exam';
-import { getDimensionCompare, getProjectGroups, getSubItemCompare } from './dimension';
-import { getExamCompare } from './exam-compare';
-import { getExcellentStudentCompare } from './excellent-student';
-import { getOverview, getSchoolBoard } from './overview';
-import { getRedLineSummary, redLineJson } from './red-line';
-import { getStudentDetail } from './student-detail';
-import { getSubjectCompare } from './subject-compare';
-import { getTopStudents, topStudentsJson } from './top-students';
+import { Injectable, NotFoundException } from '@nestjs/common';
+import type {
+  ClassCompareReply,
+  ClassStudentExamReply,
+  DimensionReply,
+  ExamCompareReply,
+  ExcellentStudentReply,
+  Items,
+  OverviewReply,
+  ProjectGroup,
+  RedLineHit,
+  RedLineReply,
+  SchoolBoardReply,
+  StudentDetailReply,
+  StudentPick,
+  SubItemReply,
+  SubjectCompareReply,
+  TopStudentsReply,
+} from '../../../shared/api-types';
+import { AnalysisRepository, type WeekFigures } from './analysis.repository';
+import { classCompare } from './class-compare';
+import { categoryLabel, classSeries, PROJECT_GROUPS, projectGroup } from './dimension';
+import {
+  classStudentExam,
+  examCompareClass,
+  excellentEntry,
+  statsSubjects,
+  subjectCompare,
+  subjectFullMap,
+} from './exams';
+import {
+  asRecord,
+  BONUS_KEYS,
+  normalizeRange,
+  PENALTY_KEYS,
+  safeParseObject,
+  textArg,
+  vocabularySubjects,
+  type WeekRangeInput,
+} from './figures';
+import { overview, schoolBoard } from './overview';
+import { redLineReply, rulesInForce, type Student, studentHits } from './red-line';
+import { classRank, ownWeeks, studentDetail } from './student-detail';
+import { type Candidate, pick, pickCount, profile } from './top-students';
 
-export interface StudentPick {
-  classId: string;
-  sno: string;
-}
+export type { StudentPick };
 
-/** One method per question; each question lives in its own file as a function of the store. */
+const RECENT_INGEST = 10;
+
+/** Bounds of a SQL read over every week. */
+const ALL = [-Number.MAX_VALUE, Number.MAX_VALUE] as const;
+
+const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
+
+/** One method per question: the repository reads, a pure function of each question computes. */
 @Injectable()
 export class AnalysisService {
-  constructor(@Inject(DB) private readonly db: Db) {}
-
-  getOverview(): ReturnType<typeof getOverview> {
-    return getOverview(this.db);
-  }
+  constructor(private readonly store: AnalysisRepository) {}
 
   allExams(): string[] {
-    return allExams(this.db);
+    return this.store.allExams();
   }
 
-  getClassCompare(classIds: string[], range: WeekRangeInput): ReturnType<typeof getClassCompare> {
-    return getClassCompare(this.db, classIds, range);
+  /** A given list stays as it is (order, repeats, unknown ids); an empty one means every class, in class order. */
+  resolveClassIds(classIds?: readonly string[] | null): string[] {
+    return classIds && classIds.length > 0 ? [...classIds] : this.store.classIds();
   }
 
-  getDimensionCompare(
-    dimension: string | undefined,
-    classIds: string[],
-  ): ReturnType<typeof getDimensionCompare> {
-    return getDimensionCompare(this.db, dimension, classIds);
+  /** Name and teacher of a class; an unknown id fails the request with 404. */
+  getClassMeta(classId: string): { name: string; teacher: string } {
+    const meta = this.store.classMeta(classId);
+    if (!meta) throw new NotFoundException(`班级 ${classId} 不存在`);
+    return meta;
   }
 
-  getExamCompare(exam: string | undefined, classIds: string[]): ReturnType<typeof getExamCompare> {
-    return getExamCompare(this.db, exam, classIds);
+  getOverview(): OverviewReply {
+    return overview({
+      classes: this.store.classes(),
+      school: this.store.schoolCounts(),
+      studentCounts: this.store.studentCounts(),
+      examCount: this.store.allExams().length,
+      weeks: this.store.allWeeks(),
+      totals: this.store.classWeekTotals(...ALL),
+      recentIngest: this.store.recentIngest(RECENT_INGEST),
+    });
   }
 
-  getClassStudentExam(classId: string, exam: string | undefined): ReturnType<typeof getClassStudentExam> {
-    return getClassStudentExam(this.db, classId, exam);
+  getSchoolBoard(range: WeekRangeInput): SchoolBoardReply {
+    const normalized = normalizeRange(this.store.allWeeks(), range);
+    const { fromWeek, toWeek } = normalized.range;
+    return schoolBoard({
+      normalized,
+      classes: this.store.classes(),
+      studentCounts: this.store.studentCounts(),
+      totals: this.store.classWeekTotals(fromWeek, toWeek),
+      categorySums: this.store.schoolCategorySums(fromWeek, toWeek),
+    });
   }
 
-  getStudentDetail(classId: string, sno: string, range: WeekRangeInput): ReturnType<typeof getStudentDetail> {
-    return getStudentDetail(this.db, classId, sno, range);
+  getClassCompare(classIds: readonly string[], range: WeekRangeInput): ClassCompareReply {
+    const ids = this.resolveClassIds(classIds);
+    const normalized = normalizeRange(this.store.allWeeks(), range);
+    // Every id is checked before any figure is computed: one unknown class fails the whole request.
+    const classes = ids.map((classId) => ({ classId, ...this.getClassMeta(classId) }));
+    const { fromWeek, toWeek } = normalized.range;
+    return classCompare({
+      normalized,
+      classes,
+      totals: this.store.classWeekTotals(fromWeek, toWeek),
+      categorySums: this.store.categorySums(fromWeek, toWeek),
+      typeSums: this.store.typeSums(BONUS_KEYS, PENALTY_KEYS, fromWeek, toWeek),
+    });
   }
 
-  getSchoolBoard(range: WeekRangeInput): ReturnType<typeof getSchoolBoard> {
-    return getSchoolBoard(this.db, range);
+  getStudentDetail(classId: string, sno: string, range: WeekRangeInput): StudentDetailReply {
+    const meta = this.getClassMeta(classId);
+    const student = this.store.student(classId, sno);
+    if (!student) throw new NotFoundException('学生不存在');
+    const rows = this.store.studentScores(classId, sno);
+    // The range is clipped to the weeks in which this student has scores, not to the school's weeks.
+    const normalized = normalizeRange(ownWeeks(rows), range);
+    const { weeks } = normalized;
+    const snos = this.store.snosByText(classId);
+    const scores =
+      weeks.length > 0 ? this.store.classStudentScores(classId, weeks[0], weeks[weeks.length - 1]) : [];
+    return studentDetail({
+      classId,
+      className: meta.name,
+      student: {
+        classId,
+        sno: student.sno,
+        name: student.name,
+        gender: student.gender,
+        cadre: student.cadre !== 0,
+        boarder: student.boarder !== 0,
+        isCommunist: student.isCommunist !== 0,
+        cadrePosition: student.cadrePosition ?? '',
+      },
+      normalized,
+      rows,
+      classRank: classRank(snos, sno, weeks, scores),
+      classSize: snos.length,
+      exams: this.store.studentExams(classId, sno).map((e) => ({
+        exam: e.exam,
+        scores: safeParseObject(e.scores) as Record<string, number>,
+        total: typeof e.total === 'number' ? e.total : null,
+      })),
+    });
   }
 
-  getProjectGroups(): ReturnType<typeof getProjectGroups> {
-    return getProjectGroups();
+  getProjectGroups(): Items<ProjectGroup> {
+    return { items: [...PROJECT_GROUPS] };
   }
 
-  getSubItemCompare(groupKey: string | undefined, classIds: string[]): ReturnType<typeof getSubItemCompare> {
-    return getSubItemCompare(this.db, groupKey, classIds);
+  private seriesOf(categories: readonly string[], classIds: readonly string[]) {
+    const ids = this.resolveClassIds(classIds);
+    const classes = ids.map((classId) => ({ classId, name: this.getClassMeta(classId).name }));
+    const rows =
+      categories.length > 0 && ids.length > 0 ? this.store.categorySeries(categories, [...new Set(ids)]) : [];
+    return classSeries(categories, classes, rows);
   }
 
-  getRedLineSummary(rules?: unknown): ReturnType<typeof getRedLineSummary> {
-    return getRedLineSummary(this.db, rules);
+  getDimensionCompare(dimension: string | undefined, classIds: readonly string[]): DimensionReply {
+    const weeks = this.store.allWeeks();
+    const [classes] = this.seriesOf(dimension === undefined ? [] : [dimension], classIds);
+    return {
+      dimension: dimension ?? null,
+      dimensionLabel: dimension === undefined ? null : categoryLabel(dimension),
+      weeks,
+      classes:
+        classes ??
+        this.resolveClassIds(classIds).map((classId) => ({
+          classId,
+          name: this.getClassMeta(classId).name,
+          byWeek: {},
+          average: 0,
+        })),
+    };
   }
 
-  /** The same scan as the UTF-8 bytes of its JSON reply, for the route: the reply is large. */
-  redLineJson(rules?: unknown): Buffer {
-    return redLineJson(this.db, rules);
+  getSubItemCompare(groupKey: string | undefined, classIds: readonly string[]): SubItemReply {
+    const group = projectGroup(groupKey);
+    const weeks = this.store.allWeeks();
+    const series = this.seriesOf(group.children, classIds);
+    return {
+      groupKey: group.key,
+      groupLabel: group.label,
+      weeks,
+      items: group.children.map((category, i) => ({
+        category,
+        categoryLabel: categoryLabel(category),
+        classes: series[i],
+      })),
+    };
   }
 
-  getTopStudents(topN: unknown, basis: string, exam: string | undefined): ReturnType<typeof getTopStudents> {
-    return getTopStudents(this.db, topN, basis, exam);
+  getExamCompare(exam: unknown, classIds: readonly string[]): ExamCompareReply {
+    const examName = textArg(exam);
+    const ids = this.resolveClassIds(classIds);
+    const subjects = statsSubjects(this.store.examSubjectAvgs(examName));
+    const hasStudentDetail = this.store.examHasScores(examName);
+    const classes = ids.map((classId) =>
+      examCompareClass(
+        classId,
+        this.getClassMeta(classId).name,
+        subjects,
+        this.store.classExamStats(classId, examName),
+      ),
+    );
+    return { exam: examName, subjects, hasStudentDetail, classes };
   }
 
-  /** The same pick as the UTF-8 bytes of its JSON reply, for the route: the reply is large. */
-  topStudentsJson(topN: unknown, basis: string, exam: string | undefined): Buffer {
-    return topStudentsJson(this.db, topN, basis, exam);
+  getClassStudentExam(classId: string, exam: string | undefined): ClassStudentExamReply {
+    const id = textArg(classId);
+    this.getClassMeta(id);
+    const examName = textArg(exam);
+    const places = this.store.placesOfExam(id, examName);
+    const rows = this.store
+      .classExamScores(id, examName)
+      .sort((a, b) => (places.get(a.sno) ?? 0) - (places.get(b.sno) ?? 0));
+    return classStudentExam(id, examName, rows);
   }
 
-  getSubjectCompare(
-    exam: string | undefined,
-    subject: string | undefined,
-    classIds: string[],
-  ): ReturnType<typeof getSubjectCompare> {
-    return getSubjectCompare(this.db, exam, subject, classIds);
+  getSubjectCompare(exam: unknown, subject: unknown, classIds: readonly string[]): SubjectCompareReply {
+    const examName = textArg(exam);
+    const ids = this.resolveClassIds(classIds);
+    const classes = ids.map((classId) => ({ classId, name: this.getClassMeta(classId).name }));
+    const scores = this.store
+      .examScores(examName)
+      .map((row) => ({ classId: row.classId, scores: safeParseObject(row.scores) }));
+    return subjectCompare(examName, textArg(subject), classes, scores);
   }
 
-  getExcellentStudentCompare(
-    exam: string | undefined,
-    picks: StudentPick[],
-  ): ReturnType<typeof getExcellentStudentCompare> {
-    return getExcellentStudentCompare(this.db, exam, picks);
+  getExcellentStudentCompare(exam: unknown, picks: unknown): ExcellentStudentReply {
+    const examName = textArg(exam);
+    const met = new Set<string>();
+    for (const row of this.store.examScores(examName)) {
+      for (const key of Object.keys(safeParseObject(row.scores))) met.add(key);
+    }
+    // Each class's rows and places are read once for all its picks.
+    const classes = new Map<
+      string,
+      { className: string; rows: Map<string, { row: RowOf; place: number }> }
+    >();
+    type RowOf = ReturnType<AnalysisRepository['classExamScores']>[number];
+    const classOf = (classId: string) => {
+      let entry = classes.get(classId);
+      if (!entry) {
+        const className = this.getClassMeta(classId).name;
+        const places = this.store.placesOfExam(classId, examName);
+        const rows = new Map<string, { row: RowOf; place: number }>();
+        for (const row of this.store.classExamScores(classId, examName)) {
+          rows.set(row.sno, { row, place: places.get(row.sno) ?? 0 });
+        }
+        entry = { className, rows };
+        classes.set(classId, entry);
+      }
+      return entry;
+    };
+    const students = (Array.isArray(picks) ? picks : []).map((p) => {
+      const fields = asRecord(p);
+      const classId = textArg(fields.classId);
+      const sno = textArg(fields.sno);
+      const { className, rows } = classOf(classId);
+      const found = rows.get(sno);
+      return excellentEntry(
+        { classId, className, sno },
+        found && { ...found, name: this.store.studentName(classId, sno) },
+      );
+    });
+    return { exam: examName, subjects: vocabularySubjects(met), students };
+  }
+
+  getTopStudents(topN: unknown, basis: unknown, exam: unknown): TopStudentsReply {
+    const count = pickCount(topN);
+    const basisUsed = basis === undefined || basis === null || basis === '' ? 'exam' : basis;
+    const exams = this.store.allExams();
+    const weeks = this.store.allWeeks();
+    const latestExam = last(exams);
+    const askedExam = textArg(exam);
+    const target = askedExam !== '' ? askedExam : latestExam;
+    // identifying scores of every student: the target exam's ranking total, or the latest week's sum
+    const scores = new Map<string, number>();
+    const key = (classId: string, sno: string) => JSON.stringify([classId, sno]);
+    if (basisUsed === 'exam') {
+      if (target !== undefined)
+        for (const s of this.store.examTotals(target)) scores.set(key(s.classId, s.sno), s.total);
+    } else {
+      const latestWeek = last(weeks);
+      if (latestWeek !== undefined) {
+        for (const f of this.store.weekFigures(latestWeek)) scores.set(key(f.classId, f.sno), f.total ?? 0);
+      }
+    }
+    const byClass = new Map<string, Candidate[]>();
+    for (const [classId, sno, name] of this.store.studentsByNumber()) {
+      let list = byClass.get(classId);
+      if (!list) {
+        list = [];
+        byClass.set(classId, list);
+      }
+      list.push({ sno, name, score: scores.get(key(classId, sno)) ?? 0 });
+    }
+    const classes = this.store.classIds().map((classId) => {
+      const className = this.getClassMeta(classId).name;
+      const picked = pick(byClass.get(classId) ?? [], count);
+      return {
+        classId,
+        className,
+        students: picked.map((student, i) =>
+          profile({
+            classId,
+            className,
+            student,
+            rank: i + 1,
+            exams,
+            weeks,
+            places: this.store.places(classId, student.sno),
+            weekTotals: this.store.studentTrend(classId, student.sno, ...ALL),
+            latestScores:
+              latestExam === undefined
+                ? undefined
+                : this.store.examScoresOf(classId, latestExam, student.sno),
+          }),
+        ),
+      };
+    });
+    return { basis: basisUsed as string, topN: count, classes };
+  }
+
+  getRedLineSummary(rules?: unknown): RedLineReply {
+    const inForce = rulesInForce(rules);
+    const weeks = this.store.allWeeks();
+    const latestWeek = weeks.length > 0 ? weeks[weeks.length - 1] : 0;
+    const previousWeek = weeks.length > 1 ? weeks[weeks.length - 2] : 0;
+    const latestExam = last(this.store.allExams()) ?? '';
+    const key = (classId: string, sno: string) => JSON.stringify([classId, sno]);
+    const weekOf = (week: number) => {
+      const out = new Map<string, WeekFigures>();
+      if (week !== 0) for (const f of this.store.weekFigures(week)) out.set(key(f.classId, f.sno), f);
+      return out;
+    };
+    const latest = weekOf(latestWeek);
+    const previous = weekOf(previousWeek);
+    const examRows = new Map<string, { scores: string; total: unknown }>();
+    const parsed: Record<string, unknown>[] = [];
+    if (latestExam !== '') {
+      for (const row of this.store.examScores(latestExam)) {
+        examRows.set(key(row.classId, row.sno), row);
+        parsed.push(safeParseObject(row.scores));
+      }
+    }
+    const fullMarks = subjectFullMap(parsed);
+    let totalFullMark = 0;
+    for (const f of fullMarks.values()) totalFullMark += f;
+    const ctx = { rules: inForce, latestWeek, previousWeek, latestExam, fullMarks, totalFullMark };
+    const names = new Map<string, string>();
+    const hits: RedLineHit[] = [];
+    for (const [classId, sno, name] of this.store.studentsByNumber()) {
+      let className = names.get(classId);
+      if (className === undefined) {
+        className = this.getClassMeta(classId).name;
+        names.set(classId, className);
+      }
+      const student: Student = { classId, className, sno, name };
+      const k = key(classId, sno);
+      for (const h of studentHits(
+        student,
+        { latest: latest.get(k), previous: previous.get(k), exam: examRows.get(k) },
+        ctx,
+      ))
+        hits.push(h);
+    }
+    return redLineReply(inForce, hits);
   }
 }

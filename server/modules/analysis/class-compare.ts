@@ -1,82 +1,45 @@
 // Chosen classes side by side over a week range: weekly totals, category figures and interval statistics.
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
-import type { Db } from '../../local-core';
-import {
-  allWeeks,
-  type CategorySum,
-  classCategorySums,
-  classWeekTotals,
-  getClassMeta,
-  type IntervalStats,
-  intervalStats,
-  type NormalizedRange,
-  normalizeRange,
-  resolveClassIds,
-  round2,
-  type WeekPoint,
-  type WeekRangeInput,
-  weekKeyed,
-} from './analysis-helpers';
+import type { ClassCompareClass, ClassCompareReply } from '../../../shared/api-types';
+import { intervalStats, type NormalizedRange, round2 } from './figures';
 
-export interface ClassCompareRecord extends IntervalStats {
-  classId: string;
-  name: string;
-  teacher: string;
-  weeklyTotal: Map<number, number>;
-  categoryAvg: Record<string, number>;
-  categoryTotal: Record<string, number>;
-  trend: WeekPoint[];
+export interface ClassCompareInput {
+  normalized: NormalizedRange;
+  classes: { classId: string; name: string; teacher: string }[];
+  /** class id → week → week total, for the weeks of the range */
+  totals: Map<string, Map<number, number>>;
+  /** class id → category → plain sum and count over the range */
+  categorySums: Map<string, Map<string, { sum: number; count: number }>>;
+  /** class id → plain sums of the bonus and of the penalty scores over the range */
+  typeSums: Map<string, [number, number]>;
 }
 
-export interface ClassCompare {
-  weeks: number[];
-  range: NormalizedRange['range'];
-  categories: { key: string; label: string }[];
-  classes: ClassCompareRecord[];
-}
-
-export function getClassCompare(
-  db: Db,
-  classIds: readonly string[],
-  requested: WeekRangeInput,
-): ClassCompare {
-  const ids = resolveClassIds(db, classIds);
-  const { range, weeks } = normalizeRange(allWeeks(db), requested);
-  // Every id is checked before any figure is computed: one unknown class fails the whole request.
-  const metas = ids.map((id) => getClassMeta(db, id));
-
-  const filter = { classIds: ids, fromWeek: range.fromWeek, toWeek: range.toWeek };
-  const read = weeks.length > 0 && ids.length > 0;
-  const totals = read ? classWeekTotals(db, filter) : new Map<string, Map<number, number>>();
-  const sums = read ? classCategorySums(db, filter) : new Map<string, Map<string, CategorySum>>();
-
-  const classes = ids.map((classId, i): ClassCompareRecord => {
-    const classTotals = totals.get(classId) ?? new Map<number, number>();
-    const classSums = sums.get(classId) ?? new Map<string, CategorySum>();
+export function classCompare(input: ClassCompareInput): ClassCompareReply {
+  const { range, weeks } = input.normalized;
+  const classes = input.classes.map(({ classId, name, teacher }): ClassCompareClass => {
+    const totals = input.totals.get(classId) ?? new Map<number, number>();
+    const sums = input.categorySums.get(classId);
     const categoryAvg: Record<string, number> = {};
     const categoryTotal: Record<string, number> = {};
     for (const { key } of SCORE_CATEGORIES) {
-      const s = classSums.get(key);
+      const s = sums?.get(key);
       categoryAvg[key] = s ? round2(s.sum / s.count) : 0;
       categoryTotal[key] = s ? round2(s.sum) : 0;
     }
     // Every week of the range is a point; a week without rows counts as 0.
-    const trend = weeks.map((week) => ({ week, total: classTotals.get(week) ?? 0 }));
+    const trend = weeks.map((week) => ({ week, total: totals.get(week) ?? 0 }));
+    const [bonus, penalty] = input.typeSums.get(classId) ?? [0, 0];
     return {
       classId,
-      name: metas[i].name,
-      teacher: metas[i].teacher,
-      weeklyTotal: weekKeyed(classTotals),
+      name,
+      teacher,
+      weeklyTotal: Object.fromEntries(totals),
       categoryAvg,
       categoryTotal,
       trend,
-      ...intervalStats(
-        trend,
-        [...classSums].map(([category, s]) => ({ category, score: s.sum })),
-      ),
+      ...intervalStats(trend, { bonus, penalty }),
     };
   });
-
   return {
     weeks,
     range,

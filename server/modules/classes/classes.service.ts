@@ -1,6 +1,7 @@
 import { Inject, Injectable, NotFoundException } from '@nestjs/common';
 import type { ClassSummary, StudentEntry } from '../../../shared/api-types';
-import { DB, type Db, DERIVED_TABLES } from '../../local-core';
+import { DB, type Db } from '../../local-core';
+import { ClassRepository } from './class.repository';
 import { compareSno } from './student-order';
 
 export type { ClassSummary, StudentEntry };
@@ -39,27 +40,15 @@ function listColumn<T>(text: string): T[] {
   }
 }
 
-// Child tables before the class row, so a failure halfway leaves nothing orphaned once rolled back.
-const CLASS_TABLES = [
-  ...DERIVED_TABLES,
-  'student_weekly',
-  'class_weekly',
-  'class_exam_stats',
-  'student_exam_scores',
-  'students',
-  'ingest_log',
-  'raw_packages',
-  'classes',
-] as const;
-
 @Injectable()
 export class ClassesService {
   private readonly selectClasses;
   private readonly selectClass;
   private readonly selectStudents;
-  private readonly removeClass;
-
-  constructor(@Inject(DB) db: Db) {
+  constructor(
+    @Inject(DB) db: Db,
+    private readonly classRows: ClassRepository,
+  ) {
     this.selectClasses = db.prepare<[], ClassRow>(
       `SELECT class_id, name, teacher, grade, school, student_count, version, last_report_at, weeks, exams
        FROM classes ORDER BY class_id`,
@@ -71,12 +60,6 @@ export class ClassesService {
       `SELECT class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position
        FROM students WHERE class_id = ?`,
     );
-    const deletes = CLASS_TABLES.map((table) =>
-      db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`),
-    );
-    this.removeClass = db.transaction((classId: string) => {
-      for (const statement of deletes) statement.run(classId);
-    });
   }
 
   listClasses(): ClassSummary[] {
@@ -113,6 +96,6 @@ export class ClassesService {
 
   /** Removes the class and every row that names it, in one transaction; an unknown id removes nothing. */
   deleteClass(classId: string): void {
-    this.removeClass(classId);
+    this.classRows.removeClass(classId);
   }
 }

@@ -1,10 +1,11 @@
 import { Module } from '@nestjs/common';
+import { ClassesModule } from '../classes/classes.module';
 import { SettingsModule } from '../settings/settings.module';
 import { IngestController } from './ingest.controller';
 import { IngestService } from './ingest.service';
 
 @Module({
-  imports: [SettingsModule],
+  imports: [SettingsModule, ClassesModule],
   controllers: [IngestController],
   providers: [IngestService],
   exports: [IngestService],

@@ -2,61 +2,29 @@
 // no clock. Keys that come from the package are data, so they are only ever used as Map keys, array values
 // or JSON text, never as keys of plain objects.
 import { BadRequestException } from '@nestjs/common';
+import type { WeeklyColumns } from '../../local-core';
+import type {
+  ClassRows,
+  ClassWeeklyRow,
+  ExamScoreRow,
+  ExamStatsRow,
+  StudentRow,
+} from '../classes/class.repository';
 
-export interface StudentRow {
-  sno: string;
-  name: string;
-  gender: string;
-  cadre: 0 | 1;
-  boarder: 0 | 1;
-  isCommunist: 0 | 1;
-  cadrePosition: string;
-}
+export type { ClassWeeklyRow, ExamScoreRow, ExamStatsRow, StudentRow };
 
 /** Student weekly scores in columns: one package can carry millions of them. */
-export interface StudentWeeklyRows {
+export interface StudentWeeklyRows extends WeeklyColumns {
   sno: string[];
   week: number[];
   category: string[];
   score: number[];
 }
 
-export interface ClassWeeklyRow {
-  week: number;
-  category: string;
-  score: number;
-}
-
-export interface ExamStatsRow {
-  exam: string;
-  /** JSON object text: subject key to average, in package order. */
-  subjectAvg: string;
-  totalAvg: number;
-  passRate: number;
-  excellentRate: number;
-}
-
-export interface ExamScoreRow {
-  exam: string;
-  sno: string;
-  name: string;
-  /** JSON object text: subject key to score, in row order. */
-  scores: string;
-  total: number;
-}
-
-export interface ClassRecord {
-  classId: string;
-  name: string;
-  teacher: string;
-  studentCount: number;
+export interface ClassRecord extends ClassRows {
   /** Length of the class's list in raw.students, records without sno included. */
   listLength: number;
-  students: StudentRow[];
   studentWeekly: StudentWeeklyRows;
-  classWeekly: ClassWeeklyRow[];
-  examStats: ExamStatsRow[];
-  examScores: ExamScoreRow[];
 }
 
 export interface PackageRecord {

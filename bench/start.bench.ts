@@ -1,0 +1,176 @@
+// Start time of the built service over a large store, from spawn to its first health answer, against a bare
+// node:http server started the same way: what the desktop host's loading page waits through.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Module } from '@nestjs/common';
+import { NestFactory } from '@nestjs/core';
+import Database from 'better-sqlite3';
+import { expect, it } from 'vitest';
+import { closeDatabase, PlatformModule } from '../server/local-core';
+import { IngestModule } from '../server/modules/ingest/ingest.module';
+import { IngestService } from '../server/modules/ingest/ingest.service';
+import { buildClassPackage, type FixtureOptions, resolveOptions } from './fixture';
+import { buildService } from './service-process';
+
+const ROOT = resolve(__dirname, '..');
+const RATIO_GOAL = 3;
+const RUNS = 7;
+// a smaller store checks the benchmark itself in seconds rather than minutes
+const CLASSES = Number(process.env.START_BENCH_CLASSES) || 480;
+const POLL_MS = 5;
+const ANSWER_TIMEOUT_MS = 60_000;
+
+const BARE_SERVER = `require('node:http')
+  .createServer((req, res) => res.end('ok'))
+  .listen(Number(process.env.SERVER_PORT), process.env.SERVER_HOST);
+`;
+
+@Module({ imports: [PlatformModule, IngestModule] })
+class LoadModule {}
+
+const fmt = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Stores every class of the fixture through the real ingest, one class package at a time. */
+async function loadFixture(dataDir: string, options: FixtureOptions): Promise<number> {
+  process.env.TALLISK_DATA_DIR = dataDir;
+  const context = await NestFactory.createApplicationContext(LoadModule, { logger: false });
+  const ingest = context.get(IngestService);
+  const t0 = performance.now();
+  const o = resolveOptions(options);
+  for (let i = 0; i < o.classes; i++) ingest.ingest(buildClassPackage(i, o), 'file');
+  const ms = performance.now() - t0;
+  await context.close();
+  closeDatabase();
+  return ms;
+}
+
+/** A port free right now; the child is told to listen on it, so the parent can poll from the spawn on. */
+function freePort(): Promise<number> {
+  const probe = createServer();
+  return new Promise((done) =>
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    }),
+  );
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((stopped) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      stopped();
+      return;
+    }
+    child.once('exit', () => stopped());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Spawns `node script` and polls `path` until it answers 200; returns the milliseconds from the spawn. */
+async function timeToFirstAnswer(script: string, path: string, dataDir: string): Promise<number> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}${path}`;
+  let output = '';
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [script], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TALLISK_DATA_DIR: dataDir,
+      TALLISK_PUBLIC_DIR: join(dataDir, 'no-client'),
+      SERVER_HOST: '127.0.0.1',
+      SERVER_PORT: String(port),
+      NO_COLOR: '1',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+  });
+  try {
+    while (performance.now() - t0 < ANSWER_TIMEOUT_MS) {
+      if (child.exitCode !== null) throw new Error(`${script} exited (${child.exitCode}):\n${output}`);
+      const status = await fetch(url).then(
+        async (res) => {
+          await res.arrayBuffer();
+          return res.status;
+        },
+        () => 0,
+      );
+      if (status === 200) return performance.now() - t0;
+      await sleep(POLL_MS);
+    }
+    throw new Error(`${script} gave no 200 on ${path} within ${ANSWER_TIMEOUT_MS} ms:\n${output}`);
+  } finally {
+    await stop(child);
+  }
+}
+
+it(`start: spawn to the first health answer on ${CLASSES} classes, against a bare node:http server`, async () => {
+  const work = mkdtempSync(join(tmpdir(), 'tallisk-start-bench-'));
+  try {
+    const mainJs = await buildService();
+    const bareJs = join(work, 'bare-server.js');
+    writeFileSync(bareJs, BARE_SERVER);
+    const options = resolveOptions({ classes: CLASSES });
+    const dataDir = join(work, 'data');
+    const loadMs = await loadFixture(dataDir, options);
+
+    // the first fetch of a process sets up its HTTP client; that must not count against the first run
+    const warm = createServer((_req, res) => res.end('ok'));
+    await new Promise<void>((done) => warm.listen(0, '127.0.0.1', done));
+    await (await fetch(`http://127.0.0.1:${(warm.address() as AddressInfo).port}/`)).text();
+    await new Promise((done) => warm.close(done));
+
+    const bare = () => timeToFirstAnswer(bareJs, '/', dataDir);
+    const service = () => timeToFirstAnswer(mainJs, '/api/health', dataDir);
+    // warm-up: file cache for node, the service's modules and the store
+    await bare();
+    await service();
+    const bareMs: number[] = [];
+    const serviceMs: number[] = [];
+    // taking turns, so that a drift in the machine's load hits both alike
+    for (let run = 0; run < RUNS; run++) {
+      bareMs.push(await bare());
+      serviceMs.push(await service());
+    }
+
+    const bareMedian = median(bareMs);
+    const serviceMedian = median(serviceMs);
+    const ratio = serviceMedian / bareMedian;
+    console.log(
+      `\n${options.classes} classes × ${options.students} students × ${options.weeks} weeks, loaded in ` +
+        `${fmt(loadMs / 1000, 1)} s; spawn to first 200, median of ${RUNS} runs after one warm-up each:`,
+    );
+    console.log(
+      `  bare node:http server  ${fmt(bareMedian, 1).padStart(8)} ms  (${bareMs.map((ms) => fmt(ms)).join(', ')})`,
+    );
+    console.log(
+      `  service /api/health    ${fmt(serviceMedian, 1).padStart(8)} ms  (${serviceMs.map((ms) => fmt(ms)).join(', ')})`,
+    );
+    console.log(
+      `  ratio ${fmt(ratio, 2)}× (goal ≤ ${RATIO_GOAL}×: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`,
+    );
+    // the figures are those of the store asked for, not of one the service found empty
+    const db = new Database(join(dataDir, 'school.db'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT count(*) AS n FROM classes').get()).toEqual({ n: options.classes });
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,380 @@
+// Every read of the analysis, one named method each, prepared once. Rows come back in store order (id)
+// wherever a figure adds them up; classes in the default class order unless a method says otherwise.
+import { Inject, Injectable } from '@nestjs/common';
+import type { IntakeLogEntry } from '../../../shared/api-types';
+import { DB, type Db } from '../../local-core';
+
+/** SQL ordering of classes: the id's integer reading (SQLite's cast), then the id as text. */
+const CLASS_ORDER = 'CAST(class_id AS INTEGER), class_id';
+
+/** A list argument bound as JSON text, read back with json_each. */
+const list = (values: readonly (string | number)[]): string => JSON.stringify(values);
+
+export interface ClassRow {
+  classId: string;
+  name: string;
+  teacher: string;
+  grade: string;
+  lastReportAt: number | null;
+}
+
+export interface StudentCounts {
+  classId: string;
+  students: number;
+  boarders: number;
+}
+
+export interface StudentRow {
+  sno: string;
+  name: string;
+  gender: string;
+  cadre: number;
+  boarder: number;
+  isCommunist: number;
+  cadrePosition: string | null;
+}
+
+export interface ScoreRow {
+  week: number;
+  category: string;
+  score: number;
+}
+
+export interface ExamStatsRow {
+  subjectAvg: string;
+  totalAvg: unknown;
+  passRate: unknown;
+  excellentRate: unknown;
+}
+
+export interface ExamScoreRow {
+  classId: string;
+  sno: string;
+  name: string;
+  scores: string;
+  total: unknown;
+}
+
+export interface WeekFigures {
+  classId: string;
+  sno: string;
+  total: number | null;
+  discipline: number | null;
+  attendance: number | null;
+  homeworkLate: number | null;
+}
+
+export interface PlaceRow {
+  exam: string;
+  total: number;
+  place: number;
+}
+
+@Injectable()
+export class AnalysisRepository {
+  private readonly st;
+
+  constructor(@Inject(DB) db: Db) {
+    const ids = 'SELECT value FROM json_each(?)';
+    this.st = {
+      weeks: db.prepare<[], number>('SELECT DISTINCT week FROM class_weekly ORDER BY week').pluck(),
+      exams: db.prepare<[], string>('SELECT DISTINCT exam FROM class_exam_stats ORDER BY exam').pluck(),
+      classIds: db.prepare<[], string>(`SELECT class_id FROM classes ORDER BY ${CLASS_ORDER}`).pluck(),
+      classes: db.prepare<[], ClassRow>(
+        `SELECT class_id AS classId, name, teacher, grade, last_report_at AS lastReportAt
+         FROM classes ORDER BY ${CLASS_ORDER}`,
+      ),
+      classMeta: db.prepare<[string], { name: string; teacher: string }>(
+        'SELECT name, teacher FROM classes WHERE class_id = ?',
+      ),
+      schoolCounts: db.prepare<[], { students: number; boarders: number }>(
+        'SELECT count(*) AS students, count(CASE WHEN boarder = 1 THEN 1 END) AS boarders FROM students',
+      ),
+      studentCounts: db.prepare<[], StudentCounts>(
+        `SELECT class_id AS classId, count(*) AS students, count(CASE WHEN boarder = 1 THEN 1 END) AS boarders
+         FROM students GROUP BY class_id`,
+      ),
+      recentIngest: db.prepare<[number], IntakeLogEntry>(
+        `SELECT class_id AS classId, class_name AS className, source, student_count AS studentCount, version,
+           received_at AS receivedAt
+         FROM ingest_log ORDER BY received_at DESC, id DESC LIMIT ?`,
+      ),
+      classWeekTotals: db
+        .prepare<[number, number], [string, number, number]>(
+          'SELECT class_id, week, total FROM class_week_totals WHERE week >= ? AND week <= ? ORDER BY class_id, week',
+        )
+        .raw(),
+      categorySums: db
+        .prepare<[number, number], [string, string, number, number]>(
+          `SELECT class_id, category, plain_sum(score ORDER BY id), count(*) FROM class_weekly
+           WHERE week >= ? AND week <= ? GROUP BY class_id, category`,
+        )
+        .raw(),
+      schoolCategorySums: db
+        .prepare<[number, number], [string, number, number]>(
+          `SELECT category, plain_sum(score ORDER BY ${CLASS_ORDER}, id), count(*) FROM class_weekly
+           WHERE week >= ? AND week <= ? AND class_id IN (SELECT class_id FROM classes) GROUP BY category`,
+        )
+        .raw(),
+      typeSums: db
+        .prepare<[string, string, number, number], [string, number, number]>(
+          `SELECT class_id, plain_sum(CASE WHEN category IN (${ids}) THEN score END ORDER BY id),
+             plain_sum(CASE WHEN category IN (${ids}) THEN score END ORDER BY id)
+           FROM class_weekly WHERE week >= ? AND week <= ? GROUP BY class_id`,
+        )
+        .raw(),
+      categorySeries: db
+        .prepare<[string, string], [string, string, number, number]>(
+          `SELECT class_id, category, week, score FROM class_weekly
+           WHERE category IN (${ids}) AND class_id IN (${ids}) ORDER BY id`,
+        )
+        .raw(),
+      student: db.prepare<[string, string], StudentRow>(
+        `SELECT sno, name, gender, cadre, boarder, is_communist AS isCommunist, cadre_position AS cadrePosition
+         FROM students WHERE class_id = ? AND sno = ?`,
+      ),
+      studentName: db
+        .prepare<[string, string], string>('SELECT name FROM students WHERE class_id = ? AND sno = ?')
+        .pluck(),
+      snosByText: db
+        .prepare<[string], string>('SELECT sno FROM students WHERE class_id = ? ORDER BY sno')
+        .pluck(),
+      studentsByNumber: db
+        .prepare<[], [string, string, string]>(
+          'SELECT class_id, sno, name FROM students ORDER BY class_id, CAST(sno AS INTEGER), id',
+        )
+        .raw(),
+      studentScores: db.prepare<[string, string], ScoreRow>(
+        'SELECT week, category, score FROM student_weekly WHERE class_id = ? AND sno = ? ORDER BY id',
+      ),
+      classStudentScores: db
+        .prepare<[string, number, number], [string, number, number]>(
+          'SELECT sno, week, score FROM student_weekly WHERE class_id = ? AND week >= ? AND week <= ? ORDER BY id',
+        )
+        .raw(),
+      studentExams: db.prepare<[string, string], { exam: string; scores: string; total: unknown }>(
+        'SELECT exam, scores, total FROM student_exam_scores WHERE class_id = ? AND sno = ? ORDER BY exam',
+      ),
+      weekFigures: db.prepare<[number], WeekFigures>(
+        `SELECT t.class_id AS classId, t.sno, t.total, t.discipline, t.attendance, t.homework_late AS homeworkLate
+         FROM students s JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno AND t.week = ?`,
+      ),
+      studentTrend: db
+        .prepare<[string, string, number, number], [number, number | null]>(
+          `SELECT week, total FROM student_week_totals WHERE class_id = ? AND sno = ? AND week >= ? AND week <= ?
+           ORDER BY week`,
+        )
+        .raw(),
+      places: db.prepare<[string, string], PlaceRow>(
+        'SELECT exam, total, place FROM exam_places WHERE class_id = ? AND sno = ?',
+      ),
+      placesOfExam: db
+        .prepare<[string, string], [string, number]>(
+          'SELECT sno, place FROM exam_places WHERE class_id = ? AND exam = ?',
+        )
+        .raw(),
+      examTotals: db.prepare<[string], { classId: string; sno: string; total: number }>(
+        `SELECT p.class_id AS classId, p.sno, p.total
+         FROM students s JOIN exam_places p ON p.class_id = s.class_id AND p.sno = s.sno AND p.exam = ?`,
+      ),
+      examScoresOf: db
+        .prepare<[string, string, string], string>(
+          'SELECT scores FROM student_exam_scores WHERE class_id = ? AND exam = ? AND sno = ?',
+        )
+        .pluck(),
+      examSubjectAvgs: db
+        .prepare<[string], string>('SELECT subject_avg FROM class_exam_stats WHERE exam = ? ORDER BY id')
+        .pluck(),
+      examHasScores: db
+        .prepare<[string], number>(
+          `SELECT EXISTS (SELECT 1 FROM classes c JOIN student_exam_scores s
+             ON s.class_id = c.class_id AND s.exam = ?)`,
+        )
+        .pluck(),
+      classExamStats: db.prepare<[string, string], ExamStatsRow>(
+        `SELECT subject_avg AS subjectAvg, total_avg AS totalAvg, pass_rate AS passRate,
+           excellent_rate AS excellentRate
+         FROM class_exam_stats WHERE class_id = ? AND exam = ?`,
+      ),
+      classExamScores: db.prepare<[string, string], ExamScoreRow>(
+        `SELECT class_id AS classId, sno, name, scores, total FROM student_exam_scores
+         WHERE class_id = ? AND exam = ? ORDER BY id`,
+      ),
+      examScores: db.prepare<[string], ExamScoreRow>(
+        `SELECT s.class_id AS classId, s.sno, s.name, s.scores, s.total
+         FROM classes c JOIN student_exam_scores s ON s.class_id = c.class_id AND s.exam = ?
+         ORDER BY s.class_id, s.id`,
+      ),
+    };
+  }
+
+  /** The school's weeks: distinct weeks of the class weekly rows, ascending. */
+  allWeeks(): number[] {
+    return this.st.weeks.all().filter((w) => typeof w === 'number');
+  }
+
+  /** The school's exams: distinct exams of the class statistics, in byte order of their UTF-8 text. */
+  allExams(): string[] {
+    return this.st.exams.all();
+  }
+
+  classIds(): string[] {
+    return this.st.classIds.all();
+  }
+
+  classes(): ClassRow[] {
+    return this.st.classes.all();
+  }
+
+  classMeta(classId: string): { name: string; teacher: string } | undefined {
+    return this.st.classMeta.get(classId);
+  }
+
+  schoolCounts(): { students: number; boarders: number } {
+    return this.st.schoolCounts.get() ?? { students: 0, boarders: 0 };
+  }
+
+  studentCounts(): Map<string, StudentCounts> {
+    return new Map(this.st.studentCounts.all().map((c) => [c.classId, c]));
+  }
+
+  recentIngest(limit: number): IntakeLogEntry[] {
+    return this.st.recentIngest.all(limit);
+  }
+
+  /** Class id → week → the kept week total, weeks ascending, for the weeks from..to. */
+  classWeekTotals(from: number, to: number): Map<string, Map<number, number>> {
+    const out = new Map<string, Map<number, number>>();
+    for (const [classId, week, total] of this.st.classWeekTotals.iterate(from, to)) {
+      let weeks = out.get(classId);
+      if (!weeks) {
+        weeks = new Map();
+        out.set(classId, weeks);
+      }
+      weeks.set(week, total);
+    }
+    return out;
+  }
+
+  /** Class id → category → the plain sum of its scores in store order and their number, weeks from..to. */
+  categorySums(from: number, to: number): Map<string, Map<string, { sum: number; count: number }>> {
+    const out = new Map<string, Map<string, { sum: number; count: number }>>();
+    for (const [classId, category, sum, count] of this.st.categorySums.iterate(from, to)) {
+      let sums = out.get(classId);
+      if (!sums) {
+        sums = new Map();
+        out.set(classId, sums);
+      }
+      sums.set(category, { sum, count });
+    }
+    return out;
+  }
+
+  /** Category → the plain sum over every class (in class order, each in store order) and the count. */
+  schoolCategorySums(from: number, to: number): Map<string, { sum: number; count: number }> {
+    return new Map(
+      this.st.schoolCategorySums.all(from, to).map(([category, sum, count]) => [category, { sum, count }]),
+    );
+  }
+
+  /** Class id → the plain sums in store order of the scores of the two lists of categories. */
+  typeSums(
+    first: readonly string[],
+    second: readonly string[],
+    from: number,
+    to: number,
+  ): Map<string, [number, number]> {
+    return new Map(
+      this.st.typeSums.all(list(first), list(second), from, to).map(([classId, a, b]) => [classId, [a, b]]),
+    );
+  }
+
+  /** The class weekly rows of the categories and classes, in store order. */
+  categorySeries(
+    categories: readonly string[],
+    classIds: readonly string[],
+  ): [string, string, number, number][] {
+    return this.st.categorySeries.all(list(categories), list(classIds));
+  }
+
+  student(classId: string, sno: string): StudentRow | undefined {
+    return this.st.student.get(classId, sno);
+  }
+
+  studentName(classId: string, sno: string): string {
+    return this.st.studentName.get(classId, sno) ?? '';
+  }
+
+  /** The class's student numbers in byte order of their text. */
+  snosByText(classId: string): string[] {
+    return this.st.snosByText.all(classId);
+  }
+
+  /** Every student of the school as [class id, sno, name]: class id as text, then the number as an integer. */
+  studentsByNumber(): [string, string, string][] {
+    return this.st.studentsByNumber.all();
+  }
+
+  studentScores(classId: string, sno: string): ScoreRow[] {
+    return this.st.studentScores.all(classId, sno);
+  }
+
+  /** [sno, week, score] of the class's weekly scores in weeks from..to, in store order. */
+  classStudentScores(classId: string, from: number, to: number): [string, number, number][] {
+    return this.st.classStudentScores.all(classId, from, to);
+  }
+
+  studentExams(classId: string, sno: string): { exam: string; scores: string; total: unknown }[] {
+    return this.st.studentExams.all(classId, sno);
+  }
+
+  /** Every student's kept figures of one week (students without rows that week are left out). */
+  weekFigures(week: number): WeekFigures[] {
+    return this.st.weekFigures.all(week);
+  }
+
+  /** [week, total] of a student's kept week totals within from..to, ascending. */
+  studentTrend(classId: string, sno: string, from: number, to: number): [number, number | null][] {
+    return this.st.studentTrend.all(classId, sno, from, to);
+  }
+
+  places(classId: string, sno: string): PlaceRow[] {
+    return this.st.places.all(classId, sno);
+  }
+
+  /** sno → place of one exam in one class. */
+  placesOfExam(classId: string, exam: string): Map<string, number> {
+    return new Map(this.st.placesOfExam.all(classId, exam));
+  }
+
+  /** Every student's ranking total of one exam (students without a row are left out). */
+  examTotals(exam: string): { classId: string; sno: string; total: number }[] {
+    return this.st.examTotals.all(exam);
+  }
+
+  /** The stored scores of one student's row of one exam. */
+  examScoresOf(classId: string, exam: string, sno: string): string | undefined {
+    return this.st.examScoresOf.get(classId, exam, sno);
+  }
+
+  examSubjectAvgs(exam: string): string[] {
+    return this.st.examSubjectAvgs.all(exam);
+  }
+
+  examHasScores(exam: string): boolean {
+    return this.st.examHasScores.get(exam) === 1;
+  }
+
+  classExamStats(classId: string, exam: string): ExamStatsRow | undefined {
+    return this.st.classExamStats.get(classId, exam);
+  }
+
+  classExamScores(classId: string, exam: string): ExamScoreRow[] {
+    return this.st.classExamScores.all(classId, exam);
+  }
+
+  /** Every stored class's exam rows of one exam: by class id as text, each class in store order. */
+  examScores(exam: string): ExamScoreRow[] {
+    return this.st.examScores.all(exam);
+  }
+}

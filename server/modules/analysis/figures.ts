@@ -1,0 +1,204 @@
+// The arithmetic that the analysis questions share: pure functions over plain numbers and rows.
+import { ALL_SUBJECTS, SCORE_CATEGORIES } from '../../../shared/api.interface';
+import type { IntervalStats, WeekPoint, WeekRange } from '../../../shared/api-types';
+import { round2 } from '../../local-core';
+
+export { round2 };
+
+/** A range as it arrives: bounds may still be numeric text, or anything a body carries. */
+export interface WeekRangeInput {
+  fromWeek?: unknown;
+  toWeek?: unknown;
+}
+
+export interface NormalizedRange {
+  range: { fromWeek: number; toWeek: number };
+  weeks: number[];
+}
+
+export interface CategoryScore {
+  category: string;
+  score: number;
+}
+
+export type { WeekRange };
+
+/** The value a stored JSON text holds; an unreadable text gives an empty object. */
+export function safeParse(text: unknown): unknown {
+  if (typeof text !== 'string') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+/** A stored JSON text read as a plain object (null prototype); anything else gives an empty one. */
+export function safeParseObject(text: unknown): Record<string, unknown> {
+  const value = safeParse(text);
+  const out: Record<string, unknown> = Object.create(null);
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) Object.assign(out, value);
+  return out;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Strict decimal reading of a text: the number when the whole (trimmed) text is one, else NaN. */
+export function readDecimal(text: string): number {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : Number.NaN;
+}
+
+/** A finite number stays, numeric text gives its value, everything else 0. */
+export function num(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') {
+    const n = readDecimal(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+export const UNGROUPED_GRADE = '未分组';
+
+/** "高二" and "高二年级" both give "高二年级"; an empty grade gives "未分组". */
+export function normalizeGrade(grade: unknown): string {
+  const t = typeof grade === 'string' ? grade.trim() : '';
+  if (t === '') return UNGROUPED_GRADE;
+  return `${t.endsWith('年级') ? t.slice(0, -2) : t}年级`;
+}
+
+/** Population standard deviation (divides by the count); 0 for no values. */
+export function standardDeviation(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  let sum = 0;
+  for (const v of values) sum += v;
+  const mean = sum / values.length;
+  let sq = 0;
+  for (const v of values) sq += (v - mean) * (v - mean);
+  return Math.sqrt(sq / values.length);
+}
+
+/** One bound of a requested range: a finite number, numeric text (empty text reads 0), else unset. */
+function readBound(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    if (value.trim() === '') return 0;
+    const n = readDecimal(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * Clamps a requested range to the stored weeks. The swap comes before the clamp, so a range wholly
+ * outside the stored weeks keeps its start above its end and selects no week.
+ */
+export function normalizeRange(allWeeks: readonly number[], range: WeekRangeInput = {}): NormalizedRange {
+  if (allWeeks.length === 0) return { range: { fromWeek: 0, toWeek: 0 }, weeks: [] };
+  const first = allWeeks[0];
+  const last = allWeeks[allWeeks.length - 1];
+  let start = readBound(range.fromWeek) ?? first;
+  let end = readBound(range.toWeek) ?? last;
+  if (start > end) [start, end] = [end, start];
+  start = Math.max(first, start);
+  end = Math.min(last, end);
+  const weeks = allWeeks.filter((w) => w >= start && w <= end);
+  return { range: { fromWeek: start + 0, toWeek: end + 0 }, weeks };
+}
+
+const CATEGORY_TYPE: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null), Object.fromEntries(SCORE_CATEGORIES.map((c) => [c.key, c.type]))),
+);
+
+/** Type of a category key: neutral, bonus, penalty, or undefined for a key the vocabulary lacks. */
+export function categoryType(key: string): string | undefined {
+  return CATEGORY_TYPE[key];
+}
+
+/** The plain sums, in the order given, of the scores of bonus and of penalty categories. */
+export function typeSums(rows: Iterable<CategoryScore>): { bonus: number; penalty: number } {
+  let bonus = 0;
+  let penalty = 0;
+  for (const row of rows) {
+    const type = CATEGORY_TYPE[row.category];
+    if (type === 'bonus') bonus += row.score;
+    else if (type === 'penalty') penalty += row.score;
+  }
+  return { bonus, penalty };
+}
+
+/** The nine interval figures over the points chosen by the caller and the type sums of those weeks. */
+export function intervalStats(
+  points: readonly WeekPoint[],
+  sums: { bonus: number; penalty: number },
+): IntervalStats {
+  let sum = 0;
+  const totals: number[] = [];
+  let maxWeek = 0;
+  let maxTotal = 0;
+  let minWeek = 0;
+  let minTotal = 0;
+  points.forEach((p, i) => {
+    sum += p.total;
+    totals.push(p.total);
+    if (i === 0 || p.total > maxTotal) {
+      maxWeek = p.week;
+      maxTotal = p.total;
+    }
+    if (i === 0 || p.total < minTotal) {
+      minWeek = p.week;
+      minTotal = p.total;
+    }
+  });
+  const intervalTotal = round2(sum);
+  return {
+    intervalTotal,
+    intervalAvg: points.length > 0 ? round2(intervalTotal / points.length) : 0,
+    maxWeek: maxWeek + 0,
+    maxTotal: round2(maxTotal),
+    minWeek: minWeek + 0,
+    minTotal: round2(minTotal),
+    stdDev: round2(standardDeviation(totals)),
+    bonusTotal: round2(sums.bonus),
+    penaltyTotal: round2(sums.penalty),
+  };
+}
+
+/** Keys of the bonus and of the penalty categories of the vocabulary. */
+export const BONUS_KEYS = SCORE_CATEGORIES.filter((c) => c.type === 'bonus').map((c) => c.key);
+export const PENALTY_KEYS = SCORE_CATEGORIES.filter((c) => c.type === 'penalty').map((c) => c.key);
+
+/** A finite number, or numeric text read as one; null for anything else. */
+export function readNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    const n = readDecimal(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** An argument that should be text (exam, subject, class id); anything else counts as no text. */
+export function textArg(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A request value read as a record of members; anything but a plain object reads as empty. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Vocabulary subjects among the keys met, in vocabulary order. */
+export function vocabularySubjects(keys: ReadonlySet<string>): { key: string; label: string }[] {
+  return ALL_SUBJECTS.filter((s) => keys.has(s.key)).map((s) => ({ key: s.key, label: s.label }));
+}
+
+/** An object member set as data, so that a key such as "__proto__" from stored text stays a key. */
+export function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
