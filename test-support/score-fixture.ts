@@ -1,22 +1,30 @@
 // A real store in a temp directory, filled row by row with SQL, for tests of the analysis questions. The
-// figures derived from a class's rows are rewritten after each write, as the intake does.
+// aggregates of a class are rebuilt from its rows after each write, as the intake writes them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { closeDatabase, createDatabase, type Db, DERIVED_TABLES, refreshDerived } from '../server/local-core';
+import { CLASS_TABLES, closeDatabase, createDatabase, type Db, rebuildAggregates } from '../server/local-core';
+import { AnalysisRepository } from '../server/modules/analysis/analysis.repository';
+import { AnalysisService } from '../server/modules/analysis/analysis.service';
 
-const DATA_TABLES = [
-  ...DERIVED_TABLES,
-  'classes',
-  'students',
-  'student_weekly',
-  'class_weekly',
-  'class_exam_stats',
-  'student_exam_scores',
-];
+const DATA_TABLES = [...CLASS_TABLES, 'classes'];
+
+const services = new WeakMap<Db, AnalysisService>();
+
+/** The analysis over a store, as the service builds it (one per store handle). */
+export function analysisOf(db: Db): AnalysisService {
+  let service = services.get(db);
+  if (!service) {
+    service = new AnalysisService(new AnalysisRepository(db));
+    services.set(db, service);
+  }
+  return service;
+}
 
 export interface ScoreFixture {
   db: Db;
+  /** The analysis over this store. */
+  analysis: AnalysisService;
   /** Empties every class data table, for the next case. */
   clear(): void;
   close(): void;
@@ -46,8 +54,11 @@ export function openScoreFixture(): ScoreFixture {
   process.env.TALLISK_DATA_DIR = dataDir;
   const db = createDatabase();
   const json = (v: Record<string, unknown> | string) => (typeof v === 'string' ? v : JSON.stringify(v));
+  const refreshDerived = (target: Db, classId: string) =>
+    target.transaction(() => rebuildAggregates(target, classId))();
   return {
     db,
+    analysis: analysisOf(db),
     clear() {
       for (const table of DATA_TABLES) db.exec(`DELETE FROM ${table}`);
     },

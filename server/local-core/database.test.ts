@@ -72,24 +72,13 @@ describe('createDatabase', () => {
     ).map((r) => r.name);
     expect(indexes.sort()).toEqual([
       'idx_ces_exam',
-      'idx_cts_class',
-      'idx_cw_class_category',
       'idx_cw_class_week',
-      'idx_cw_week',
-      'idx_cw_week_scores',
-      'idx_cxs_class',
       'idx_ingest_time',
       'idx_raw_class',
-      'idx_sep_rank',
-      'idx_ses_by_exam',
       'idx_ses_exam',
-      'idx_ses_totals',
       'idx_students_class',
       'idx_sw_class_week',
       'idx_sw_student',
-      'idx_sw_student_scores',
-      'idx_sw_week_scores',
-      'idx_swt_rank',
     ]);
   });
 

@@ -14,10 +14,10 @@ import compression from 'compression';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { closeDatabase, createDatabase, type Db } from './database';
 
-export { rankingTotal, round2, type WeeklyColumns, writeAggregates } from './aggregates';
+export { rankingTotal, rebuildAggregates, round2, type WeeklyColumns, writeAggregates } from './aggregates';
 export type { Db } from './database';
 export { closeDatabase, createDatabase, hashPassword, resolveDataDir, resolveDbPath } from './database';
-export { CLASS_TABLES, STORE_LAYOUT } from './schema-sql';
+export { AGGREGATE_TABLES, CLASS_TABLES, STORE_LAYOUT } from './schema-sql';
 export { aggregatesReady, whenAggregatesReady } from './store-layout';
 
 /** Injection token of the one store handle. */

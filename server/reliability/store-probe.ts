@@ -1,19 +1,9 @@
 // Reads the store the way the reliability tests judge it: whole snapshots for "nothing changed", per-class
 // pictures for "wholly before or wholly after", and the globals that hostile keys must not reach.
-import { type Db, DERIVED_TABLES } from '../local-core';
+import { AGGREGATE_TABLES, CLASS_TABLES as CLASS_DATA_TABLES, type Db } from '../local-core';
 import type { ClassRecord } from '../modules/ingest/package-reader';
 
-export const CLASS_TABLES = [
-  'classes',
-  'students',
-  'student_weekly',
-  'class_weekly',
-  'class_exam_stats',
-  'student_exam_scores',
-  'ingest_log',
-  'raw_packages',
-  ...DERIVED_TABLES,
-] as const;
+export const CLASS_TABLES = ['classes', ...CLASS_DATA_TABLES, 'ingest_log', 'raw_packages'] as const;
 
 /** Every row of every class data table, the archive's payload as its length; equal snapshots, equal stores. */
 export function snapshot(db: Db): Record<string, unknown[]> {
@@ -22,7 +12,7 @@ export function snapshot(db: Db): Record<string, unknown[]> {
     const sql =
       table === 'raw_packages'
         ? 'SELECT id, class_id, source, version, received_at, length(payload) AS payload FROM raw_packages ORDER BY id'
-        : (DERIVED_TABLES as readonly string[]).includes(table)
+        : (AGGREGATE_TABLES as readonly string[]).includes(table)
           ? `SELECT * FROM ${table} ORDER BY class_id, 2, 3`
           : `SELECT * FROM ${table} ORDER BY rowid`;
     out[table] = db.prepare(sql).all();
@@ -86,7 +76,7 @@ export function storedPicture(db: Db, classId: string): ClassPicture | null {
   const sc = agg('SELECT count(*) AS n, total(total) AS s FROM student_exam_scores WHERE class_id = ?');
   const st = agg('SELECT count(*) AS n, 0 AS s FROM students WHERE class_id = ?');
   const wt = agg('SELECT count(*) AS n, total(total) AS s FROM student_week_totals WHERE class_id = ?');
-  const ep = agg('SELECT count(*) AS n, 0 AS s FROM student_exam_places WHERE class_id = ?');
+  const ep = agg('SELECT count(*) AS n, 0 AS s FROM exam_places WHERE class_id = ?');
   return {
     name: row.name,
     studentCount: row.student_count,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { createDatabase, type Db, DERIVED_TABLES } from '../../local-core';
+import { CLASS_TABLES, createDatabase, type Db } from '../../local-core';
 import { IngestService } from '../ingest/ingest.service';
 import type { ClassSummary, StudentEntry } from './classes.service';
 import { compareSno } from './student-order';
@@ -10,17 +10,7 @@ let token: string;
 let db: Db;
 let ingest: IngestService;
 
-const TABLES = [
-  ...DERIVED_TABLES,
-  'student_weekly',
-  'class_weekly',
-  'class_exam_stats',
-  'student_exam_scores',
-  'students',
-  'ingest_log',
-  'raw_packages',
-  'classes',
-];
+const TABLES = [...CLASS_TABLES, 'ingest_log', 'raw_packages', 'classes'];
 
 beforeAll(async () => {
   app = await startTestApp();
@@ -116,11 +106,11 @@ describe('class registry', () => {
     Object.assign(both.raw.studentExamScores, other.studentExamScores);
     ingest.ingest(both, 'file');
     const kept601 = rowsPerTable('601');
-    expect(rowsPerTable('602')).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 2, 1, 1, 1, 1, 1, 2, 1, 1]);
+    expect(rowsPerTable('602')).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 2, 1, 1]);
 
     const res = await app.request('DELETE', '/api/classes/602', { token });
     expect(res).toEqual({ status: 200, body: { success: true } });
-    expect(rowsPerTable('602')).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(rowsPerTable('602')).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(rowsPerTable('601')).toEqual(kept601);
     const log = await app.request<{ items: { classId: string }[] }>('GET', '/api/ingest/log', { token });
     expect(log.body.items.map((e) => e.classId)).toEqual(['601', '601']);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { createDatabase, type Db, DERIVED_TABLES } from '../../local-core';
+import { CLASS_TABLES, createDatabase, type Db } from '../../local-core';
 import { IngestService } from './ingest.service';
 
 let app: TestApp;
@@ -14,17 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const TABLES = [
-  ...DERIVED_TABLES,
-  'classes',
-  'students',
-  'student_weekly',
-  'class_weekly',
-  'class_exam_stats',
-  'student_exam_scores',
-  'ingest_log',
-  'raw_packages',
-];
+const TABLES = [...CLASS_TABLES, 'ingest_log', 'raw_packages', 'classes'];
 
 function clearStore(): void {
   for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();

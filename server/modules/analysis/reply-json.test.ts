@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { replyJson } from './reply-json';
+
+describe('replyJson', () => {
+  it.each([
+    ['plain values as JSON writes them', { a: [1, 'x', null, true] }, '{"a":[1,"x",null,true]}'],
+    [
+      'negative zero as 0, infinities as null',
+      { z: -0, inf: Number.POSITIVE_INFINITY },
+      '{"z":0,"inf":null}',
+    ],
+    [
+      'weeks in ascending order, negative ones first',
+      { weeklyTotal: { '1': 5, '-2': 3, '0': 1 } },
+      '{"weeklyTotal":{"-2":3,"0":1,"1":5}}',
+    ],
+    [
+      'nested week objects and their values',
+      { weekly: { '2': { a: -0 }, '-1': { b: 2 } }, byWeek: { '3': 1 } },
+      '{"weekly":{"-1":{"b":2},"2":{"a":0}},"byWeek":{"3":1}}',
+    ],
+    [
+      'other objects keep their own order',
+      { categoryTotal: { b: 1, a: 2 } },
+      '{"categoryTotal":{"b":1,"a":2}}',
+    ],
+  ])('%s', (_label, reply, text) => {
+    expect(replyJson(reply)).toBe(text);
+  });
+
+  it('leaves texts that look like its marks alone', () => {
+    const reply = { name: '"x:0"', list: [{ weeklyTotal: { '1': 1, '-1': 2 } }, 'abc:0'] };
+    expect(JSON.parse(replyJson(reply))).toEqual(reply);
+    expect(replyJson(reply)).toContain('{"-1":2,"1":1}');
+  });
+});
