@@ -1,6 +1,6 @@
 // Ingest speed against a floor measured in the same run, and the service's peak memory on a package at
 // the body limit. Figures are printed; the goals are stated beside them.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Module } from '@nestjs/common';
@@ -8,6 +8,7 @@ import { NestFactory } from '@nestjs/core';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { BODY_LIMIT, closeDatabase, createDatabase, type Db, PlatformModule } from '../server/local-core';
+import { SCHEMA_SQL } from '../server/local-core/schema-sql';
 import { IngestModule } from '../server/modules/ingest/ingest.module';
 import { IngestService } from '../server/modules/ingest/ingest.service';
 import {
@@ -22,7 +23,8 @@ import { floorIngest } from './ingest-floor';
 import { buildService, startServiceProcess } from './service-process';
 
 const FIXTURE = resolveOptions();
-const TIME_GOAL = 1.5;
+const TIME_GOAL = 1.3;
+const SIZE_GOAL = 1.25;
 const RSS_GOAL_KIB = 1024 * 1024;
 const TABLES: (keyof RowCounts)[] = [
   'classes',
@@ -51,12 +53,20 @@ const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 const mib = (bytes: number) => `${fmt(bytes / 1048576, 1)} MiB`;
 
-/** A store created exactly as the service creates it, then closed so that the next one can be made. */
-function freshStoreFile(dir: string): string {
-  process.env.TALLISK_DATA_DIR = dir;
-  createDatabase();
-  closeDatabase();
-  return join(dir, 'school.db');
+/** A store of the stored tables alone (their keys and indexes, no aggregates), for the floor. */
+function floorStoreFile(dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, 'school.db');
+  const db = new Database(path);
+  db.exec(SCHEMA_SQL);
+  db.close();
+  return path;
+}
+
+/** The store file's size once its log is written back. */
+function fileSize(db: Db, path: string): number {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  return statSync(path).size;
 }
 
 /** A second connection with the service connection's settings, for the floor. */
@@ -97,7 +107,7 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
   const work = mkdtempSync(join(tmpdir(), 'tallisk-bench-'));
   try {
     // --- speed ---
-    const floorPath = freshStoreFile(join(work, 'floor'));
+    const floorPath = floorStoreFile(join(work, 'floor'));
     process.env.TALLISK_DATA_DIR = join(work, 'service');
     const context = await NestFactory.createApplicationContext(BenchModule, { logger: false });
     const service = context.get(IngestService);
@@ -169,6 +179,13 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
       FIXTURE.classes * perClass.student_weekly + rowCounts(warm).student_weekly,
     );
     expect(digest(floorDb)).toBe(digest(serviceDb));
+    const floorBytes = fileSize(floorDb, floorPath);
+    const serviceBytes = fileSize(serviceDb, join(work, 'service', 'school.db'));
+    const sizeRatio = serviceBytes / floorBytes;
+    console.log(
+      `store file: floor ${mib(floorBytes)}, service ${mib(serviceBytes)}, ratio ${fmt(sizeRatio, 2)} ` +
+        `(goal ≤ ${SIZE_GOAL}: ${sizeRatio <= SIZE_GOAL ? 'met' : 'NOT met'})`,
+    );
     floorDb.close();
     await context.close();
     closeDatabase();

@@ -5,8 +5,11 @@ import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { Controller, Get, type INestApplication, Module, StreamableFile } from '@nestjs/common';
+import { NestFactory } from '@nestjs/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
+import { installPipeline } from '.';
 
 interface RawReply {
   status: number;
@@ -48,10 +51,47 @@ const INDEX_HTML = '<!doctype html><html><body><div id="root"></div></body></htm
 // over the 1 KB threshold, as every real bundle is
 const APP_JS = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};\n`;
 
+const BIG_JSON = Buffer.from(
+  JSON.stringify({ items: Array.from({ length: 200 }, (_, i) => ({ i, name: `学生${i}` })) }),
+);
+
+// A reply already written as bytes, as a route may send a large JSON it wrote itself; under /api/, like
+// every route, so that the single-page fallback leaves it alone.
+@Controller('api/probe')
+class ProbeController {
+  @Get('bytes')
+  bytes(): StreamableFile {
+    return new StreamableFile(BIG_JSON, { type: 'application/json; charset=utf-8', length: BIG_JSON.length });
+  }
+
+  @Get('tiny-bytes')
+  tinyBytes(): StreamableFile {
+    const bytes = Buffer.from('{"ok":true}');
+    return new StreamableFile(bytes, { type: 'application/json; charset=utf-8', length: bytes.length });
+  }
+}
+
+@Module({ controllers: [ProbeController] })
+class ProbeModule {}
+
+/** which app answers: the real service, or a bare app with only the pipeline and the probe routes */
+type Target = 'service' | 'probe';
+
+interface RouteCase {
+  label: string;
+  on: Target;
+  method: string;
+  path: string;
+  body?: unknown;
+}
+
 describe('reply pipeline', () => {
   let t: TestApp;
+  let probe: INestApplication;
+  let probeUrl: string;
   let token: string;
   let publicDir: string;
+  const baseOf = (on: Target) => (on === 'probe' ? probeUrl : t.baseUrl);
 
   beforeAll(async () => {
     publicDir = mkdtempSync(join(tmpdir(), 'tallisk-public-'));
@@ -64,23 +104,28 @@ describe('reply pipeline', () => {
     // four classes of 18 students: analysis replies well over the threshold
     const load = await t.request('POST', '/api/demo/load', { token });
     expect(load.status).toBe(200);
+    probe = await NestFactory.create(ProbeModule, { bodyParser: false, logger: false });
+    installPipeline(probe, publicDir);
+    await probe.listen(0, '127.0.0.1');
+    probeUrl = await probe.getUrl();
   });
   afterAll(async () => {
+    await probe.close();
     await t.close();
     rmSync(publicDir, { recursive: true, force: true });
   });
 
-  // overview goes through the analysis writer as text; red-line and top-students as written bytes
-  const replies = [
-    { label: 'analysis reply written as text', method: 'GET', path: '/api/analysis/overview' },
-    { label: 'analysis reply sent as bytes', method: 'POST', path: '/api/analysis/red-line', body: {} },
+  const replies: RouteCase[] = [
+    { label: 'analysis reply', on: 'service', method: 'GET', path: '/api/analysis/overview' },
     {
-      label: 'analysis reply sent as bytes (top students)',
+      label: 'analysis reply to a body',
+      on: 'service',
       method: 'POST',
-      path: '/api/analysis/top-students',
-      body: { basis: 'exam' },
+      path: '/api/analysis/red-line',
+      body: {},
     },
-    { label: 'hashed client asset', method: 'GET', path: '/assets/app-abc123.js' },
+    { label: 'reply sent as bytes', on: 'probe', method: 'GET', path: '/api/probe/bytes' },
+    { label: 'hashed client asset', on: 'service', method: 'GET', path: '/assets/app-abc123.js' },
   ];
   const encodings = [
     { accept: undefined, sent: 'identity' },
@@ -91,10 +136,10 @@ describe('reply pipeline', () => {
   ];
 
   it.each(replies)('$label: compressed as the client accepts, the same bytes once decoded', async (route) => {
-    const auth: Record<string, string> = route.path.startsWith('/api/')
-      ? { authorization: `Bearer ${token}` }
-      : {};
-    const plain = await send(t.baseUrl, route.path, {
+    const auth: Record<string, string> =
+      route.on === 'service' && route.path.startsWith('/api/') ? { authorization: `Bearer ${token}` } : {};
+    const base = baseOf(route.on);
+    const plain = await send(base, route.path, {
       method: route.method,
       headers: auth,
       body: route.body,
@@ -103,7 +148,7 @@ describe('reply pipeline', () => {
     expect(plain.body.length).toBeGreaterThan(1024);
     for (const { accept, sent } of encodings) {
       const headers = accept === undefined ? auth : { ...auth, 'accept-encoding': accept };
-      const reply = await send(t.baseUrl, route.path, { method: route.method, headers, body: route.body });
+      const reply = await send(base, route.path, { method: route.method, headers, body: route.body });
       expect(reply.status, `accept-encoding ${accept}`).toBe(plain.status);
       expect(reply.headers['content-encoding'] ?? 'identity', `accept-encoding ${accept}`).toBe(sent);
       expect(reply.headers.vary).toMatch(/accept-encoding/i);
@@ -112,11 +157,20 @@ describe('reply pipeline', () => {
     }
   });
 
-  it.each([
-    { label: 'health', method: 'GET', path: '/api/health', status: 200, field: 'ok' },
-    { label: 'refusal', method: 'GET', path: '/api/analysis/overview', status: 401, field: 'message' },
+  it.each<RouteCase & { status: number; field: string; raw?: string }>([
+    { label: 'health', on: 'service', method: 'GET', path: '/api/health', status: 200, field: 'ok' },
+    {
+      label: 'refusal',
+      on: 'service',
+      method: 'GET',
+      path: '/api/analysis/overview',
+      status: 401,
+      field: 'message',
+    },
+    { label: 'bytes', on: 'probe', method: 'GET', path: '/api/probe/tiny-bytes', status: 200, field: 'ok' },
     {
       label: 'bad JSON body',
+      on: 'service',
       method: 'POST',
       path: '/api/auth/login',
       status: 400,
@@ -125,8 +179,8 @@ describe('reply pipeline', () => {
     },
   ])(
     '$label: a reply under 1 KB goes uncompressed, with its length',
-    async ({ method, path, status, field, raw }) => {
-      const reply = await send(t.baseUrl, path, { method, raw, headers: { 'accept-encoding': 'gzip, br' } });
+    async ({ on, method, path, status, field, raw }) => {
+      const reply = await send(baseOf(on), path, { method, raw, headers: { 'accept-encoding': 'gzip, br' } });
       expect(reply.status).toBe(status);
       expect(reply.headers['content-encoding']).toBeUndefined();
       expect(Number(reply.headers['content-length'])).toBe(reply.body.length);

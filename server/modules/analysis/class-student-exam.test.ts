@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
-import { getClassStudentExam } from './class-student-exam';
 
 describe('getClassStudentExam', () => {
   let fx: ScoreFixture;
@@ -19,7 +18,7 @@ describe('getClassStudentExam', () => {
     fx.addExamRow('601', '月考', '002', { chinese: 100 }, 500, '乙');
     fx.addExamRow('601', '月考', '004', 'broken', null, '丁');
     fx.addExamRow('601', '期中', '009', { history: 1 }, 700);
-    const reply = getClassStudentExam(fx.db, '601', '月考');
+    const reply = fx.analysis.getClassStudentExam('601', '月考');
     expect(reply.classId).toBe('601');
     expect(reply.exam).toBe('月考');
     expect(reply.subjects).toEqual([
@@ -36,12 +35,12 @@ describe('getClassStudentExam', () => {
   });
 
   it('answers empty lists for an exam without rows and 404 for an unknown class', () => {
-    expect(getClassStudentExam(fx.db, '601', '期末')).toEqual({
+    expect(fx.analysis.getClassStudentExam('601', '期末')).toEqual({
       classId: '601',
       exam: '期末',
       subjects: [],
       rows: [],
     });
-    expect(() => getClassStudentExam(fx.db, '602', '月考')).toThrow('班级 602 不存在');
+    expect(() => fx.analysis.getClassStudentExam('602', '月考')).toThrow('班级 602 不存在');
   });
 });

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
 import { startTestApp, type TestApp } from '../../../test-support/app';
 import { classPackage } from './analysis-test-kit';
-import { seriesJson } from './dimension';
 
 interface Series {
   classId: string;
@@ -126,18 +125,5 @@ describe('category and group comparison', () => {
     });
     expect(res.status).toBe(404);
     expect(res.body).toMatchObject({ message: '班级 x 不存在' });
-  });
-});
-
-describe('kept series text', () => {
-  it('reads back every week and score exactly, infinities and text weeks included', () => {
-    const byWeek = [
-      [1, Number.POSITIVE_INFINITY],
-      [2, Number.NEGATIVE_INFINITY],
-      [3, 0.1 + 0.2],
-      [1e21, -5e-324],
-      ['x', 5],
-    ] as [number, number][];
-    expect(JSON.parse(seriesJson(byWeek))).toEqual(byWeek);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
-import { getExamCompare } from './exam-compare';
+import { replyJson } from './reply-json';
 
 describe('getExamCompare', () => {
   let fx: ScoreFixture;
@@ -23,7 +23,7 @@ describe('getExamCompare', () => {
     fx.addExamStats('10', '月考', { english: 'n/a' });
     fx.addExamStats('A1', '期中', { math: 70 }, { totalAvg: 600 });
     fx.addExamRow('10', '月考', '001', { math: 1 });
-    expect(getExamCompare(fx.db, '月考', [])).toEqual({
+    expect(fx.analysis.getExamCompare('月考', [])).toEqual({
       exam: '月考',
       // vocabulary order, the unknown key dropped because known subjects exist
       subjects: [
@@ -64,23 +64,23 @@ describe('getExamCompare', () => {
   it('lists unknown keys with themselves as labels when no known subject is there', () => {
     fx.addExamStats('9', '技能考', '{"typing":80,"__proto__":1}');
     fx.addExamStats('10', '技能考', 'not json');
-    const reply = getExamCompare(fx.db, '技能考', ['9']);
+    const reply = fx.analysis.getExamCompare('技能考', ['9']);
     expect(reply.subjects).toEqual([
       { key: 'typing', label: 'typing' },
       { key: '__proto__', label: '__proto__' },
     ]);
     // a key named like the prototype stays data, not a prototype change
-    expect(JSON.stringify(reply.classes[0].subjectAvg)).toBe('{"typing":80,"__proto__":1}');
+    expect(replyJson(reply.classes[0].subjectAvg)).toBe('{"typing":80,"__proto__":1}');
     expect(reply.hasStudentDetail).toBe(false);
   });
 
   it('answers an unreported exam with no subjects and zero figures, and refuses an unknown class', () => {
-    const reply = getExamCompare(fx.db, '不存在的考试', ['9', '9']);
+    const reply = fx.analysis.getExamCompare('不存在的考试', ['9', '9']);
     expect(reply.subjects).toEqual([]);
     expect(reply.classes.map((c) => [c.classId, c.totalAvg])).toEqual([
       ['9', 0],
       ['9', 0],
     ]);
-    expect(() => getExamCompare(fx.db, '月考', ['9', '601'])).toThrow('班级 601 不存在');
+    expect(() => fx.analysis.getExamCompare('月考', ['9', '601'])).toThrow('班级 601 不存在');
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
-import { getExcellentStudentCompare } from './excellent-student';
 
 describe('getExcellentStudentCompare', () => {
   let fx: ScoreFixture;
@@ -22,7 +21,7 @@ describe('getExcellentStudentCompare', () => {
   });
 
   it('ranks each pick in its own class, equal totals by stored order, in pick order and repeats kept', () => {
-    const reply = getExcellentStudentCompare(fx.db, '月考', [
+    const reply = fx.analysis.getExcellentStudentCompare('月考', [
       { classId: '601', sno: '001' },
       { classId: '602', sno: '001' },
       { classId: '601', sno: '002' },
@@ -46,7 +45,7 @@ describe('getExcellentStudentCompare', () => {
   });
 
   it('gives a pick without a row rank 0, total 0, no name and no scores', () => {
-    const reply = getExcellentStudentCompare(fx.db, '期中', [{ classId: '601', sno: '001' }]);
+    const reply = fx.analysis.getExcellentStudentCompare('期中', [{ classId: '601', sno: '001' }]);
     expect(reply).toEqual({
       exam: '期中',
       subjects: [],
@@ -58,7 +57,7 @@ describe('getExcellentStudentCompare', () => {
 
   it('refuses the whole request when one pick names an unknown class', () => {
     expect(() =>
-      getExcellentStudentCompare(fx.db, '月考', [
+      fx.analysis.getExcellentStudentCompare('月考', [
         { classId: '601', sno: '001' },
         { classId: '699', sno: '001' },
       ]),

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RedLineReply } from '../../../shared/api-types';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
-import { toJson } from './analysis-helpers';
-import { DEFAULT_RED_LINE_RULE, getRedLineSummary, type RedLineReply, redLineJson } from './red-line';
+import { DEFAULT_RED_LINE_RULE } from './red-line';
+import { replyJson } from './reply-json';
 
 const group = (reply: RedLineReply, type: string) => reply.groups.find((g) => g.type === type);
 
@@ -19,7 +20,7 @@ describe('getRedLineSummary', () => {
 
   it('answers an empty school with five empty groups and the default rules', () => {
     fx.clear();
-    const reply = getRedLineSummary(fx.db);
+    const reply = fx.analysis.getRedLineSummary();
     expect(reply.rules).toEqual(DEFAULT_RED_LINE_RULE);
     expect(reply.totalCount).toBe(0);
     expect(reply.groups.map((g) => [g.type, g.typeLabel, g.count, g.students.length])).toEqual([
@@ -38,9 +39,9 @@ describe('getRedLineSummary', () => {
     ['attendance', 'attendance', -2, 'medium', '第8周出勤评分 -2，低于阈值 -2'],
     ['attendance', 'attendance', -3, 'high', '第8周出勤评分 -3，低于阈值 -2'],
     ['homework_late', 'homework', -3.333, 'medium', '第8周拖欠作业扣分 -3.33，低于阈值 -3'],
-  ])('a latest-week %s score of %d', (category, kind, score, level, detail) => {
+  ])('a latest-week %s score (%s line) of %d', (category, kind, score, level, detail) => {
     fx.addWeekly('601', '001', 8, category, score);
-    const hits = group(getRedLineSummary(fx.db), kind)?.students ?? [];
+    const hits = group(fx.analysis.getRedLineSummary(), kind)?.students ?? [];
     if (level === null) {
       expect(hits).toEqual([]);
       return;
@@ -71,7 +72,7 @@ describe('getRedLineSummary', () => {
   ])('weekly totals %d then %d', (previous, latest, level, value) => {
     fx.addWeekly('601', '001', 1, 'hygiene', previous);
     fx.addWeekly('601', '001', 2, 'hygiene', latest);
-    const hits = group(getRedLineSummary(fx.db), 'decline')?.students ?? [];
+    const hits = group(fx.analysis.getRedLineSummary(), 'decline')?.students ?? [];
     if (level === null) {
       expect(hits).toEqual([]);
       return;
@@ -87,7 +88,7 @@ describe('getRedLineSummary', () => {
 
   it('runs no decline check with a single week, the weekly checks still run', () => {
     fx.addWeekly('601', '001', 1, 'discipline', -5);
-    const reply = getRedLineSummary(fx.db);
+    const reply = fx.analysis.getRedLineSummary();
     expect(reply.totalCount).toBe(1);
     expect(group(reply, 'discipline')?.students[0].level).toBe('high');
   });
@@ -100,7 +101,7 @@ describe('getRedLineSummary', () => {
     fx.addExamRow('601', '月考', '002', { math: 45, chinese: 30 }, 75);
     fx.addExamRow('601', '月考', '001', { chinese: 100, math: 30 }, 130);
     fx.addExamRow('601', '月考', '003', { math: 120, chinese: 'absent' }, 120);
-    const reply = getRedLineSummary(fx.db);
+    const reply = fx.analysis.getRedLineSummary();
     expect(
       group(reply, 'exam')?.students.map((h) => [h.sno, h.level, h.value, h.threshold, h.detail]),
     ).toEqual([
@@ -113,7 +114,7 @@ describe('getRedLineSummary', () => {
     expect(reply.totalCount).toBe(5);
   });
 
-  it("reads a class whose own latest week or exam is not the school's from its stored rows", () => {
+  it("checks a class whose own latest week or exam is not the school's against the school's", () => {
     fx.addWeekly('601', '001', 1, 'hygiene', 10);
     fx.addWeekly('601', '001', 2, 'hygiene', 10);
     fx.addExamStats('601', '期中');
@@ -134,7 +135,7 @@ describe('getRedLineSummary', () => {
     fx.addWeekly('603', '1', 2, 'hygiene', 1);
     fx.addExamRow('603', '期中', '1', { math: 120, chinese: 95 }, 215);
     fx.addExamRow('603', '期末', '1', { math: 10, chinese: 10 }, 20);
-    const reply = getRedLineSummary(fx.db);
+    const reply = fx.analysis.getRedLineSummary();
     const hits = (type: string) =>
       group(reply, type)?.students.map((h) => [h.classId, h.sno, h.level, h.value, h.threshold, h.detail]);
     expect(hits('discipline')).toEqual([]);
@@ -154,7 +155,7 @@ describe('getRedLineSummary', () => {
     fx.addWeekly('601', '002', 1, 'hygiene', 10);
     fx.addWeekly('601', '002', 2, 'hygiene', -1e308);
     fx.addWeekly('601', '002', 2, 'good_deeds', -1e308);
-    const reply = getRedLineSummary(fx.db);
+    const reply = fx.analysis.getRedLineSummary();
     expect(group(reply, 'exam')?.students.map((h) => [h.sno, h.detail])).toEqual([
       ['001', '月考数学仅 30 分（满分 100）'],
       ['002', '月考语文仅 30 分（满分 100）'],
@@ -164,7 +165,7 @@ describe('getRedLineSummary', () => {
     ]);
   });
 
-  it('writes its reply as the JSON writer would, names and numbers alike', () => {
+  it('writes its reply with awkward names, texts and numbers as given', () => {
     const id = '7"班\\😀';
     fx.addClass(id);
     fx.addStudent(id, '1', '王"五\\\u2028\t');
@@ -174,9 +175,7 @@ describe('getRedLineSummary', () => {
     fx.addWeekly(id, '1', 2, 'good_deeds', -1e308);
     fx.addExamStats(id, '月考"😀');
     fx.addExamRow(id, '月考"😀', '1', { '😀x\n': 12.5, math: 99 }, 111.5);
-    const text = redLineJson(fx.db).toString('utf8');
-    expect(text).toBe(JSON.stringify(JSON.parse(text)));
-    const reply = getRedLineSummary(fx.db);
+    const reply = JSON.parse(replyJson(fx.analysis.getRedLineSummary())) as RedLineReply;
     expect(
       reply.groups.flatMap((g) => g.students.map((h) => [h.classId, h.name, h.value, h.detail])),
     ).toEqual([
@@ -193,7 +192,7 @@ describe('getRedLineSummary', () => {
     fx.addStudent('9', '1');
     fx.addStudent('10', '1');
     for (const id of ['9', '10', '601']) fx.addWeekly(id, id === '601' ? '001' : '1', 3, 'discipline', -3);
-    expect(group(getRedLineSummary(fx.db), 'discipline')?.students.map((h) => h.classId)).toEqual([
+    expect(group(fx.analysis.getRedLineSummary(), 'discipline')?.students.map((h) => h.classId)).toEqual([
       '10',
       '601',
       '9',
@@ -202,7 +201,7 @@ describe('getRedLineSummary', () => {
 
   it('fails with 404 when a student belongs to no stored class', () => {
     fx.addStudent('777', '001');
-    expect(() => getRedLineSummary(fx.db)).toThrow('班级 777 不存在');
+    expect(() => fx.analysis.getRedLineSummary()).toThrow('班级 777 不存在');
   });
 
   it.each([
@@ -216,14 +215,14 @@ describe('getRedLineSummary', () => {
     ['a list', [1, 2], DEFAULT_RED_LINE_RULE],
     ['null', null, DEFAULT_RED_LINE_RULE],
   ])('rules given as %s', (_case, rules, inForce) => {
-    const reply = getRedLineSummary(fx.db, rules);
+    const reply = fx.analysis.getRedLineSummary(rules);
     expect(reply.rules).toEqual(inForce);
     expect(Object.keys(reply.rules).slice(0, 6)).toEqual(Object.keys(DEFAULT_RED_LINE_RULE));
   });
 
   it('writes the six rules first, also before a further member named like an index', () => {
-    const { rules } = getRedLineSummary(fx.db, { note: 'x', 0: 'z', declineRatio: 0.1 });
-    expect(toJson(rules)).toBe(
+    const { rules } = fx.analysis.getRedLineSummary({ note: 'x', 0: 'z', declineRatio: 0.1 });
+    expect(replyJson(rules)).toBe(
       '{"disciplineThreshold":-3,"attendanceThreshold":-2,"homeworkThreshold":-3,"examPassRatio":0.6,' +
         '"subjectFailRatio":0.4,"declineRatio":0.1,"0":"z","note":"x"}',
     );
@@ -232,11 +231,14 @@ describe('getRedLineSummary', () => {
   it('uses the rules in force for the lines', () => {
     fx.addWeekly('601', '001', 1, 'hygiene', 10);
     fx.addWeekly('601', '001', 2, 'hygiene', 8.5);
-    expect(group(getRedLineSummary(fx.db), 'decline')?.count).toBe(0);
-    const hits = group(getRedLineSummary(fx.db, { declineRatio: 0.1, disciplineThreshold: 1 }), 'decline');
+    expect(group(fx.analysis.getRedLineSummary(), 'decline')?.count).toBe(0);
+    const hits = group(
+      fx.analysis.getRedLineSummary({ declineRatio: 0.1, disciplineThreshold: 1 }),
+      'decline',
+    );
     expect(hits?.count).toBe(0); // 15% but below the least fall of 3
     fx.addWeekly('601', '001', 2, 'discipline', -1.5);
-    const reply = getRedLineSummary(fx.db, { declineRatio: 0.1, disciplineThreshold: 1 });
+    const reply = fx.analysis.getRedLineSummary({ declineRatio: 0.1, disciplineThreshold: 1 });
     expect(group(reply, 'decline')?.students[0]).toMatchObject({ level: 'high', value: 30, threshold: 10 });
     expect(group(reply, 'discipline')?.students[0].detail).toBe('第2周纪律评分 -1.5，低于阈值 1');
   });

@@ -40,9 +40,16 @@ export function rulesInForce(rules: unknown): RedLineReply['rules'] {
     const value = Object.hasOwn(given, key) ? given[key] : undefined;
     if (typeof value === 'number' && Number.isFinite(value)) inForce[key] = value;
   }
-  for (const [key, value] of Object.entries(given)) {
-    if (!(RULE_KEYS as string[]).includes(key)) setMember(inForce, key, value);
-  }
+  const extras = Object.entries(given).filter(([key]) => !(RULE_KEYS as string[]).includes(key));
+  if (extras.length === 0) return inForce;
+  for (const [key, value] of extras) setMember(inForce, key, value);
+  // An object lists a member named like "0" before all others: the reply is written from a Map, so the
+  // six rules stay first.
+  const ordered = new Map<string, unknown>([
+    ...RULE_KEYS.map((key) => [key, inForce[key]] as const),
+    ...extras,
+  ]);
+  Object.defineProperty(inForce, 'toJSON', { value: () => ordered, enumerable: false, configurable: true });
   return inForce;
 }
 

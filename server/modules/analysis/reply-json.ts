@@ -1,6 +1,7 @@
 // The one writer of analysis replies. Replies are plain objects; JSON.stringify keeps their key order
-// except in one case the replies need: objects keyed by week list their weeks in ascending numeric order,
-// and an object puts keys such as "1" before "-1" whatever the order they were set in.
+// except where an object cannot hold the order a reply needs, since it puts keys such as "1" before all
+// others whatever the order they were set in: objects keyed by week list their weeks in ascending numeric
+// order, and a Map (a record whose members must keep their order) is written in its own order.
 import { randomUUID } from 'node:crypto';
 
 /** Members whose value is an object keyed by week number. */
@@ -9,19 +10,29 @@ const WEEK_KEYED = new Set(['weekly', 'weeklyTotal', 'byWeek']);
 const ascending = (keys: string[]): boolean =>
   keys.every((k, i) => i === 0 || Number(keys[i - 1]) < Number(k));
 
+/** The members of a value whose order an object would lose, in the order to write them; else null. */
+function orderedMembers(key: string, value: unknown): [string, unknown][] | null {
+  if (value instanceof Map) return [...value].map(([k, v]) => [String(k), v]);
+  if (!WEEK_KEYED.has(key) || typeof value !== 'object' || value === null) return null;
+  const keys = Object.keys(value);
+  if (ascending(keys)) return null;
+  keys.sort((a, b) => Number(a) - Number(b));
+  return keys.map((k) => [k, (value as Record<string, unknown>)[k]]);
+}
+
 /** The JSON text of a reply; negative zero is written as 0, numbers that are not finite as null. */
 export function replyJson(reply: unknown): string {
   const reordered: string[] = [];
   let mark = '';
   const text = JSON.stringify(reply, (key, value: unknown) => {
-    if (!WEEK_KEYED.has(key) || typeof value !== 'object' || value === null) return value;
-    const keys = Object.keys(value);
-    if (ascending(keys)) return value;
-    keys.sort((a, b) => Number(a) - Number(b));
-    const members = keys.map(
-      (k) => `${JSON.stringify(k)}:${replyJson((value as Record<string, unknown>)[k])}`,
-    );
-    reordered.push(`{${members.join(',')}}`);
+    const members = orderedMembers(key, value);
+    if (!members) return value;
+    const written: string[] = [];
+    for (const [k, v] of members) {
+      const part = replyJson(v);
+      if (part !== undefined) written.push(`${JSON.stringify(k)}:${part}`);
+    }
+    reordered.push(`{${written.join(',')}}`);
     // a mark no text of the reply can hold: a fresh random id
     mark ||= randomUUID();
     return `${mark}:${reordered.length - 1}`;

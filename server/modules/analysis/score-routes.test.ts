@@ -1,8 +1,7 @@
 // The exam, subject, top-student and red-line routes over the demo sample, through the real app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RedLineReply, TopStudentsReply } from '../../../shared/api-types';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import type { RedLineReply } from './red-line';
-import type { TopStudentsReply } from './top-students';
 
 describe('score routes with the demo sample', () => {
   let t: TestApp;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
-import { getSubjectCompare, scoreDistribution, subjectFullMap } from './subject-compare';
+import { scoreDistribution } from './exams';
 
 describe('scoreDistribution', () => {
   it.each([
@@ -33,12 +33,12 @@ describe('subject questions over a store', () => {
     ['100 stays 100', [{ math: 100 }, { math: 99 }], 'math', 100],
     ['text that reads as a number counts', [{ math: '120' }], 'math', 150],
     ['text that is no number counts 0', [{ math: 'abc' }], 'math', 100],
-  ])('subjectFullMap: %s', (_case, rows, subject, full) => {
+  ])('full mark: %s', (_case, rows, subject, full) => {
     rows.forEach((scores, i) => {
       fx.addExamRow(i % 2 ? '2' : '1', '月考', `00${i}`, scores);
     });
     fx.addExamRow('1', '其他考试', '009', { [subject]: 140 });
-    expect(subjectFullMap(fx.db, '月考').get(subject)).toBe(full);
+    expect(fx.analysis.getSubjectCompare('月考', subject, []).fullScore).toBe(full);
   });
 
   it('compares one subject across classes; the mark comes from the whole school', () => {
@@ -48,7 +48,7 @@ describe('subject questions over a store', () => {
     fx.addExamRow('1', '月考', '003', { english: 70 }); // no math: left out, not counted 0
     fx.addExamRow('1', '月考', '004', { math: 89.99 });
     fx.addExamRow('2', '月考', '001', { math: 120 });
-    const reply = getSubjectCompare(fx.db, '月考', 'math', ['1']);
+    const reply = fx.analysis.getSubjectCompare('月考', 'math', ['1']);
     expect(reply).toMatchObject({ exam: '月考', subject: 'math', subjectLabel: '数学', fullScore: 150 });
     expect(reply.classes).toEqual([
       {
@@ -71,7 +71,7 @@ describe('subject questions over a store', () => {
 
   it('gives zero figures for a subject nobody has, in every class by default order', () => {
     fx.addExamRow('1', '月考', '001', { math: 90 });
-    const reply = getSubjectCompare(fx.db, '月考', 'physics', []);
+    const reply = fx.analysis.getSubjectCompare('月考', 'physics', []);
     expect(reply.fullScore).toBe(100);
     expect(reply.classes.map((c) => c.classId)).toEqual(['1', '2']);
     for (const c of reply.classes) {
@@ -81,6 +81,6 @@ describe('subject questions over a store', () => {
   });
 
   it('fails the whole request for an unknown class', () => {
-    expect(() => getSubjectCompare(fx.db, '月考', 'math', ['1', '9'])).toThrow('班级 9 不存在');
+    expect(() => fx.analysis.getSubjectCompare('月考', 'math', ['1', '9'])).toThrow('班级 9 不存在');
   });
 });

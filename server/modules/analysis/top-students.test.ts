@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TopStudentsReply } from '../../../shared/api-types';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
-import { getTopStudents, topStudentsJson } from './top-students';
+import { replyJson } from './reply-json';
 
 const FIRST = '第一次月考'; // last in byte order, so the latest exam
 const MID = '期中考试';
@@ -14,7 +15,7 @@ describe('getTopStudents', () => {
 
   it('answers an empty school with the defaults and no classes', () => {
     fx.clear();
-    expect(getTopStudents(fx.db, undefined, undefined, undefined)).toEqual({
+    expect(fx.analysis.getTopStudents(undefined, undefined, undefined)).toEqual({
       basis: 'exam',
       topN: 5,
       classes: [],
@@ -58,14 +59,14 @@ describe('getTopStudents', () => {
       [8, 6],
       [2.7, 2],
     ])('topN %s picks %d', (topN, picked) => {
-      const reply = getTopStudents(fx.db, topN, 'exam', undefined);
+      const reply = fx.analysis.getTopStudents(topN, 'exam', undefined);
       const students = reply.classes[0].students;
       expect(students.map((s) => s.rank)).toEqual(Array.from({ length: picked }, (_, i) => i + 1));
       expect(reply.topN).toBe(typeof topN === 'number' && topN > 0 ? topN : 5);
     });
 
     it('picks by the latest exam in byte order, ties by student number, with a full profile', () => {
-      const reply = getTopStudents(fx.db, 5, 'exam', undefined);
+      const reply = fx.analysis.getTopStudents(5, 'exam', undefined);
       expect(reply.classes.map((c) => [c.classId, c.className, c.students.length])).toEqual([
         ['601', '601班', 5],
         ['602', '602班', 0],
@@ -101,23 +102,21 @@ describe('getTopStudents', () => {
     });
 
     it('picks by the asked exam while strong subjects stay with the latest one', () => {
-      const picked = getTopStudents(fx.db, 2, 'exam', MID).classes[0].students;
+      const picked = fx.analysis.getTopStudents(2, 'exam', MID).classes[0].students;
       expect(picked.map((s) => s.sno)).toEqual(['001', '006']);
       expect(picked[1].strongSubjects.map((s) => s.subject)).toEqual(['math', 'chinese', 'english']);
       // an exam nobody sat: everybody scores 0, so the first by number are picked
-      const none = getTopStudents(fx.db, 3, 'exam', '期末考试').classes[0].students;
+      const none = fx.analysis.getTopStudents(3, 'exam', '期末考试').classes[0].students;
       expect(none.map((s) => s.sno)).toEqual(['001', '002', '003']);
     });
 
     it('picks by the sum of the latest week for any other basis', () => {
-      const reply = getTopStudents(fx.db, 3, 'weekly', undefined);
+      const reply = fx.analysis.getTopStudents(3, 'weekly', undefined);
       expect(reply.basis).toBe('weekly');
       expect(reply.classes[0].students.map((s) => s.sno)).toEqual(['006', '001', '002']);
-      expect(getTopStudents(fx.db, 3, 'other', undefined).classes[0].students.map((s) => s.sno)).toEqual([
-        '006',
-        '001',
-        '002',
-      ]);
+      expect(fx.analysis.getTopStudents(3, 'other', undefined).classes[0].students.map((s) => s.sno)).toEqual(
+        ['006', '001', '002'],
+      );
     });
 
     it.each([
@@ -127,7 +126,7 @@ describe('getTopStudents', () => {
       fx.addExamRow('601', MID, '003', {}, 650); // ties with 006, stored later
       fx.addExamRow('601', MID, '004', {}, Number.POSITIVE_INFINITY);
       fx.addExamRow('601', MID, '005', {}, odd);
-      const picked = getTopStudents(fx.db, 6, 'exam', MID).classes[0].students;
+      const picked = fx.analysis.getTopStudents(6, 'exam', MID).classes[0].students;
       // the infinite total identifies as 0, as it ranks: the zeros follow the totals, by number
       expect(picked.map((p) => p.sno)).toEqual(['001', '003', '006', '002', '004', '005']);
       const places = picked.map((p) => [p.sno, p.examTotals[0].total, p.examTotals[0].classRank]);
@@ -147,21 +146,8 @@ describe('getTopStudents', () => {
       [3, ['002', '004', '003']],
     ])('picks %d by exam beside a higher total of a row without a student', (topN, snos) => {
       fx.addExamRow('601', FIRST, '099', {}, 900); // no student 099 in the roster
-      const picked = getTopStudents(fx.db, topN, 'exam', undefined).classes[0].students;
+      const picked = fx.analysis.getTopStudents(topN, 'exam', undefined).classes[0].students;
       expect(picked.map((p) => p.sno)).toEqual(snos);
-    });
-
-    it.each([
-      ['exam', 1],
-      ['exam', 3],
-      ['exam', 8],
-      ['weekly', 2],
-      ['weekly', 8],
-    ])('answers by %s, %d per class, from the kept order exactly as from the rows', (basis, topN) => {
-      fx.addExamRow('601', FIRST, '005', {}, 550); // ties with 003
-      const kept = topStudentsJson(fx.db, topN, basis, undefined).toString('utf8');
-      fx.db.exec('DELETE FROM class_top_lists');
-      expect(topStudentsJson(fx.db, topN, basis, undefined).toString('utf8')).toBe(kept);
     });
 
     it("picks a class by the school's latest exam and week when its own are others", () => {
@@ -173,7 +159,8 @@ describe('getTopStudents', () => {
       fx.addExamRow('603', MID, '1', { math: 90 }, 200);
       fx.addWeekly('603', '2', 1, 'hygiene', 5);
       const pick = (basis: string) =>
-        getTopStudents(fx.db, 2, basis, undefined)
+        fx.analysis
+          .getTopStudents(2, basis, undefined)
           .classes.find((c) => c.classId === '603')
           ?.students.map((s) => [s.sno, s.strongSubjects.length, s.weeklyTrend.length]);
       expect(pick('exam')).toEqual([
@@ -185,30 +172,39 @@ describe('getTopStudents', () => {
         ['2', 0, 2],
       ]);
       // asked for its own exam, the class is picked by it
-      const byMid = getTopStudents(fx.db, 2, 'exam', MID).classes.find((c) => c.classId === '603');
+      const byMid = fx.analysis.getTopStudents(2, 'exam', MID).classes.find((c) => c.classId === '603');
       expect(byMid?.students.map((s) => s.sno)).toEqual(['2', '1']);
     });
 
     it('orders student numbers as integers', () => {
       fx.addClass('603');
       for (const sno of ['10', '9', '2']) fx.addStudent('603', sno);
-      const picked = getTopStudents(fx.db, 5, 'exam', undefined).classes.find((c) => c.classId === '603');
+      const picked = fx.analysis
+        .getTopStudents(5, 'exam', undefined)
+        .classes.find((c) => c.classId === '603');
       expect(picked?.students.map((s) => s.sno)).toEqual(['2', '9', '10']);
     });
   });
 
-  it('writes its reply as the JSON writer would, names and numbers alike', () => {
+  it('writes its reply with awkward names, texts and numbers as given', () => {
     fx.clear();
     fx.addClass('7"😀', '高一"\\班\u2028');
     fx.addStudent('7"😀', '1', '王"五\t');
     fx.addExamStats('7"😀', '月考"😀');
     fx.addExamRow('7"😀', '月考"😀', '1', { '😀x\n': 12.345, math: -0, english: 150.5 }, 0.1 + 0.2);
     fx.addWeekly('7"😀', '1', 1, 'hygiene', 1.005);
-    const text = topStudentsJson(fx.db, '2.5', 'x"y', undefined).toString('utf8');
-    expect(text).toBe(JSON.stringify(JSON.parse(text)));
-    const reply = getTopStudents(fx.db, '2.5', 'x"y', undefined);
-    expect([reply.basis, reply.topN, reply.classes[0].className]).toEqual(['x"y', 2.5, '高一"\\班\u2028']);
-    expect(reply.classes[0].students[0].strongSubjects.map((s) => [s.subject, s.score])).toEqual([
+    const reply = JSON.parse(
+      replyJson(fx.analysis.getTopStudents('2.5', 'x"y', undefined)),
+    ) as TopStudentsReply;
+    const [entry] = reply.classes[0].students;
+    expect([reply.basis, reply.topN, reply.classes[0].className, entry.name]).toEqual([
+      'x"y',
+      2.5,
+      '高一"\\班\u2028',
+      '王"五\t',
+    ]);
+    expect(entry.examTotals).toEqual([{ exam: '月考"😀', total: 0.3, classRank: 1 }]);
+    expect(entry.strongSubjects.map((s) => [s.subject, s.score])).toEqual([
       ['english', 150.5],
       ['😀x\n', 12.35],
       ['math', 0],

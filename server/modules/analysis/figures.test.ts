@@ -1,28 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeDatabase, createDatabase, type Db, refreshDerived } from '../../local-core';
+import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
+import { rebuildAggregates } from '../../local-core';
+import { classWeekTotals } from '../../local-core/aggregates';
+import { AnalysisRepository } from './analysis.repository';
 import {
-  allExams,
-  allWeeks,
-  classCategorySums,
-  classWeeklyRows,
-  classWeekTotals,
-  getClassMeta,
   intervalStats,
-  lookupName,
   normalizeGrade,
   normalizeRange,
   num,
-  resolveClassIds,
   round2,
   safeParse,
   standardDeviation,
-  toJson,
-  weekKeyed,
-  weeklyTotals,
-} from './analysis-helpers';
+  typeSums,
+} from './figures';
 
 describe('round2', () => {
   it.each([
@@ -127,16 +117,17 @@ describe('normalizeRange', () => {
 
 describe('intervalStats', () => {
   const points = (totals: number[]) => totals.map((total, i) => ({ week: i + 1, total }));
+  const noSums = { bonus: 0, penalty: 0 };
 
   it('takes the earliest week among equal extremes', () => {
-    const s = intervalStats(points([5, 8, 8, 3, 3]), []);
+    const s = intervalStats(points([5, 8, 8, 3, 3]), noSums);
     expect([s.maxWeek, s.maxTotal, s.minWeek, s.minTotal]).toEqual([2, 8, 4, 3]);
     expect([s.intervalTotal, s.intervalAvg]).toEqual([27, 5.4]);
   });
 
   it('uses the population deviation and zeros without points', () => {
-    expect(intervalStats(points([1, 3]), []).stdDev).toBe(1);
-    expect(intervalStats([], [])).toEqual({
+    expect(intervalStats(points([1, 3]), noSums).stdDev).toBe(1);
+    expect(intervalStats([], noSums)).toEqual({
       intervalTotal: 0,
       intervalAvg: 0,
       maxWeek: 0,
@@ -150,26 +141,28 @@ describe('intervalStats', () => {
   });
 
   it('sums bonus and penalty by category type, ignoring neutral and unknown keys', () => {
-    const s = intervalStats(points([1]), [
+    const sums = typeSums([
       { category: 'classroom_bonus', score: 2 },
       { category: 'good_deeds', score: 1.5 },
       { category: 'homework_late', score: -0.125 },
       { category: 'attendance', score: 100 },
       { category: 'mystery', score: 50 },
     ]);
+    expect(sums).toEqual({ bonus: 3.5, penalty: -0.125 });
+    const s = intervalStats(points([1]), sums);
     expect([s.bonusTotal, s.penaltyTotal]).toEqual([3.5, -0.12]);
   });
 
   it('averages from the rounded total', () => {
     // 1.006 rounds to 1.01 first, so the average is 0.505 → 0.51, where 1.006 / 2 would give 0.5.
-    const s = intervalStats(points([1, 0.006]), []);
+    const s = intervalStats(points([1, 0.006]), noSums);
     expect([s.intervalTotal, s.intervalAvg]).toEqual([1.01, 0.51]);
   });
 });
 
-describe('weeklyTotals and reply text', () => {
+describe('classWeekTotals', () => {
   it('rounds after every addition and keeps first-occurrence order', () => {
-    const totals = weeklyTotals([
+    const totals = classWeekTotals([
       { week: 2, score: 0.004 },
       { week: 1, score: 1 },
       { week: 2, score: 0.004 },
@@ -181,80 +174,16 @@ describe('weeklyTotals and reply text', () => {
       [1, 1],
     ]);
   });
-
-  it('writes week maps in ascending numeric order, also for keys a plain object would reorder', () => {
-    const map = weekKeyed<number>([
-      [2, 1],
-      [1.5, 2],
-      [-1, 3],
-      [10, 4],
-    ]);
-    expect(toJson({ a: map, b: [1, undefined, -0], c: undefined, d: 'x"y' })).toBe(
-      '{"a":{"-1":3,"1.5":2,"2":1,"10":4},"b":[1,null,0],"d":"x\\"y"}',
-    );
-  });
-
-  it.each([
-    [
-      'whole weeks',
-      new Map([
-        [1, 'a'],
-        [2, 'b'],
-        [10, 'c'],
-      ]),
-      '{"1":"a","2":"b","10":"c"}',
-    ],
-    [
-      'category keys',
-      new Map([
-        ['z', 1],
-        ['a', 2],
-      ]),
-      '{"z":1,"a":2}',
-    ],
-    [
-      'a number key after text keys',
-      new Map<unknown, number>([
-        ['a', 1],
-        [3, 2],
-      ]),
-      '{"a":1,"3":2}',
-    ],
-    [
-      'descending numbers',
-      new Map([
-        [3, 1],
-        [2, 2],
-      ]),
-      '{"3":1,"2":2}',
-    ],
-    [
-      'names that collide',
-      new Map<unknown, number>([
-        [1, 1],
-        ['1', 2],
-      ]),
-      '{"1":1,"1":2}',
-    ],
-    ['a nested map', new Map([[1, new Map([['x', -0]])]]), '{"1":{"x":0}}'],
-  ])('writes a map of %s in its own order', (_case, map, text) => {
-    expect(toJson([{ m: map }])).toBe(`[{"m":${text}}]`);
-  });
-
-  it('matches JSON.stringify on plain replies', () => {
-    const reply = { n: [1.5, -0, Number.NaN, 1e21], s: '班级', t: true, o: { z: null, y: [{}] } };
-    expect(toJson(reply)).toBe(JSON.stringify(reply));
-  });
 });
 
-describe('store helpers', () => {
-  let dir: string;
-  let db: Db;
+describe('store reads', () => {
+  let fx: ScoreFixture;
+  let store: AnalysisRepository;
 
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'analysis-helpers-'));
-    process.env.TALLISK_DATA_DIR = dir;
-    db = createDatabase();
+    fx = openScoreFixture();
+    const { db } = fx;
+    store = new AnalysisRepository(db);
     const addClass = db.prepare(
       "INSERT INTO classes (class_id, name, teacher, created_at, updated_at) VALUES (?, ?, '王老师', 0, 0)",
     );
@@ -271,56 +200,63 @@ describe('store helpers', () => {
     for (const category of ['hygiene', 'dormitory', 'good_deeds']) week.run('601', 2, category, 0.004);
     week.run('601', 3, 'attendance', -0.125);
     week.run('601', 3, 'discipline', 0.125);
-    for (const id of ['9', '10', '601']) refreshDerived(db, id);
+    db.transaction(() => {
+      for (const id of ['9', '10', '601']) rebuildAggregates(db, id);
+    })();
     const exam = db.prepare('INSERT INTO class_exam_stats (class_id, exam, updated_at) VALUES (?, ?, 0)');
     for (const name of ['第一次月考', '期中考试', '1月考', '！', '😀']) exam.run('9', name);
     exam.run('10', '期中考试');
-    db.prepare(
-      "INSERT INTO students (class_id, sno, name, created_at, updated_at) VALUES ('9', '01', '张三', 0, 0)",
-    ).run();
+    fx.addStudent('9', '01', '张三');
   });
 
-  afterAll(() => {
-    closeDatabase();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => fx.close());
 
   it('orders all classes by their integer reading, then by text', () => {
-    expect(resolveClassIds(db, [])).toEqual(['A1', ' 7x', '9', '10', '601']);
-    expect(resolveClassIds(db, ['603', '601', '601'])).toEqual(['603', '601', '601']);
+    expect(fx.analysis.resolveClassIds([])).toEqual(['A1', ' 7x', '9', '10', '601']);
+    expect(fx.analysis.resolveClassIds(['603', '601', '601'])).toEqual(['603', '601', '601']);
   });
 
   it('lists weeks numerically and exams in UTF-8 byte order', () => {
-    expect(allWeeks(db)).toEqual([1, 2, 3, 5]);
-    expect(allExams(db)).toEqual(['1月考', '期中考试', '第一次月考', '！', '😀']);
+    expect(store.allWeeks()).toEqual([1, 2, 3, 5]);
+    expect(fx.analysis.allExams()).toEqual(['1月考', '期中考试', '第一次月考', '！', '😀']);
   });
 
-  it('totals weeks in SQL only where that equals rounding after each addition', () => {
-    const totals = classWeekTotals(db);
-    expect([...(totals.get('601') ?? [])]).toEqual([
-      [1, 0.3],
-      [2, 0],
-      [3, 0.01],
+  it('keeps week totals rounded after each addition, read by week range', () => {
+    const weeks = (totals: Map<string, Map<number, number>>) =>
+      [...totals].map(([classId, byWeek]) => [classId, [...byWeek]]);
+    expect(weeks(store.classWeekTotals(1, 9))).toEqual([
+      ['10', [[2, 3]]],
+      [
+        '601',
+        [
+          [1, 0.3],
+          [2, 0],
+          [3, 0.01],
+        ],
+      ],
+      [
+        '9',
+        [
+          [2, 2],
+          [5, 1],
+        ],
+      ],
     ]);
-    expect([...(totals.get('601') ?? [])].map(([w]) => w)).toEqual(
-      [...weeklyTotals(classWeeklyRows(db, '601')).keys()].sort(),
-    );
-    for (const [w, t] of weeklyTotals(classWeeklyRows(db, '601'))) expect(totals.get('601')?.get(w)).toBe(t);
-    const some = classWeekTotals(db, { classIds: ['9', '9'], fromWeek: 3, toWeek: 9 });
-    expect([...some.keys()]).toEqual(['9']);
-    expect([...(some.get('9') ?? [])]).toEqual([[5, 1]]);
-    const sums = classCategorySums(db, { classIds: ['601'], fromWeek: 2, toWeek: 3 });
-    expect(sums.get('601')?.get('attendance')).toEqual({ sum: -0.125, count: 1 });
+    expect(weeks(store.classWeekTotals(3, 9))).toEqual([
+      ['601', [[3, 0.01]]],
+      ['9', [[5, 1]]],
+    ]);
+    expect(store.categorySums(2, 3).get('601')?.get('attendance')).toEqual({ sum: -0.125, count: 1 });
   });
 
   it('reads class rows in store order, names and metadata', () => {
-    expect(classWeeklyRows(db, '9')).toEqual([
-      { week: 5, category: 'attendance', score: 1 },
-      { week: 2, category: 'discipline', score: 2 },
+    expect(store.categorySeries(['attendance', 'discipline'], ['9'])).toEqual([
+      ['9', 'attendance', 5, 1],
+      ['9', 'discipline', 2, 2],
     ]);
-    expect(lookupName(db, '9', '01')).toBe('张三');
-    expect(lookupName(db, '9', '02')).toBe('');
-    expect(getClassMeta(db, '601')).toEqual({ name: '601班', teacher: '王老师' });
-    expect(() => getClassMeta(db, '999')).toThrow('班级 999 不存在');
+    expect(store.studentName('9', '01')).toBe('张三');
+    expect(store.studentName('9', '02')).toBe('');
+    expect(fx.analysis.getClassMeta('601')).toEqual({ name: '601班', teacher: '王老师' });
+    expect(() => fx.analysis.getClassMeta('999')).toThrow('班级 999 不存在');
   });
 });
