@@ -3,7 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CLASS_TABLES, closeDatabase, createDatabase, type Db, rebuildAggregates } from '../server/local-core';
+import {
+  CLASS_TABLES,
+  closeDatabase,
+  createDatabase,
+  type Db,
+  rebuildAggregates,
+} from '../server/local-core';
 import { AnalysisRepository } from '../server/modules/analysis/analysis.repository';
 import { AnalysisService } from '../server/modules/analysis/analysis.service';
 

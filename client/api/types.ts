@@ -1,15 +1,5 @@
-// Shapes of the service's replies as the client reads them; the records both sides share live in shared/api-types.ts.
-import type {
-  CategoryPoint,
-  GradeSummary,
-  IntakeLogEntry,
-  IntervalStats,
-  StudentEntry,
-  SubjectEntry,
-  TrendSeries,
-  UserSummary,
-  WeekPoint,
-} from '../../shared/api-types';
+// Request and reply shapes the client uses; the records both sides share are defined in shared/api-types.ts.
+import type { UserSummary } from '../../shared/api-types';
 
 export type {
   ByWeek,
