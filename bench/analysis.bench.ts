@@ -3,14 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Module } from '@nestjs/common';
-import { NestFactory } from '@nestjs/core';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { closeDatabase, PlatformModule } from '../server/local-core';
-import { IngestModule } from '../server/modules/ingest/ingest.module';
-import { IngestService } from '../server/modules/ingest/ingest.service';
-import { buildClassPackage, classIdOf, type FixtureOptions, resolveOptions } from './fixture';
+import { fmt, loadFixture, median } from './bench-kit';
+import { classIdOf, type FixtureOptions, resolveOptions } from './fixture';
 import { buildService, type ServiceProcess, startServiceProcess } from './service-process';
 
 const RATIO_GOAL = 0.35;
@@ -19,32 +15,6 @@ const RSS_GOAL_MIB = 300;
 const RUNS = 15;
 const WARM_UP = 3;
 const SCANS_PER_ROUTE = 3;
-
-@Module({ imports: [PlatformModule, IngestModule] })
-class LoadModule {}
-
-const fmt = (n: number, digits = 0) =>
-  n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-/** Stores every class of the fixture through the real ingest, one class package at a time. */
-async function loadFixture(dataDir: string, options: FixtureOptions): Promise<number> {
-  process.env.TALLISK_DATA_DIR = dataDir;
-  const context = await NestFactory.createApplicationContext(LoadModule, { logger: false });
-  const ingest = context.get(IngestService);
-  const t0 = performance.now();
-  const o = resolveOptions(options);
-  for (let i = 0; i < o.classes; i++) ingest.ingest(buildClassPackage(i, o), 'file');
-  const ms = performance.now() - t0;
-  await context.close();
-  closeDatabase();
-  return ms;
-}
 
 interface Route {
   label: string;

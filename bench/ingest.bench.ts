@@ -11,6 +11,7 @@ import { BODY_LIMIT, closeDatabase, createDatabase, type Db, PlatformModule } fr
 import { SCHEMA_SQL } from '../server/local-core/schema-sql';
 import { IngestModule } from '../server/modules/ingest/ingest.module';
 import { IngestService } from '../server/modules/ingest/ingest.service';
+import { fmt } from './bench-kit';
 import {
   buildClassPackage,
   buildPackageNear,
@@ -49,8 +50,6 @@ const CONNECTION_PRAGMAS = [
 @Module({ imports: [PlatformModule, IngestModule] })
 class BenchModule {}
 
-const fmt = (n: number, digits = 0) =>
-  n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 const mib = (bytes: number) => `${fmt(bytes / 1048576, 1)} MiB`;
 
 /** A store of the stored tables alone (their keys and indexes, no aggregates), for the floor. */

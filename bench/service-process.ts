@@ -46,18 +46,23 @@ function statusField(pid: number, field: string): number {
   return m ? Number(m[1]) : Number.NaN;
 }
 
+/** The environment of a service process over a data directory, on 127.0.0.1 and the given port (0: any). */
+export function serviceEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    TALLISK_DATA_DIR: dataDir,
+    TALLISK_PUBLIC_DIR: join(dataDir, 'no-client'),
+    SERVER_HOST: '127.0.0.1',
+    SERVER_PORT: String(port),
+    NO_COLOR: '1',
+  };
+}
+
 /** Starts `node main.js` on 127.0.0.1 and a free port over the given data directory. */
 export function startServiceProcess(mainJs: string, dataDir: string): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(process.execPath, [mainJs], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      TALLISK_DATA_DIR: dataDir,
-      TALLISK_PUBLIC_DIR: join(dataDir, 'no-client'),
-      SERVER_HOST: '127.0.0.1',
-      SERVER_PORT: '0',
-      NO_COLOR: '1',
-    },
+    env: serviceEnv(dataDir, 0),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -7,15 +7,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Module } from '@nestjs/common';
-import { NestFactory } from '@nestjs/core';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { closeDatabase, PlatformModule } from '../server/local-core';
-import { IngestModule } from '../server/modules/ingest/ingest.module';
-import { IngestService } from '../server/modules/ingest/ingest.service';
-import { buildClassPackage, type FixtureOptions, resolveOptions } from './fixture';
-import { buildService } from './service-process';
+import { fmt, loadFixture, median } from './bench-kit';
+import { resolveOptions } from './fixture';
+import { buildService, serviceEnv } from './service-process';
 
 const ROOT = resolve(__dirname, '..');
 const RATIO_GOAL = 3;
@@ -29,32 +25,6 @@ const BARE_SERVER = `require('node:http')
   .createServer((req, res) => res.end('ok'))
   .listen(Number(process.env.SERVER_PORT), process.env.SERVER_HOST);
 `;
-
-@Module({ imports: [PlatformModule, IngestModule] })
-class LoadModule {}
-
-const fmt = (n: number, digits = 0) =>
-  n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-/** Stores every class of the fixture through the real ingest, one class package at a time. */
-async function loadFixture(dataDir: string, options: FixtureOptions): Promise<number> {
-  process.env.TALLISK_DATA_DIR = dataDir;
-  const context = await NestFactory.createApplicationContext(LoadModule, { logger: false });
-  const ingest = context.get(IngestService);
-  const t0 = performance.now();
-  const o = resolveOptions(options);
-  for (let i = 0; i < o.classes; i++) ingest.ingest(buildClassPackage(i, o), 'file');
-  const ms = performance.now() - t0;
-  await context.close();
-  closeDatabase();
-  return ms;
-}
 
 /** A port free right now; the child is told to listen on it, so the parent can poll from the spawn on. */
 function freePort(): Promise<number> {
@@ -86,14 +56,7 @@ async function timeToFirstAnswer(script: string, path: string, dataDir: string):
   const t0 = performance.now();
   const child = spawn(process.execPath, [script], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      TALLISK_DATA_DIR: dataDir,
-      TALLISK_PUBLIC_DIR: join(dataDir, 'no-client'),
-      SERVER_HOST: '127.0.0.1',
-      SERVER_PORT: String(port),
-      NO_COLOR: '1',
-    },
+    env: serviceEnv(dataDir, port),
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   child.stderr?.on('data', (chunk: Buffer) => {

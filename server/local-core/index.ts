@@ -14,7 +14,7 @@ import compression from 'compression';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { closeDatabase, createDatabase, type Db } from './database';
 
-export { rankingTotal, rebuildAggregates, round2, type WeeklyColumns, writeAggregates } from './aggregates';
+export { rebuildAggregates, round2, type WeeklyColumns, writeAggregates } from './aggregates';
 export type { Db } from './database';
 export { closeDatabase, createDatabase, hashPassword, resolveDataDir, resolveDbPath } from './database';
 export { AGGREGATE_TABLES, CLASS_TABLES, STORE_LAYOUT } from './schema-sql';

@@ -1,4 +1,5 @@
 import { Injectable, NotFoundException } from '@nestjs/common';
+import { categoryLabel } from '../../../shared/api.interface';
 import type {
   ClassCompareReply,
   ClassStudentExamReply,
@@ -19,7 +20,7 @@ import type {
 } from '../../../shared/api-types';
 import { AnalysisRepository, type WeekFigures } from './analysis.repository';
 import { classCompare } from './class-compare';
-import { categoryLabel, classSeries, PROJECT_GROUPS, projectGroup } from './dimension';
+import { classSeries, PROJECT_GROUPS, projectGroup } from './dimension';
 import {
   classStudentExam,
   examCompareClass,
@@ -152,29 +153,22 @@ export class AnalysisService {
     return { items: [...PROJECT_GROUPS] };
   }
 
-  private seriesOf(categories: readonly string[], classIds: readonly string[]) {
+  /** The class series of each category; `read` false gives every class an empty series (no category asked). */
+  private seriesOf(categories: readonly string[], classIds: readonly string[], read = true) {
     const ids = this.resolveClassIds(classIds);
     const classes = ids.map((classId) => ({ classId, name: this.getClassMeta(classId).name }));
-    const rows =
-      categories.length > 0 && ids.length > 0 ? this.store.categorySeries(categories, [...new Set(ids)]) : [];
+    const rows = read && ids.length > 0 ? this.store.categorySeries(categories, [...new Set(ids)]) : [];
     return classSeries(categories, classes, rows);
   }
 
   getDimensionCompare(dimension: string | undefined, classIds: readonly string[]): DimensionReply {
     const weeks = this.store.allWeeks();
-    const [classes] = this.seriesOf(dimension === undefined ? [] : [dimension], classIds);
+    const [classes] = this.seriesOf([dimension ?? ''], classIds, dimension !== undefined);
     return {
       dimension: dimension ?? null,
       dimensionLabel: dimension === undefined ? null : categoryLabel(dimension),
       weeks,
-      classes:
-        classes ??
-        this.resolveClassIds(classIds).map((classId) => ({
-          classId,
-          name: this.getClassMeta(classId).name,
-          byWeek: {},
-          average: 0,
-        })),
+      classes,
     };
   }
 

@@ -1,5 +1,4 @@
 // Classes compared on one category, or on every member category of a project group, over all stored weeks.
-import { categoryLabel } from '../../../shared/api.interface';
 import type { ClassSeries, ProjectGroup } from '../../../shared/api-types';
 import { round2 } from './figures';
 
@@ -53,5 +52,3 @@ export function classSeries(
     }),
   );
 }
-
-export { categoryLabel };

@@ -4,7 +4,6 @@ import { ALL_SUBJECTS, subjectLabel } from '../../../shared/api.interface';
 import type {
   ClassStudentExamReply,
   ExamCompareClass,
-  ExamCompareReply,
   ExcellentStudentReply,
   ScoreBandCount,
   SubjectCompareReply,
@@ -58,15 +57,6 @@ export function examCompareClass(
     passRate: row ? round2(num(row.passRate)) : 0,
     excellentRate: row ? round2(num(row.excellentRate)) : 0,
   };
-}
-
-export function examCompare(
-  exam: string,
-  subjects: SubjectEntry[],
-  hasStudentDetail: boolean,
-  classes: ExamCompareClass[],
-): ExamCompareReply {
-  return { exam, subjects, hasStudentDetail, classes };
 }
 
 /** The class's rows of the exam, given in place order (best total first). */

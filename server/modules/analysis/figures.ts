@@ -111,11 +111,6 @@ const CATEGORY_TYPE: Readonly<Record<string, string>> = Object.freeze(
   Object.assign(Object.create(null), Object.fromEntries(SCORE_CATEGORIES.map((c) => [c.key, c.type]))),
 );
 
-/** Type of a category key: neutral, bonus, penalty, or undefined for a key the vocabulary lacks. */
-export function categoryType(key: string): string | undefined {
-  return CATEGORY_TYPE[key];
-}
-
 /** The plain sums, in the order given, of the scores of bonus and of penalty categories. */
 export function typeSums(rows: Iterable<CategoryScore>): { bonus: number; penalty: number } {
   let bonus = 0;

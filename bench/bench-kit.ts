@@ -1,0 +1,33 @@
+// Pieces every benchmark uses: a large school stored through the real ingest, and the printing of figures.
+import { Module } from '@nestjs/common';
+import { NestFactory } from '@nestjs/core';
+import { closeDatabase, PlatformModule } from '../server/local-core';
+import { IngestModule } from '../server/modules/ingest/ingest.module';
+import { IngestService } from '../server/modules/ingest/ingest.service';
+import { buildClassPackage, type FixtureOptions, resolveOptions } from './fixture';
+
+@Module({ imports: [PlatformModule, IngestModule] })
+class LoadModule {}
+
+export const fmt = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Stores every class of the fixture through the real ingest, one class package at a time; returns ms. */
+export async function loadFixture(dataDir: string, options: FixtureOptions): Promise<number> {
+  process.env.TALLISK_DATA_DIR = dataDir;
+  const context = await NestFactory.createApplicationContext(LoadModule, { logger: false });
+  const ingest = context.get(IngestService);
+  const t0 = performance.now();
+  const o = resolveOptions(options);
+  for (let i = 0; i < o.classes; i++) ingest.ingest(buildClassPackage(i, o), 'file');
+  const ms = performance.now() - t0;
+  await context.close();
+  closeDatabase();
+  return ms;
+}
