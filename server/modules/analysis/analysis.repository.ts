@@ -55,14 +55,26 @@ export interface ExamScoreRow {
   total: unknown;
 }
 
-export interface WeekFigures {
-  classId: string;
-  sno: string;
-  total: number | null;
-  discipline: number | null;
-  attendance: number | null;
-  homeworkLate: number | null;
-}
+/**
+ * One student of the red-line scan: class id, number, name; the latest week's kept total (0 without a row,
+ * null where the sum is no number) and warning-line scores; the previous week's kept total; the latest
+ * exam's row (scores null without one).
+ */
+export type ScanRow = [
+  classId: string,
+  sno: string,
+  name: string,
+  latestTotal: number | null,
+  discipline: number | null,
+  attendance: number | null,
+  homeworkLate: number | null,
+  previousTotal: number | null,
+  examScores: string | null,
+  examTotal: unknown,
+];
+
+/** A student of the top-students pick: class id, number, name and the kept figure that picks (or null). */
+export type PickRow = [classId: string, sno: string, name: string, figure: number | null];
 
 export interface PlaceRow {
   exam: string;
@@ -77,7 +89,8 @@ export class AnalysisRepository {
   constructor(@Inject(DB) db: Db) {
     const ids = 'SELECT value FROM json_each(?)';
     this.st = {
-      weeks: db.prepare<[], number>('SELECT DISTINCT week FROM class_weekly ORDER BY week').pluck(),
+      // a class week has a kept total exactly when the class has rows that week
+      weeks: db.prepare<[], number>('SELECT DISTINCT week FROM class_week_totals ORDER BY week').pluck(),
       exams: db.prepare<[], string>('SELECT DISTINCT exam FROM class_exam_stats ORDER BY exam').pluck(),
       classIds: db.prepare<[], string>(`SELECT class_id FROM classes ORDER BY ${CLASS_ORDER}`).pluck(),
       classes: db.prepare<[], ClassRow>(
@@ -139,11 +152,6 @@ export class AnalysisRepository {
       snosByText: db
         .prepare<[string], string>('SELECT sno FROM students WHERE class_id = ? ORDER BY sno')
         .pluck(),
-      studentsByNumber: db
-        .prepare<[], [string, string, string]>(
-          'SELECT class_id, sno, name FROM students ORDER BY class_id, CAST(sno AS INTEGER), id',
-        )
-        .raw(),
       studentScores: db.prepare<[string, string], ScoreRow>(
         'SELECT week, category, score FROM student_weekly WHERE class_id = ? AND sno = ? ORDER BY id',
       ),
@@ -155,31 +163,56 @@ export class AnalysisRepository {
       studentExams: db.prepare<[string, string], { exam: string; scores: string; total: unknown }>(
         'SELECT exam, scores, total FROM student_exam_scores WHERE class_id = ? AND sno = ? ORDER BY exam',
       ),
-      weekFigures: db.prepare<[number], WeekFigures>(
-        `SELECT t.class_id AS classId, t.sno, t.total, t.discipline, t.attendance, t.homework_late AS homeworkLate
-         FROM students s JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno AND t.week = ?`,
-      ),
-      studentTrend: db
-        .prepare<[string, string, number, number], [number, number | null]>(
-          `SELECT week, total FROM student_week_totals WHERE class_id = ? AND sno = ? AND week >= ? AND week <= ?
-           ORDER BY week`,
+      scanRows: db
+        .prepare<[number, number, string], ScanRow>(
+          `SELECT s.class_id, s.sno, s.name,
+             iif(l.sno IS NULL, 0, l.total), l.discipline, l.attendance, l.homework_late, p.total, e.scores, e.total
+           FROM students s
+           LEFT JOIN student_week_totals l ON l.class_id = s.class_id AND l.sno = s.sno AND l.week = ?
+           LEFT JOIN student_week_totals p ON p.class_id = s.class_id AND p.sno = s.sno AND p.week = ?
+           LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno
+           ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`,
         )
         .raw(),
-      places: db.prepare<[string, string], PlaceRow>(
-        'SELECT exam, total, place FROM exam_places WHERE class_id = ? AND sno = ?',
+      byExamTotal: db
+        .prepare<[string], [string, string, string, number | null]>(
+          `SELECT s.class_id, s.sno, s.name, p.total FROM students s
+           LEFT JOIN exam_places p ON p.class_id = s.class_id AND p.sno = s.sno AND p.exam = ?
+           ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`,
+        )
+        .raw(),
+      byWeekTotal: db
+        .prepare<[number], [string, string, string, number | null]>(
+          `SELECT s.class_id, s.sno, s.name, t.total FROM students s
+           LEFT JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno AND t.week = ?
+           ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`,
+        )
+        .raw(),
+      placesOf: db.prepare<[string, string], PlaceRow & { sno: string }>(
+        `SELECT sno, exam, total, place FROM exam_places
+         WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?))`,
       ),
+      weekTotalsOf: db
+        .prepare<[string, string], [string, number, number | null]>(
+          `SELECT sno, week, total FROM student_week_totals
+           WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?))`,
+        )
+        .raw(),
+      examScoresOf: db
+        .prepare<[string, string, string], [string, string]>(
+          `SELECT sno, scores FROM student_exam_scores
+           WHERE class_id = ? AND exam = ? AND sno IN (SELECT value FROM json_each(?))`,
+        )
+        .raw(),
       placesOfExam: db
         .prepare<[string, string], [string, number]>(
           'SELECT sno, place FROM exam_places WHERE class_id = ? AND exam = ?',
         )
         .raw(),
-      examTotals: db.prepare<[string], { classId: string; sno: string; total: number }>(
-        `SELECT p.class_id AS classId, p.sno, p.total
-         FROM students s JOIN exam_places p ON p.class_id = s.class_id AND p.sno = s.sno AND p.exam = ?`,
-      ),
-      examScoresOf: db
-        .prepare<[string, string, string], string>(
-          'SELECT scores FROM student_exam_scores WHERE class_id = ? AND exam = ? AND sno = ?',
+      unlistedExamScores: db
+        .prepare<[string], string>(
+          `SELECT e.scores FROM classes c JOIN student_exam_scores e ON e.class_id = c.class_id AND e.exam = ?
+           WHERE NOT EXISTS (SELECT 1 FROM students s WHERE s.class_id = e.class_id AND s.sno = e.sno)`,
         )
         .pluck(),
       examSubjectAvgs: db
@@ -310,11 +343,6 @@ export class AnalysisRepository {
     return this.st.snosByText.all(classId);
   }
 
-  /** Every student of the school as [class id, sno, name]: class id as text, then the number as an integer. */
-  studentsByNumber(): [string, string, string][] {
-    return this.st.studentsByNumber.all();
-  }
-
   studentScores(classId: string, sno: string): ScoreRow[] {
     return this.st.studentScores.all(classId, sno);
   }
@@ -328,33 +356,44 @@ export class AnalysisRepository {
     return this.st.studentExams.all(classId, sno);
   }
 
-  /** Every student's kept figures of one week (students without rows that week are left out). */
-  weekFigures(week: number): WeekFigures[] {
-    return this.st.weekFigures.all(week);
+  /** Every student for the red-line scan, by class id as text, then the number read as an integer. */
+  scanRows(latestWeek: number, previousWeek: number, exam: string): ScanRow[] {
+    return this.st.scanRows.all(latestWeek, previousWeek, exam);
   }
 
-  /** [week, total] of a student's kept week totals within from..to, ascending. */
-  studentTrend(classId: string, sno: string, from: number, to: number): [number, number | null][] {
-    return this.st.studentTrend.all(classId, sno, from, to);
+  /** Every student in the order of the red-line scan with the ranking total of one exam. */
+  byExamTotal(exam: string): PickRow[] {
+    return this.st.byExamTotal.all(exam);
   }
 
-  places(classId: string, sno: string): PlaceRow[] {
-    return this.st.places.all(classId, sno);
+  /** Every student in the order of the red-line scan with the kept total of one week. */
+  byWeekTotal(week: number): PickRow[] {
+    return this.st.byWeekTotal.all(week);
+  }
+
+  /** The scores of the exam's rows whose student is not on the class's list. */
+  unlistedExamScores(exam: string): string[] {
+    return this.st.unlistedExamScores.all(exam);
+  }
+
+  /** The exam places of some students of a class. */
+  placesOf(classId: string, snos: readonly string[]): (PlaceRow & { sno: string })[] {
+    return this.st.placesOf.all(classId, list(snos));
+  }
+
+  /** [sno, week, kept total] of some students of a class. */
+  weekTotalsOf(classId: string, snos: readonly string[]): [string, number, number | null][] {
+    return this.st.weekTotalsOf.all(classId, list(snos));
+  }
+
+  /** [sno, scores] of some students' rows of one exam. */
+  examScoresOf(classId: string, exam: string, snos: readonly string[]): [string, string][] {
+    return this.st.examScoresOf.all(classId, exam, list(snos));
   }
 
   /** sno → place of one exam in one class. */
   placesOfExam(classId: string, exam: string): Map<string, number> {
     return new Map(this.st.placesOfExam.all(classId, exam));
-  }
-
-  /** Every student's ranking total of one exam (students without a row are left out). */
-  examTotals(exam: string): { classId: string; sno: string; total: number }[] {
-    return this.st.examTotals.all(exam);
-  }
-
-  /** The stored scores of one student's row of one exam. */
-  examScoresOf(classId: string, exam: string, sno: string): string | undefined {
-    return this.st.examScoresOf.get(classId, exam, sno);
   }
 
   examSubjectAvgs(exam: string): string[] {

@@ -18,7 +18,7 @@ import type {
   SubjectCompareReply,
   TopStudentsReply,
 } from '../../../shared/api-types';
-import { AnalysisRepository, type WeekFigures } from './analysis.repository';
+import { AnalysisRepository, type PickRow } from './analysis.repository';
 import { classCompare } from './class-compare';
 import { classSeries, PROJECT_GROUPS, projectGroup } from './dimension';
 import {
@@ -40,7 +40,7 @@ import {
   type WeekRangeInput,
 } from './figures';
 import { overview, schoolBoard } from './overview';
-import { redLineReply, rulesInForce, type Student, studentHits } from './red-line';
+import { redLineReply, rulesInForce, studentHits } from './red-line';
 import { classRank, ownWeeks, studentDetail } from './student-detail';
 import { type Candidate, pick, pickCount, profile } from './top-students';
 
@@ -273,30 +273,32 @@ export class AnalysisService {
     const latestExam = last(exams);
     const askedExam = textArg(exam);
     const target = askedExam !== '' ? askedExam : latestExam;
-    // identifying scores of every student: the target exam's ranking total, or the latest week's sum
-    const scores = new Map<string, number>();
-    const key = (classId: string, sno: string) => JSON.stringify([classId, sno]);
-    if (basisUsed === 'exam') {
-      if (target !== undefined)
-        for (const s of this.store.examTotals(target)) scores.set(key(s.classId, s.sno), s.total);
-    } else {
-      const latestWeek = last(weeks);
-      if (latestWeek !== undefined) {
-        for (const f of this.store.weekFigures(latestWeek)) scores.set(key(f.classId, f.sno), f.total ?? 0);
-      }
-    }
+    const latestWeek = last(weeks);
+    // every student with the identifying score: the target exam's ranking total, or the latest week's sum
+    const rows =
+      basisUsed === 'exam'
+        ? this.store.byExamTotal(target ?? '')
+        : latestWeek === undefined
+          ? this.store.byExamTotal('').map(([c, s, n]): PickRow => [c, s, n, null])
+          : this.store.byWeekTotal(latestWeek);
     const byClass = new Map<string, Candidate[]>();
-    for (const [classId, sno, name] of this.store.studentsByNumber()) {
+    for (const [classId, sno, name, score] of rows) {
       let list = byClass.get(classId);
       if (!list) {
         list = [];
         byClass.set(classId, list);
       }
-      list.push({ sno, name, score: scores.get(key(classId, sno)) ?? 0 });
+      list.push({ sno, name, score: score ?? 0 });
     }
     const classes = this.store.classIds().map((classId) => {
       const className = this.getClassMeta(classId).name;
       const picked = pick(byClass.get(classId) ?? [], count);
+      const snos = picked.map((p) => p.sno);
+      const places = groupBySno(this.store.placesOf(classId, snos), (p) => p.sno);
+      const weekTotals = groupBySno(this.store.weekTotalsOf(classId, snos), (t) => t[0]);
+      const latestScores = new Map(
+        latestExam === undefined ? [] : this.store.examScoresOf(classId, latestExam, snos),
+      );
       return {
         classId,
         className,
@@ -308,12 +310,9 @@ export class AnalysisService {
             rank: i + 1,
             exams,
             weeks,
-            places: this.store.places(classId, student.sno),
-            weekTotals: this.store.studentTrend(classId, student.sno, ...ALL),
-            latestScores:
-              latestExam === undefined
-                ? undefined
-                : this.store.examScoresOf(classId, latestExam, student.sno),
+            places: places.get(student.sno) ?? [],
+            weekTotals: (weekTotals.get(student.sno) ?? []).map(([, week, total]) => [week, total]),
+            latestScores: latestScores.get(student.sno),
           }),
         ),
       };
@@ -327,43 +326,49 @@ export class AnalysisService {
     const latestWeek = weeks.length > 0 ? weeks[weeks.length - 1] : 0;
     const previousWeek = weeks.length > 1 ? weeks[weeks.length - 2] : 0;
     const latestExam = last(this.store.allExams()) ?? '';
-    const key = (classId: string, sno: string) => JSON.stringify([classId, sno]);
-    const weekOf = (week: number) => {
-      const out = new Map<string, WeekFigures>();
-      if (week !== 0) for (const f of this.store.weekFigures(week)) out.set(key(f.classId, f.sno), f);
-      return out;
-    };
-    const latest = weekOf(latestWeek);
-    const previous = weekOf(previousWeek);
-    const examRows = new Map<string, { scores: string; total: unknown }>();
-    const parsed: Record<string, unknown>[] = [];
-    if (latestExam !== '') {
-      for (const row of this.store.examScores(latestExam)) {
-        examRows.set(key(row.classId, row.sno), row);
-        parsed.push(safeParseObject(row.scores));
-      }
-    }
-    const fullMarks = subjectFullMap(parsed);
+    const rows = this.store.scanRows(latestWeek, previousWeek, latestExam);
+    // each row of the latest exam is parsed once; the full marks also count the rows of no listed student
+    const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
+    const fullMarks = subjectFullMap([
+      ...examScores.filter((scores) => scores !== null),
+      ...(latestExam === '' ? [] : this.store.unlistedExamScores(latestExam).map(safeParseObject)),
+    ]);
     let totalFullMark = 0;
     for (const f of fullMarks.values()) totalFullMark += f;
     const ctx = { rules: inForce, latestWeek, previousWeek, latestExam, fullMarks, totalFullMark };
     const names = new Map<string, string>();
     const hits: RedLineHit[] = [];
-    for (const [classId, sno, name] of this.store.studentsByNumber()) {
+    rows.forEach((row, i) => {
+      const [classId, sno, name, latestTotal, discipline, attendance, homeworkLate, previousTotal] = row;
       let className = names.get(classId);
       if (className === undefined) {
         className = this.getClassMeta(classId).name;
         names.set(classId, className);
       }
-      const student: Student = { classId, className, sno, name };
-      const k = key(classId, sno);
-      for (const h of studentHits(
-        student,
-        { latest: latest.get(k), previous: previous.get(k), exam: examRows.get(k) },
-        ctx,
-      ))
-        hits.push(h);
-    }
+      const scores = examScores[i];
+      const figures = {
+        // a kept sum that is no number is stored as null
+        latestTotal: latestTotal ?? Number.NaN,
+        discipline,
+        attendance,
+        homeworkLate,
+        previousTotal: previousTotal ?? 0,
+        exam: scores === null ? undefined : { scores, total: row[9] },
+      };
+      studentHits({ classId, className, sno, name }, figures, ctx, hits);
+    });
     return redLineReply(inForce, hits);
   }
+}
+
+/** Rows of several students, listed per student number. */
+function groupBySno<R>(rows: readonly R[], snoOf: (row: R) => string): Map<string, R[]> {
+  const out = new Map<string, R[]>();
+  for (const row of rows) {
+    const sno = snoOf(row);
+    const list = out.get(sno);
+    if (list) list.push(row);
+    else out.set(sno, [row]);
+  }
+  return out;
 }

@@ -1,8 +1,7 @@
 // Scan of every student for the warning lines of the latest week and the latest exam.
 import { subjectLabel } from '../../../shared/api.interface';
 import type { RedLineHit, RedLineReply, RedLineRules, RedLineType } from '../../../shared/api-types';
-import type { WeekFigures } from './analysis.repository';
-import { asRecord, readNumber, round2, safeParseObject, setMember } from './figures';
+import { asRecord, readNumber, round2, setMember } from './figures';
 
 export type RedLineRule = Required<RedLineRules>;
 
@@ -61,10 +60,15 @@ export interface Student {
 }
 
 export interface StudentFigures {
-  latest: WeekFigures | undefined;
-  previous: WeekFigures | undefined;
-  /** the student's row of the latest exam */
-  exam: { scores: string; total: unknown } | undefined;
+  /** the latest week's sum of all scores: 0 without rows, NaN when the sum is no number */
+  latestTotal: number;
+  discipline: number | null;
+  attendance: number | null;
+  homeworkLate: number | null;
+  /** the previous week's sum: 0 without rows */
+  previousTotal: number;
+  /** the student's row of the latest exam, its scores parsed */
+  exam: { scores: Record<string, unknown>; total: unknown } | undefined;
 }
 
 export interface ScanContext {
@@ -77,34 +81,39 @@ export interface ScanContext {
   totalFullMark: number;
 }
 
-/** The hits of one student, in the order of the checks. */
-export function studentHits(student: Student, figures: StudentFigures, ctx: ScanContext): RedLineHit[] {
+// The three checks of the latest week: kind, the figure checked, its rule and the words of the sentence.
+const WEEK_CHECKS = [
+  ['discipline', 'discipline', 'disciplineThreshold', '纪律评分'],
+  ['attendance', 'attendance', 'attendanceThreshold', '出勤评分'],
+  ['homework', 'homeworkLate', 'homeworkThreshold', '拖欠作业扣分'],
+] as const;
+
+/** Appends the hits of one student to `out`, in the order of the checks. */
+export function studentHits(
+  student: Student,
+  figures: StudentFigures,
+  ctx: ScanContext,
+  out: RedLineHit[],
+): void {
   const { rules, latestWeek } = ctx;
-  const hits: RedLineHit[] = [];
   const hit = (
     type: RedLineType,
     level: 'high' | 'medium',
     value: number,
     threshold: number,
     detail: string,
-  ) => hits.push({ ...student, type, level, value, threshold, detail });
+  ) => {
+    const { classId, className, sno, name } = student;
+    out.push({ classId, className, sno, name, type, level, value, threshold, detail });
+  };
   if (latestWeek !== 0) {
-    const week: [RedLineType, number | null | undefined, number, string][] = [
-      ['discipline', figures.latest?.discipline, rules.disciplineThreshold, '纪律评分'],
-      ['attendance', figures.latest?.attendance, rules.attendanceThreshold, '出勤评分'],
-      ['homework', figures.latest?.homeworkLate, rules.homeworkThreshold, '拖欠作业扣分'],
-    ];
-    for (const [type, score, threshold, what] of week) {
-      const d = score ?? 0;
+    for (const [type, figure, rule, what] of WEEK_CHECKS) {
+      const d = figures[figure] ?? 0;
+      const threshold = rules[rule];
       if (d > threshold) continue;
       const value = round2(d);
-      hit(
-        type,
-        d <= threshold * 1.5 ? 'high' : 'medium',
-        value,
-        threshold,
-        `第${latestWeek}周${what} ${value}，低于阈值 ${threshold}`,
-      );
+      const level = d <= threshold * 1.5 ? 'high' : 'medium';
+      hit(type, level, value, threshold, `第${latestWeek}周${what} ${value}，低于阈值 ${threshold}`);
     }
   }
   if (ctx.latestExam !== '' && figures.exam) {
@@ -116,7 +125,7 @@ export function studentHits(student: Student, figures: StudentFigures, ctx: Scan
       const level = t < T * rules.examPassRatio * 0.8 ? 'high' : 'medium';
       hit('exam', level, value, threshold, `${ctx.latestExam}总分 ${value}，低于及格线 ${threshold}`);
     }
-    const scores = safeParseObject(figures.exam.scores);
+    const { scores } = figures.exam;
     let weakest: { subject: string; v: number; f: number } | undefined;
     for (const subject of Object.keys(scores)) {
       const v = readNumber(scores[subject]);
@@ -136,9 +145,8 @@ export function studentHits(student: Student, figures: StudentFigures, ctx: Scan
     }
   }
   if (latestWeek !== 0 && ctx.previousWeek !== 0) {
-    // a kept sum that is no number is stored as null
-    const p = figures.previous ? (figures.previous.total ?? Number.NaN) : 0;
-    const l = figures.latest ? (figures.latest.total ?? Number.NaN) : 0;
+    const p = figures.previousTotal;
+    const l = figures.latestTotal;
     if (p > 0) {
       const r = (p - l) / p;
       if (r >= rules.declineRatio && p - l >= MIN_DECLINE_ABS) {
@@ -153,7 +161,6 @@ export function studentHits(student: Student, figures: StudentFigures, ctx: Scan
       }
     }
   }
-  return hits;
 }
 
 /** The reply: the hits grouped by kind in the order of the labels, each group in the order given. */
