@@ -40,12 +40,6 @@ export function createDatabase(): Db {
     db.pragma('journal_mode = WAL');
     // WAL's default NORMAL can lose the last commits on power loss; a reported success must survive it.
     db.pragma('synchronous = FULL');
-    // SQLite's sum() compensates its rounding errors; the figures are plain additions left to right, in
-    // the order the rows are fed (an ORDER BY inside the call).
-    db.aggregate('plain_sum', {
-      start: 0,
-      step: (sum: number, value: unknown) => (typeof value === 'number' ? sum + value : sum),
-    });
     db.exec(SCHEMA_SQL);
     migrateStudents(db);
     installAggregates(db);

@@ -3,6 +3,7 @@
 import { Inject, Injectable } from '@nestjs/common';
 import type { IntakeLogEntry } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
+import { RowSums } from './figures';
 
 /** SQL ordering of classes: the id's integer reading (SQLite's cast), then the id as text. */
 const CLASS_ORDER = 'CAST(class_id AS INTEGER), class_id';
@@ -86,8 +87,25 @@ export interface PlaceRow {
 export class AnalysisRepository {
   private readonly st;
 
+  /** The sums that `row_sums` has made in the statement being run, found by the number it gives. */
+  private readonly rowSums: RowSums[] = [];
+
   constructor(@Inject(DB) db: Db) {
     const ids = 'SELECT value FROM json_each(?)';
+    // SQLite's sum() compensates its rounding errors; the figures are plain additions left to right, in
+    // the order the rows are fed (an ORDER BY inside the call).
+    db.aggregate('plain_sum', {
+      start: 0,
+      step: (sum: number, value: unknown) => (typeof value === 'number' ? sum + value : sum),
+    });
+    // A group's RowSums stay in JavaScript; the statement gets their place in `rowSums`.
+    const addRow = (sums: RowSums, category: string, score: number) => sums.add(category, score);
+    db.aggregate('row_sums', {
+      start: () => new RowSums(),
+      // the typings know a single argument only; SQLite passes both
+      step: addRow as unknown as (sums: RowSums) => RowSums,
+      result: (sums: RowSums) => this.rowSums.push(sums) - 1,
+    });
     this.st = {
       // a class week has a kept total exactly when the class has rows that week
       weeks: db.prepare<[], number>('SELECT DISTINCT week FROM class_week_totals ORDER BY week').pluck(),
@@ -117,23 +135,16 @@ export class AnalysisRepository {
           'SELECT class_id, week, total FROM class_week_totals WHERE week >= ? AND week <= ? ORDER BY class_id, week',
         )
         .raw(),
-      categorySums: db
-        .prepare<[number, number], [string, string, number, number]>(
-          `SELECT class_id, category, plain_sum(score ORDER BY id), count(*) FROM class_weekly
-           WHERE week >= ? AND week <= ? GROUP BY class_id, category`,
+      classRowSums: db
+        .prepare<[number, number], [string, number]>(
+          `SELECT class_id, row_sums(category, score ORDER BY id) FROM class_weekly
+           WHERE week >= ? AND week <= ? GROUP BY class_id`,
         )
         .raw(),
       schoolCategorySums: db
         .prepare<[number, number], [string, number, number]>(
           `SELECT category, plain_sum(score ORDER BY ${CLASS_ORDER}, id), count(*) FROM class_weekly
            WHERE week >= ? AND week <= ? AND class_id IN (SELECT class_id FROM classes) GROUP BY category`,
-        )
-        .raw(),
-      typeSums: db
-        .prepare<[string, string, number, number], [string, number, number]>(
-          `SELECT class_id, plain_sum(CASE WHEN category IN (${ids}) THEN score END ORDER BY id),
-             plain_sum(CASE WHEN category IN (${ids}) THEN score END ORDER BY id)
-           FROM class_weekly WHERE week >= ? AND week <= ? GROUP BY class_id`,
         )
         .raw(),
       categorySeries: db
@@ -209,6 +220,11 @@ export class AnalysisRepository {
           'SELECT sno, place FROM exam_places WHERE class_id = ? AND exam = ?',
         )
         .raw(),
+      examRowCount: db
+        .prepare<[string], number>(
+          'SELECT count(*) FROM classes c JOIN student_exam_scores e ON e.class_id = c.class_id AND e.exam = ?',
+        )
+        .pluck(),
       unlistedExamScores: db
         .prepare<[string], string>(
           `SELECT e.scores FROM classes c JOIN student_exam_scores e ON e.class_id = c.class_id AND e.exam = ?
@@ -289,17 +305,12 @@ export class AnalysisRepository {
     return out;
   }
 
-  /** Class id → category → the plain sum of its scores in store order and their number, weeks from..to. */
-  categorySums(from: number, to: number): Map<string, Map<string, { sum: number; count: number }>> {
-    const out = new Map<string, Map<string, { sum: number; count: number }>>();
-    for (const [classId, category, sum, count] of this.st.categorySums.iterate(from, to)) {
-      let sums = out.get(classId);
-      if (!sums) {
-        sums = new Map();
-        out.set(classId, sums);
-      }
-      sums.set(category, { sum, count });
-    }
+  /** Class id → the sums of its class weekly rows of weeks from..to, added in store order. */
+  classRowSums(from: number, to: number): Map<string, RowSums> {
+    this.rowSums.length = 0;
+    const out = new Map<string, RowSums>();
+    for (const [classId, at] of this.st.classRowSums.all(from, to)) out.set(classId, this.rowSums[at]);
+    this.rowSums.length = 0;
     return out;
   }
 
@@ -307,18 +318,6 @@ export class AnalysisRepository {
   schoolCategorySums(from: number, to: number): Map<string, { sum: number; count: number }> {
     return new Map(
       this.st.schoolCategorySums.all(from, to).map(([category, sum, count]) => [category, { sum, count }]),
-    );
-  }
-
-  /** Class id → the plain sums in store order of the scores of the two lists of categories. */
-  typeSums(
-    first: readonly string[],
-    second: readonly string[],
-    from: number,
-    to: number,
-  ): Map<string, [number, number]> {
-    return new Map(
-      this.st.typeSums.all(list(first), list(second), from, to).map(([classId, a, b]) => [classId, [a, b]]),
     );
   }
 
@@ -369,6 +368,11 @@ export class AnalysisRepository {
   /** Every student in the order of the red-line scan with the kept total of one week. */
   byWeekTotal(week: number): PickRow[] {
     return this.st.byWeekTotal.all(week);
+  }
+
+  /** The number of the exam's rows over every stored class. */
+  examRowCount(exam: string): number {
+    return this.st.examRowCount.get(exam) ?? 0;
   }
 
   /** The scores of the exam's rows whose student is not on the class's list. */

@@ -31,9 +31,7 @@ import {
 } from './exams';
 import {
   asRecord,
-  BONUS_KEYS,
   normalizeRange,
-  PENALTY_KEYS,
   safeParseObject,
   textArg,
   vocabularySubjects,
@@ -108,8 +106,7 @@ export class AnalysisService {
       normalized,
       classes,
       totals: this.store.classWeekTotals(fromWeek, toWeek),
-      categorySums: this.store.categorySums(fromWeek, toWeek),
-      typeSums: this.store.typeSums(BONUS_KEYS, PENALTY_KEYS, fromWeek, toWeek),
+      sums: this.store.classRowSums(fromWeek, toWeek),
     });
   }
 
@@ -329,10 +326,13 @@ export class AnalysisService {
     const rows = this.store.scanRows(latestWeek, previousWeek, latestExam);
     // each row of the latest exam is parsed once; the full marks also count the rows of no listed student
     const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
-    const fullMarks = subjectFullMap([
-      ...examScores.filter((scores) => scores !== null),
-      ...(latestExam === '' ? [] : this.store.unlistedExamScores(latestExam).map(safeParseObject)),
-    ]);
+    const listed = examScores.filter((scores) => scores !== null);
+    // rows of no listed student are rare: they are looked for only when the exam has more rows than the scan
+    const unlisted =
+      latestExam !== '' && this.store.examRowCount(latestExam) > listed.length
+        ? this.store.unlistedExamScores(latestExam).map(safeParseObject)
+        : [];
+    const fullMarks = subjectFullMap([...listed, ...unlisted]);
     let totalFullMark = 0;
     for (const f of fullMarks.values()) totalFullMark += f;
     const ctx = { rules: inForce, latestWeek, previousWeek, latestExam, fullMarks, totalFullMark };

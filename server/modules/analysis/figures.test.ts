@@ -246,7 +246,10 @@ describe('store reads', () => {
       ['601', [[3, 0.01]]],
       ['9', [[5, 1]]],
     ]);
-    expect(store.categorySums(2, 3).get('601')?.get('attendance')).toEqual({ sum: -0.125, count: 1 });
+    expect(store.classRowSums(2, 3).get('601')?.categories.get('attendance')).toEqual({
+      sum: -0.125,
+      count: 1,
+    });
   });
 
   it('reads class rows in store order, names and metadata', () => {

@@ -111,16 +111,33 @@ const CATEGORY_TYPE: Readonly<Record<string, string>> = Object.freeze(
   Object.assign(Object.create(null), Object.fromEntries(SCORE_CATEGORIES.map((c) => [c.key, c.type]))),
 );
 
+/**
+ * Plain sums of category rows added one at a time, in the order given: per category key (with the number
+ * of its rows), and over the bonus and over the penalty categories.
+ */
+export class RowSums {
+  readonly categories = new Map<string, { sum: number; count: number }>();
+  bonus = 0;
+  penalty = 0;
+
+  add(category: string, score: number): this {
+    const c = this.categories.get(category);
+    if (c) {
+      c.sum += score;
+      c.count += 1;
+    } else this.categories.set(category, { sum: score, count: 1 });
+    const type = CATEGORY_TYPE[category];
+    if (type === 'bonus') this.bonus += score;
+    else if (type === 'penalty') this.penalty += score;
+    return this;
+  }
+}
+
 /** The plain sums, in the order given, of the scores of bonus and of penalty categories. */
 export function typeSums(rows: Iterable<CategoryScore>): { bonus: number; penalty: number } {
-  let bonus = 0;
-  let penalty = 0;
-  for (const row of rows) {
-    const type = CATEGORY_TYPE[row.category];
-    if (type === 'bonus') bonus += row.score;
-    else if (type === 'penalty') penalty += row.score;
-  }
-  return { bonus, penalty };
+  const sums = new RowSums();
+  for (const row of rows) sums.add(row.category, row.score);
+  return { bonus: sums.bonus, penalty: sums.penalty };
 }
 
 /** The nine interval figures over the points chosen by the caller and the type sums of those weeks. */
@@ -159,10 +176,6 @@ export function intervalStats(
     penaltyTotal: round2(sums.penalty),
   };
 }
-
-/** Keys of the bonus and of the penalty categories of the vocabulary. */
-export const BONUS_KEYS = SCORE_CATEGORIES.filter((c) => c.type === 'bonus').map((c) => c.key);
-export const PENALTY_KEYS = SCORE_CATEGORIES.filter((c) => c.type === 'penalty').map((c) => c.key);
 
 /** A finite number, or numeric text read as one; null for anything else. */
 export function readNumber(value: unknown): number | null {

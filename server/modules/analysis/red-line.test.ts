@@ -114,6 +114,18 @@ describe('getRedLineSummary', () => {
     expect(reply.totalCount).toBe(5);
   });
 
+  it('takes the full marks also from exam rows of students on no class list', () => {
+    fx.addExamStats('601', '月考');
+    fx.addExamRow('601', '月考', '001', { math: 59 }, 59);
+    // nobody listed scored above 100; the row of 099, who is on no list, makes math a 150-mark subject
+    fx.addExamRow('601', '月考', '099', { math: 101 }, 101);
+    const hits = group(fx.analysis.getRedLineSummary(), 'exam')?.students;
+    expect(hits?.map((h) => [h.sno, h.value, h.threshold])).toEqual([
+      ['001', 59, 90],
+      ['001', 59, 60],
+    ]);
+  });
+
   it("checks a class whose own latest week or exam is not the school's against the school's", () => {
     fx.addWeekly('601', '001', 1, 'hygiene', 10);
     fx.addWeekly('601', '001', 2, 'hygiene', 10);
