@@ -1,8 +1,10 @@
 // Every analysis route on the large-school fixture, through the real service in a process of its own,
 // against one full scan of student_weekly measured in the same run; then the same at twice the classes.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { fmt, loadFixture, median } from './bench-kit';
@@ -89,27 +91,46 @@ interface Timing {
   scanMs: number;
 }
 
-/** One request of a route: status, time until the whole reply is read, and its size. */
-async function send(
+/**
+ * One request of a route, as a browser sends it (gzip accepted), on a connection of its own: status, time
+ * until the last byte of the reply has arrived, and the reply's size once decompressed. node:http reads
+ * the bytes as they come; fetch would add its own decoding of a megabyte-sized body to the route's time.
+ */
+function send(
   service: ServiceProcess,
   token: string,
   route: Route,
 ): Promise<Omit<Timing, 'label' | 'scanMs'>> {
-  const request = () =>
-    fetch(`${service.baseUrl}/api/analysis/${route.path}`, {
-      method: route.method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: route.body === undefined ? undefined : JSON.stringify(route.body),
-    });
-  // The scans between routes can leave a kept-alive socket idle past the service's keep-alive timeout;
-  // a request that meets such a closed socket is sent again on a fresh one, and only that try is timed.
-  await request()
-    .then((r) => r.arrayBuffer())
-    .catch(() => undefined);
-  const t0 = performance.now();
-  const res = await request();
-  const text = await res.text();
-  return { status: res.status, ms: performance.now() - t0, bytes: Buffer.byteLength(text) };
+  const url = new URL(`${service.baseUrl}/api/analysis/${route.path}`);
+  const body = route.body === undefined ? undefined : JSON.stringify(route.body);
+  return new Promise((done, fail) => {
+    const t0 = performance.now();
+    const req = httpRequest(
+      url,
+      {
+        method: route.method,
+        agent: false,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'accept-encoding': 'gzip',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const ms = performance.now() - t0;
+          const raw = Buffer.concat(chunks);
+          const bytes = res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw).length : raw.length;
+          done({ status: res.statusCode ?? 0, ms, bytes });
+        });
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
 }
 
 /**
@@ -226,8 +247,6 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
     sizes.push(await prepareSize(work, mainJs, base));
     sizes.push(await prepareSize(work, mainJs, { ...base, classes: base.classes * 2 }));
     sizes.push(await prepareSize(work, mainJs, { ...base, classes: base.classes * 4 }));
-    // The scans come before the first request: several seconds of them would leave the client's kept-alive
-    // socket idle past the service's keep-alive timeout, and the next request would meet a closed socket.
     const scans: number[][] = sizes.map(() => []);
     for (let run = 0; run < RUNS + 1; run++) {
       for (const [k, size] of sizes.entries()) {

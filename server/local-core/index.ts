@@ -75,8 +75,11 @@ export function resolvePublicDir(env: NodeJS.ProcessEnv = process.env): string {
  * single-page fallback.
  */
 export function installPipeline(app: INestApplication, publicDir = resolvePublicDir()): void {
-  // first, so that every reply after it is compressed, files and error replies included
-  // The fastest levels: the large replies still shrink more than tenfold, in a third of the time.
+  // API replies are answered afresh each time, never revalidated: hashing megabytes of reply for an ETag
+  // buys nothing (the client's files get theirs from the static handler)
+  (app.getHttpAdapter().getInstance() as express.Application).set('etag', false);
+  // first, so that every reply after it is compressed, files and error replies included; at the fastest
+  // levels, as the large replies still shrink more than tenfold in a third of the time
   app.use(
     compression({
       threshold: 1024,

@@ -77,12 +77,6 @@ export type ScanRow = [
 /** A student of the top-students pick: class id, number, name and the kept figure that picks (or null). */
 export type PickRow = [classId: string, sno: string, name: string, figure: number | null];
 
-export interface PlaceRow {
-  exam: string;
-  total: number;
-  place: number;
-}
-
 @Injectable()
 export class AnalysisRepository {
   private readonly st;
@@ -199,10 +193,12 @@ export class AnalysisRepository {
            ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`,
         )
         .raw(),
-      placesOf: db.prepare<[string, string], PlaceRow & { sno: string }>(
-        `SELECT sno, exam, total, place FROM exam_places
-         WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?))`,
-      ),
+      placesOf: db
+        .prepare<[string, string], [string, string, number, number]>(
+          `SELECT sno, exam, total, place FROM exam_places
+           WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?))`,
+        )
+        .raw(),
       weekTotalsOf: db
         .prepare<[string, string], [string, number, number | null]>(
           `SELECT sno, week, total FROM student_week_totals
@@ -380,8 +376,8 @@ export class AnalysisRepository {
     return this.st.unlistedExamScores.all(exam);
   }
 
-  /** The exam places of some students of a class. */
-  placesOf(classId: string, snos: readonly string[]): (PlaceRow & { sno: string })[] {
+  /** [sno, exam, ranking total, place] of some students of a class. */
+  placesOf(classId: string, snos: readonly string[]): [string, string, number, number][] {
     return this.st.placesOf.all(classId, list(snos));
   }
 

@@ -291,7 +291,7 @@ export class AnalysisService {
       const className = this.getClassMeta(classId).name;
       const picked = pick(byClass.get(classId) ?? [], count);
       const snos = picked.map((p) => p.sno);
-      const places = groupBySno(this.store.placesOf(classId, snos), (p) => p.sno);
+      const places = groupBySno(this.store.placesOf(classId, snos), (p) => p[0]);
       const weekTotals = groupBySno(this.store.weekTotalsOf(classId, snos), (t) => t[0]);
       const latestScores = new Map(
         latestExam === undefined ? [] : this.store.examScoresOf(classId, latestExam, snos),

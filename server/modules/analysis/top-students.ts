@@ -1,7 +1,6 @@
 // The best students of every class by an exam total or by the latest week, each with a short profile.
 import { subjectLabel } from '../../../shared/api.interface';
 import type { TopStudentProfile, WeekPoint } from '../../../shared/api-types';
-import type { PlaceRow } from './analysis.repository';
 import { num, readNumber, round2, safeParseObject, standardDeviation } from './figures';
 
 export const DEFAULT_TOP_N = 5;
@@ -45,7 +44,8 @@ export interface ProfileInput {
   rank: number;
   exams: readonly string[];
   weeks: readonly number[];
-  places: readonly PlaceRow[];
+  /** [sno, exam, ranking total, place] of the student's exam rows */
+  places: readonly [string, string, number, number][];
   /** [week, kept total] of the student's weeks */
   weekTotals: readonly [number, number | null][];
   /** the stored scores of the school's latest exam, when the student has a row */
@@ -53,7 +53,7 @@ export interface ProfileInput {
 }
 
 export function profile(input: ProfileInput): TopStudentProfile {
-  const places = new Map(input.places.map((p) => [p.exam, p]));
+  const places = new Map(input.places.map(([, exam, total, place]) => [exam, { total, place }]));
   const sums = new Map(input.weekTotals);
   const weeklyTrend: WeekPoint[] = input.weeks.map((week) => ({ week, total: round2(num(sums.get(week))) }));
   return {
