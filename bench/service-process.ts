@@ -2,15 +2,27 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { INITIAL_ADMIN_PASSWORD } from '../shared/install-config';
 
 const ROOT = resolve(__dirname, '..');
 
 /**
- * Compiles the service into a folder of the benchmarks (not dist/, which others may be using) and
- * returns the path of its main.js. Type errors elsewhere in the tree do not stop the emit.
+ * Builds the service as `npm run build` does (compiled, then bundled) into a folder of the benchmarks (not
+ * dist/, which others may be using) and returns the path of its main.js. Type errors elsewhere in the tree
+ * do not stop the emit.
  */
-export function buildService(outDir = join(ROOT, 'bench', '.fixtures', 'service')): Promise<string> {
+export async function buildService(outDir = join(ROOT, 'bench', '.fixtures', 'service')): Promise<string> {
+  const main = await compileService(outDir);
+  const script = pathToFileURL(join(ROOT, 'scripts', 'bundle-server.mjs')).href;
+  const { bundleServer } = (await import(script)) as {
+    bundleServer(outDir: string): Promise<void>;
+  };
+  await bundleServer(outDir);
+  return main;
+}
+
+function compileService(outDir: string): Promise<string> {
   const tsc = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
   return new Promise((done, fail) => {
     execFile(
