@@ -216,14 +216,16 @@ export class AnalysisRepository {
           'SELECT sno, place FROM exam_places WHERE class_id = ? AND exam = ?',
         )
         .raw(),
+      // The exam reads over every class start from the classes (CROSS JOIN keeps that order): each class's
+      // rows of one exam are then one index range, where the planner's own choice walks every exam's rows.
       examRowCount: db
         .prepare<[string], number>(
-          'SELECT count(*) FROM classes c JOIN student_exam_scores e ON e.class_id = c.class_id AND e.exam = ?',
+          'SELECT count(*) FROM classes c CROSS JOIN student_exam_scores e ON e.class_id = c.class_id AND e.exam = ?',
         )
         .pluck(),
       unlistedExamScores: db
         .prepare<[string], string>(
-          `SELECT e.scores FROM classes c JOIN student_exam_scores e ON e.class_id = c.class_id AND e.exam = ?
+          `SELECT e.scores FROM classes c CROSS JOIN student_exam_scores e ON e.class_id = c.class_id AND e.exam = ?
            WHERE NOT EXISTS (SELECT 1 FROM students s WHERE s.class_id = e.class_id AND s.sno = e.sno)`,
         )
         .pluck(),
@@ -232,7 +234,7 @@ export class AnalysisRepository {
         .pluck(),
       examHasScores: db
         .prepare<[string], number>(
-          `SELECT EXISTS (SELECT 1 FROM classes c JOIN student_exam_scores s
+          `SELECT EXISTS (SELECT 1 FROM classes c CROSS JOIN student_exam_scores s
              ON s.class_id = c.class_id AND s.exam = ?)`,
         )
         .pluck(),
@@ -247,7 +249,7 @@ export class AnalysisRepository {
       ),
       examScores: db.prepare<[string], ExamScoreRow>(
         `SELECT s.class_id AS classId, s.sno, s.name, s.scores, s.total
-         FROM classes c JOIN student_exam_scores s ON s.class_id = c.class_id AND s.exam = ?
+         FROM classes c CROSS JOIN student_exam_scores s ON s.class_id = c.class_id AND s.exam = ?
          ORDER BY s.class_id, s.id`,
       ),
     };
