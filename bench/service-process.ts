@@ -3,7 +3,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { INITIAL_ADMIN_PASSWORD } from '../shared/install-config';
+import { adminToken } from '../test-support/admin-login';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -91,15 +91,7 @@ export function startServiceProcess(mainJs: string, dataDir: string): Promise<Se
         baseUrl,
         rssKiB: () => statusField(pid, 'VmRSS'),
         peakRssKiB: () => statusField(pid, 'VmHWM'),
-        async login() {
-          const res = await fetch(`${baseUrl}/api/auth/login`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ username: 'admin', password: INITIAL_ADMIN_PASSWORD }),
-          });
-          if (res.status !== 200) throw new Error(`login failed: ${res.status}`);
-          return ((await res.json()) as { token: string }).token;
-        },
+        login: () => adminToken(baseUrl),
         stop: () =>
           new Promise((stopped) => {
             if (child.exitCode !== null) {

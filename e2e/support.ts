@@ -4,7 +4,7 @@ import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { basename, delimiter, join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { INITIAL_ADMIN_PASSWORD } from '../shared/install-config';
+import { adminToken, TEST_ADMIN_PASSWORD } from '../test-support/admin-login';
 import { startTestApp, type TestApp } from '../test-support/app';
 
 // vitest runs from the repository root
@@ -135,9 +135,16 @@ export async function pageAlerts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __scriptEvents?: string[] }).__scriptEvents ?? []);
 }
 
-/** Logs in through the login page and waits for the shell. */
-export async function login(page: Page, password = INITIAL_ADMIN_PASSWORD): Promise<void> {
+/**
+ * Logs in through the login page and waits for the shell. Without a password: with the tests' own, which
+ * replaces the initial one first if the store still has it (the first-login flow has tests of its own).
+ */
+export async function login(page: Page, password?: string): Promise<void> {
   await page.goto('/login');
+  if (password === undefined) {
+    await adminToken(new URL(page.url()).origin);
+    password = TEST_ADMIN_PASSWORD;
+  }
   await page.getByPlaceholder('请输入账号').fill('admin');
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: '登 录' }).click();

@@ -6,6 +6,13 @@ export interface UserSummary {
   username: string;
   displayName: string;
   role: 'admin' | 'viewer';
+  /** true while the account still has its initial password: every other screen waits for the change */
+  mustChangePassword: boolean;
+}
+
+/** The login page's hint: the built-in account and its initial password while that is still in force. */
+export interface LoginHint {
+  initialPassword: { username: string; password: string } | null;
 }
 
 export interface ClassSummary {
@@ -68,6 +75,8 @@ export interface IntakeLogEntry {
   studentCount: number;
   version: string;
   receivedAt: number;
+  /** the network address the package came from; empty for the demo and for entries from before it was kept */
+  sender: string;
 }
 
 export interface WeekPoint {

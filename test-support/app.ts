@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import type { NestExpressApplication } from '@nestjs/platform-express';
 import { closeDatabase } from '../server/local-core';
 import { bootstrapApp } from '../server/main';
-import { INITIAL_ADMIN_PASSWORD } from '../shared/install-config';
+import { adminToken } from './admin-login';
 
 export interface TestApp {
   app: NestExpressApplication;
   baseUrl: string;
   dataDir: string;
-  /** Logs in as admin and returns the token. */
+  /** Logs in as admin (replacing the initial password on a fresh store) and returns the token. */
   login(): Promise<string>;
   /** JSON request; `token` adds the Authorization header. Returns status and parsed body. */
   request<T = unknown>(
@@ -57,13 +57,7 @@ export async function startTestApp(options: { dataDir?: string; publicDir?: stri
     baseUrl,
     dataDir,
     request,
-    async login() {
-      const res = await request<{ token: string }>('POST', '/api/auth/login', {
-        body: { username: 'admin', password: INITIAL_ADMIN_PASSWORD },
-      });
-      if (res.status !== 200) throw new Error(`login failed: ${res.status}`);
-      return res.body.token;
-    },
+    login: () => adminToken(baseUrl),
     async close(closeOptions = {}) {
       await app.close();
       closeDatabase();

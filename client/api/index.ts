@@ -13,6 +13,7 @@ import type {
   IngestResult,
   IntakeLogEntry,
   Items,
+  LoginHint,
   LoginReply,
   OverviewReply,
   ProjectGroup,
@@ -27,12 +28,13 @@ import type {
   SuccessReply,
   TopStudentsQuery,
   TopStudentsReply,
+  UserSummary,
   WeekRange,
 } from './types';
 
 export { ApiError, errorText } from './errors';
 export { onSessionLost } from './http';
-export { clearSession, currentUser, isLoggedIn, saveSession } from './session';
+export { clearSession, currentUser, isLoggedIn, passwordChanged, saveSession } from './session';
 export type * from './types';
 
 /** A range as screens hold it: absent, or with bounds that may be missing. */
@@ -102,6 +104,8 @@ export const authApi = {
   logout: () => request<SuccessReply>('POST', '/api/auth/logout'),
   changePassword: (oldPassword: string, newPassword: string) =>
     request<SuccessReply>('POST', '/api/auth/change-password', { oldPassword, newPassword }),
+  me: () => request<{ user: UserSummary | null }>('GET', '/api/auth/me'),
+  loginHint: () => request<LoginHint>('GET', '/api/auth/login-hint'),
 };
 
 export const classesApi = {

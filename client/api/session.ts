@@ -30,6 +30,7 @@ function readStored(): HeldSession | null {
         username: typeof user?.username === 'string' ? user.username : '',
         displayName: typeof user?.displayName === 'string' ? user.displayName : '',
         role: user?.role === 'admin' ? 'admin' : 'viewer',
+        mustChangePassword: user?.mustChangePassword === true,
       },
     };
   } catch {
@@ -47,6 +48,11 @@ export function saveSession(token: string, user: UserSummary): void {
   } catch {
     // quota or disabled storage: keep the in-memory session
   }
+}
+
+/** The held user has replaced the initial password. */
+export function passwordChanged(): void {
+  if (held) saveSession(held.token, { ...held.user, mustChangePassword: false });
 }
 
 /** Forgets token and user. */

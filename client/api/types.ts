@@ -23,6 +23,7 @@ export type {
   IntakeLogEntry,
   IntervalStats,
   Items,
+  LoginHint,
   OverviewClassLine,
   OverviewReply,
   ProjectGroup,

@@ -7,10 +7,12 @@ export interface IntakeLinesProps {
   /** The text of a line's `receivedAt`. */
   timeText: (time: number) => string;
   className?: string;
+  /** Shows the address each package came from (the intake screen's full log). */
+  showSender?: boolean;
 }
 
 /** Intake reports, one row each: class name, how it came, and "{students} 人 · {time}" on the right. */
-export function IntakeLines({ lines, timeText, className }: IntakeLinesProps) {
+export function IntakeLines({ lines, timeText, className, showSender }: IntakeLinesProps) {
   return (
     <ul className={cx('divide-y divide-slate-100', className)}>
       {lines.map((line, i) => (
@@ -24,6 +26,9 @@ export function IntakeLines({ lines, timeText, className }: IntakeLinesProps) {
             <Badge tone="outline">{line.source === 'report' ? '网络上报' : '文件导入'}</Badge>
           </span>
           <span className="shrink-0 text-xs text-slate-500 tabular-nums">
+            {showSender && (
+              <span title="发送方地址">{line.sender ? `来自 ${line.sender} · ` : '来源地址未记录 · '}</span>
+            )}
             {line.studentCount} 人 · {timeText(line.receivedAt)}
           </span>
         </li>

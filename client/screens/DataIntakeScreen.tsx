@@ -327,7 +327,12 @@ export function DataIntakeScreen() {
         <Card>
           <CardHeader title="接入流水" />
           <CardBody>
-            <IntakeLines lines={log} timeText={formatDateTime} className="h-72 overflow-y-auto pr-1" />
+            <IntakeLines
+              lines={log}
+              timeText={formatDateTime}
+              className="h-72 overflow-y-auto pr-1"
+              showSender
+            />
           </CardBody>
         </Card>
       )}

@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Info, KeyRound, LogOut } from 'lucide-react';
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { Navigate, NavLink, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { authApi, clearSession, currentUser } from '../api';
@@ -34,6 +34,22 @@ export function AppShell() {
   const [aboutOpen, setAboutOpen] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
   const user = currentUser();
+  // While the initial password is in force the service serves nothing else: the change comes first.
+  const [mustChange, setMustChange] = useState(user?.mustChangePassword === true);
+  useEffect(() => {
+    let live = true;
+    authApi
+      .me()
+      .then((reply) => {
+        if (live && reply?.user?.mustChangePassword) setMustChange(true);
+      })
+      .catch(() => {
+        // a lost session returns to the login page by itself
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
   const displayName = user?.displayName || '管理员';
   const badge = user?.displayName ? Array.from(user.displayName)[0] : '管';
 
@@ -147,19 +163,30 @@ export function AppShell() {
           </header>
 
           <main className="min-h-0 flex-1 overflow-y-auto p-6">
-            <Suspense fallback={<Busy>正在加载…</Busy>}>
-              <Routes>
-                {NAV_ITEMS.map((item) => {
-                  const Screen = SCREENS[item.path];
-                  return <Route key={item.path} path={item.path} element={<Screen />} />;
-                })}
-                <Route path="*" element={<Navigate to="/" replace />} />
-              </Routes>
-            </Suspense>
+            {mustChange ? (
+              <p className="py-16 text-center text-sm text-slate-500">
+                请先修改初始密码，修改后即可使用平台。
+              </p>
+            ) : (
+              <Suspense fallback={<Busy>正在加载…</Busy>}>
+                <Routes>
+                  {NAV_ITEMS.map((item) => {
+                    const Screen = SCREENS[item.path];
+                    return <Route key={item.path} path={item.path} element={<Screen />} />;
+                  })}
+                  <Route path="*" element={<Navigate to="/" replace />} />
+                </Routes>
+              </Suspense>
+            )}
           </main>
         </div>
       </div>
-      <ChangePasswordDialog open={passwordOpen} onOpenChange={setPasswordOpen} />
+      <ChangePasswordDialog
+        open={passwordOpen || mustChange}
+        onOpenChange={setPasswordOpen}
+        required={mustChange}
+        onChanged={() => setMustChange(false)}
+      />
       <AboutDialog open={aboutOpen} onOpenChange={setAboutOpen} />
     </AboutContext.Provider>
   );

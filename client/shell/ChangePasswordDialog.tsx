@@ -1,19 +1,35 @@
 import { useState } from 'react';
 import { toast } from 'sonner';
-import { authApi, errorText } from '../api';
+import { authApi, errorText, passwordChanged } from '../api';
 import { Button } from '../components/ui/Button';
 import { Dialog } from '../components/ui/Dialog';
 
 const fieldClass =
   'h-9 w-full rounded-lg border border-slate-300 px-3 text-sm outline-none focus:border-amber-500 focus:ring-2 focus:ring-amber-200';
 
-/** Stays mounted in the shell, so what was typed survives closing with "取消". */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Why the service would refuse a new password, said before asking it; null when it will do. */
+export function newPasswordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return `新密码至少 ${MIN_PASSWORD_LENGTH} 位`;
+  if (password.trim() === '') return '新密码不能只由空白字符组成';
+  return null;
+}
+
+/**
+ * Stays mounted in the shell, so what was typed survives closing with "取消". `required`: the initial
+ * password is still in force, and the dialog stays until the change succeeds.
+ */
 export function ChangePasswordDialog({
   open,
   onOpenChange,
+  required = false,
+  onChanged,
 }: {
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  required?: boolean;
+  onChanged?: () => void;
 }) {
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -21,8 +37,10 @@ export function ChangePasswordDialog({
   const [busy, setBusy] = useState(false);
 
   async function submit() {
-    if (newPassword.length < 6) {
-      toast.error('新密码至少 6 位');
+    if (busy) return;
+    const problem = newPasswordProblem(newPassword);
+    if (problem) {
+      toast.error(problem);
       return;
     }
     if (confirm !== newPassword) {
@@ -32,6 +50,8 @@ export function ChangePasswordDialog({
     setBusy(true);
     try {
       await authApi.changePassword(oldPassword, newPassword);
+      passwordChanged();
+      onChanged?.();
       toast.success('密码修改成功，下次登录请使用新密码');
       setOldPassword('');
       setNewPassword('');
@@ -60,24 +80,39 @@ export function ChangePasswordDialog({
   return (
     <Dialog
       open={open}
-      onOpenChange={onOpenChange}
-      title="修改登录密码"
+      onOpenChange={required ? () => {} : onOpenChange}
+      dismissible={!required}
+      title={required ? '请先修改初始密码' : '修改登录密码'}
       footer={
         <>
-          <Button variant="outline" onClick={() => onOpenChange(false)}>
-            取消
-          </Button>
-          <Button onClick={submit} disabled={busy}>
+          {!required && (
+            <Button variant="outline" onClick={() => onOpenChange(false)}>
+              取消
+            </Button>
+          )}
+          <Button type="submit" form="change-password-form" disabled={busy}>
             确认修改
           </Button>
         </>
       }
     >
-      <div className="space-y-4">
+      <form
+        id="change-password-form"
+        className="space-y-4"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        {required && (
+          <p className="text-sm text-slate-600">
+            当前仍在使用初始密码，任何能访问本机的人都可能知道它。请设置一个新密码后再使用平台。
+          </p>
+        )}
         {field('原密码', oldPassword, setOldPassword, 'current-password')}
-        {field('新密码（至少 6 位）', newPassword, setNewPassword, 'new-password')}
+        {field(`新密码（至少 ${MIN_PASSWORD_LENGTH} 位）`, newPassword, setNewPassword, 'new-password')}
         {field('确认新密码', confirm, setConfirm, 'new-password')}
-      </div>
+      </form>
     </Dialog>
   );
 }

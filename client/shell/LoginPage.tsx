@@ -1,9 +1,8 @@
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { SOFTWARE_NAME } from '../../shared/api.interface';
-import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
-import { authApi, errorText, saveSession } from '../api';
+import { authApi, errorText, type LoginHint, saveSession } from '../api';
 import { Button } from '../components/ui/Button';
 import { Logo } from './Logo';
 
@@ -15,6 +14,23 @@ export function LoginPage() {
   const [username, setUsername] = useState('admin');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  // the service tells whether the initial password is still in force; the page never knows it itself
+  const [hint, setHint] = useState<LoginHint['initialPassword']>(null);
+
+  useEffect(() => {
+    let live = true;
+    authApi
+      .loginHint()
+      .then((reply) => {
+        if (live) setHint(reply?.initialPassword ?? null);
+      })
+      .catch(() => {
+        // no hint: the form works without it
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -75,13 +91,16 @@ export function LoginPage() {
             {busy ? '登录中…' : '登 录'}
           </Button>
         </form>
-        <div className="mt-5 rounded-lg border border-amber-200 bg-amber-50 px-4 py-3 text-xs text-amber-800">
-          <div className="font-semibold">默认管理员账号</div>
-          <div className="mt-1">
-            账号：admin{'\u3000'}初始密码：{INITIAL_ADMIN_PASSWORD}
+        {hint && (
+          <div className="mt-5 rounded-lg border border-amber-200 bg-amber-50 px-4 py-3 text-xs text-amber-800">
+            <div className="font-semibold">默认管理员账号</div>
+            <div className="mt-1">
+              账号：{hint.username}
+              {'\u3000'}初始密码：{hint.password}
+            </div>
+            <div className="mt-1">首次登录后须先修改初始密码，之后本提示不再显示。</div>
           </div>
-          <div className="mt-1">首次登录后请尽快在右上角菜单中修改密码。</div>
-        </div>
+        )}
       </div>
     </div>
   );

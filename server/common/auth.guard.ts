@@ -1,11 +1,20 @@
-import { CanActivate, ExecutionContext, Inject, Injectable, UnauthorizedException } from '@nestjs/common';
+import {
+  CanActivate,
+  ExecutionContext,
+  ForbiddenException,
+  Inject,
+  Injectable,
+  UnauthorizedException,
+} from '@nestjs/common';
 import { Reflector } from '@nestjs/core';
 import type { Request } from 'express';
 import { DB, type Db } from '../local-core';
 import { tokenFromHeader } from './auth-token';
+import { BEFORE_PASSWORD_CHANGE_KEY } from './initial-password.decorator';
 import { IS_PUBLIC_KEY } from './public.decorator';
 
 export const SESSION_PREFIX = 'session:';
+export const MUST_CHANGE_PASSWORD = '请先修改初始密码';
 
 @Injectable()
 export class AuthGuard implements CanActivate {
@@ -45,6 +54,11 @@ export class AuthGuard implements CanActivate {
     if (isExpired(record)) {
       this.deleteSession.run(key);
       throw new UnauthorizedException('未登录或登录已过期');
+    }
+    // a session opened with the initial password reaches only the routes that replace it
+    if ((record as { mustChangePassword?: unknown }).mustChangePassword === true) {
+      const allowed = this.reflector.get<boolean>(BEFORE_PASSWORD_CHANGE_KEY, context.getHandler());
+      if (!allowed) throw new ForbiddenException(MUST_CHANGE_PASSWORD);
     }
     return true;
   }

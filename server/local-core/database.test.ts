@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeDatabase, createDatabase, hashPassword, resolveDataDir, resolveDbPath } from './database';
+import { closeDatabase, createDatabase, resolveDataDir, resolveDbPath } from './database';
+import { verifyPasswordSync } from './password-hash';
 
 describe('resolveDataDir', () => {
   it.each([
@@ -20,19 +20,6 @@ describe('resolveDataDir', () => {
     [{ TALLISK_DATA_DIR: '/d', APPDATA: '/appdata' }, 'win32', '/d'],
   ] as const)('%o on %s → %s', (env, platform, expected) => {
     expect(resolveDataDir(env as NodeJS.ProcessEnv, platform as NodeJS.Platform)).toBe(expected);
-  });
-});
-
-describe('hashPassword', () => {
-  const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
-  it.each([
-    ['', 'ab12', sha('ab12::')],
-    ['pobra574', '00ff', sha('00ff::pobra574')],
-    ['密码 ', 's', sha('s::密码 ')],
-  ])('hash of %j with salt %j', (password, salt, expected) => {
-    const h = hashPassword(password, salt);
-    expect(h).toBe(expected);
-    expect(h).toMatch(/^[0-9a-f]{64}$/);
   });
 });
 
@@ -55,15 +42,29 @@ describe('createDatabase', () => {
     expect(a.pragma('foreign_keys', { simple: true })).toBe(1);
     const admin = a.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
     expect(admin).toHaveLength(1);
-    expect(admin[0]).toMatchObject({ username: 'admin', display_name: '校级管理员', role: 'admin' });
+    expect(admin[0]).toMatchObject({
+      username: 'admin',
+      display_name: '校级管理员',
+      role: 'admin',
+      must_change_password: 1,
+    });
     expect(admin[0].salt).toMatch(/^[0-9a-f]{32}$/);
-    expect(admin[0].password_hash).toBe(hashPassword('pobra574', admin[0].salt as string));
-    expect(a.prepare('SELECT k, v FROM app_settings ORDER BY k').all()).toEqual([
+    expect(verifyPasswordSync('pobra574', admin[0].salt as string, admin[0].password_hash as string)).toBe(
+      true,
+    );
+    // a fresh store requires an access key of its own
+    const settings = a.prepare('SELECT k, v FROM app_settings ORDER BY k').all() as {
+      k: string;
+      v: string;
+    }[];
+    const key = settings.find((s) => s.k === 'collector_key')?.v ?? '';
+    expect(key).toMatch(/^[a-hjkmnp-z2-9]{16}$/);
+    expect(settings).toEqual([
       { k: 'collector_enabled', v: '1' },
-      { k: 'collector_key', v: '' },
+      { k: 'collector_key', v: key },
       { k: 'collector_port', v: '8080' },
       { k: 'collector_public_url', v: '' },
-      { k: 'collector_require_key', v: '0' },
+      { k: 'collector_require_key', v: '1' },
     ]);
     const indexes = (
       a.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").all() as {
@@ -99,6 +100,7 @@ describe('createDatabase', () => {
       cadre_position: '',
     });
     db.prepare("UPDATE app_settings SET v = '9090' WHERE k = 'collector_port'").run();
+    db.prepare("UPDATE app_settings SET v = '0' WHERE k = 'collector_require_key'").run();
     db.prepare("UPDATE users SET password_hash = 'x' WHERE username = 'admin'").run();
     closeDatabase();
 
@@ -107,6 +109,10 @@ describe('createDatabase', () => {
       v: '9090',
     });
     expect(again.prepare('SELECT password_hash FROM users').get()).toEqual({ password_hash: 'x' });
+    // a store that exists keeps its collector settings: no key is forced on it
+    expect(again.prepare("SELECT v FROM app_settings WHERE k = 'collector_require_key'").pluck().get()).toBe(
+      '0',
+    );
     again.prepare('DELETE FROM users').run();
     closeDatabase();
     expect(createDatabase().prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });

@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
+import { hashPassword, legacyHash, newSalt } from './password-hash';
 import { COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
 import { installAggregates } from './store-layout';
 
@@ -21,14 +22,6 @@ export function resolveDbPath(): string {
   return join(resolveDataDir(), 'school.db');
 }
 
-export function hashPassword(password: string, salt: string): string {
-  return createHash('sha256').update(`${salt}::${password}`, 'utf8').digest('hex');
-}
-
-export function newSalt(): string {
-  return randomBytes(16).toString('hex');
-}
-
 /** Opens the store once per process; later calls return the same handle until closeDatabase. */
 export function createDatabase(): Db {
   if (handle) return handle;
@@ -41,7 +34,7 @@ export function createDatabase(): Db {
     // WAL's default NORMAL can lose the last commits on power loss; a reported success must survive it.
     db.pragma('synchronous = FULL');
     db.exec(SCHEMA_SQL);
-    migrateStudents(db);
+    migrateColumns(db);
     installAggregates(db);
     seed(db);
   } catch (err) {
@@ -63,16 +56,46 @@ export function closeDatabase(): void {
   }
 }
 
-function migrateStudents(db: Db): void {
-  const columns = new Set(
-    (db.prepare('PRAGMA table_info(students)').all() as { name: string }[]).map((c) => c.name),
-  );
-  if (!columns.has('is_communist')) {
-    db.exec('ALTER TABLE students ADD COLUMN is_communist INTEGER NOT NULL DEFAULT 0');
+/** Columns added after the first stores were written, with what an existing row gets. */
+const ADDED_COLUMNS = [
+  ['students', 'is_communist', 'INTEGER NOT NULL DEFAULT 0'],
+  ['students', 'cadre_position', "TEXT NOT NULL DEFAULT ''"],
+  // the address a package came from; rows from before it was kept have none
+  ['ingest_log', 'sender', "TEXT NOT NULL DEFAULT ''"],
+  // 1 while an account still has the password it was created with
+  ['users', 'must_change_password', 'INTEGER NOT NULL DEFAULT 0'],
+] as const;
+
+function migrateColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    if (columns.includes(column)) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (column === 'must_change_password') markInitialPasswords(db);
   }
-  if (!columns.has('cadre_position')) {
-    db.exec("ALTER TABLE students ADD COLUMN cadre_position TEXT NOT NULL DEFAULT ''");
-  }
+}
+
+/** In a store from before the rule, an account whose password is still the initial one must change it. */
+function markInitialPasswords(db: Db): void {
+  const rows = db.prepare('SELECT id, salt, password_hash AS hash FROM users').all() as {
+    id: number;
+    salt: string;
+    hash: string;
+  }[];
+  const mark = db.prepare('UPDATE users SET must_change_password = 1 WHERE id = ?');
+  // such stores hold only the earlier, cheap hash
+  for (const row of rows) if (legacyHash(INITIAL_ADMIN_PASSWORD, row.salt) === row.hash) mark.run(row.id);
+}
+
+const KEY_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** An access key that is easy to read out and type: 16 characters without look-alikes (0/o, 1/l/i). */
+export function newCollectKey(): string {
+  let key = '';
+  for (let i = 0; i < 16; i++) key += KEY_ALPHABET[randomInt(KEY_ALPHABET.length)];
+  return key;
 }
 
 function seed(db: Db): void {
@@ -82,11 +105,22 @@ function seed(db: Db): void {
       const salt = newSalt();
       const now = Date.now();
       db.prepare(
-        `INSERT INTO users (username, password_hash, salt, display_name, role, created_at, updated_at)
-         VALUES ('admin', ?, ?, '校级管理员', 'admin', ?, ?)`,
+        `INSERT INTO users (username, password_hash, salt, display_name, role, created_at, updated_at,
+           must_change_password)
+         VALUES ('admin', ?, ?, '校级管理员', 'admin', ?, ?, 1)`,
       ).run(hashPassword(INITIAL_ADMIN_PASSWORD, salt), salt, now, now);
     }
+    // A store seen for the first time requires an access key of its own; stores that exist keep theirs.
+    const fresh = !db.prepare("SELECT 1 FROM app_settings WHERE k = 'collector_require_key'").get();
+    const firstValues = new Map<string, string>(
+      fresh
+        ? [
+            ['collector_require_key', '1'],
+            ['collector_key', newCollectKey()],
+          ]
+        : [],
+    );
     const insert = db.prepare('INSERT OR IGNORE INTO app_settings (k, v) VALUES (?, ?)');
-    for (const [k, v] of COLLECTOR_DEFAULTS) insert.run(k, v);
+    for (const [k, v] of COLLECTOR_DEFAULTS) insert.run(k, firstValues.get(k) ?? v);
   })();
 }

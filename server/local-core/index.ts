@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -12,12 +13,21 @@ import {
   Module,
 } from '@nestjs/common';
 import compression from 'compression';
-import express, { type NextFunction, type Request, type Response } from 'express';
+import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import helmet from 'helmet';
 import { closeDatabase, createDatabase, type Db } from './database';
 
 export { rebuildAggregates, round2, type WeeklyColumns, writeAggregates } from './aggregates';
 export type { Db } from './database';
-export { closeDatabase, createDatabase, hashPassword, resolveDataDir, resolveDbPath } from './database';
+export { closeDatabase, createDatabase, resolveDataDir, resolveDbPath } from './database';
+export {
+  hashPassword,
+  hashPasswordAsync,
+  newSalt,
+  type Verdict,
+  verifyPassword,
+  verifyPasswordSync,
+} from './password-hash';
 export { AGGREGATE_TABLES, CLASS_TABLES, STORE_LAYOUT } from './schema-sql';
 export { aggregatesReady, whenAggregatesReady } from './store-layout';
 
@@ -25,6 +35,40 @@ export { aggregatesReady, whenAggregatesReady } from './store-layout';
 export const DB = Symbol('tallisk:db');
 
 export const BODY_LIMIT = 50 * 1024 * 1024;
+/** The network reception takes smaller packages than a file import: a real class's package is far below. */
+export const COLLECT_BODY_LIMIT = 8 * 1024 * 1024;
+const COLLECT_PATH = '/api/collect';
+
+/** Origins allowed to call the API from another page, from TALLISK_ALLOWED_ORIGINS (comma-separated). */
+export function allowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  return (env.TALLISK_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+}
+
+/** The headers a page of another origin may send: those the API reads. */
+const API_HEADERS = ['Authorization', 'Content-Type', 'X-Collect-Key'];
+
+/** CSP hashes of the inline scripts of the client's page, which the content policy then lets run. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    hashes.push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+function isCollect(req: Request): boolean {
+  return req.path.replace(/\/+$/, '').toLowerCase() === COLLECT_PATH;
+}
+
+/** A body parser for every route but the reception, which has its own. */
+function exceptCollect(parser: RequestHandler): RequestHandler {
+  return (req, res, next) => (isCollect(req) ? next() : parser(req, res, next));
+}
+
+const MIB = 1024 * 1024;
 
 @Global()
 @Module({
@@ -37,6 +81,14 @@ export interface ErrorReply {
   statusCode: number;
   message: string;
   error?: string;
+}
+
+export const DISK_FULL = '磁盘空间不足，数据未保存';
+
+/** SQLite's word for a file that cannot grow: a full disk, or a size cap on the process. */
+function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_FULL');
 }
 
 function errorReply(status: number, message: string): ErrorReply {
@@ -61,6 +113,11 @@ export class HttpErrorFilter implements ExceptionFilter {
       res.status(status).json(errorReply(status, message));
       return;
     }
+    // the store's file could not grow: the write was rolled back, and the office must make room
+    if (isDiskFull(exception)) {
+      res.status(507).json(errorReply(507, DISK_FULL));
+      return;
+    }
     // The service logs nothing of its own beyond its start lines; the reply carries no internals either.
     res.status(500).json({ statusCode: 500, message: 'Internal server error' });
   }
@@ -75,9 +132,39 @@ export function resolvePublicDir(env: NodeJS.ProcessEnv = process.env): string {
  * single-page fallback.
  */
 export function installPipeline(app: INestApplication, publicDir = resolvePublicDir()): void {
+  const server = app.getHttpAdapter().getInstance() as express.Application;
   // API replies are answered afresh each time, never revalidated: hashing megabytes of reply for an ETag
   // buys nothing (the client's files get theirs from the static handler)
-  (app.getHttpAdapter().getInstance() as express.Application).set('etag', false);
+  server.set('etag', false);
+  server.disable('x-powered-by');
+  const indexHtml = join(publicDir, 'index.html');
+  const scriptHashes = existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [];
+  // Only the service's own origin: its scripts (and the page's own inline one, by hash), its styles (the
+  // charts and dialogs set inline styles), its images and fonts; no framing; no referrer sent away.
+  app.use(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          'default-src': ["'self'"],
+          'script-src': ["'self'", ...scriptHashes],
+          'script-src-attr': ["'none'"],
+          'style-src': ["'self'", "'unsafe-inline'"],
+          'img-src': ["'self'", 'data:', 'blob:'],
+          'font-src': ["'self'", 'data:'],
+          'connect-src': ["'self'"],
+          'object-src': ["'none'"],
+          'base-uri': ["'self'"],
+          'form-action': ["'self'"],
+          'frame-ancestors': ["'none'"],
+        },
+      },
+      xFrameOptions: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // served over plain HTTP on the school network: no HSTS
+      strictTransportSecurity: false,
+    }),
+  );
   // first, so that every reply after it is compressed, files and error replies included; at the fastest
   // levels, as the large replies still shrink more than tenfold in a third of the time
   app.use(
@@ -87,12 +174,15 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
       brotli: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
     }),
   );
-  app.use(express.json({ limit: BODY_LIMIT }));
-  app.use(express.urlencoded({ extended: true, limit: BODY_LIMIT }));
+  // the reception reads JSON only (the controller refuses any other media type), within its own limit
+  app.use(COLLECT_PATH, express.json({ limit: COLLECT_BODY_LIMIT }));
+  app.use(exceptCollect(express.json({ limit: BODY_LIMIT })));
+  app.use(exceptCollect(express.urlencoded({ extended: true, limit: BODY_LIMIT })));
   app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
-    const status = (err as { status?: number; type?: string } | null)?.status;
+    const { status, limit } = (err as { status?: number; limit?: number } | null) ?? {};
     if (status === 413) {
-      res.status(413).json(errorReply(413, '请求体过大，超过 50 MB 上限'));
+      const mb = Math.round((limit ?? BODY_LIMIT) / MIB);
+      res.status(413).json(errorReply(413, `请求体过大，超过 ${mb} MB 上限`));
       return;
     }
     if (status === 400) {
@@ -110,10 +200,17 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
     if (req.body === undefined || req.body === null) req.body = {};
     next();
   });
-  app.enableCors({
-    origin: true,
-    credentials: true,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  // Same origin only, unless origins are listed: the client is served by the service itself, the dev
+  // server proxies /api, and the assistants post from programs, not pages. A page of another origin gets
+  // no CORS header and its browser keeps the reply from it.
+  const origins = new Set(allowedOrigins());
+  app.enableCors((req: Request, done: (err: Error | null, options: object) => void) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || !origins.has(origin)) {
+      done(null, { origin: false });
+      return;
+    }
+    done(null, { origin, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'], allowedHeaders: API_HEADERS });
   });
   // Vite names what it writes under assets/ by content, so a new build brings new names; every other
   // file keeps its name across builds and is revalidated on each use, index.html above all.
@@ -132,7 +229,6 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
       },
     }),
   );
-  const indexHtml = join(publicDir, 'index.html');
   app.use((req: Request, res: Response, next: NextFunction) => {
     if (req.method !== 'GET' || req.path.startsWith('/api/') || !existsSync(indexHtml)) {
       next();

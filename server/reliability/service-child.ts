@@ -7,7 +7,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
+import { adminToken } from '../../test-support/admin-login';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -130,13 +130,7 @@ export async function call<T = unknown>(
   return { status: res.status, body: parsed as T };
 }
 
-export async function loginAt(baseUrl: string): Promise<string> {
-  const res = await call<{ token: string }>(baseUrl, 'POST', '/api/auth/login', {
-    body: { username: 'admin', password: INITIAL_ADMIN_PASSWORD },
-  });
-  if (res.status !== 200) throw new Error(`login failed: ${res.status}`);
-  return res.body.token;
-}
+export const loginAt = adminToken;
 
 /**
  * A request written byte for byte on a socket, so that no client normalises its path; the reply is read

@@ -14,19 +14,35 @@ export interface DialogProps {
   widthClass?: string;
   /** Lets the body scroll within 85% of the window height. */
   scrollable?: boolean;
+  /** false: no close button, and neither Escape nor a click outside closes it (a step that must be done). */
+  dismissible?: boolean;
 }
 
 /**
  * Modal dialog with a close button in its top right corner; a click outside or Escape closes it too.
  * The children stay mounted by the owner's state, so what was typed survives closing.
  */
-export function Dialog({ open, onOpenChange, title, children, footer, widthClass, scrollable }: DialogProps) {
+export function Dialog({
+  open,
+  onOpenChange,
+  title,
+  children,
+  footer,
+  widthClass,
+  scrollable,
+  dismissible = true,
+}: DialogProps) {
+  const keepOpen = (event: Event) => {
+    if (!dismissible) event.preventDefault();
+  };
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="fixed inset-0 z-40 bg-slate-900/50" />
         <RadixDialog.Content
           aria-describedby={undefined}
+          onEscapeKeyDown={keepOpen}
+          onInteractOutside={keepOpen}
           className={cx(
             'fixed top-1/2 left-1/2 z-50 flex w-[calc(100vw-2rem)] -translate-x-1/2 -translate-y-1/2 flex-col',
             'rounded-xl bg-white shadow-xl focus:outline-none',
@@ -36,12 +52,14 @@ export function Dialog({ open, onOpenChange, title, children, footer, widthClass
         >
           <div className="flex items-center justify-between border-b border-slate-100 px-5 py-3">
             <RadixDialog.Title className="text-base font-semibold text-slate-800">{title}</RadixDialog.Title>
-            <RadixDialog.Close
-              aria-label="关闭"
-              className="rounded-md p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-700"
-            >
-              <X className="size-4" />
-            </RadixDialog.Close>
+            {dismissible && (
+              <RadixDialog.Close
+                aria-label="关闭"
+                className="rounded-md p-1 text-slate-400 hover:bg-slate-100 hover:text-slate-700"
+              >
+                <X className="size-4" />
+              </RadixDialog.Close>
+            )}
           </div>
           <div className={cx('px-5 py-4', scrollable && 'min-h-0 overflow-y-auto')}>{children}</div>
           {footer != null && (

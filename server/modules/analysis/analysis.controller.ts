@@ -24,13 +24,22 @@ import { AnalysisService } from './analysis.service';
 import { readDecimal } from './figures';
 import { replyJson } from './reply-json';
 
+/** Members of a list in one request: far above any school's classes, low enough to answer in memory. */
+export const LIST_LIMIT = 1000;
+
+function bounded<T>(list: T[], name: string): T[] {
+  if (list.length > LIST_LIMIT) throw new BadRequestException(`参数 ${name} 最多 ${LIST_LIMIT} 项`);
+  return list;
+}
+
 /** Comma-separated ids: pieces trimmed, empty pieces dropped, order and repeats kept. */
 export function parseIds(text: string | undefined): string[] {
   if (!text) return [];
-  return text
+  const ids = text
     .split(',')
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
+  return bounded(ids, 'classIds');
 }
 
 function parseBound(text: string | undefined): number | null {
@@ -68,7 +77,7 @@ function bodyText(fields: Fields, name: string): string | undefined {
 export function bodyIds(value: unknown): string[] {
   if (value === undefined || value === null || value === '') return [];
   if (Array.isArray(value) && value.every((v) => typeof v === 'string' || Number.isFinite(v))) {
-    return value.map((v) => String(v));
+    return bounded(value, 'classIds').map((v) => String(v));
   }
   throw new BadRequestException('参数 classIds 应为班级编号的数组');
 }
@@ -81,7 +90,7 @@ function bodyPicks(value: unknown): StudentPick[] {
   if (value === undefined || value === null) return [];
   const isKey = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
   if (!Array.isArray(value)) throw new BadRequestException('参数 picks 应为数组');
-  return value.map((pick) => {
+  return bounded(value, 'picks').map((pick) => {
     const p = fieldsOf(pick);
     if (!isKey(p.classId) || !isKey(p.sno)) {
       throw new BadRequestException('picks 的每一项应包含班级编号 classId 和学号 sno');

@@ -121,7 +121,7 @@ export class AnalysisRepository {
       ),
       recentIngest: db.prepare<[number], IntakeLogEntry>(
         `SELECT class_id AS classId, class_name AS className, source, student_count AS studentCount, version,
-           received_at AS receivedAt
+           received_at AS receivedAt, sender
          FROM ingest_log ORDER BY received_at DESC, id DESC LIMIT ?`,
       ),
       classWeekTotals: db

@@ -1,6 +1,11 @@
-import { Body, Controller, Get, Headers, HttpCode, Post } from '@nestjs/common';
+import { Body, Controller, Get, Headers, HttpCode, Post, Req } from '@nestjs/common';
+import type { Request } from 'express';
+import type { LoginHint } from '../../../shared/api-types';
+import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
 import { tokenFromHeader } from '../../common/auth-token';
+import { AllowedBeforePasswordChange } from '../../common/initial-password.decorator';
 import { Public } from '../../common/public.decorator';
+import { senderAddress } from '../../common/sender-address';
 import { AuthService, type UserSummary } from './auth.service';
 
 @Controller('api/auth')
@@ -10,16 +15,30 @@ export class AuthController {
   @Public()
   @Post('login')
   @HttpCode(200)
-  login(@Body() body: unknown): { success: true; token: string; user: UserSummary } {
-    const { token, user } = this.auth.login(body);
+  async login(
+    @Body() body: unknown,
+    @Req() req: Request,
+  ): Promise<{ success: true; token: string; user: UserSummary }> {
+    const { token, user } = await this.auth.login(body, senderAddress(req));
     return { success: true, token, user };
   }
 
+  /** The login page's hint: the initial password, only while it is still in force. */
+  @Public()
+  @Get('login-hint')
+  loginHint(): LoginHint {
+    return this.auth.initialPasswordInForce()
+      ? { initialPassword: { username: 'admin', password: INITIAL_ADMIN_PASSWORD } }
+      : { initialPassword: null };
+  }
+
+  @AllowedBeforePasswordChange()
   @Get('me')
   me(@Headers('authorization') header: unknown): { user: UserSummary | null } {
     return { user: this.auth.userFromToken(tokenFromHeader(header)) };
   }
 
+  @AllowedBeforePasswordChange()
   @Post('logout')
   @HttpCode(200)
   logout(@Headers('authorization') header: unknown): { success: true } {
@@ -27,13 +46,14 @@ export class AuthController {
     return { success: true };
   }
 
+  @AllowedBeforePasswordChange()
   @Post('change-password')
   @HttpCode(200)
-  changePassword(
+  async changePassword(
     @Headers('authorization') header: unknown,
     @Body() body: Record<string, unknown>,
-  ): { success: true; message: string } {
-    this.auth.changePassword(tokenFromHeader(header), body?.oldPassword, body?.newPassword);
+  ): Promise<{ success: true; message: string }> {
+    await this.auth.changePassword(tokenFromHeader(header), body?.oldPassword, body?.newPassword);
     return { success: true, message: '密码修改成功' };
   }
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_ADMIN_PASSWORD } from '../../../test-support/admin-login';
 import { startTestApp, type TestApp } from '../../../test-support/app';
 import { createDatabase } from '../../local-core';
+import { legacyHash } from '../../local-core/password-hash';
 
 type Reply = { message?: string; token?: string; user?: unknown; success?: boolean };
 
@@ -34,14 +36,58 @@ describe('accounts and sessions', () => {
     expect(res.status).toBe(200);
     expect(res.body.success).toBe(true);
     expect(res.body.token).toMatch(/^[0-9a-f]{48}$/);
-    expect(res.body.user).toEqual({ username: 'admin', displayName: '校级管理员', role: 'admin' });
+    expect(res.body.user).toEqual({
+      username: 'admin',
+      displayName: '校级管理员',
+      role: 'admin',
+      mustChangePassword: true,
+    });
     const row = createDatabase()
       .prepare('SELECT v FROM app_settings WHERE k = ?')
       .get(`session:${res.body.token}`) as { v: string };
     const record = JSON.parse(row.v);
-    expect(Object.keys(record)).toEqual(['username', 'expireAt']);
+    expect(Object.keys(record)).toEqual(['username', 'expireAt', 'mustChangePassword']);
     expect(record.username).toBe('admin');
     expect(record.expireAt - Date.now()).toBeGreaterThan(2_592_000_000 - 60_000);
+  });
+
+  it('serves a session of the initial password nothing but the password change, then everything', async () => {
+    const hint = () => t.request('GET', '/api/auth/login-hint');
+    expect((await hint()).body).toEqual({ initialPassword: { username: 'admin', password: 'pobra574' } });
+    const login = await t.request<Reply>('POST', '/api/auth/login', {
+      body: { username: 'admin', password: 'pobra574' },
+    });
+    const token = login.body.token as string;
+    for (const [method, path] of [
+      ['GET', '/api/classes'],
+      ['GET', '/api/analysis/overview'],
+      ['GET', '/api/settings/collector'],
+      ['POST', '/api/ingest/import'],
+    ]) {
+      const res = await t.request<Reply>(method, path, { token, body: method === 'POST' ? {} : undefined });
+      expect([path, res.status, res.body.message]).toEqual([path, 403, '请先修改初始密码']);
+    }
+    expect((await t.request<Reply>('GET', '/api/auth/me', { token })).body.user).toMatchObject({
+      mustChangePassword: true,
+    });
+    const same = await t.request<Reply>('POST', '/api/auth/change-password', {
+      token,
+      body: { oldPassword: 'pobra574', newPassword: 'pobra574' },
+    });
+    expect([same.status, same.body.message]).toEqual([401, '新密码不能与初始密码相同']);
+    const changed = await t.request('POST', '/api/auth/change-password', {
+      token,
+      body: { oldPassword: 'pobra574', newPassword: TEST_ADMIN_PASSWORD },
+    });
+    expect(changed.status).toBe(200);
+    // the same session goes on, now served everywhere; the hint is gone
+    expect((await t.request('GET', '/api/classes', { token })).status).toBe(200);
+    expect((await t.request<Reply>('GET', '/api/auth/me', { token })).body.user).toMatchObject({
+      mustChangePassword: false,
+    });
+    expect((await hint()).body).toEqual({ initialPassword: null });
+    const hash = createDatabase().prepare('SELECT password_hash FROM users').pluck().get() as string;
+    expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{64}$/);
   });
 
   it('reads the token from the header by one rule', async () => {
@@ -93,28 +139,34 @@ describe('accounts and sessions', () => {
     expect(res).toEqual({ status: 200, body: { user: null } });
   });
 
-  it('changes the password, keeping every session', async () => {
+  it('changes the password, ending every other session of the account', async () => {
     const token = await t.login();
     const other = await t.login();
     const change = (body: unknown, tk = token) =>
       t.request<Reply>('POST', '/api/auth/change-password', { token: tk, body });
     const before = createDatabase().prepare('SELECT password_hash, salt FROM users').get();
 
-    expect((await change({ oldPassword: 'wrong', newPassword: '12345' })).body.message).toBe(
-      '新密码至少 6 位',
+    for (const [body, message] of [
+      [{ oldPassword: 'wrong', newPassword: '1234567' }, '新密码至少 8 位'],
+      [{ oldPassword: TEST_ADMIN_PASSWORD, newPassword: 42 }, '新密码至少 8 位'],
+      [{ oldPassword: TEST_ADMIN_PASSWORD, newPassword: '  \t     ' }, '新密码不能只由空白字符组成'],
+      [{ oldPassword: 'wrong', newPassword: '12345678' }, '原密码不正确'],
+    ] as const) {
+      expect([(await change(body)).body.message, body]).toEqual([message, body]);
+    }
+    expect(createDatabase().prepare('SELECT password_hash, salt FROM users').get()).toEqual(before);
+    // eight UTF-16 units
+    expect((await change({ oldPassword: TEST_ADMIN_PASSWORD, newPassword: '😀😀😀😀' })).status).toBe(200);
+    expect((await t.request<Reply>('GET', '/api/auth/me', { token: other })).body.message).toBe(
+      '登录已失效，请重新登录',
     );
-    expect((await change({ oldPassword: 'wrong', newPassword: '123456' })).body.message).toBe('原密码不正确');
-    expect((await change({ oldPassword: 'pobra574', newPassword: 42 })).body.message).toBe('新密码至少 6 位');
-    expect((await change({ oldPassword: 'pobra574', newPassword: '😀😀😀' })).status).toBe(200);
-    expect(createDatabase().prepare('SELECT password_hash, salt FROM users').get()).not.toEqual(before);
-    expect((await change({ oldPassword: '😀😀😀', newPassword: 'new-secret' })).body).toEqual({
+    expect((await change({ oldPassword: '😀😀😀😀', newPassword: 'new-secret' })).body).toEqual({
       success: true,
       message: '密码修改成功',
     });
-
-    expect((await t.request('GET', '/api/auth/me', { token: other })).status).toBe(200);
+    expect((await t.request('GET', '/api/auth/me', { token })).status).toBe(200);
     const old = await t.request('POST', '/api/auth/login', {
-      body: { username: 'admin', password: 'pobra574' },
+      body: { username: 'admin', password: TEST_ADMIN_PASSWORD },
     });
     expect(old.status).toBe(401);
     const fresh = await t.request('POST', '/api/auth/login', {
@@ -141,8 +193,66 @@ describe('accounts and sessions', () => {
     );
     const res = await t.request<Reply>('POST', '/api/auth/change-password', {
       token: 'orphan',
-      body: { oldPassword: 'x', newPassword: 'yyyyyy' },
+      body: { oldPassword: 'x', newPassword: 'yyyyyyyy' },
     });
     expect([res.status, res.body.message]).toEqual([401, '登录已失效']);
+  });
+});
+
+describe('a store of an earlier version', () => {
+  it('verifies its SHA-256 hash, replaces it by scrypt at that login, and still asks for the change', async () => {
+    let t = await startTestApp();
+    const dataDir = t.dataDir;
+    await t.close({ keepData: true });
+    // the account as an earlier version left it: the old hash of the initial password, and no mark
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(`${dataDir}/school.db`);
+    db.exec('ALTER TABLE users DROP COLUMN must_change_password');
+    db.prepare("UPDATE users SET salt = 'ab12', password_hash = ? WHERE username = 'admin'").run(
+      legacyHash('pobra574', 'ab12'),
+    );
+    db.close();
+    t = await startTestApp({ dataDir });
+    try {
+      const wrong = await t.request('POST', '/api/auth/login', { body: { username: 'admin', password: 'x' } });
+      expect(wrong.status).toBe(401);
+      const res = await t.request<Reply>('POST', '/api/auth/login', {
+        body: { username: 'admin', password: 'pobra574' },
+      });
+      expect([res.status, (res.body.user as { mustChangePassword: boolean }).mustChangePassword]).toEqual([
+        200,
+        true,
+      ]);
+      const hash = createDatabase().prepare('SELECT password_hash FROM users').pluck().get() as string;
+      expect(hash.startsWith('scrypt$')).toBe(true);
+      const again = await t.request('POST', '/api/auth/login', {
+        body: { username: 'admin', password: 'pobra574' },
+      });
+      expect(again.status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('password guessing', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('after five failures answers 429 without checking the password, even the right one', async () => {
+    const attempt = (password: string) =>
+      t.request<Reply>('POST', '/api/auth/login', { body: { username: 'admin', password } });
+    for (let i = 0; i < 5; i++) expect((await attempt(`guess-${i}`)).status).toBe(401);
+    const locked = await attempt('pobra574');
+    expect(locked).toEqual({
+      status: 429,
+      body: { statusCode: 429, message: '登录尝试过多，请 5 分钟后再试', error: 'Too Many Requests' },
+    });
+    // another account from the same address is locked as well: the address has failed five times
+    const other = await t.request('POST', '/api/auth/login', { body: { username: 'teacher', password: 'x' } });
+    expect(other.status).toBe(429);
   });
 });

@@ -10,6 +10,9 @@ export type IngestSource = 'report' | 'file';
 
 export const LOG_LIMIT = 100;
 
+/** Archived packages kept per class (the package's first class): the latest ones. */
+export const ARCHIVE_KEPT = 3;
+
 export const TOO_DEEP = '数据包嵌套层数过深，无法保存';
 
 /** The archived text; a package nested too deep to write back (the parser takes any depth) is refused. */
@@ -26,24 +29,29 @@ function archiveText(pkg: unknown): string {
 export class IngestService {
   private readonly insertLog;
   private readonly insertArchive;
+  private readonly trimArchive;
   private readonly selectLog;
   private readonly write;
 
   constructor(@Inject(DB) db: Db, classRows: ClassRepository) {
-    this.insertLog = db.prepare<[string, string, string, number, string, number]>(
-      `INSERT INTO ingest_log (class_id, class_name, source, student_count, version, received_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.insertLog = db.prepare<[string, string, string, number, string, number, string]>(
+      `INSERT INTO ingest_log (class_id, class_name, source, student_count, version, received_at, sender)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.insertArchive = db.prepare<[string, string, string, number, string]>(
       'INSERT INTO raw_packages (class_id, source, version, received_at, payload) VALUES (?, ?, ?, ?, ?)',
     );
+    this.trimArchive = db.prepare<[string, string, number]>(
+      `DELETE FROM raw_packages WHERE class_id = ? AND id NOT IN
+         (SELECT id FROM raw_packages WHERE class_id = ? ORDER BY id DESC LIMIT ?)`,
+    );
     this.selectLog = db.prepare<[number], IngestLogEntry>(
       `SELECT class_id AS classId, class_name AS className, source, student_count AS studentCount, version,
-         received_at AS receivedAt
+         received_at AS receivedAt, sender
        FROM ingest_log ORDER BY received_at DESC, id DESC LIMIT ?`,
     );
     this.write = db.transaction(
-      (record: PackageRecord, source: IngestSource, payload: string, now: number) => {
+      (record: PackageRecord, source: IngestSource, payload: string, now: number, sender: string) => {
         const info = {
           grade: record.grade,
           school: record.school,
@@ -53,19 +61,24 @@ export class IngestService {
         };
         for (const cls of record.classes) {
           classRows.replaceClass(info, cls, now);
-          this.insertLog.run(cls.classId, cls.name, source, cls.listLength, record.version, now);
+          this.insertLog.run(cls.classId, cls.name, source, cls.listLength, record.version, now, sender);
         }
-        this.insertArchive.run(record.classes[0].classId, source, record.version, now, payload);
+        const archivedAs = record.classes[0].classId;
+        this.insertArchive.run(archivedAs, source, record.version, now, payload);
+        this.trimArchive.run(archivedAs, archivedAs, ARCHIVE_KEPT);
       },
     );
   }
 
-  /** Replaces everything stored for each class of the package, in one transaction, and archives it. */
-  ingest(pkg: unknown, source: IngestSource): IngestResult {
+  /**
+   * Replaces everything stored for each class of the package, in one transaction, and archives it.
+   * `sender` is the address the package came from (empty when it came from no network).
+   */
+  ingest(pkg: unknown, source: IngestSource, sender = ''): IngestResult {
     const record = readPackage(pkg);
     const payload = archiveText(pkg);
     const now = Date.now();
-    this.write(record, source, payload, now);
+    this.write(record, source, payload, now, sender);
     const first = record.classes[0];
     return {
       success: true,

@@ -43,6 +43,29 @@ type Obj = Record<string, unknown>;
 export const MISSING_INFO_RAW = '数据包格式不正确：缺少 info / raw';
 export const NO_CLASSES = '数据包中没有任何班级数据';
 
+/**
+ * Bounds of one package, far above any real school's and checked while it is read, before anything is
+ * stored: they keep one package from filling the disk or making every later analysis unanswerable.
+ */
+export const PACKAGE_LIMITS = {
+  classes: 1000,
+  studentsPerClass: 3000,
+  weeksPerClass: 200,
+  weekMin: -1000,
+  weekMax: 1000,
+  examsPerClass: 200,
+  idLength: 64,
+  nameLength: 100,
+  keyLength: 64,
+} as const;
+
+const L = PACKAGE_LIMITS;
+const OVER = '数据包超出上限：';
+
+function overLimit(what: string): BadRequestException {
+  return new BadRequestException(OVER + what);
+}
+
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const CANONICAL_INDEX = /^(?:0|[1-9]\d*)$/;
 const BLANK = /^\s*$/;
@@ -59,8 +82,35 @@ function shortKey(key: string): string {
   return key.length > 40 ? `${key.slice(0, 40)}…` : key;
 }
 
+function pathText(path: readonly string[]): string {
+  return path.map(shortKey).join('.');
+}
+
 function formatError(kind: string, path: readonly string[]): BadRequestException {
-  return new BadRequestException(`数据包格式不正确：${path.map(shortKey).join('.')} 应为${kind}`);
+  return new BadRequestException(`数据包格式不正确：${pathText(path)} 应为${kind}`);
+}
+
+/** Length in characters (code points), counted only for texts that may be over the bound. */
+function longerThan(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  let n = 0;
+  for (const _ of text) if (++n > limit) return true;
+  return false;
+}
+
+type TextKind = 'id' | 'name' | 'key';
+
+const TEXT_BOUNDS: Record<TextKind, [number, string]> = {
+  id: [L.idLength, '编号'],
+  name: [L.nameLength, '名称'],
+  key: [L.keyLength, '类别和科目名'],
+};
+
+/** A text of the package within its bound; `path` says where, for the refusal. */
+function bounded(text: string, kind: TextKind, path: () => readonly string[]): string {
+  const [limit, what] = TEXT_BOUNDS[kind];
+  if (longerThan(text, limit)) throw overLimit(`${what}最长 ${limit} 个字符（${pathText(path())}）`);
+  return text;
 }
 
 /**
@@ -89,15 +139,15 @@ function textAt(container: Obj, key: string, path: () => string[]): string {
   const value = own(container, key);
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw formatError('文本', path());
-  return stored(value);
+  return stored(bounded(value, 'name', path));
 }
 
 /** A class id or student number: null when absent, null, empty, 0 or false; a number as its decimal text. */
 function keyTextAt(container: Obj, key: string, path: () => string[]): string | null {
   const value = own(container, key);
   if (!value) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return bounded(value, 'id', path);
+  if (typeof value === 'number' && Number.isFinite(value)) return bounded(String(value), 'id', path);
   throw formatError('文本或数字', path());
 }
 
@@ -120,16 +170,36 @@ export function toScore(value: unknown): number {
 }
 
 /**
- * A week key as its number. A key that is no whole number, or that repeats a week of the same map (1 and 01),
- * fails the package as a store failure would.
+ * A week key as its number. A key that reads as no number, or that repeats a week of the same map (1 and
+ * 01), fails the package as a store failure would; a number that is not a whole week within the bounds is
+ * refused. `classWeeks` gathers the class's distinct weeks, within their bound.
  */
-function weekNumber(key: string, seen: Set<number>): number {
+function weekNumber(key: string, seen: Set<number>, classWeeks: ClassWeeks, path: () => string[]): number {
   const text = key.trim();
   const n = DECIMAL.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(n)) throw new Error(`周次“${shortKey(key)}”不是有效的周数`);
+  if (Number.isNaN(n)) throw new Error(`周次“${shortKey(key)}”不是有效的周数`);
+  if (!Number.isInteger(n) || n < L.weekMin || n > L.weekMax) {
+    throw overLimit(`周次须为 ${L.weekMin} 到 ${L.weekMax} 之间的整数（${pathText(path())}）`);
+  }
   if (seen.has(n)) throw new Error(`周次“${shortKey(key)}”与同一表中的另一周次重复`);
   seen.add(n);
-  return n || 0;
+  const week = n || 0;
+  classWeeks.weeks.add(week);
+  if (classWeeks.weeks.size > L.weeksPerClass) {
+    throw overLimit(`每个班级最多 ${L.weeksPerClass} 个周次（班级 ${shortKey(classWeeks.classId)}）`);
+  }
+  return week;
+}
+
+/** The distinct weeks of one class over its student and class weekly maps. */
+interface ClassWeeks {
+  classId: string;
+  weeks: Set<number>;
+}
+
+/** What a class of the package has shown so far: its distinct weeks and exams. */
+interface ClassSeen extends ClassWeeks {
+  exams: Set<string>;
 }
 
 /** Keys of a class-keyed map: canonical whole numbers first in numeric order, then the rest as they stand. */
@@ -180,7 +250,7 @@ function readEntries(info: Obj): { entries: Map<string, ClassEntry>; order: stri
   return { entries, order };
 }
 
-function readStudents(list: unknown[], classId: string, record: ClassRecord): void {
+function readStudents(list: unknown[], classId: string, record: ClassRecord, classWeeks: ClassWeeks): void {
   const weekly = record.studentWeekly;
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
@@ -203,41 +273,62 @@ function readStudents(list: unknown[], classId: string, record: ClassRecord): vo
     if (!weeks) continue;
     const seen = new Set<number>();
     for (const weekKey of Object.keys(weeks)) {
-      const week = weekNumber(weekKey, seen);
+      const week = weekNumber(weekKey, seen, classWeeks, () => path('weekly', weekKey));
       const categories = mapAt(weeks, weekKey, () => path('weekly', weekKey));
       if (!categories) continue;
       for (const category of Object.keys(categories)) {
         weekly.sno.push(sno);
         weekly.week.push(week);
-        weekly.category.push(stored(category));
+        weekly.category.push(stored(bounded(category, 'key', () => path('weekly', weekKey, category))));
         weekly.score.push(toScore(categories[category]));
       }
     }
   }
 }
 
-function readClassWeekly(weeks: Obj, classId: string, rows: ClassWeeklyRow[]): void {
+function readClassWeekly(weeks: Obj, classId: string, rows: ClassWeeklyRow[], classWeeks: ClassWeeks): void {
   const seen = new Set<number>();
   for (const weekKey of Object.keys(weeks)) {
-    const week = weekNumber(weekKey, seen);
-    const categories = mapAt(weeks, weekKey, () => ['raw', 'classWeekly', classId, weekKey]);
+    const path = (...rest: string[]) => ['raw', 'classWeekly', classId, weekKey, ...rest];
+    const week = weekNumber(weekKey, seen, classWeeks, path);
+    const categories = mapAt(weeks, weekKey, path);
     if (!categories) continue;
     for (const category of Object.keys(categories)) {
-      rows.push({ week, category: stored(category), score: toScore(categories[category]) });
+      const key = bounded(category, 'key', () => path(category));
+      rows.push({ week, category: stored(key), score: toScore(categories[category]) });
     }
   }
 }
 
-function readExamStats(exams: Obj, classId: string, rows: ExamStatsRow[]): void {
+/** An exam of a class: its name within its bound, counted among the class's distinct exams. */
+function examName(exam: string, classExams: ClassSeen, path: () => string[]): string {
+  const name = stored(bounded(exam, 'name', path));
+  classExams.exams.add(name);
+  if (classExams.exams.size > L.examsPerClass) {
+    throw overLimit(`每个班级最多 ${L.examsPerClass} 场考试（班级 ${shortKey(classExams.classId)}）`);
+  }
+  return name;
+}
+
+function readExamStats(exams: Obj, classId: string, rows: ExamStatsRow[], seen: ClassSeen): void {
   for (const exam of Object.keys(exams)) {
+    const path = (...rest: string[]) => ['raw', 'examData', classId, exam, ...rest];
     const stats = exams[exam];
-    if (!isObject(stats)) throw formatError('对象', ['raw', 'examData', classId, exam]);
+    if (!isObject(stats)) throw formatError('对象', path());
+    const name = examName(exam, seen, path);
     const subjects: string[] = [];
     for (const key of Object.keys(stats)) {
-      if (!key.startsWith('__')) subjects.push(scoreEntry(key, toScore(stats[key])));
+      if (!key.startsWith('__')) {
+        subjects.push(
+          scoreEntry(
+            bounded(key, 'key', () => path(key)),
+            toScore(stats[key]),
+          ),
+        );
+      }
     }
     rows.push({
-      exam: stored(exam),
+      exam: name,
       subjectAvg: `{${subjects.join(',')}}`,
       totalAvg: toScore(own(stats, '__total')),
       passRate: toScore(own(stats, '__pass')),
@@ -246,10 +337,10 @@ function readExamStats(exams: Obj, classId: string, rows: ExamStatsRow[]): void 
   }
 }
 
-function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[]): void {
+function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[], seen: ClassSeen): void {
   for (const exam of Object.keys(exams)) {
     const list = listAt(exams, exam, () => ['raw', 'studentExamScores', classId, exam]) ?? [];
-    const examName = stored(exam);
+    const name = examName(exam, seen, () => ['raw', 'studentExamScores', classId, exam]);
     for (let i = 0; i < list.length; i++) {
       const item = list[i];
       if (item === null) continue;
@@ -263,12 +354,17 @@ function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[]): void
         if (key === 'sno' || key === 'name' || key === 'total') continue;
         const score = toScore(item[key]);
         sum += score;
-        scores.push(scoreEntry(key, score));
+        scores.push(
+          scoreEntry(
+            bounded(key, 'key', () => path(key)),
+            score,
+          ),
+        );
       }
       const total = own(item, 'total');
       const blank = total === undefined || (typeof total === 'string' && BLANK.test(total));
       rows.push({
-        exam: examName,
+        exam: name,
         sno: stored(sno),
         name: textAt(item, 'name', () => path('name')),
         scores: `{${scores.join(',')}}`,
@@ -280,6 +376,8 @@ function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[]): void
 
 function readWeeks(info: Obj): number[] {
   const list = listAt(info, 'weeks', () => ['info', 'weeks']) ?? [];
+  // every class of the package keeps this list as its own weeks
+  if (list.length > L.weeksPerClass) throw overLimit(`info.weeks 最多 ${L.weeksPerClass} 个周次`);
   const weeks: number[] = [];
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
@@ -294,12 +392,13 @@ function readWeeks(info: Obj): number[] {
 
 function readExamNames(info: Obj): string[] {
   const list = listAt(info, 'exams', () => ['info', 'exams']) ?? [];
+  if (list.length > L.examsPerClass) throw overLimit(`info.exams 最多 ${L.examsPerClass} 场考试`);
   const exams: string[] = [];
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
     if (item === null) continue;
     if (typeof item !== 'string') throw formatError('文本', ['info', 'exams', String(i)]);
-    exams.push(stored(item));
+    exams.push(stored(bounded(item, 'name', () => ['info', 'exams', String(i)])));
   }
   return exams;
 }
@@ -334,12 +433,20 @@ export function readPackage(pkg: unknown): PackageRecord {
     if (map) for (const id of orderedClassKeys(map)) ids.add(id);
   }
   if (ids.size === 0) throw new BadRequestException(NO_CLASSES);
+  if (ids.size > L.classes) throw overLimit(`一个数据包最多 ${L.classes} 个班级（本包 ${ids.size} 个）`);
 
   const classes: ClassRecord[] = [];
   let studentTotal = 0;
   for (const classId of ids) {
+    bounded(classId, 'id', () => ['raw', classId]);
     const entry = entries.get(classId);
     const list = students ? (listAt(students, classId, () => ['raw', 'students', classId]) ?? []) : [];
+    if (list.length > L.studentsPerClass) {
+      throw overLimit(
+        `每个班级最多 ${L.studentsPerClass} 名学生（班级 ${shortKey(classId)} 有 ${list.length} 名）`,
+      );
+    }
+    const seen: ClassSeen = { classId, weeks: new Set(), exams: new Set() };
     const record: ClassRecord = {
       classId: stored(classId),
       name: entry?.name || stored(classId),
@@ -352,13 +459,13 @@ export function readPackage(pkg: unknown): PackageRecord {
       examStats: [],
       examScores: [],
     };
-    readStudents(list, classId, record);
+    readStudents(list, classId, record, seen);
     const weekMap = classWeekly && mapAt(classWeekly, classId, () => ['raw', 'classWeekly', classId]);
-    if (weekMap) readClassWeekly(weekMap, classId, record.classWeekly);
+    if (weekMap) readClassWeekly(weekMap, classId, record.classWeekly, seen);
     const statsMap = examData && mapAt(examData, classId, () => ['raw', 'examData', classId]);
-    if (statsMap) readExamStats(statsMap, classId, record.examStats);
+    if (statsMap) readExamStats(statsMap, classId, record.examStats, seen);
     const scoreMap = examScores && mapAt(examScores, classId, () => ['raw', 'studentExamScores', classId]);
-    if (scoreMap) readExamScores(scoreMap, classId, record.examScores);
+    if (scoreMap) readExamScores(scoreMap, classId, record.examScores, seen);
     classes.push(record);
     studentTotal += list.length;
   }
