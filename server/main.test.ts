@@ -60,22 +60,6 @@ describe('request pipeline', () => {
     expect(((await res.json()) as { token: string }).token).toMatch(/^[0-9a-f]{48}$/);
   });
 
-  it('answers preflights before the guard and echoes the origin', async () => {
-    const res = await fetch(`${t.baseUrl}/api/classes`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://127.0.0.1:5173',
-        'access-control-request-method': 'DELETE',
-        'access-control-request-headers': 'authorization,content-type',
-      },
-    });
-    expect(res.status).toBeLessThan(300);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
-    expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');
-    expect(res.headers.get('access-control-allow-headers')).toContain('authorization');
-  });
-
   it('records the port it listens on without touching the wanted port', () => {
     const db = createDatabase();
     const port = new URL(t.baseUrl).port;

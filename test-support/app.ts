@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { NestExpressApplication } from '@nestjs/platform-express';
-import { closeDatabase } from '../server/local-core';
+import { closeDatabase, createDatabase, type Db } from '../server/local-core';
 import { bootstrapApp } from '../server/main';
 import { adminToken } from './admin-login';
 
@@ -19,6 +19,8 @@ export interface TestApp {
     path: string,
     options?: { token?: string; body?: unknown; headers?: Record<string, string> },
   ): Promise<{ status: number; body: T }>;
+  /** The header that carries the store's collector access key, which a fresh store requires. */
+  collectHeaders(): Record<string, string>;
   /** Closes the service and the store; `keepData` leaves the data directory for a restart. */
   close(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -58,10 +60,16 @@ export async function startTestApp(options: { dataDir?: string; publicDir?: stri
     dataDir,
     request,
     login: () => adminToken(baseUrl),
+    collectHeaders: () => ({ 'x-collect-key': collectKeyOf(createDatabase()) }),
     async close(closeOptions = {}) {
       await app.close();
       closeDatabase();
       if (!closeOptions.keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The access key stored in a store's collector settings. */
+export function collectKeyOf(db: Db): string {
+  return (db.prepare("SELECT v FROM app_settings WHERE k = 'collector_key'").pluck().get() as string) ?? '';
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
 import { startTestApp, type TestApp } from '../../test-support/app';
 import { listRoutes } from '../../test-support/routes';
 
@@ -9,12 +10,34 @@ describe('the guard over the whole route table', () => {
   });
   afterAll(() => t.close());
 
-  it('exactly health, login and collect are public', () => {
+  it('exactly health, login, its hint and collect are public', () => {
     const open = listRoutes(t.app)
       .filter((r) => r.isPublic)
       .map((r) => `${r.method} ${r.path}`)
       .sort();
-    expect(open).toEqual(['GET /api/health', 'POST /api/auth/login', 'POST /api/collect']);
+    expect(open).toEqual([
+      'GET /api/auth/login-hint',
+      'GET /api/health',
+      'POST /api/auth/login',
+      'POST /api/collect',
+    ]);
+  });
+
+  it('a session of the initial password reaches only me, logout and the password change', async () => {
+    const login = await t.request<{ token: string }>('POST', '/api/auth/login', {
+      body: { username: 'admin', password: INITIAL_ADMIN_PASSWORD },
+    });
+    const token = login.body.token;
+    const reached: string[] = [];
+    for (const route of listRoutes(t.app).filter((r) => !r.isPublic)) {
+      if (route.path === '/api/auth/logout') continue;
+      const path = route.path.replace(/:[A-Za-z]+/g, 'x');
+      const body = route.method === 'GET' || route.method === 'DELETE' ? undefined : {};
+      const res = await t.request<{ message?: string }>(route.method, path, { token, body });
+      if (res.status === 403 && res.body.message === '请先修改初始密码') continue;
+      reached.push(`${route.method} ${route.path}`);
+    }
+    expect(reached.sort()).toEqual(['GET /api/auth/me', 'POST /api/auth/change-password']);
   });
 
   it('every other route answers 401 without a token, and with a token passes the guard', async () => {

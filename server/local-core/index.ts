@@ -85,10 +85,13 @@ export interface ErrorReply {
 
 export const DISK_FULL = '磁盘空间不足，数据未保存';
 
-/** SQLite's word for a file that cannot grow: a full disk, or a size cap on the process. */
+/**
+ * SQLite's words for a file that cannot grow: SQLITE_FULL on a full disk, SQLITE_IOERR_WRITE where the
+ * system refuses the write itself (a quota, a size cap on the process). Either way nothing was stored.
+ */
 function isDiskFull(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_FULL');
+  return code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_WRITE';
 }
 
 function errorReply(status: number, message: string): ErrorReply {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { createDatabase, type Db } from '../local-core';
 import { rawRequest } from './service-child';
 import { clearClassData, snapshot, storedPicture } from './store-probe';
 
+const LISTED = 'http://office-pc:8080';
 const NO_SESSION = '未登录或登录已过期';
 const STALE = '登录已失效，请重新登录';
 
@@ -20,11 +22,19 @@ let port: number;
 beforeAll(async () => {
   const publicDir = join(root, 'public');
   mkdirSync(join(publicDir, 'assets'), { recursive: true });
-  writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>INDEX-PAGE</title>');
+  writeFileSync(
+    join(publicDir, 'index.html'),
+    '<!doctype html><title>INDEX-PAGE</title><script>window.__platform__ = {};</script>',
+  );
   writeFileSync(join(publicDir, 'assets', 'app.js'), 'console.log("APP-ASSET")');
   writeFileSync(join(publicDir, '.env'), 'SECRET_DOTENV=1');
   writeFileSync(join(root, 'secret.txt'), 'SECRET-OUTSIDE');
-  t = await startTestApp({ dataDir: join(root, 'data'), publicDir });
+  process.env.TALLISK_ALLOWED_ORIGINS = ` ${LISTED}/ , http://other.example:9000`;
+  try {
+    t = await startTestApp({ dataDir: join(root, 'data'), publicDir });
+  } finally {
+    delete process.env.TALLISK_ALLOWED_ORIGINS;
+  }
   db = createDatabase();
   port = Number(new URL(t.baseUrl).port);
 });
@@ -137,6 +147,92 @@ describe('the guard refuses every non-public route without a live session', () =
       STALE,
     ]);
     expect(db.prepare('SELECT 1 FROM app_settings WHERE k = ?').get(`session:${token}`)).toBeUndefined();
+  });
+});
+
+describe('a fresh store', () => {
+  it('requires the access key it generated at its first start', async () => {
+    const token = await t.login();
+    const status = await t.request<{ requireKey: boolean; collectKey: string }>(
+      'GET',
+      '/api/settings/collector',
+      {
+        token,
+      },
+    );
+    expect(status.body.requireKey).toBe(true);
+    expect(status.body.collectKey).toMatch(/^[a-z2-9]{16}$/);
+    const without = await t.request<{ message: string }>('POST', '/api/collect', { body: onePackage('811') });
+    expect([without.status, without.body.message]).toEqual([403, '接入密钥不正确']);
+    const withKey = await t.request('POST', `/api/collect?key=${status.body.collectKey}`, {
+      body: onePackage('811'),
+    });
+    expect(withKey.status).toBe(200);
+    expect(storedPicture(db, '811')).not.toBeNull();
+  });
+});
+
+describe('cross-origin requests', () => {
+  type Case = [name: string, origin: string | null, preflight: boolean, allowed: boolean];
+  const cases: Case[] = [
+    ['a foreign origin', 'http://evil.example', false, false],
+    ['a foreign preflight', 'http://evil.example', true, false],
+    ['the null origin of a file or sandboxed page', 'null', false, false],
+    ['a null-origin preflight', 'null', true, false],
+    ['a listed origin', LISTED, false, true],
+    ['a listed origin in a preflight', LISTED, true, true],
+    ['a listed origin with another port', 'http://office-pc:8081', false, false],
+    ['no origin (same origin, or a program)', null, false, false],
+  ];
+
+  it.each(cases)('%s', async (_name, origin, preflight, allowed) => {
+    const headers: Record<string, string> = origin === null ? {} : { origin };
+    if (preflight) {
+      headers['access-control-request-method'] = 'POST';
+      headers['access-control-request-headers'] = 'content-type,x-evil';
+    }
+    const res = await fetch(`${t.baseUrl}/api/collect`, {
+      method: preflight ? 'OPTIONS' : 'GET',
+      headers,
+    });
+    const cors = [...res.headers.keys()].filter((h) => h.startsWith('access-control-'));
+    if (!allowed) {
+      expect(cors).toEqual([]);
+      return;
+    }
+    expect(res.headers.get('access-control-allow-origin')).toBe(LISTED);
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    if (preflight) {
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-methods')).toBe('GET,HEAD,POST,PUT,DELETE');
+      // the headers the API reads, not whatever was asked for
+      expect(res.headers.get('access-control-allow-headers')).toBe(
+        'Authorization,Content-Type,X-Collect-Key',
+      );
+    }
+  });
+});
+
+describe('security headers', () => {
+  it('are on API replies, error replies and the client page alike', async () => {
+    const replies = await Promise.all(
+      ['/api/health', '/api/classes', '/', '/assets/app.js'].map((path) => fetch(t.baseUrl + path)),
+    );
+    for (const res of replies) {
+      const h = res.headers;
+      expect(h.get('x-powered-by'), res.url).toBeNull();
+      expect(h.get('x-content-type-options')).toBe('nosniff');
+      expect(h.get('x-frame-options')).toBe('DENY');
+      expect(h.get('referrer-policy')).toBe('no-referrer');
+      expect(h.get('strict-transport-security')).toBeNull();
+      const policy = h.get('content-security-policy') ?? '';
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toContain('upgrade-insecure-requests');
+      // the page's own inline script, by its hash
+      const hash = `sha256-${createHash('sha256').update('window.__platform__ = {};').digest('base64')}`;
+      expect(policy).toMatch(new RegExp(`script-src 'self' '${hash.replace(/[+/=]/g, '\\$&')}'`));
+    }
   });
 });
 

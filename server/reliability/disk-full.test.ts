@@ -50,10 +50,15 @@ describe('a store capped in size (max_page_count)', () => {
     const big = mergePackages([0, 1, 2].map((i) => buildClassPackage(i, { ...SMALL, students: 60 })));
     const report = await t.request<{ statusCode: number; message: string }>('POST', '/api/collect', {
       body: big,
+      headers: t.collectHeaders(),
     });
     const file = await t.request('POST', '/api/ingest/import', { token, body: big });
-    expect([report.status, file.status]).toEqual([500, 500]);
-    expect(report.body).toEqual({ statusCode: 500, message: 'Internal server error' });
+    expect([report.status, file.status]).toEqual([507, 507]);
+    expect(report.body).toEqual({
+      statusCode: 507,
+      message: '磁盘空间不足，数据未保存',
+      error: 'Insufficient Storage',
+    });
     expect(snapshot(db)).toEqual(before);
     await servesReads(t.baseUrl, token, [classIdOf(0)]);
 
@@ -93,7 +98,7 @@ describe('a service whose files cannot grow (I/O errors on write)', () => {
     }
   }
 
-  it('an ingest and a class deletion that run out of room answer 500, change nothing, and the service goes on', async () => {
+  it('an ingest and a class deletion that run out of room answer 507, change nothing, and the service goes on', async () => {
     const token = await loginAt(child.baseUrl);
     const ids = [0, 1, 2].map((i) => classIdOf(i));
     const three = mergePackages([0, 1, 2].map((i) => buildClassPackage(i, SMALL)));
@@ -108,7 +113,8 @@ describe('a service whose files cannot grow (I/O errors on write)', () => {
       const grown = mergePackages([0, 1, 2, 3].map((i) => buildClassPackage(i, { ...SMALL, students: 40 })));
       const ingest = await call(child.baseUrl, 'POST', '/api/ingest/import', { token, body: grown });
       const removal = await call(child.baseUrl, 'DELETE', `/api/classes/${ids[1]}`, { token });
-      expect([ingest.status, removal.status]).toEqual([500, 500]);
+      expect([ingest.status, removal.status]).toEqual([507, 507]);
+      expect((ingest.body as { message: string }).message).toBe('磁盘空间不足，数据未保存');
       expect(readStore(snapshot)).toEqual(before);
       await servesReads(child.baseUrl, token, ids);
     } finally {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
-import { BODY_LIMIT, createDatabase, type Db } from '../local-core';
+import { BODY_LIMIT, COLLECT_BODY_LIMIT, createDatabase, type Db } from '../local-core';
 import { postBytes, type Reply } from './service-child';
 import { clearClassData, prototypeKeys, snapshot, storedPicture } from './store-probe';
 
@@ -342,19 +342,27 @@ describe('prototype keys are plain data at every map level', () => {
   });
 
   it('form-encoded bodies with bracketed prototype keys', async () => {
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const form = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` };
     for (const body of [
       'a[__proto__][x]=1',
       '__proto__[polluted]=1&info[__proto__][polluted]=1&raw[constructor][prototype][polluted]=1',
       'info[classes][__proto__][id]=1&raw[students][prototype][0][sno]=1',
       'constructor[prototype][polluted]=1',
     ]) {
-      await judge(() => postBytes(port, '/api/collect', body, form), 400);
+      await judge(() => postBytes(port, '/api/ingest/import', body, form), 400);
     }
     const valid =
       'info[version]=2.1.0&info[classes][0][id]=901&raw[students][901][0][sno]=1&raw[students][901][0][name]=甲';
-    await judge(() => postBytes(port, '/api/collect', valid, form), 200);
+    await judge(() => postBytes(port, '/api/ingest/import', valid, form), 200);
     expect(storedPicture(db, '901')).toMatchObject({ students: 1, version: '2.1.0' });
+    clearClassData(db);
+    // the reception takes JSON only: a plain HTML form on any web page could post there
+    const collectForm = { ...t.collectHeaders(), 'content-type': 'application/x-www-form-urlencoded' };
+    await judge(
+      () => postBytes(port, '/api/collect', valid, collectForm),
+      415,
+      '数据接收只接受 JSON 格式的数据包（Content-Type: application/json）',
+    );
   });
 });
 
@@ -405,9 +413,13 @@ describe('extreme numbers', () => {
   });
 
   it.each([
-    ['1e308', 500],
-    ['1.5', 500],
+    ['1e308', 400],
+    ['1.5', 400],
+    ['1001', 400],
+    ['-1001', 400],
     ['Infinity', 500],
+    ['-1000', 200],
+    ['1e3', 200],
     [' 2 ', 200],
   ])('a week key of "%s" answers %i', async (week, status) => {
     await judge(
@@ -448,21 +460,30 @@ describe('size, depth and media type', () => {
     await judge(() => ingest(text(setAt(base(), ['info', 'dims'], '@'), '@', 100_000)), 400, /^数据包/);
   });
 
-  it('a 1 MB name and a 1 MB class id are stored and listed exactly', async () => {
-    const name = '名'.repeat(350_000);
-    const id = `7${'0'.repeat(1_048_576)}`;
+  it('names of 100 characters and ids of 64 are stored and listed exactly; one more is refused', async () => {
+    const name = '名'.repeat(99) + '😀';
+    const id = `7${'0'.repeat(63)}`;
     const pkg = setAt(base(), ['info', 'classes', '0', 'name'], name);
     setAt(pkg, ['info', 'classes'], [...(pkg.info as { classes: Json[] }).classes, { id, name: 'x' }]);
     await judge(() => ingest(pkg), 200);
     const listed = await t.request<{ items: { classId: string; name: string }[] }>('GET', '/api/classes', {
       token,
     });
-    expect(listed.body.items.map((c) => [c.classId.length, c.name.length])).toEqual([
-      [3, name.length],
-      [id.length, 1],
+    expect(listed.body.items.map((c) => [c.classId, c.name])).toEqual([
+      ['601', name],
+      [id, 'x'],
     ]);
-    expect(listed.body.items[0].name).toBe(name);
-    expect(listed.body.items[1].classId).toBe(id);
+    clearClassData(db);
+    await judge(
+      () => ingest(setAt(base(), ['info', 'classes', '0', 'name'], `${name}名`)),
+      400,
+      '数据包超出上限：名称最长 100 个字符（info.classes.0.name）',
+    );
+    await judge(
+      () => ingest(setAt(base(), ['info', 'classes', '0', 'id'], `${id}0`)),
+      400,
+      '数据包超出上限：编号最长 64 个字符（info.classes.0.id）',
+    );
   });
 
   it('a body of exactly the limit is taken; one byte over answers 413, sized or chunked', async () => {
@@ -475,33 +496,54 @@ describe('size, depth and media type', () => {
     const over = Buffer.alloc(BODY_LIMIT + 1, 0x20);
     over.write(json, 0, 'utf8');
     await judge(() => postBytes(port, '/api/ingest/import', over, headers), 413, /50 MB/);
-    await judge(() => postBytes(port, '/api/collect', over, { 'content-type': 'application/json' }), 413);
-    // no length given: the limit still holds while the body streams in
+    // the reception has a limit of its own
+    const collect = { 'content-type': 'application/json', ...t.collectHeaders() };
+    const atCollectLimit = Buffer.alloc(COLLECT_BODY_LIMIT, 0x20);
+    atCollectLimit.write(json, 0, 'utf8');
+    clearClassData(db);
+    await judge(() => postBytes(port, '/api/collect', atCollectLimit, collect), 200);
+    clearClassData(db);
+    const overCollect = Buffer.alloc(COLLECT_BODY_LIMIT + 1, 0x20);
+    overCollect.write(json, 0, 'utf8');
     await judge(
-      () => postBytes(port, '/api/collect', over, { 'content-type': 'application/json' }, true),
+      () => postBytes(port, '/api/collect', overCollect, collect),
       413,
+      '请求体过大，超过 8 MB 上限',
     );
+    // no length given: the limit still holds while the body streams in
+    await judge(() => postBytes(port, '/api/collect', overCollect, collect, true), 413);
   });
 
   it.each([
-    ['text/plain', 400],
-    ['application/xml', 400],
-    ['multipart/form-data; boundary=x', 400],
-    ['application/vnd.api+json', 400],
+    ['text/plain', 415],
+    ['application/xml', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['application/vnd.api+json', 415],
     ['application/json; charset=latin1', 400],
     ['application/json; charset=utf-16', 400],
   ])('a package sent as %s answers %i and stores nothing', async (type, status) => {
     await judge(
-      () => postBytes(port, '/api/collect', JSON.stringify(base()), { 'content-type': type }),
+      () =>
+        postBytes(port, '/api/collect', JSON.stringify(base()), {
+          ...t.collectHeaders(),
+          'content-type': type,
+        }),
       status,
     );
   });
 
   it.each([
-    ['no media type', {}],
-    ['an unknown content encoding', { 'content-type': 'application/json', 'content-encoding': 'compress' }],
-    ['gzip that is not gzip', { 'content-type': 'application/json', 'content-encoding': 'gzip' }],
-  ])('%s answers 400', async (_name, headers: Record<string, string>) => {
-    await judge(() => postBytes(port, '/api/collect', JSON.stringify(base()), headers), 400);
+    ['no media type', {}, 415],
+    [
+      'an unknown content encoding',
+      { 'content-type': 'application/json', 'content-encoding': 'compress' },
+      400,
+    ],
+    ['gzip that is not gzip', { 'content-type': 'application/json', 'content-encoding': 'gzip' }, 400],
+  ])('%s answers %i', async (_name, headers: Record<string, string>, status) => {
+    await judge(
+      () => postBytes(port, '/api/collect', JSON.stringify(base()), { ...t.collectHeaders(), ...headers }),
+      status,
+    );
   });
 });

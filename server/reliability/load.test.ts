@@ -51,7 +51,7 @@ describe('100 class assistants reporting at once while the school is analysed', 
       bodies.map((body) =>
         fetch(`${t.baseUrl}/api/collect`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', ...t.collectHeaders() },
           body,
         }).then(async (res) => ({
           status: res.status,

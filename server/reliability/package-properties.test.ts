@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCORE_CATEGORIES } from '../../shared/api.interface';
 import { startTestApp, type TestApp } from '../../test-support/app';
 import { createDatabase, type Db } from '../local-core';
-import { IngestService } from '../modules/ingest/ingest.service';
+import { ARCHIVE_KEPT, IngestService } from '../modules/ingest/ingest.service';
 import { type PackageRecord, readPackage } from '../modules/ingest/package-reader';
 import { clearClassData, snapshot } from './store-probe';
 
@@ -247,7 +247,7 @@ describe('ingest of random packages', () => {
         expect(repeatsStoreKeys(record)).toBe(false);
         const ids = record.classes.map((c) => c.classId);
         expect(storedRows(ids)).toEqual(describedRows(record));
-        // classes outside the package are untouched; one log row per class, one archive row
+        // classes outside the package are untouched; one log row per class
         const after = snapshot(db);
         const others = (rows: unknown[]) =>
           rows.filter((r) => !ids.includes((r as { class_id: string }).class_id));
@@ -255,7 +255,13 @@ describe('ingest of random packages', () => {
           expect(others(after[table])).toEqual(others(before[table]));
         }
         expect(after.ingest_log.length - before.ingest_log.length).toBe(ids.length);
-        expect(after.raw_packages.length - before.raw_packages.length).toBe(1);
+        // one archive row, under the first class, whose archive keeps its latest three
+        const archivedOf = (rows: unknown[], own: boolean) =>
+          rows.filter((r) => ((r as { class_id: string }).class_id === ids[0]) === own);
+        expect(archivedOf(after.raw_packages, true).length).toBe(
+          Math.min(archivedOf(before.raw_packages, true).length + 1, ARCHIVE_KEPT),
+        );
+        expect(archivedOf(after.raw_packages, false)).toEqual(archivedOf(before.raw_packages, false));
         outcomes.stored++;
       }),
       { numRuns: 400, seed: 20240901 },

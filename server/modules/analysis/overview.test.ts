@@ -106,6 +106,7 @@ describe('with classes of three grades', () => {
       'studentCount',
       'version',
       'receivedAt',
+      'sender',
     ]);
     expect(o.recentIngest[0]).toMatchObject({ classId: '602', source: 'file', version: 'test' });
   });

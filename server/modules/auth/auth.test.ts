@@ -214,7 +214,9 @@ describe('a store of an earlier version', () => {
     db.close();
     t = await startTestApp({ dataDir });
     try {
-      const wrong = await t.request('POST', '/api/auth/login', { body: { username: 'admin', password: 'x' } });
+      const wrong = await t.request('POST', '/api/auth/login', {
+        body: { username: 'admin', password: 'x' },
+      });
       expect(wrong.status).toBe(401);
       const res = await t.request<Reply>('POST', '/api/auth/login', {
         body: { username: 'admin', password: 'pobra574' },
@@ -252,7 +254,9 @@ describe('password guessing', () => {
       body: { statusCode: 429, message: '登录尝试过多，请 5 分钟后再试', error: 'Too Many Requests' },
     });
     // another account from the same address is locked as well: the address has failed five times
-    const other = await t.request('POST', '/api/auth/login', { body: { username: 'teacher', password: 'x' } });
+    const other = await t.request('POST', '/api/auth/login', {
+      body: { username: 'teacher', password: 'x' },
+    });
     expect(other.status).toBe(429);
   });
 });

@@ -297,6 +297,7 @@ describe('ingest over the HTTP routes', () => {
       'studentCount',
       'version',
       'receivedAt',
+      'sender',
     ]);
     expect(res.body.items.slice(0, 3).map((e) => [e.classId, e.source, e.studentCount])).toEqual([
       ['601', 'file', 1],
@@ -304,6 +305,37 @@ describe('ingest over the HTTP routes', () => {
       ['848', 'report', 1],
     ]);
     expect(res.body.items[99].classId).toBe('751');
+  });
+
+  it("records each package's sender and keeps the latest three archived packages of a class", async () => {
+    for (const version of ['a', 'b', 'c', 'd', 'e']) {
+      const res = await app.request('POST', '/api/collect', {
+        body: classPackage('601', ['1'], { version }),
+      });
+      expect(res.status).toBe(200);
+    }
+    await app.request('POST', '/api/ingest/import', { token, body: classPackage('602', ['1']) });
+    app.app.get(IngestService).ingest(classPackage('603', ['1']), 'file');
+    const archived = db.prepare('SELECT class_id, version FROM raw_packages ORDER BY id').raw().all();
+    expect(archived).toEqual([
+      ['601', 'c'],
+      ['601', 'd'],
+      ['601', 'e'],
+      ['602', '2.1.0'],
+      ['603', '2.1.0'],
+    ]);
+    const log = await app.request<{ items: { classId: string; sender: string }[] }>(
+      'GET',
+      '/api/ingest/log',
+      {
+        token,
+      },
+    );
+    expect(log.body.items.map((e) => [e.classId, e.sender])).toEqual([
+      ['603', ''],
+      ['602', '127.0.0.1'],
+      ...Array.from({ length: 5 }, () => ['601', '127.0.0.1']),
+    ]);
   });
 });
 

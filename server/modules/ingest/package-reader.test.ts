@@ -275,10 +275,146 @@ describe('readPackage', () => {
   it.each([
     ['two keys of one week', { '1': { a: 1 }, '01': { b: 1 } }, '重复'],
     ['a key that is no number', { x: { a: 1 } }, '不是有效的周数'],
-    ['a key that is no whole number', { '1.5': { a: 1 } }, '不是有效的周数'],
   ])('fails a week map with %s as a store failure, not a refusal', (_name, weekly, message) => {
     const pkg = { info: {}, raw: { students: { '601': [{ sno: 1, weekly }] } } };
     expect(() => readPackage(pkg)).toThrow(message);
     expect(() => readPackage(pkg)).not.toThrow(BadRequestException);
+  });
+});
+
+describe('bounds of a package', () => {
+  type Pkg = { info: Record<string, unknown>; raw: Record<string, unknown> };
+  const students = (n: number) => Array.from({ length: n }, (_, i) => ({ sno: String(i + 1) }));
+  const weeks = (n: number, first = 1) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [String(first + i), { hygiene: 1 }]));
+  const exams = (n: number) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [`考试${i}`, { math: 1 }]));
+  const classes = (n: number) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [String(1000 + i), []]));
+
+  // [what, package at the bound, package one over it, the refusal's words]
+  const cases: [string, () => Pkg, () => Pkg, string][] = [
+    [
+      'classes per package',
+      () => ({ info: {}, raw: { students: classes(1000) } }),
+      () => ({ info: {}, raw: { students: classes(1001) } }),
+      '一个数据包最多 1000 个班级（本包 1001 个）',
+    ],
+    [
+      'students per class',
+      () => ({ info: {}, raw: { students: { '601': students(3000) } } }),
+      () => ({ info: {}, raw: { students: { '601': students(3001) } } }),
+      '每个班级最多 3000 名学生（班级 601 有 3001 名）',
+    ],
+    [
+      'distinct weeks of a class, over its students and its class weekly map',
+      () => ({
+        info: {},
+        raw: {
+          students: {
+            '601': [
+              { sno: '1', weekly: weeks(150) },
+              { sno: '2', weekly: weeks(150) },
+            ],
+          },
+          classWeekly: { '601': weeks(50, 151) },
+        },
+      }),
+      () => ({
+        info: {},
+        raw: {
+          students: { '601': [{ sno: '1', weekly: weeks(150) }] },
+          classWeekly: { '601': weeks(51, 151) },
+        },
+      }),
+      '每个班级最多 200 个周次（班级 601）',
+    ],
+    [
+      'week numbers',
+      () => ({ info: {}, raw: { classWeekly: { '601': { '-1000': { a: 1 }, '1000': { a: 1 } } } } }),
+      () => ({ info: {}, raw: { classWeekly: { '601': { '1000.5': { a: 1 } } } } }),
+      '周次须为 -1000 到 1000 之间的整数（raw.classWeekly.601.1000.5）',
+    ],
+    [
+      'distinct exams of a class, over its statistics and its score lists',
+      () => ({
+        info: {},
+        raw: { examData: { '601': exams(200) }, studentExamScores: { '601': { 考试0: [] } } },
+      }),
+      () => ({
+        info: {},
+        raw: { examData: { '601': exams(200) }, studentExamScores: { '601': { 另一场: [] } } },
+      }),
+      '每个班级最多 200 场考试（班级 601）',
+    ],
+    [
+      'the package week list',
+      () => ({ info: { weeks: Array.from({ length: 200 }, (_, i) => i) }, raw: { students: { '601': [] } } }),
+      () => ({ info: { weeks: Array.from({ length: 201 }, (_, i) => i) }, raw: { students: { '601': [] } } }),
+      'info.weeks 最多 200 个周次',
+    ],
+    [
+      'student numbers',
+      () => ({ info: {}, raw: { students: { '601': [{ sno: 'x'.repeat(64) }] } } }),
+      () => ({ info: {}, raw: { students: { '601': [{ sno: 'x'.repeat(65) }] } } }),
+      '编号最长 64 个字符（raw.students.601.0.sno）',
+    ],
+    [
+      'class ids as map keys',
+      () => ({ info: {}, raw: { students: { ['6'.repeat(64)]: [] } } }),
+      () => ({ info: {}, raw: { students: { ['6'.repeat(65)]: [] } } }),
+      '编号最长 64 个字符',
+    ],
+    [
+      'category keys',
+      () => ({ info: {}, raw: { classWeekly: { '601': { '1': { ['c'.repeat(64)]: 1 } } } } }),
+      () => ({ info: {}, raw: { classWeekly: { '601': { '1': { ['c'.repeat(65)]: 1 } } } } }),
+      '类别和科目名最长 64 个字符',
+    ],
+    [
+      'subject keys of an exam row',
+      () => ({
+        info: {},
+        raw: { studentExamScores: { '601': { 期中: [{ sno: '1', ['数'.repeat(64)]: 1 }] } } },
+      }),
+      () => ({
+        info: {},
+        raw: { studentExamScores: { '601': { 期中: [{ sno: '1', ['数'.repeat(65)]: 1 }] } } },
+      }),
+      '类别和科目名最长 64 个字符',
+    ],
+    [
+      'the school name, kept with every class',
+      () => ({ info: { school: '校'.repeat(100) }, raw: { students: { '601': [] } } }),
+      () => ({ info: { school: '校'.repeat(101) }, raw: { students: { '601': [] } } }),
+      '名称最长 100 个字符（info.school）',
+    ],
+    [
+      'exam names',
+      () => ({ info: {}, raw: { examData: { '601': { ['考'.repeat(100)]: { math: 1 } } } } }),
+      () => ({ info: {}, raw: { examData: { '601': { ['考'.repeat(101)]: { math: 1 } } } } }),
+      '名称最长 100 个字符',
+    ],
+  ];
+
+  it.each(cases)('%s: at the bound read, over it refused', (_what, atBound, over, words) => {
+    expect(() => readPackage(atBound())).not.toThrow();
+    let error: unknown;
+    try {
+      readPackage(over());
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(BadRequestException);
+    const message = (error as BadRequestException).message;
+    expect(message.startsWith('数据包超出上限：')).toBe(true);
+    expect(message).toContain(words);
+  });
+
+  it('refuses a class of 100,000 week keys, in range or not', () => {
+    for (const first of [1, -1000, 5000]) {
+      const pkg = { info: {}, raw: { classWeekly: { '601': weeks(100_000, first) } } };
+      expect(() => readPackage(pkg)).toThrow(/^数据包超出上限：(每个班级最多 200 个周次|周次须为)/);
+    }
   });
 });
