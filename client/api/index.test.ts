@@ -220,7 +220,12 @@ describe('request building', () => {
 });
 
 describe('session and authorization', () => {
-  const user = { username: 'admin', displayName: '管理员', role: 'admin' as const, mustChangePassword: false };
+  const user = {
+    username: 'admin',
+    displayName: '管理员',
+    role: 'admin' as const,
+    mustChangePassword: false,
+  };
   const token = 'ab'.repeat(24);
 
   it('sends no Authorization header without a session, and the bearer token with one', async () => {

@@ -461,7 +461,7 @@ describe('size, depth and media type', () => {
   });
 
   it('names of 100 characters and ids of 64 are stored and listed exactly; one more is refused', async () => {
-    const name = '名'.repeat(99) + '😀';
+    const name = `${'名'.repeat(99)}😀`;
     const id = `7${'0'.repeat(63)}`;
     const pkg = setAt(base(), ['info', 'classes', '0', 'name'], name);
     setAt(pkg, ['info', 'classes'], [...(pkg.info as { classes: Json[] }).classes, { id, name: 'x' }]);
