@@ -107,6 +107,11 @@ describe('data intake screen in the browser', () => {
     await port.pressSequentially('80a8b1');
     await expect.poll(() => port.inputValue()).toBe('8081');
 
+    // a new installation requires the key it generated at its first start, and shows it
+    const first = await status();
+    expect(first).toMatchObject({ requireKey: true });
+    await expect.poll(() => page.getByPlaceholder('接入密钥').inputValue()).toBe(first.collectKey);
+    await page.getByRole('switch', { name: '接入密钥校验' }).click();
     await expect.poll(() => page.getByPlaceholder('接入密钥').count()).toBe(0);
     await page.getByRole('switch', { name: '接入密钥校验' }).click();
     await page.getByRole('button', { name: '生成密钥' }).click();
@@ -115,7 +120,7 @@ describe('data intake screen in the browser', () => {
     await page.getByRole('button', { name: '生成密钥' }).click();
     expect(await page.getByPlaceholder('接入密钥').inputValue()).not.toBe(key);
     // nothing is saved before 保存设置
-    expect((await status()).requireKey).toBe(false);
+    expect(await status()).toMatchObject({ requireKey: true, collectKey: first.collectKey });
 
     await page.getByPlaceholder('接入密钥').fill('  SXMANUALKEY01 ');
     await screenshot(page, 'intake-settings-1280');
@@ -162,7 +167,10 @@ describe('data intake screen in the browser', () => {
     await page.getByText('班主任：赵老师 · 学生 2 人 · 版本 2.0.1').waitFor();
     await page.getByRole('heading', { name: '接入流水' }).waitFor();
     await expect.poll(() => page.getByText(/^最近上报 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBe(1);
-    await expect.poll(() => page.getByText(/^2 人 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBe(1);
+    // each log line names the address the package came from
+    await expect
+      .poll(() => page.getByText(/^来自 127\.0\.0\.1 · 2 人 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count())
+      .toBe(1);
 
     await choose('class-701.json');
     await expect.poll(() => page.getByText('文件导入').count()).toBe(2);

@@ -1,6 +1,7 @@
 // The first steps of a new user: login, the empty overview, the demo load, the full overview, the dialogs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INITIAL_ADMIN_PASSWORD } from '../shared/install-config';
+import { TEST_ADMIN_PASSWORD } from '../test-support/admin-login';
 import {
   chartsDrawn,
   type E2E,
@@ -42,6 +43,40 @@ describe('school overview in the browser', () => {
     await page.getByPlaceholder('请输入密码').press('Enter');
     await expectToast(page, '账号或密码错误');
     expect(page.url()).toMatch(/\/login$/);
+  });
+
+  it('makes the first login replace the initial password before anything else, then shows the overview', async () => {
+    const { page } = p;
+    await page.getByPlaceholder('请输入密码').fill(INITIAL_ADMIN_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expectToast(page, '登录成功');
+    const dialog = page.getByRole('dialog', { name: '请先修改初始密码' });
+    await dialog.waitFor();
+    await page.getByText('请先修改初始密码，修改后即可使用平台。').waitFor();
+    // nothing dismisses it: no close button, no cancel, Escape and a click outside do nothing
+    expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: '取消' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await screenshot(page, 'first-login-1280');
+    const fields = dialog.locator('input[type=password]');
+    await fields.nth(0).fill(INITIAL_ADMIN_PASSWORD);
+    await fields.nth(1).fill('short');
+    await fields.nth(2).fill('short');
+    await fields.nth(2).press('Enter');
+    await expectToast(page, '新密码至少 8 位');
+    await fields.nth(1).fill(TEST_ADMIN_PASSWORD);
+    await fields.nth(2).fill(TEST_ADMIN_PASSWORD);
+    await fields.nth(2).press('Enter');
+    await expectToast(page, '密码修改成功，下次登录请使用新密码');
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: '还没有接入任何班级数据' }).waitFor();
+    // the hint of the initial password is gone from the login page for good
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/login');
+    await page.getByRole('button', { name: '登 录' }).waitFor();
+    await expect.poll(() => page.getByText('默认管理员账号').count()).toBe(0);
   });
 
   it('logs in to the empty overview and loads the demo', async () => {
@@ -171,10 +206,10 @@ describe('school overview in the browser', () => {
     const fields = dialog.locator('input[type=password]');
     await open();
     await fields.nth(0).fill('not-the-password');
-    await fields.nth(1).fill('12345');
-    await fields.nth(2).fill('12345');
+    await fields.nth(1).fill('1234567');
+    await fields.nth(2).fill('1234567');
     await dialog.getByRole('button', { name: '确认修改' }).click();
-    await expectToast(page, '新密码至少 6 位');
+    await expectToast(page, '新密码至少 8 位');
     await fields.nth(1).fill('new-secret-1');
     await fields.nth(2).fill('new-secret-2');
     await dialog.getByRole('button', { name: '确认修改' }).click();
@@ -190,7 +225,7 @@ describe('school overview in the browser', () => {
     await dialog.waitFor({ state: 'hidden' });
     await open();
     await expect.poll(() => fields.nth(1).inputValue()).toBe('new-secret-1');
-    await fields.nth(0).fill(INITIAL_ADMIN_PASSWORD);
+    await fields.nth(0).fill(TEST_ADMIN_PASSWORD);
     await dialog.getByRole('button', { name: '确认修改' }).click();
     await expectToast(page, '密码修改成功，下次登录请使用新密码');
     await dialog.waitFor({ state: 'hidden' });
@@ -213,7 +248,7 @@ describe('school overview in the browser', () => {
     await page.goto('/');
     await page.waitForURL('**/login');
 
-    await page.getByPlaceholder('请输入密码').fill(INITIAL_ADMIN_PASSWORD);
+    await page.getByPlaceholder('请输入密码').fill(TEST_ADMIN_PASSWORD);
     await page.getByRole('button', { name: '登 录' }).click();
     await expectToast(page, '账号或密码错误');
     await login(page, 'new-secret-1');

@@ -107,6 +107,10 @@ export async function startE2E(): Promise<E2E> {
         window.alert = (message?: unknown) => {
           w.__scriptEvents.push(`alert:${String(message)}`);
         };
+        // anything the content policy blocks (a script, a style, a connection) is a fault as well
+        document.addEventListener('securitypolicyviolation', (event) => {
+          w.__scriptEvents.push(`csp:${event.violatedDirective} ${event.blockedURI}`);
+        });
       });
       const page = await context.newPage();
       const handle: E2EPage = { page, context, scriptEvents: [], confirmAnswers: [] };

@@ -8,6 +8,15 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 const SESSION_KEEPING_PATHS = new Set(['/api/auth/login', '/api/auth/change-password']);
 
 let sessionLostHandler: (() => void) | null = null;
+let passwordChangeHandler: (() => void) | null = null;
+
+/** The service's refusal of every route while the initial password is still in force. */
+export const MUST_CHANGE_PASSWORD = '请先修改初始密码';
+
+/** The shell registers how to ask for the password change when the service insists on it. */
+export function onPasswordChangeRequired(handler: (() => void) | null): void {
+  passwordChangeHandler = handler;
+}
 
 /** The shell registers how to return to the login page when a guarded call finds the session gone. */
 export function onSessionLost(handler: (() => void) | null): void {
@@ -53,6 +62,9 @@ export async function request<T>(method: HttpMethod, path: string, body?: unknow
       clearSession();
       sessionLostHandler?.();
     }
+  }
+  if (res.status === 403 && (parsed as { message?: unknown } | undefined)?.message === MUST_CHANGE_PASSWORD) {
+    passwordChangeHandler?.();
   }
   throw new ApiError(res.status, parsed, `${method} ${path} answered ${res.status}`);
 }

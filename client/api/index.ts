@@ -28,12 +28,11 @@ import type {
   SuccessReply,
   TopStudentsQuery,
   TopStudentsReply,
-  UserSummary,
   WeekRange,
 } from './types';
 
 export { ApiError, errorText } from './errors';
-export { onSessionLost } from './http';
+export { onPasswordChangeRequired, onSessionLost } from './http';
 export { clearSession, currentUser, isLoggedIn, passwordChanged, saveSession } from './session';
 export type * from './types';
 
@@ -104,7 +103,6 @@ export const authApi = {
   logout: () => request<SuccessReply>('POST', '/api/auth/logout'),
   changePassword: (oldPassword: string, newPassword: string) =>
     request<SuccessReply>('POST', '/api/auth/change-password', { oldPassword, newPassword }),
-  me: () => request<{ user: UserSummary | null }>('GET', '/api/auth/me'),
   loginHint: () => request<LoginHint>('GET', '/api/auth/login-hint'),
 };
 

@@ -3,7 +3,7 @@ import { Info, KeyRound, LogOut } from 'lucide-react';
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { Navigate, NavLink, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { authApi, clearSession, currentUser } from '../api';
+import { authApi, clearSession, currentUser, onPasswordChangeRequired } from '../api';
 import { Busy } from '../components/ui/Busy';
 import { cx } from '../components/ui/cx';
 import { AboutDialog } from './AboutDialog';
@@ -36,19 +36,10 @@ export function AppShell() {
   const user = currentUser();
   // While the initial password is in force the service serves nothing else: the change comes first.
   const [mustChange, setMustChange] = useState(user?.mustChangePassword === true);
+  // a session held from before the rule: the service's first refusal opens the dialog
   useEffect(() => {
-    let live = true;
-    authApi
-      .me()
-      .then((reply) => {
-        if (live && reply?.user?.mustChangePassword) setMustChange(true);
-      })
-      .catch(() => {
-        // a lost session returns to the login page by itself
-      });
-    return () => {
-      live = false;
-    };
+    onPasswordChangeRequired(() => setMustChange(true));
+    return () => onPasswordChangeRequired(null);
   }, []);
   const displayName = user?.displayName || '管理员';
   const badge = user?.displayName ? Array.from(user.displayName)[0] : '管';

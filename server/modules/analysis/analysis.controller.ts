@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import {
   BadRequestException,
   Body,
@@ -13,6 +14,7 @@ import {
   Post,
   Query,
   ServiceUnavailableException,
+  StreamableFile,
   UseGuards,
   UseInterceptors,
 } from '@nestjs/common';
@@ -22,7 +24,7 @@ import type { StudentPick, WeekRange } from '../../../shared/api-types';
 import { aggregatesReady, DB, type Db } from '../../local-core';
 import { AnalysisService } from './analysis.service';
 import { readDecimal } from './figures';
-import { replyJson } from './reply-json';
+import { replyChunks } from './reply-json';
 
 /** Members of a list in one request: far above any school's classes, low enough to answer in memory. */
 export const LIST_LIMIT = 1000;
@@ -99,15 +101,51 @@ function bodyPicks(value: unknown): StudentPick[] {
   });
 }
 
-/** Writes every reply with the analysis's own writer (see replyJson). */
+/** Replies up to this size are sent as one text; larger ones as a stream of their pieces. */
+const STREAM_ABOVE = 1024 * 1024;
+const WRITE_SIZE = 256 * 1024;
+
+/** The pieces already taken, then the rest, in writes of about WRITE_SIZE. */
+function* batched(head: string[], rest: Iterator<string>): Generator<string> {
+  let batch = head;
+  let size = batch.reduce((n, piece) => n + piece.length, 0);
+  for (let piece = rest.next(); !piece.done; piece = rest.next()) {
+    batch.push(piece.value);
+    size += piece.value.length;
+    if (size >= WRITE_SIZE) {
+      yield batch.join('');
+      batch = [];
+      size = 0;
+    }
+  }
+  if (batch.length > 0) yield batch.join('');
+}
+
+/**
+ * Writes every reply with the analysis's own writer (see replyJson). A reply of a school at the package
+ * bounds can run to hundreds of megabytes: it is written piece by piece as the connection takes it,
+ * never held as one string.
+ */
 @Injectable()
 export class AnalysisJsonInterceptor implements NestInterceptor {
-  intercept(context: ExecutionContext, next: CallHandler): Observable<string> {
+  intercept(context: ExecutionContext, next: CallHandler): Observable<string | StreamableFile> {
     const res = context.switchToHttp().getResponse<Response>();
     return next.handle().pipe(
       map((value: unknown) => {
         res.type('application/json');
-        return replyJson(value);
+        const pieces = replyChunks(value);
+        const head: string[] = [];
+        let size = 0;
+        for (let piece = pieces.next(); !piece.done; piece = pieces.next()) {
+          head.push(piece.value);
+          size += piece.value.length;
+          if (size > STREAM_ABOVE) {
+            return new StreamableFile(Readable.from(batched(head, pieces), { objectMode: false }), {
+              type: 'application/json; charset=utf-8',
+            });
+          }
+        }
+        return head.join('');
       }),
     );
   }

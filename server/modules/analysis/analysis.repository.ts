@@ -344,9 +344,9 @@ export class AnalysisRepository {
     return this.st.studentScores.all(classId, sno);
   }
 
-  /** [sno, week, score] of the class's weekly scores in weeks from..to, in store order. */
-  classStudentScores(classId: string, from: number, to: number): [string, number, number][] {
-    return this.st.classStudentScores.all(classId, from, to);
+  /** [sno, week, score] of the class's weekly scores in weeks from..to, in store order, read as they come. */
+  classStudentScores(classId: string, from: number, to: number): IterableIterator<[string, number, number]> {
+    return this.st.classStudentScores.iterate(classId, from, to);
   }
 
   studentExams(classId: string, sno: string): { exam: string; scores: string; total: unknown }[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { replyJson } from './reply-json';
+import { replyChunks, replyJson } from './reply-json';
 
 describe('replyJson', () => {
   it.each([
@@ -32,5 +32,33 @@ describe('replyJson', () => {
     const reply = { name: '"x:0"', list: [{ weeklyTotal: { '1': 1, '-1': 2 } }, 'abc:0'] };
     expect(JSON.parse(replyJson(reply))).toEqual(reply);
     expect(replyJson(reply)).toContain('{"-1":2,"1":1}');
+  });
+
+  it('writes the same text in pieces, list members one element at a time', () => {
+    const map = new Map<string, unknown>([
+      ['10', 1],
+      ['2', { weekly: { '3': 1, '-1': 2 } }],
+    ]);
+    const replies: unknown[] = [
+      { weekly: { '2': 1, '-1': 2 }, list: [1, undefined, { byWeek: { '9': 0, '1': -0 } }], m: map },
+      { classes: [], empty: {}, skipped: undefined, fn: () => 1, n: Number.NaN, nested: [[1, [2]], []] },
+      { rules: Object.defineProperty({}, 'toJSON', { value: () => ({ b: 1, a: 2 }) }), totalCount: 0 },
+      [1, { weeklyTotal: { '5': 1, '4': 2 } }],
+      'text',
+      null,
+    ];
+    for (const reply of replies) {
+      const pieces = [...replyChunks(reply)];
+      expect(pieces.join('')).toBe(replyJson(reply));
+    }
+    // a list member is not one piece
+    expect([...replyChunks({ classes: [{ a: 1 }, { b: 2 }] })]).toEqual([
+      '{',
+      '"classes":[',
+      '{"a":1}',
+      ',{"b":2}',
+      ']',
+      '}',
+    ]);
   });
 });

@@ -20,12 +20,17 @@ function orderedMembers(key: string, value: unknown): [string, unknown][] | null
   return keys.map((k) => [k, (value as Record<string, unknown>)[k]]);
 }
 
-/** The JSON text of a reply; negative zero is written as 0, numbers that are not finite as null. */
-export function replyJson(reply: unknown): string {
+/**
+ * The JSON text of a reply; negative zero is written as 0, numbers that are not finite as null. `key` is
+ * the member name the value is written under, when it is part of a larger reply.
+ */
+export function replyJson(reply: unknown, key = ''): string {
   const reordered: string[] = [];
   let mark = '';
-  const text = JSON.stringify(reply, (key, value: unknown) => {
-    const members = orderedMembers(key, value);
+  let root = true;
+  const text = JSON.stringify(reply, (k, value: unknown) => {
+    const members = orderedMembers(root ? key : k, value);
+    root = false;
     if (!members) return value;
     const written: string[] = [];
     for (const [k, v] of members) {
@@ -39,4 +44,33 @@ export function replyJson(reply: unknown): string {
   });
   if (reordered.length === 0) return text;
   return text.replace(new RegExp(`"${mark}:(\\d+)"`, 'g'), (_, i: string) => reordered[Number(i)]);
+}
+
+/**
+ * The same text in pieces: a reply's list members one element at a time, so that a reply of hundreds of
+ * megabytes is never one string. The pieces joined are exactly `replyJson(reply)`.
+ */
+export function* replyChunks(reply: unknown): Generator<string> {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply) || reply instanceof Map) {
+    yield replyJson(reply) ?? 'null';
+    return;
+  }
+  let first = true;
+  yield '{';
+  for (const [key, value] of Object.entries(reply)) {
+    const part = Array.isArray(value) ? null : replyJson(value, key);
+    // members JSON leaves out
+    if (!Array.isArray(value) && part === undefined) continue;
+    const head = `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    if (part !== null) {
+      yield head + part;
+      continue;
+    }
+    yield `${head}[`;
+    for (let i = 0; i < value.length; i++)
+      yield (i > 0 ? ',' : '') + (replyJson(value[i], String(i)) ?? 'null');
+    yield ']';
+  }
+  yield '}';
 }

@@ -1,0 +1,127 @@
+// A store filled to the bounds of what one package may carry: a thousand classes of two hundred weeks
+// each, spread so that the school's weeks cover the whole week range, two hundred exams, and one class of
+// three thousand students. Every analysis route answers it, and the service stays under 1 GiB.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp } from '../../test-support/app';
+import { IngestService } from '../modules/ingest/ingest.service';
+import { PACKAGE_LIMITS as L } from '../modules/ingest/package-reader';
+import {
+  type CompiledService,
+  compileService,
+  loginAt,
+  type ServiceChild,
+  startService,
+} from './service-child';
+
+const CLASSES = L.classes;
+const EXAMS = Array.from({ length: L.examsPerClass }, (_, i) => `考试${String(i + 1).padStart(3, '0')}`);
+const WEEK_SPAN = L.weekMax - L.weekMin + 1;
+
+/** Class i's weeks: 200 in a row, starting further along the week range for each class. */
+function weeksOf(i: number): number[] {
+  const first = L.weekMin + ((i * 9) % (WEEK_SPAN - L.weeksPerClass + 1));
+  return Array.from({ length: L.weeksPerClass }, (_, k) => first + k);
+}
+
+function classPackage(i: number, students: number, exams: readonly string[]) {
+  const id = String(100_000 + i);
+  const weeks = weeksOf(i);
+  const weekly = Object.fromEntries(weeks.map((w) => [String(w), { discipline: -(w % 7), hygiene: 2 }]));
+  const list = Array.from({ length: students }, (_, s) => ({
+    sno: String(s + 1),
+    name: `学生${s + 1}`,
+    weekly,
+  }));
+  return {
+    info: { grade: `高${(i % 3) + 1}`, classes: [{ id, name: `${id}班`, teacher: '老师' }], exams },
+    raw: {
+      students: { [id]: list },
+      classWeekly: { [id]: weekly },
+      examData: { [id]: Object.fromEntries(exams.map((e) => [e, { math: 80, chinese: 90, __total: 170 }])) },
+      studentExamScores: {
+        [id]: Object.fromEntries(
+          exams.map((e, k) => [
+            e,
+            list.map((s, n) => ({ sno: s.sno, math: (n * 7 + k) % 150, chinese: 60 })),
+          ]),
+        ),
+      },
+    },
+  };
+}
+
+/** Peak resident memory of a process, in MiB. */
+function peakMiB(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : Number.NaN;
+}
+
+describe('a store at the bounds', () => {
+  let service: CompiledService;
+  let child: ServiceChild;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tallisk-bounds-'));
+
+  beforeAll(async () => {
+    const app = await startTestApp({ dataDir });
+    const ingest = app.app.get(IngestService);
+    for (let i = 0; i < CLASSES; i++) ingest.ingest(classPackage(i, 5, EXAMS), 'file');
+    ingest.ingest(classPackage(CLASSES, L.studentsPerClass, EXAMS.slice(0, 10)), 'file');
+    await app.close({ keepData: true });
+    service = await compileService();
+    child = await startService(service, dataDir);
+  }, 600_000);
+  afterAll(async () => {
+    await child?.kill('SIGTERM');
+    service?.remove();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers every analysis route with the service under 1 GiB', async () => {
+    const token = await loginAt(child.baseUrl);
+    const big = String(100_000 + CLASSES);
+    const exam = encodeURIComponent(EXAMS[0]);
+    const routes: [string, string, unknown?][] = [
+      ['GET', '/api/analysis/overview'],
+      ['GET', '/api/analysis/exams'],
+      ['POST', '/api/analysis/school-board', {}],
+      ['POST', '/api/analysis/class-compare', {}],
+      ['POST', '/api/analysis/dimension', { dimension: 'discipline' }],
+      ['POST', '/api/analysis/sub-item', { groupKey: 'study' }],
+      ['GET', '/api/analysis/project-groups'],
+      ['POST', '/api/analysis/exam-compare', { exam: EXAMS[0] }],
+      ['GET', `/api/analysis/class/${big}/student-exam?exam=${exam}`],
+      ['GET', `/api/analysis/student/${big}/${L.studentsPerClass}`],
+      ['POST', '/api/analysis/subject-compare', { exam: EXAMS[0], subject: 'math' }],
+      [
+        'POST',
+        '/api/analysis/excellent-student',
+        {
+          exam: EXAMS[0],
+          picks: Array.from({ length: 1000 }, (_, n) => ({ classId: big, sno: String(n + 1) })),
+        },
+      ],
+      ['POST', '/api/analysis/top-students', { basis: 'exam' }],
+      ['POST', '/api/analysis/top-students', { basis: 'weekly' }],
+      ['POST', '/api/analysis/red-line', {}],
+    ];
+    const failed: string[] = [];
+    for (const [method, path, body] of routes) {
+      // some replies run to hundreds of megabytes: their bytes are counted, not parsed
+      const res = await fetch(child.baseUrl + path, {
+        method,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const bytes = (await res.arrayBuffer()).byteLength;
+      if (res.status >= 300 || bytes === 0) failed.push(`${res.status} ${method} ${path}`);
+    }
+    expect(failed).toEqual([]);
+    expect(child.child.exitCode).toBeNull();
+    const peak = peakMiB(child.pid);
+    console.log(`peak RSS at the bounds: ${peak.toFixed(0)} MiB`);
+    expect(peak).toBeLessThan(1024);
+  }, 600_000);
+});
