@@ -103,7 +103,7 @@ function bodyPicks(value: unknown): StudentPick[] {
 
 /** Replies up to this size are sent as one text; larger ones as a stream of their pieces. */
 const STREAM_ABOVE = 1024 * 1024;
-const WRITE_SIZE = 256 * 1024;
+const WRITE_SIZE = 32 * 1024;
 
 /** The pieces already taken, then the rest, in writes of about WRITE_SIZE. */
 function* batched(head: string[], rest: Iterator<string>): Generator<string> {
@@ -272,13 +272,13 @@ export class AnalysisController {
   topStudentsPost(@Body() body: unknown) {
     const f = fieldsOf(body);
     const basis = bodyText(f, 'basis');
-    return this.analysis.getTopStudents(f.topN ?? 5, basis ? basis : 'exam', bodyText(f, 'exam'));
+    return this.analysis.topStudentsOneByOne(f.topN ?? 5, basis ? basis : 'exam', bodyText(f, 'exam'));
   }
 
   @Get('top-students')
   topStudentsGet(@Query() q: Fields) {
     const topN = queryText(q, 'topN');
-    return this.analysis.getTopStudents(
+    return this.analysis.topStudentsOneByOne(
       topN === undefined || topN === '' ? 5 : readDecimal(topN),
       queryText(q, 'basis') === 'weekly' ? 'weekly' : 'exam',
       queryText(q, 'exam'),

@@ -263,6 +263,20 @@ export class AnalysisService {
   }
 
   getTopStudents(topN: unknown, basis: unknown, exam: unknown): TopStudentsReply {
+    const reply = this.topStudentsOneByOne(topN, basis, exam);
+    return { ...reply, classes: [...reply.classes] };
+  }
+
+  /**
+   * The same reply with its classes made one at a time as the writer takes them: at a school of a thousand
+   * classes and two thousand weeks the profiles run to hundreds of megabytes. Everything is read from the
+   * store before the first class is made, so the reply is of one state of the store.
+   */
+  topStudentsOneByOne(
+    topN: unknown,
+    basis: unknown,
+    exam: unknown,
+  ): Omit<TopStudentsReply, 'classes'> & { classes: Iterable<TopStudentsReply['classes'][number]> } {
     const count = pickCount(topN);
     const basisUsed = basis === undefined || basis === null || basis === '' ? 'exam' : basis;
     const exams = this.store.allExams();
@@ -287,34 +301,59 @@ export class AnalysisService {
       }
       list.push({ sno, name, score: score ?? 0 });
     }
-    const classes = this.store.classIds().map((classId) => {
+    // The picked students' figures, held as numbers in the school's exam and week order (NaN where a
+    // student has no row): a school at the bounds has millions of them.
+    const examAt = new Map(exams.map((e, i) => [e, i]));
+    const weekAt = new Map(weeks.map((w, i) => [w, i]));
+    const picks = this.store.classIds().map((classId) => {
       const className = this.getClassMeta(classId).name;
       const picked = pick(byClass.get(classId) ?? [], count);
       const snos = picked.map((p) => p.sno);
-      const places = groupBySno(this.store.placesOf(classId, snos), (p) => p[0]);
-      const weekTotals = groupBySno(this.store.weekTotalsOf(classId, snos), (t) => t[0]);
+      const studentAt = new Map(snos.map((sno, i) => [sno, i]));
+      const figures = picked.map(() => ({
+        examTotals: new Float64Array(exams.length).fill(Number.NaN),
+        examPlaces: new Int32Array(exams.length),
+        weekTotals: new Float64Array(weeks.length).fill(Number.NaN),
+      }));
+      for (const [sno, exam, total, place] of this.store.placesOf(classId, snos)) {
+        const s = studentAt.get(sno);
+        const e = examAt.get(exam);
+        if (s === undefined || e === undefined) continue;
+        figures[s].examTotals[e] = total;
+        figures[s].examPlaces[e] = place;
+      }
+      for (const [sno, week, total] of this.store.weekTotalsOf(classId, snos)) {
+        const s = studentAt.get(sno);
+        const w = weekAt.get(week);
+        // a sum that is no number counts as 0, as a week without rows does
+        if (s !== undefined && w !== undefined) figures[s].weekTotals[w] = total ?? Number.NaN;
+      }
       const latestScores = new Map(
         latestExam === undefined ? [] : this.store.examScoresOf(classId, latestExam, snos),
       );
-      return {
-        classId,
-        className,
-        students: picked.map((student, i) =>
-          profile({
-            classId,
-            className,
-            student,
-            rank: i + 1,
-            exams,
-            weeks,
-            places: places.get(student.sno) ?? [],
-            weekTotals: (weekTotals.get(student.sno) ?? []).map(([, week, total]) => [week, total]),
-            latestScores: latestScores.get(student.sno),
-          }),
-        ),
-      };
+      return { classId, className, picked, figures, latestScores };
     });
-    return { basis: basisUsed as string, topN: count, classes };
+    function* classes() {
+      for (const { classId, className, picked, figures, latestScores } of picks) {
+        yield {
+          classId,
+          className,
+          students: picked.map((student, i) =>
+            profile({
+              classId,
+              className,
+              student,
+              rank: i + 1,
+              exams,
+              weeks,
+              ...figures[i],
+              latestScores: latestScores.get(student.sno),
+            }),
+          ),
+        };
+      }
+    }
+    return { basis: basisUsed as string, topN: count, classes: classes() };
   }
 
   getRedLineSummary(rules?: unknown): RedLineReply {
@@ -359,16 +398,4 @@ export class AnalysisService {
     });
     return redLineReply(inForce, hits);
   }
-}
-
-/** Rows of several students, listed per student number. */
-function groupBySno<R>(rows: readonly R[], snoOf: (row: R) => string): Map<string, R[]> {
-  const out = new Map<string, R[]>();
-  for (const row of rows) {
-    const sno = snoOf(row);
-    const list = out.get(sno);
-    if (list) list.push(row);
-    else out.set(sno, [row]);
-  }
-  return out;
 }

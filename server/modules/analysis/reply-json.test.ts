@@ -51,14 +51,17 @@ describe('replyJson', () => {
       const pieces = [...replyChunks(reply)];
       expect(pieces.join('')).toBe(replyJson(reply));
     }
-    // a list member is not one piece
-    expect([...replyChunks({ classes: [{ a: 1 }, { b: 2 }] })]).toEqual([
-      '{',
-      '"classes":[',
-      '{"a":1}',
-      ',{"b":2}',
-      ']',
-      '}',
-    ]);
+    // a generator member is written as the list of what it yields
+    function* made() {
+      yield { a: 1 };
+      yield { weekly: { '2': 1, '1': 2 } };
+    }
+    expect([...replyChunks({ head: 1, classes: made() })].join('')).toBe(
+      replyJson({ head: 1, classes: [...made()] }),
+    );
+    // lists and records are written member by member
+    expect([...replyChunks({ classes: [{ a: 1 }, { b: [2] }] })].join('|')).toBe(
+      '{|"classes":|[|{|"a":|1|}|,|{|"b":|[|2|]|}|]|}',
+    );
   });
 });

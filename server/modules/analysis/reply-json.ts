@@ -46,31 +46,57 @@ export function replyJson(reply: unknown, key = ''): string {
   return text.replace(new RegExp(`"${mark}:(\\d+)"`, 'g'), (_, i: string) => reordered[Number(i)]);
 }
 
+/** A list member: an array, or a list whose elements are made as they are written (a generator). */
+function listOf(value: unknown): Iterable<unknown> | null {
+  if (Array.isArray(value)) return value;
+  const iterable =
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Iterable<unknown>)[Symbol.iterator] === 'function';
+  return iterable && !(value instanceof Map) ? (value as Iterable<unknown>) : null;
+}
+
+const omitted = (value: unknown): boolean =>
+  value === undefined || typeof value === 'function' || typeof value === 'symbol';
+
 /**
- * The same text in pieces: a reply's list members one element at a time, so that a reply of hundreds of
- * megabytes is never one string. The pieces joined are exactly `replyJson(reply)`.
+ * The same text in pieces: lists and records down to `depth` levels one member at a time, so that a reply
+ * of hundreds of megabytes is never one string (nor pieces large enough to go straight to the old heap).
+ * The pieces joined are exactly `replyJson(reply)`; a member that is a generator is written as the list of
+ * what it yields, each element made as it is written.
  */
-export function* replyChunks(reply: unknown): Generator<string> {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply) || reply instanceof Map) {
-    yield replyJson(reply) ?? 'null';
+export function* replyChunks(reply: unknown, key = '', depth = 4): Generator<string> {
+  const list = listOf(reply);
+  const plain =
+    typeof reply === 'object' &&
+    reply !== null &&
+    !list &&
+    !(reply instanceof Map) &&
+    typeof (reply as { toJSON?: unknown }).toJSON !== 'function' &&
+    orderedMembers(key, reply) === null;
+  if (depth === 0 || (!list && !plain)) {
+    yield replyJson(reply, key) ?? 'null';
     return;
   }
-  let first = true;
-  yield '{';
-  for (const [key, value] of Object.entries(reply)) {
-    const part = Array.isArray(value) ? null : replyJson(value, key);
-    // members JSON leaves out
-    if (!Array.isArray(value) && part === undefined) continue;
-    const head = `${first ? '' : ','}${JSON.stringify(key)}:`;
-    first = false;
-    if (part !== null) {
-      yield head + part;
-      continue;
+  if (list) {
+    yield '[';
+    let i = 0;
+    for (const item of list) {
+      if (i > 0) yield ',';
+      if (omitted(item)) yield 'null';
+      else yield* replyChunks(item, String(i), depth - 1);
+      i++;
     }
-    yield `${head}[`;
-    for (let i = 0; i < value.length; i++)
-      yield (i > 0 ? ',' : '') + (replyJson(value[i], String(i)) ?? 'null');
     yield ']';
+    return;
+  }
+  yield '{';
+  let first = true;
+  for (const [k, value] of Object.entries(reply as object)) {
+    if (omitted(value)) continue;
+    yield `${first ? '' : ','}${JSON.stringify(k)}:`;
+    first = false;
+    yield* replyChunks(value, k, depth - 1);
   }
   yield '}';
 }

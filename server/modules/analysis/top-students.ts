@@ -44,28 +44,33 @@ export interface ProfileInput {
   rank: number;
   exams: readonly string[];
   weeks: readonly number[];
-  /** [sno, exam, ranking total, place] of the student's exam rows */
-  places: readonly [string, string, number, number][];
-  /** [week, kept total] of the student's weeks */
-  weekTotals: readonly [number, number | null][];
+  /** the ranking total of each of the school's exams, NaN where the student has no row */
+  examTotals: Float64Array;
+  /** the place in the class of each of the school's exams where there is a total */
+  examPlaces: Int32Array;
+  /** the kept total of each of the school's weeks, NaN where there is none */
+  weekTotals: Float64Array;
   /** the stored scores of the school's latest exam, when the student has a row */
   latestScores: string | undefined;
 }
 
 export function profile(input: ProfileInput): TopStudentProfile {
-  const places = new Map(input.places.map(([, exam, total, place]) => [exam, { total, place }]));
-  const sums = new Map(input.weekTotals);
-  const weeklyTrend: WeekPoint[] = input.weeks.map((week) => ({ week, total: round2(num(sums.get(week))) }));
+  const { examTotals, examPlaces, weekTotals } = input;
+  const weeklyTrend: WeekPoint[] = input.weeks.map((week, w) => ({
+    week,
+    total: round2(num(weekTotals[w])),
+  }));
   return {
     classId: input.classId,
     className: input.className,
     sno: input.student.sno,
     name: input.student.name,
     rank: input.rank,
-    examTotals: input.exams.map((exam) => {
-      const p = places.get(exam);
-      return p ? { exam, total: round2(p.total), classRank: p.place } : { exam, total: 0 };
-    }),
+    examTotals: input.exams.map((exam, e) =>
+      Number.isNaN(examTotals[e])
+        ? { exam, total: 0 }
+        : { exam, total: round2(examTotals[e]), classRank: examPlaces[e] },
+    ),
     weeklyTrend,
     strongSubjects: strongSubjects(input.latestScores),
     stability: weeklyTrend.length > 0 ? round2(standardDeviation(weeklyTrend.map((p) => p.total))) : 0,
