@@ -61,7 +61,7 @@ describe('replyJson', () => {
     );
     // lists and records are written member by member
     expect([...replyChunks({ classes: [{ a: 1 }, { b: [2] }] })].join('|')).toBe(
-      '{|"classes":|[|{|"a":|1|}|,|{|"b":|[|2|]|}|]|}',
+      '{|"classes":|[|{|"a":|1|}|,|{|"b":|[2]|}|]|}',
     );
   });
 });

@@ -65,7 +65,7 @@ const omitted = (value: unknown): boolean =>
  * The pieces joined are exactly `replyJson(reply)`; a member that is a generator is written as the list of
  * what it yields, each element made as it is written.
  */
-export function* replyChunks(reply: unknown, key = '', depth = 4): Generator<string> {
+export function* replyChunks(reply: unknown, key = '', depth = 3): Generator<string> {
   const list = listOf(reply);
   const plain =
     typeof reply === 'object' &&
