@@ -1,15 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
-import { COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
+import { ADDED_COLUMNS, COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
+import { createStoreHandle, type StoreHandle } from './store-handle';
 import { installAggregates } from './store-layout';
 
 export type Db = Database.Database;
 
-let handle: Db | null = null;
+let store: { handle: StoreHandle; path: string } | null = null;
 
 export function resolveDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   if (env.TALLISK_DATA_DIR) return env.TALLISK_DATA_DIR;
@@ -31,8 +32,18 @@ export function newSalt(): string {
 
 /** Opens the store once per process; later calls return the same handle until closeDatabase. */
 export function createDatabase(): Db {
-  if (handle) return handle;
+  if (store) return store.handle.db;
   const path = resolveDbPath();
+  store = { handle: createStoreHandle(openStore(path)), path };
+  return store.handle.db;
+}
+
+/**
+ * Opens a store file with the opening steps: created if missing, schema and migrations applied, the
+ * admin account and the collector defaults seeded. A store of an older layout gets its aggregates rebuilt
+ * in the background (see store-layout.ts).
+ */
+export function openStore(path: string): Db {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
@@ -48,30 +59,52 @@ export function createDatabase(): Db {
     db.close();
     throw err;
   }
-  handle = db;
   return db;
 }
 
 export function closeDatabase(): void {
-  const db = handle;
-  handle = null;
-  if (!db) return;
+  const open = store;
+  store = null;
+  if (!open) return;
   try {
-    db.close();
+    open.handle.current().close();
   } catch {
     // closing happens on the way out; nothing useful can be done with its failure
   }
 }
 
-function migrateStudents(db: Db): void {
-  const columns = new Set(
-    (db.prepare('PRAGMA table_info(students)').all() as { name: string }[]).map((c) => c.name),
-  );
-  if (!columns.has('is_communist')) {
-    db.exec('ALTER TABLE students ADD COLUMN is_communist INTEGER NOT NULL DEFAULT 0');
+/**
+ * Puts the store file `candidate` (closed, complete, of this layout) in place of the open store and opens
+ * it behind the same handle, so every service goes on with it without a restart. The open store's WAL is
+ * folded into its file first: a WAL left beside the new file would be read as part of it. When the swap
+ * cannot be made, the previous store is opened again and the failure passed on.
+ */
+export function replaceStore(candidate: string): void {
+  if (!store) throw new Error('the store is not open');
+  const { handle, path } = store;
+  const open = handle.current();
+  if (open.open) {
+    const [result] = open.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    if (result?.busy) throw new Error('the store is in use by another connection');
+    open.close();
   }
-  if (!columns.has('cadre_position')) {
-    db.exec("ALTER TABLE students ADD COLUMN cadre_position TEXT NOT NULL DEFAULT ''");
+  for (const side of ['-wal', '-shm']) rmSync(path + side, { force: true });
+  try {
+    renameSync(candidate, path);
+  } catch (err) {
+    // the previous file is still in place
+    handle.replace(openStore(path));
+    throw err;
+  }
+  handle.replace(openStore(path));
+}
+
+function migrateStudents(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }
 

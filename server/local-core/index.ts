@@ -14,11 +14,22 @@ import {
 import compression from 'compression';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { closeDatabase, createDatabase, type Db } from './database';
+import { logError } from './error-log';
 
 export { rebuildAggregates, round2, type WeeklyColumns, writeAggregates } from './aggregates';
 export type { Db } from './database';
-export { closeDatabase, createDatabase, hashPassword, resolveDataDir, resolveDbPath } from './database';
-export { AGGREGATE_TABLES, CLASS_TABLES, STORE_LAYOUT } from './schema-sql';
+export {
+  closeDatabase,
+  createDatabase,
+  hashPassword,
+  openStore,
+  replaceStore,
+  resolveDataDir,
+  resolveDbPath,
+} from './database';
+export { logError, readErrorLog } from './error-log';
+export { checkIntegrity } from './integrity-check';
+export { ADDED_COLUMNS, AGGREGATE_TABLES, CLASS_TABLES, SCHEMA_SQL, STORE_LAYOUT } from './schema-sql';
 export { aggregatesReady, whenAggregatesReady } from './store-layout';
 
 /** Injection token of the one store handle. */
@@ -61,7 +72,10 @@ export class HttpErrorFilter implements ExceptionFilter {
       res.status(status).json(errorReply(status, message));
       return;
     }
-    // The service logs nothing of its own beyond its start lines; the reply carries no internals either.
+    // Only the error log learns what went wrong (the console keeps to the start lines), with the path
+    // but not its query, where a collector key may travel; the reply carries no internals.
+    const req = host.switchToHttp().getRequest<Request>();
+    logError('request', `${req.method} ${req.path}`, exception);
     res.status(500).json({ statusCode: 500, message: 'Internal server error' });
   }
 }
