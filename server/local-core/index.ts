@@ -28,7 +28,7 @@ export {
   resolveDbPath,
 } from './database';
 export { logError, readErrorLog } from './error-log';
-export { checkIntegrity } from './integrity-check';
+export { checkIntegrity, type IntegrityResult } from './integrity-check';
 export { ADDED_COLUMNS, AGGREGATE_TABLES, CLASS_TABLES, SCHEMA_SQL, STORE_LAYOUT } from './schema-sql';
 export { aggregatesReady, whenAggregatesReady } from './store-layout';
 

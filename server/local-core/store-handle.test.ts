@@ -26,7 +26,10 @@ describe('a store handle over a replaced connection', () => {
   it('runs statements, modes, transactions and aggregates prepared before on the new connection', () => {
     dir = mkdtempSync(join(tmpdir(), 'tallisk-handle-'));
     storeWith(join(dir, 'a.db'), [['x', 1]]);
-    storeWith(join(dir, 'b.db'), [['y', 2], ['z', 3]]);
+    storeWith(join(dir, 'b.db'), [
+      ['y', 2],
+      ['z', 3],
+    ]);
     const first = new Database(join(dir, 'a.db'));
     const store = createStoreHandle(first);
     const db = store.db;
@@ -74,13 +77,19 @@ describe('replaceStore', () => {
     process.env.TALLISK_DATA_DIR = dir;
     const db = createDatabase();
     const classes = db.prepare<[], string>('SELECT class_id FROM classes ORDER BY class_id').pluck();
-    const insert = db.prepare('INSERT INTO classes (class_id, name, created_at, updated_at) VALUES (?, ?, 1, 1)');
+    const insert = db.prepare(
+      'INSERT INTO classes (class_id, name, created_at, updated_at) VALUES (?, ?, 1, 1)',
+    );
     insert.run('601', '六（1）班');
     expect(existsSync(join(dir, 'school.db-wal'))).toBe(true);
 
     const candidate = join(dir, 'candidate.db');
     const other = openStore(candidate);
-    other.prepare("INSERT INTO classes (class_id, name, created_at, updated_at) VALUES ('701', '七（1）班', 1, 1)").run();
+    other
+      .prepare(
+        "INSERT INTO classes (class_id, name, created_at, updated_at) VALUES ('701', '七（1）班', 1, 1)",
+      )
+      .run();
     other.close();
 
     replaceStore(candidate);
@@ -99,7 +108,9 @@ describe('replaceStore', () => {
     dir = mkdtempSync(join(tmpdir(), 'tallisk-swap-'));
     process.env.TALLISK_DATA_DIR = dir;
     const db = createDatabase();
-    db.prepare("INSERT INTO classes (class_id, name, created_at, updated_at) VALUES ('601', 'a', 1, 1)").run();
+    db.prepare(
+      "INSERT INTO classes (class_id, name, created_at, updated_at) VALUES ('601', 'a', 1, 1)",
+    ).run();
     expect(() => replaceStore(join(dir, 'missing.db'))).toThrow(/ENOENT/);
     expect(db.prepare('SELECT class_id FROM classes').pluck().all()).toEqual(['601']);
   });

@@ -38,6 +38,7 @@ import {
   checkIntegrity,
   DB,
   type Db,
+  type IntegrityResult,
   logError,
   openStore,
   replaceStore,
@@ -101,6 +102,16 @@ function backupFailure(err: unknown): string {
     return '备份文件夹无法写入';
   }
   return '备份未能完成，详情已写入错误日志';
+}
+
+/** SQLite's first finding on one short line. */
+function firstProblem(result: IntegrityResult): string {
+  const text = result.failure ?? result.problems[0] ?? '';
+  const one = text
+    .replace(/\*\*\* in database \w+ \*\*\*/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return one.length > 120 ? `${one.slice(0, 120)}…` : one;
 }
 
 function removeWithSides(path: string): void {
@@ -347,7 +358,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
       sealBackupFile(copy.partial);
       const result = await checkIntegrity(copy.partial);
       if (result.failure || result.problems.length > 0) {
-        throw new Error(`backup copy failed its integrity check: ${result.failure ?? result.problems[0]}`);
+        throw new Error(`backup copy failed its integrity check: ${firstProblem(result)}`);
       }
       renameSync(copy.partial, join(folder, copy.name));
     } catch (err) {
@@ -451,9 +462,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     }
     const integrity = await checkIntegrity(path);
     if (integrity.failure || integrity.problems.length > 0) {
-      throw new BadRequestException(
-        refusal(CHECK_INTEGRITY, `数据库已损坏（${integrity.failure ?? integrity.problems[0]}）`),
-      );
+      throw new BadRequestException(refusal(CHECK_INTEGRITY, `数据库已损坏（${firstProblem(integrity)}）`));
     }
     const problem = shapeProblem(shape, expectedShape(), ADDED);
     if (problem) throw new BadRequestException(problem);
