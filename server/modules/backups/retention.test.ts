@@ -32,7 +32,7 @@ describe('backupsToKeep', () => {
     {
       label: 'several a day: the latest of each of the last 7 days, and of each week before',
       list: days(at(2025, 3, 1), 10).flatMap((t) => [backup(t), backup(t + 3600_000, 'manual')]),
-      now: at(2025, 3, 10, 20),
+      now: at(2025, 3, 11, 12),
       // 1 March 2025 is a Saturday: its week ends on Sunday the 2nd
       keep: dates(at(2025, 3, 2, 9), ...days(at(2025, 3, 4), 7, 9)),
     },
@@ -58,6 +58,18 @@ describe('backupsToKeep', () => {
       list: [...days(at(2025, 1, 6), 14), at(2025, 3, 3)].map((t) => backup(t)),
       now: at(2025, 3, 3, 9),
       keep: dates(at(2025, 1, 12), ...days(at(2025, 1, 14), 6), at(2025, 3, 3)),
+    },
+    {
+      label: 'everything of the last 24 hours stays, the daily rule holds before them',
+      list: [
+        at(2025, 5, 4, 9),
+        at(2025, 5, 4, 15),
+        at(2025, 5, 5, 10),
+        at(2025, 5, 5, 12),
+        at(2025, 5, 5, 14),
+      ].map((t) => backup(t, 'manual')),
+      now: at(2025, 5, 5, 14, 30),
+      keep: dates(at(2025, 5, 4, 15), at(2025, 5, 5, 10), at(2025, 5, 5, 12), at(2025, 5, 5, 14)),
     },
     {
       label: 'a copy before a restore stays for a week even when a later backup the same day follows',

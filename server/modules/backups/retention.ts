@@ -1,11 +1,13 @@
 // Which backups stay: the latest of each of the 7 most recent days that have a backup, and the latest of
 // each of the 8 most recent weeks (Monday to Sunday, local time) that have one. Days and weeks without a
 // backup do not count, so a computer that was off over the holidays keeps its last backups from before.
-// A copy made before a restore stays for a week whatever else is made that day: it is the one way back.
+// Every backup of the last 24 hours stays too (one made before a risky import must outlive the daily one
+// after it), and a copy made before a restore stays for a week: it is the one way back.
 import type { BackupKind } from '../../../shared/api-types';
 
 export const KEEP_DAILY = 7;
 export const KEEP_WEEKLY = 8;
+export const KEEP_ALL_MS = 24 * 3600 * 1000;
 export const KEEP_BEFORE_RESTORE_MS = 7 * 24 * 3600 * 1000;
 
 export interface DatedBackup {
@@ -50,7 +52,7 @@ export function backupsToKeep(backups: readonly DatedBackup[], now: number): Set
     ...latestPerPeriod(newestFirst, dayKey, KEEP_DAILY),
     ...latestPerPeriod(newestFirst, weekKey, KEEP_WEEKLY),
     ...backups
-      .filter((b) => b.kind === 'before-restore' && now - b.createdAt < KEEP_BEFORE_RESTORE_MS)
+      .filter((b) => now - b.createdAt < (b.kind === 'before-restore' ? KEEP_BEFORE_RESTORE_MS : KEEP_ALL_MS))
       .map((b) => b.name),
   ]);
 }
