@@ -2,6 +2,11 @@
 import type { UserSummary } from '../../shared/api-types';
 
 export type {
+  BackupEntry,
+  BackupKind,
+  BackupOverview,
+  BackupReply,
+  BackupTask,
   ByWeek,
   CategoryPoint,
   ClassCompareClass,
@@ -14,6 +19,8 @@ export type {
   CollectorStatus,
   CollectorUpdate,
   DimensionReply,
+  ErrorLogEntry,
+  ErrorLogKind,
   ExamCompareClass,
   ExamCompareReply,
   ExcellentStudentReply,
@@ -30,6 +37,7 @@ export type {
   RedLineReply,
   RedLineRules,
   RedLineType,
+  RestoreReply,
   SchoolBoardReply,
   ScoreBandCount,
   StudentDetailReply,
