@@ -189,7 +189,7 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
             className="flex items-start gap-2 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-800"
           >
             <TriangleAlert className="mt-0.5 size-4 shrink-0" />
-            <span className="min-w-0 break-all">{text}</span>
+            <span className="min-w-0 break-words">{text}</span>
           </div>
         ))}
 
@@ -234,7 +234,7 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
               保存文件夹
             </Button>
           </div>
-          <p className="mt-1 text-xs break-all text-slate-500">
+          <p className="mt-1 text-xs break-words text-slate-500">
             {overview && `当前保存在 ${overview.folder}。`}
             可填 U 盘或网络共享上的文件夹；留空使用默认文件夹（数据目录下的
             backups）。更换后，原文件夹中的备份不会移动。

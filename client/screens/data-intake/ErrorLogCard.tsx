@@ -39,7 +39,7 @@ export function ErrorLogCard() {
         actions={
           <Button size="sm" variant="outline" onClick={() => void load()}>
             <RefreshCw className="size-3.5" />
-            刷新
+            重新读取
           </Button>
         }
       />
