@@ -208,7 +208,7 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
               <div
                 className={
                   task?.percent == null
-                    ? 'h-full w-1/3 animate-pulse rounded-full bg-amber-400'
+                    ? 'h-full w-full animate-pulse rounded-full bg-amber-300'
                     : 'h-full rounded-full bg-amber-500 transition-[width]'
                 }
                 style={task?.percent == null ? undefined : { width: `${task.percent}%` }}
