@@ -245,51 +245,71 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
           <p className="py-4 text-center text-sm text-slate-400">暂无备份</p>
         ) : (
           <ul className="max-h-96 divide-y divide-slate-100 overflow-y-auto pr-1" aria-label="备份列表">
-            {items.map((entry) => {
-              const time = formatDateTime(entry.createdAt);
-              return (
-                <li key={entry.name} className="flex items-center justify-between gap-3 py-2.5">
-                  <div className="min-w-0">
-                    <div className="flex items-center gap-2">
-                      <span className="font-medium text-slate-800 tabular-nums">{time}</span>
-                      <Badge tone={KIND_TONE[entry.kind]}>{BACKUP_KIND_LABEL[entry.kind]}</Badge>
-                    </div>
-                    <div className="truncate text-xs text-slate-500">
-                      {contentText(entry)} · {fileSizeText(entry.size)}
-                    </div>
-                  </div>
-                  <div className="flex shrink-0 items-center gap-2">
-                    <Button
-                      size="sm"
-                      variant="outline"
-                      aria-label={`下载 ${time} 的备份`}
-                      disabled={downloading !== null}
-                      onClick={() => download(entry)}
-                    >
-                      {downloading === entry.name ? (
-                        <Loader2 className="size-3.5 animate-spin" />
-                      ) : (
-                        <Download className="size-3.5" />
-                      )}
-                      下载
-                    </Button>
-                    <Button
-                      size="sm"
-                      variant="outline"
-                      aria-label={`恢复 ${time} 的备份`}
-                      disabled={running}
-                      onClick={() => restore(entry)}
-                    >
-                      <RotateCcw className="size-3.5" />
-                      恢复
-                    </Button>
-                  </div>
-                </li>
-              );
-            })}
+            {items.map((entry) => (
+              <BackupRow
+                key={entry.name}
+                entry={entry}
+                downloading={downloading}
+                restoreDisabled={running}
+                onDownload={() => download(entry)}
+                onRestore={() => restore(entry)}
+              />
+            ))}
           </ul>
         )}
       </CardBody>
     </Card>
+  );
+}
+
+interface BackupRowProps {
+  entry: BackupEntry;
+  /** the backup being downloaded, if any: one download at a time */
+  downloading: string | null;
+  restoreDisabled: boolean;
+  onDownload: () => void;
+  onRestore: () => void;
+}
+
+function BackupRow({ entry, downloading, restoreDisabled, onDownload, onRestore }: BackupRowProps) {
+  const time = formatDateTime(entry.createdAt);
+  return (
+    <li className="flex items-center justify-between gap-3 py-2.5">
+      <div className="min-w-0">
+        <div className="flex items-center gap-2">
+          <span className="font-medium text-slate-800 tabular-nums">{time}</span>
+          <Badge tone={KIND_TONE[entry.kind]}>{BACKUP_KIND_LABEL[entry.kind]}</Badge>
+        </div>
+        <div className="truncate text-xs text-slate-500">
+          {contentText(entry)} · {fileSizeText(entry.size)}
+        </div>
+      </div>
+      <div className="flex shrink-0 items-center gap-2">
+        <Button
+          size="sm"
+          variant="outline"
+          aria-label={`下载 ${time} 的备份`}
+          disabled={downloading !== null}
+          onClick={onDownload}
+        >
+          {downloading === entry.name ? (
+            <Loader2 className="size-3.5 animate-spin" />
+          ) : (
+            <Download className="size-3.5" />
+          )}
+          下载
+        </Button>
+        <Button
+          size="sm"
+          variant="outline"
+          aria-label={`恢复 ${time} 的备份`}
+          disabled={restoreDisabled}
+          onClick={onRestore}
+        >
+          <RotateCcw className="size-3.5" />
+          恢复
+        </Button>
+      </div>
+    </li>
   );
 }

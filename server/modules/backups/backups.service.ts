@@ -32,7 +32,7 @@ import type {
   BackupTask,
   RestoreReply,
 } from '../../../shared/api-types';
-import { isExpired } from '../../common/auth.guard';
+import { isExpired, SESSION_PREFIX } from '../../common/auth.guard';
 import {
   aggregatesReady,
   checkIntegrity,
@@ -45,6 +45,7 @@ import {
   resolveDbPath,
   whenAggregatesReady,
 } from '../../local-core';
+import { SettingsService } from '../settings/settings.service';
 import {
   backupFileName,
   downloadName,
@@ -54,8 +55,10 @@ import {
 } from './backup-files';
 import {
   ADDED,
+  BACKUP_FOLDER_KEY,
   BackupsRepository,
   backupContents,
+  COMPUTER_SETTINGS,
   carrySettings,
   expectedShape,
   sealBackupFile,
@@ -139,6 +142,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
   constructor(
     @Inject(DB) private readonly db: Db,
     private readonly repo: BackupsRepository,
+    private readonly settings: SettingsService,
     @Inject(BACKUP_CLOCK) private readonly clock: Clock,
   ) {}
 
@@ -162,7 +166,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
   }
 
   folder(): string {
-    return this.repo.folderSetting() || this.defaultFolder();
+    return this.settings.get(BACKUP_FOLDER_KEY) || this.defaultFolder();
   }
 
   overview(): BackupOverview {
@@ -258,7 +262,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
         throw new BadRequestException('该文件夹无法写入，请检查路径，以及 U 盘或网络共享是否可用');
       }
     }
-    this.repo.setFolderSetting(folder === this.defaultFolder() ? '' : folder);
+    this.settings.set(BACKUP_FOLDER_KEY, folder === this.defaultFolder() ? '' : folder);
     return this.overview();
   }
 
@@ -474,14 +478,17 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     try {
       await whenAggregatesReady(db);
       if (!aggregatesReady(db)) throw new Error('the restored store could not be brought to this layout');
-      carrySettings(db, this.repo.computerSettings());
+      carrySettings(
+        db,
+        COMPUTER_SETTINGS.map((k) => [k, this.settings.get(k)]),
+      );
     } finally {
       db.close();
     }
   }
 
   private sessionKept(token: string): boolean {
-    const record = token ? this.repo.sessionRecord(token) : null;
+    const record = token ? this.settings.get(SESSION_PREFIX + token) : '';
     if (!record) return false;
     try {
       return !isExpired(JSON.parse(record));
