@@ -71,6 +71,8 @@ export class BackupsController {
     res.sendFile(
       path,
       {
+        // the data folder often lies below a dot folder (~/.tallisk, ~/.config)
+        dotfiles: 'allow',
         headers: {
           'Content-Type': 'application/octet-stream',
           'Content-Disposition': attachmentHeader(entry.downloadName),

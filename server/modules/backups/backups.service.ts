@@ -11,7 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import {
   BadRequestException,
   ConflictException,
@@ -43,6 +43,7 @@ import {
   openStore,
   replaceStore,
   resolveDbPath,
+  resolvePublicDir,
   whenAggregatesReady,
 } from '../../local-core';
 import { SettingsService } from '../settings/settings.service';
@@ -252,6 +253,11 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     }
     if (this.task) throw new ConflictException(BUSY);
     const folder = text ? resolve(text) : '';
+    const within = relative(resolvePublicDir(), folder);
+    if (folder && !within.startsWith('..') && !isAbsolute(within)) {
+      // the client's files are served to anyone on the network without a login
+      throw new BadRequestException('备份文件夹不能设在软件的网页文件目录中，那里的文件无需登录即可访问');
+    }
     if (folder) {
       try {
         mkdirSync(folder, { recursive: true });

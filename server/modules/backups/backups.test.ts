@@ -308,16 +308,23 @@ describe('the backup folder', () => {
       ['relative/dir', /请填写完整的文件夹路径/],
       [join(blocker, 'below'), /该文件夹无法写入/],
       [42, /请填写备份文件夹/],
+      [join(process.env.TALLISK_PUBLIC_DIR ?? '', 'assets'), /不能设在软件的网页文件目录中/],
     ] as const) {
       const res = await put(folder);
       expect([res.status, res.body.message]).toEqual([400, expect.stringMatching(message)]);
     }
-    const usb = join(t.dataDir, 'usb', '备份');
+    // below a dot folder, as ~/.tallisk and ~/.config are
+    const usb = join(t.dataDir, '.usb', '备份');
     const set = await put(`  ${usb}  `);
     expect(set.status).toBe(200);
     expect(set.body).toMatchObject({ folder: usb, folderWritable: true, items: [] });
     const item = await backupNow();
     expect(readdirSync(usb)).toEqual([item.name]);
+    const download = await fetch(`${t.baseUrl}/api/backups/${item.name}/file`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(download.status).toBe(200);
+    expect(Buffer.from(await download.arrayBuffer()).equals(readFileSync(join(usb, item.name)))).toBe(true);
 
     // a folder that went away (a USB disk taken out) is not made again on the computer's own disk
     rmSync(usb, { recursive: true });
