@@ -5,6 +5,7 @@ import { HealthController } from './common/health.controller';
 import { PlatformModule } from './local-core';
 import { AnalysisModule } from './modules/analysis/analysis.module';
 import { AuthModule } from './modules/auth/auth.module';
+import { BackupsModule } from './modules/backups/backups.module';
 import { ClassesModule } from './modules/classes/classes.module';
 import { DemoModule } from './modules/demo/demo.module';
 import { IngestModule } from './modules/ingest/ingest.module';
@@ -19,6 +20,7 @@ import { SettingsModule } from './modules/settings/settings.module';
     ClassesModule,
     AnalysisModule,
     DemoModule,
+    BackupsModule,
   ],
   controllers: [HealthController],
   providers: [{ provide: APP_GUARD, useClass: AuthGuard }],

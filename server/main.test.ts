@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app';
-import { createDatabase } from './local-core';
+import { createDatabase, readErrorLog } from './local-core';
 import { bootstrapApp } from './main';
 
 describe('request pipeline', () => {
@@ -77,6 +77,11 @@ describe('start', () => {
       const port = Number(new URL(t.baseUrl).port);
       await expect(bootstrapApp(port, '127.0.0.1')).rejects.toThrow(/EADDRINUSE/);
       expect((await fetch(`${t.baseUrl}/api/health`)).status).toBe(200);
+      // and the failed start is in the error log for whoever looks after the computer
+      expect(readErrorLog(5, join(t.dataDir, 'logs'))[0]).toMatchObject({
+        kind: 'start',
+        message: expect.stringMatching(/EADDRINUSE/),
+      });
     } finally {
       await t.close();
     }

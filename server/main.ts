@@ -3,7 +3,7 @@ import { ConsoleLogger, type INestApplication, Logger } from '@nestjs/common';
 import { NestFactory } from '@nestjs/core';
 import type { NestExpressApplication } from '@nestjs/platform-express';
 import { AppModule } from './app.module';
-import { createDatabase, installExitHandlers, installPipeline } from './local-core';
+import { createDatabase, installExitHandlers, installPipeline, logError } from './local-core';
 
 /** Prints only the service's own start lines and real problems, not the framework's start-up chatter. */
 class ServiceLogger extends ConsoleLogger {
@@ -36,6 +36,15 @@ function resolvePort(port?: number): number {
 }
 
 export async function bootstrapApp(port?: number, host?: string): Promise<NestExpressApplication> {
+  try {
+    return await startApp(port, host);
+  } catch (err) {
+    logError('start', '', err);
+    throw err;
+  }
+}
+
+async function startApp(port?: number, host?: string): Promise<NestExpressApplication> {
   const app = await NestFactory.create<NestExpressApplication>(AppModule, {
     bodyParser: false,
     // colour codes only on a terminal; a log redirected to a file stays plain text

@@ -385,3 +385,76 @@ export interface RedLineReply {
   totalCount: number;
   groups: { type: RedLineType; typeLabel: string; count: number; students: RedLineHit[] }[];
 }
+
+// ---- backups and the error log ----
+
+/** How a backup came about: the daily one, "立即备份", or the copy of the store made before a restore. */
+export type BackupKind = 'auto' | 'manual' | 'before-restore';
+
+export interface BackupEntry {
+  /** the file's name in the backup folder, which names the backup in the routes */
+  name: string;
+  kind: BackupKind;
+  createdAt: number;
+  /** bytes */
+  size: number;
+  /** classes and students in it; null when the file could not be read */
+  classCount: number | null;
+  studentCount: number | null;
+  /** the name a download is saved under */
+  downloadName: string;
+}
+
+/** The backup or restore under way. */
+export interface BackupTask {
+  kind: 'backup' | 'restore';
+  /** what it is doing, as shown to the user */
+  step: string;
+  /** how far the step is, 0 to 100; null for a step without a measure */
+  percent: number | null;
+  startedAt: number;
+}
+
+export interface BackupOverview {
+  folder: string;
+  /** `backups` beside school.db, used when no folder is set */
+  defaultFolder: string;
+  folderWritable: boolean;
+  /** the store holds classes and its latest backup is older than two days, or it has none */
+  stale: boolean;
+  latestAt: number | null;
+  task: BackupTask | null;
+  /** newest first */
+  items: BackupEntry[];
+}
+
+/** An empty folder returns to the default one. */
+export interface BackupFolderUpdate {
+  folder: string;
+}
+
+export interface BackupReply {
+  success: true;
+  message: string;
+  item: BackupEntry;
+}
+
+export interface RestoreReply {
+  success: true;
+  message: string;
+  /** the session that asked is in the restored store, so no new login is needed */
+  sessionKept: boolean;
+  /** the backup of the store as it was before the restore */
+  savedAs: BackupEntry | null;
+}
+
+export type ErrorLogKind = 'request' | 'backup' | 'restore' | 'start';
+
+export interface ErrorLogEntry {
+  time: number;
+  kind: ErrorLogKind;
+  /** method and path of a failed request; empty for the other kinds */
+  route: string;
+  message: string;
+  stack: string;
+}

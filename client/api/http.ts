@@ -37,15 +37,31 @@ async function readBody(res: Response): Promise<unknown> {
  * One call. `path` must be absolute under /api/. A body member that is undefined is left out (JSON
  * writing drops it); null is sent as null. Resolves with the parsed reply of any 2xx status.
  */
-export async function request<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+export function request<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { Accept: 'application/json' };
-  const token = sessionToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
   const init: RequestInit = { method, headers };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
+  return send(path, init, async (res) => (await readBody(res).catch(() => undefined)) as T);
+}
+
+/** A file sent as the raw body (application/octet-stream); resolves with the parsed JSON reply. */
+export function upload<T>(path: string, file: Blob): Promise<T> {
+  const headers = { Accept: 'application/json', 'Content-Type': 'application/octet-stream' };
+  return send(path, { method: 'POST', headers, body: file }, async (res) => (await readBody(res)) as T);
+}
+
+/** A file fetched with the session, as bytes. */
+export function download(path: string): Promise<Blob> {
+  return send(path, { method: 'GET', headers: {} }, (res) => res.blob());
+}
+
+async function send<T>(path: string, init: RequestInit, read: (res: Response) => Promise<T>): Promise<T> {
+  const method = init.method ?? 'GET';
+  const token = sessionToken();
+  if (token) (init.headers as Record<string, string>).Authorization = `Bearer ${token}`;
 
   let res: Response;
   try {
@@ -53,8 +69,8 @@ export async function request<T>(method: HttpMethod, path: string, body?: unknow
   } catch (err) {
     throw new ApiError(0, undefined, err instanceof Error ? err.message : 'network error');
   }
+  if (res.ok) return read(res);
   const parsed = await readBody(res).catch(() => undefined);
-  if (res.ok) return parsed as T;
 
   if (res.status === 401 && token && !SESSION_KEEPING_PATHS.has(path)) {
     // Only the session that made this call is dropped; a newer login meanwhile stays.

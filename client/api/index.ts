@@ -1,6 +1,8 @@
-// The five API objects: every call that the screens make, one operation per call. Screens build no URLs.
-import { request } from './http';
+// The API objects: every call that the screens make, one operation per call. Screens build no URLs.
+import { download, request, upload } from './http';
 import type {
+  BackupOverview,
+  BackupReply,
   ClassCompareReply,
   ClassDataPackage,
   ClassStudentExamReply,
@@ -8,6 +10,7 @@ import type {
   CollectorStatus,
   CollectorUpdate,
   DimensionReply,
+  ErrorLogEntry,
   ExamCompareReply,
   ExcellentStudentReply,
   IngestResult,
@@ -19,6 +22,7 @@ import type {
   ProjectGroup,
   RedLineReply,
   RedLineRules,
+  RestoreReply,
   SchoolBoardReply,
   StudentDetailReply,
   StudentEntry,
@@ -122,4 +126,14 @@ export const intakeApi = {
 
 export const demoApi = {
   load: () => request<SuccessReply>('POST', '/api/demo/load'),
+};
+
+export const backupsApi = {
+  overview: () => request<BackupOverview>('GET', '/api/backups'),
+  backupNow: () => request<BackupReply>('POST', '/api/backups'),
+  setFolder: (folder: string) => request<BackupOverview>('PUT', '/api/backups/folder', { folder }),
+  restore: (name: string) => request<RestoreReply>('POST', `/api/backups/${seg(name)}/restore`),
+  restoreFile: (file: Blob) => upload<RestoreReply>('/api/backups/restore-file', file),
+  download: (name: string) => download(`/api/backups/${seg(name)}/file`),
+  errorLog: () => request<Items<ErrorLogEntry>>('GET', '/api/error-log').then(items),
 };

@@ -2,6 +2,11 @@
 import type { UserSummary } from '../../shared/api-types';
 
 export type {
+  BackupEntry,
+  BackupKind,
+  BackupOverview,
+  BackupReply,
+  BackupTask,
   ByWeek,
   CategoryPoint,
   ClassCompareClass,
@@ -14,6 +19,8 @@ export type {
   CollectorStatus,
   CollectorUpdate,
   DimensionReply,
+  ErrorLogEntry,
+  ErrorLogKind,
   ExamCompareClass,
   ExamCompareReply,
   ExcellentStudentReply,
@@ -31,6 +38,7 @@ export type {
   RedLineReply,
   RedLineRules,
   RedLineType,
+  RestoreReply,
   SchoolBoardReply,
   ScoreBandCount,
   StudentDetailReply,

@@ -16,6 +16,8 @@ import { Button } from '../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { Switch } from '../components/ui/Switch';
 import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
+import { BackupSection } from './data-intake/BackupSection';
+import { ErrorLogCard } from './data-intake/ErrorLogCard';
 
 const IMPORT_FAILED = '文件不是有效的校级数据包，请选择班级助手导出的 JSON';
 const fieldClass =
@@ -280,6 +282,8 @@ export function DataIntakeScreen() {
         </Card>
       </div>
 
+      <BackupSection onRestored={() => void load(null)} />
+
       <Card>
         <CardHeader
           title={`已接入班级（${classes.length}）`}
@@ -336,6 +340,8 @@ export function DataIntakeScreen() {
           </CardBody>
         </Card>
       )}
+
+      <ErrorLogCard />
     </div>
   );
 }

@@ -1,16 +1,17 @@
 import { randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
 import { hashPassword, legacyHash, newSalt } from './password-hash';
-import { COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
+import { ADDED_COLUMNS, COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
+import { createStoreHandle, type StoreHandle } from './store-handle';
 import { installAggregates } from './store-layout';
 
 export type Db = Database.Database;
 
-let handle: Db | null = null;
+let store: { handle: StoreHandle; path: string } | null = null;
 
 export function resolveDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   if (env.TALLISK_DATA_DIR) return env.TALLISK_DATA_DIR;
@@ -24,8 +25,18 @@ export function resolveDbPath(): string {
 
 /** Opens the store once per process; later calls return the same handle until closeDatabase. */
 export function createDatabase(): Db {
-  if (handle) return handle;
+  if (store) return store.handle.db;
   const path = resolveDbPath();
+  store = { handle: createStoreHandle(openStore(path)), path };
+  return store.handle.db;
+}
+
+/**
+ * Opens a store file with the opening steps: created if missing, schema and migrations applied, the
+ * admin account and the collector defaults seeded. A store of an older layout gets its aggregates rebuilt
+ * in the background (see store-layout.ts).
+ */
+export function openStore(path: string): Db {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
@@ -41,30 +52,45 @@ export function createDatabase(): Db {
     db.close();
     throw err;
   }
-  handle = db;
   return db;
 }
 
 export function closeDatabase(): void {
-  const db = handle;
-  handle = null;
-  if (!db) return;
+  const open = store;
+  store = null;
+  if (!open) return;
   try {
-    db.close();
+    open.handle.current().close();
   } catch {
     // closing happens on the way out; nothing useful can be done with its failure
   }
 }
 
-/** Columns added after the first stores were written, with what an existing row gets. */
-const ADDED_COLUMNS = [
-  ['students', 'is_communist', 'INTEGER NOT NULL DEFAULT 0'],
-  ['students', 'cadre_position', "TEXT NOT NULL DEFAULT ''"],
-  // the address a package came from; rows from before it was kept have none
-  ['ingest_log', 'sender', "TEXT NOT NULL DEFAULT ''"],
-  // 1 while an account still has the password it was created with
-  ['users', 'must_change_password', 'INTEGER NOT NULL DEFAULT 0'],
-] as const;
+/**
+ * Puts the store file `candidate` (closed, complete, of this layout) in place of the open store and opens
+ * it behind the same handle, so every service goes on with it without a restart. The open store's WAL is
+ * folded into its file first: a WAL left beside the new file would be read as part of it. When the swap
+ * cannot be made, the previous store is opened again and the failure passed on.
+ */
+export function replaceStore(candidate: string): void {
+  if (!store) throw new Error('the store is not open');
+  const { handle, path } = store;
+  const open = handle.current();
+  if (open.open) {
+    const [result] = open.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    if (result?.busy) throw new Error('the store is in use by another connection');
+    open.close();
+  }
+  for (const side of ['-wal', '-shm']) rmSync(path + side, { force: true });
+  try {
+    renameSync(candidate, path);
+  } catch (err) {
+    // the previous file is still in place
+    handle.replace(openStore(path));
+    throw err;
+  }
+  handle.replace(openStore(path));
+}
 
 function migrateColumns(db: Db): void {
   for (const [table, column, definition] of ADDED_COLUMNS) {

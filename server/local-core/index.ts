@@ -16,10 +16,20 @@ import compression from 'compression';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import helmet from 'helmet';
 import { closeDatabase, createDatabase, type Db } from './database';
+import { logError } from './error-log';
 
 export { rebuildAggregates, round2, type WeeklyColumns, writeAggregates } from './aggregates';
 export type { Db } from './database';
-export { closeDatabase, createDatabase, resolveDataDir, resolveDbPath } from './database';
+export {
+  closeDatabase,
+  createDatabase,
+  openStore,
+  replaceStore,
+  resolveDataDir,
+  resolveDbPath,
+} from './database';
+export { logError, readErrorLog } from './error-log';
+export { checkIntegrity, type IntegrityResult } from './integrity-check';
 export {
   hashPassword,
   hashPasswordAsync,
@@ -28,7 +38,7 @@ export {
   verifyPassword,
   verifyPasswordSync,
 } from './password-hash';
-export { AGGREGATE_TABLES, CLASS_TABLES, STORE_LAYOUT } from './schema-sql';
+export { ADDED_COLUMNS, AGGREGATE_TABLES, CLASS_TABLES, SCHEMA_SQL, STORE_LAYOUT } from './schema-sql';
 export { aggregatesReady, whenAggregatesReady } from './store-layout';
 
 /** Injection token of the one store handle. */
@@ -116,12 +126,15 @@ export class HttpErrorFilter implements ExceptionFilter {
       res.status(status).json(errorReply(status, message));
       return;
     }
+    // Only the error log learns what went wrong (the console keeps to the start lines), with the path
+    // but not its query, where a collector key may travel; the reply carries no internals.
+    const req = host.switchToHttp().getRequest<Request>();
+    logError('request', `${req.method} ${req.path}`, exception);
     // the store's file could not grow: the write was rolled back, and the office must make room
     if (isDiskFull(exception)) {
       res.status(507).json(errorReply(507, DISK_FULL));
       return;
     }
-    // The service logs nothing of its own beyond its start lines; the reply carries no internals either.
     res.status(500).json({ statusCode: 500, message: 'Internal server error' });
   }
 }

@@ -121,6 +121,16 @@ CREATE TABLE IF NOT EXISTS app_settings (
 );
 `;
 
+/** Columns that later versions added to a table, with their definitions: added when a store lacks them. */
+export const ADDED_COLUMNS: readonly (readonly [table: string, column: string, definition: string])[] = [
+  ['students', 'is_communist', 'INTEGER NOT NULL DEFAULT 0'],
+  ['students', 'cadre_position', "TEXT NOT NULL DEFAULT ''"],
+  // the address a package came from; rows from before it was kept have none
+  ['ingest_log', 'sender', "TEXT NOT NULL DEFAULT ''"],
+  // 1 while an account still has the password it was created with
+  ['users', 'must_change_password', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
 /**
  * Figures derived from a class's rows, for the reads that cover every student of the school. They are
  * computed from the rows in store order, written in the transaction that writes the class and removed

@@ -11,6 +11,7 @@ import {
   RETIRED_TABLES,
   STORE_LAYOUT,
 } from './schema-sql';
+import { connectionOf } from './store-handle';
 
 const filling = new WeakMap<Db, Promise<void>>();
 const notReady = new WeakSet<Db>();
@@ -65,10 +66,10 @@ async function rebuild(db: Db, classIds: string[]): Promise<void> {
 
 /** Whether the aggregates hold every class (false while they are being rebuilt, or after a failed rebuild). */
 export function aggregatesReady(db: Db): boolean {
-  return !notReady.has(db);
+  return !notReady.has(connectionOf(db));
 }
 
 /** Resolves when a rebuild under way has ended. */
 export function whenAggregatesReady(db: Db): Promise<void> {
-  return filling.get(db) ?? Promise.resolve();
+  return filling.get(connectionOf(db)) ?? Promise.resolve();
 }

@@ -1,20 +1,10 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildSchoolPackage } from '../../bench/fixture';
-import type { Db } from '../local-core';
 import { readPackage } from '../modules/ingest/package-reader';
-import {
-  type CompiledService,
-  call,
-  compileService,
-  loginAt,
-  type ServiceChild,
-  startService,
-} from './service-child';
+import { call, killableService, loginAt } from './service-child';
 import { expectedPicture, storedPicture } from './store-probe';
 
 const CLASSES = 30;
@@ -32,32 +22,11 @@ function roundPackage(k: number) {
 
 type Round = ReturnType<typeof roundPackage>;
 
-let service: CompiledService;
-let dataDir: string;
-let child: ServiceChild;
+const running = killableService('tallisk-crash-');
 
-beforeAll(async () => {
-  service = await compileService();
-  dataDir = mkdtempSync(join(tmpdir(), 'tallisk-crash-'));
-  child = await startService(service, dataDir);
-});
-afterAll(async () => {
-  await child?.kill('SIGKILL');
-  service?.remove();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const walPath = () => join(dataDir, 'school.db-wal');
+const walPath = () => join(running.dataDir, 'school.db-wal');
 const walStamp = () => (existsSync(walPath()) ? statSync(walPath()).mtimeMs : 0);
-
-function readStore<T>(read: (db: Db) => T): T {
-  const db = new Database(join(dataDir, 'school.db'));
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const readStore = running.readStore;
 
 interface Posted {
   status: number | null;
@@ -96,10 +65,10 @@ async function post(round: Round, killAt: number | 'after-reply' | null): Promis
     if (firstWriteMs === null && walStamp() !== stamp) firstWriteMs = performance.now() - start;
   }, 2);
   const killer =
-    typeof killAt === 'number' ? setTimeout(() => child.child.kill('SIGKILL'), killAt) : undefined;
+    typeof killAt === 'number' ? setTimeout(() => running.child.child.kill('SIGKILL'), killAt) : undefined;
   let status: number | null = null;
   try {
-    status = await postOnFreshConnection(`${child.baseUrl}/api/collect`, round.body);
+    status = await postOnFreshConnection(`${running.child.baseUrl}/api/collect`, round.body);
   } catch {
     // the connection died with the service
   }
@@ -107,7 +76,7 @@ async function post(round: Round, killAt: number | 'after-reply' | null): Promis
   clearInterval(watch);
   // a kill timed past the reply still comes: the restart waits for it
   void killer;
-  if (killAt === 'after-reply') child.child.kill('SIGKILL');
+  if (killAt === 'after-reply') running.child.child.kill('SIGKILL');
   return { status, ms, firstWriteMs };
 }
 
@@ -155,8 +124,7 @@ function judgeStore(rounds: Round[], committed: number[], k: number): boolean {
 }
 
 async function restartAndCheckServing(): Promise<void> {
-  await child.exited;
-  child = await startService(service, dataDir);
+  const child = await running.restart();
   const token = await loginAt(child.baseUrl);
   const listed = await call<{ items: unknown[] }>(child.baseUrl, 'GET', '/api/classes', { token });
   expect([listed.status, listed.body.items.length]).toEqual([200, CLASSES]);

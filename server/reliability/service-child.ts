@@ -7,6 +7,8 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll } from 'vitest';
 import { adminToken } from '../../test-support/admin-login';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -98,6 +100,61 @@ export function startService(service: CompiledService, dataDir: string): Promise
     });
     exited.then((code) => fail(new Error(`service exited (${code}) before listening:\n${output}`)));
   });
+}
+
+export interface KillableService {
+  readonly child: ServiceChild;
+  readonly dataDir: string;
+  /** Starts the service again over the same data folder once the running one has ended. */
+  restart(): Promise<ServiceChild>;
+  /** Reads the store file through a connection of the test's own. */
+  readStore<T>(read: (db: Database.Database) => T): T;
+}
+
+/**
+ * The service compiled and started in a child process over a fresh data folder for the tests of one file;
+ * killed, and its folders removed, after them.
+ */
+export function killableService(prefix: string): KillableService {
+  let service: CompiledService | undefined;
+  let dataDir = '';
+  let child: ServiceChild | undefined;
+  beforeAll(async () => {
+    service = await compileService();
+    dataDir = mkdtempSync(join(tmpdir(), prefix));
+    child = await startService(service, dataDir);
+  });
+  afterAll(async () => {
+    await child?.kill('SIGKILL');
+    service?.remove();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+  const started = () => {
+    if (!child || !service) throw new Error('the service has not been started');
+    return { child, service };
+  };
+  return {
+    get child() {
+      return started().child;
+    },
+    get dataDir() {
+      return dataDir;
+    },
+    async restart() {
+      const running = started();
+      await running.child.exited;
+      child = await startService(running.service, dataDir);
+      return child;
+    },
+    readStore(read) {
+      const db = new Database(join(dataDir, 'school.db'));
+      try {
+        return read(db);
+      } finally {
+        db.close();
+      }
+    },
+  };
 }
 
 export interface Reply<T = unknown> {

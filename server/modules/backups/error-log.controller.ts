@@ -1,0 +1,14 @@
+import { Controller, Get } from '@nestjs/common';
+import type { ErrorLogEntry, Items } from '../../../shared/api-types';
+import { readErrorLog } from '../../local-core';
+
+/** How many entries the data intake screen shows. */
+export const ERROR_LOG_SHOWN = 50;
+
+@Controller('api/error-log')
+export class ErrorLogController {
+  @Get()
+  latest(): Items<ErrorLogEntry> {
+    return { items: readErrorLog(ERROR_LOG_SHOWN) };
+  }
+}
