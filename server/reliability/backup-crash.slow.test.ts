@@ -27,7 +27,9 @@ describe('SIGKILL during a backup', () => {
     let token = await loginAt(running.child.baseUrl);
     const pkg = buildSchoolPackage({ classes: 40, students: 55, seed: 7 });
     for (let i = 0; i < 3; i++) {
-      expect((await call(running.child.baseUrl, 'POST', '/api/collect', { body: pkg })).status).toBe(200);
+      expect(
+        (await call(running.child.baseUrl, 'POST', '/api/ingest/import', { token, body: pkg })).status,
+      ).toBe(200);
     }
     const first = await call<BackupReply>(running.child.baseUrl, 'POST', '/api/backups', { token });
     expect(first.status).toBe(201);

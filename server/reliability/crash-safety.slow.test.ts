@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildSchoolPackage } from '../../bench/fixture';
+import { ARCHIVE_KEPT } from '../modules/ingest/ingest.service';
 import { readPackage } from '../modules/ingest/package-reader';
 import { call, killableService, loginAt } from './service-child';
 import { expectedPicture, storedPicture } from './store-probe';
@@ -40,11 +41,15 @@ interface Posted {
  * A POST on a connection of its own: a kept-alive socket from the checks before could be closed by the
  * service's idle timeout just as the package goes out, which would read as a kill.
  */
-function postOnFreshConnection(url: string, body: string): Promise<number> {
+function postOnFreshConnection(url: string, body: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -55,6 +60,8 @@ function postOnFreshConnection(url: string, body: string): Promise<number> {
     req.end(body);
   });
 }
+
+let token: string | undefined;
 
 /** Posts the round's package; `killAt` (ms after sending) ends the service with SIGKILL meanwhile. */
 async function post(round: Round, killAt: number | 'after-reply' | null): Promise<Posted> {
@@ -68,7 +75,9 @@ async function post(round: Round, killAt: number | 'after-reply' | null): Promis
     typeof killAt === 'number' ? setTimeout(() => running.child.child.kill('SIGKILL'), killAt) : undefined;
   let status: number | null = null;
   try {
-    status = await postOnFreshConnection(`${running.child.baseUrl}/api/collect`, round.body);
+    // a package file of the whole school, larger than the network reception takes
+    token ??= await loginAt(running.child.baseUrl);
+    status = await postOnFreshConnection(`${running.child.baseUrl}/api/ingest/import`, round.body, token);
   } catch {
     // the connection died with the service
   }
@@ -111,7 +120,8 @@ function judgeStore(rounds: Round[], committed: number[], k: number): boolean {
         .get(id) as { reported: number; logged: number };
       expect(times.reported).toBe(times.logged);
     }
-    expect(versions('SELECT version FROM raw_packages ORDER BY id')).toEqual(want);
+    // the archive keeps the latest packages of the class they are filed under
+    expect(versions('SELECT version FROM raw_packages ORDER BY id')).toEqual(want.slice(-ARCHIVE_KEPT));
     const orphans = db
       .prepare(
         `SELECT (SELECT count(*) FROM students WHERE class_id NOT IN (SELECT class_id FROM classes))
@@ -125,7 +135,7 @@ function judgeStore(rounds: Round[], committed: number[], k: number): boolean {
 
 async function restartAndCheckServing(): Promise<void> {
   const child = await running.restart();
-  const token = await loginAt(child.baseUrl);
+  token = await loginAt(child.baseUrl);
   const listed = await call<{ items: unknown[] }>(child.baseUrl, 'GET', '/api/classes', { token });
   expect([listed.status, listed.body.items.length]).toEqual([200, CLASSES]);
   const overview = await call<{ classCount: number }>(child.baseUrl, 'GET', '/api/analysis/overview', {
