@@ -98,7 +98,7 @@ export function LoginPage() {
               账号：{hint.username}
               {'\u3000'}初始密码：{hint.password}
             </div>
-            <div className="mt-1">首次登录后须先修改初始密码，之后本提示不再显示。</div>
+            <div className="mt-1">首次登录后须先修改初始密码。</div>
           </div>
         )}
       </div>
