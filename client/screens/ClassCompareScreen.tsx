@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from 'sonner';
-import { analysisApi, type ClassCompareReply, errorText, type WeekRange } from '../api';
+import { useMemo, useState } from 'react';
+import { analysisApi, type WeekRange } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { ClassPicker } from '../components/ClassPicker';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
 import { WeekRangePicker } from '../components/WeekRangePicker';
+import { useLatestReply } from '../hooks/use-latest-reply';
 import {
   categoryTotalOption,
   radarOption,
@@ -31,44 +31,16 @@ const RANK_HEADS = [
 export function ClassCompareScreen() {
   const [selection, setSelection] = useState<string[]>([]);
   const [range, setRange] = useState<WeekRange>(UNSET);
-  const [result, setResult] = useState<ClassCompareReply | null>(null);
-  const [loading, setLoading] = useState(false);
   const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
-  // Only the reply to the latest request is shown; older ones are dropped when they arrive.
-  const latest = useRef(0);
 
   const { fromWeek, toWeek } = range;
-  useEffect(() => {
-    const ticket = ++latest.current;
-    if (selection.length === 0) {
-      setResult(null);
-      setLoading(false);
-      return;
-    }
-    const wanted = { fromWeek, toWeek };
-    setLoading(true);
-    analysisApi
-      .classCompare(selection, wanted)
-      .then((reply) => {
-        if (ticket !== latest.current) return;
-        setResult(reply);
-        if (wanted.fromWeek === null && wanted.toWeek === null) setPickerWeeks(reply.weeks);
-      })
-      .catch((err: unknown) => {
-        if (ticket === latest.current) toast.error(errorText(err, '加载对比失败'));
-      })
-      .finally(() => {
-        if (ticket === latest.current) setLoading(false);
-      });
-  }, [selection, fromWeek, toWeek]);
-
-  // A screen shown again starts afresh; a late reply must not land in an unmounted one.
-  useEffect(
-    () => () => {
-      latest.current++;
-    },
-    [],
+  const load = useMemo(
+    () => (selection.length === 0 ? null : () => analysisApi.classCompare(selection, { fromWeek, toWeek })),
+    [selection, fromWeek, toWeek],
   );
+  const { reply: result, loading } = useLatestReply(load, '加载对比失败', (reply) => {
+    if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
+  });
 
   const ranked = useMemo(() => (result ? rankByAverage(result.classes) : []), [result]);
   const trendChart = useMemo(() => (result ? trendOption(result) : null), [result]);

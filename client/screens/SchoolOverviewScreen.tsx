@@ -8,17 +8,10 @@ import {
   Sparkles,
   Users,
 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import {
-  analysisApi,
-  demoApi,
-  errorText,
-  type OverviewReply,
-  type SchoolBoardReply,
-  type WeekRange,
-} from '../api';
+import { analysisApi, demoApi, errorText, type WeekRange } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { formatShortTime } from '../components/format-time';
 import { IntakeLines } from '../components/IntakeLines';
@@ -29,6 +22,7 @@ import { Button } from '../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
 import { WeekRangePicker } from '../components/WeekRangePicker';
+import { useLatestReply } from '../hooks/use-latest-reply';
 import { Logo } from '../shell/Logo';
 import { VersionBanner } from '../shell/VersionBanner';
 import { categoryOption, latestWeekOption, rankClasses, trendOption } from './school-overview';
@@ -37,55 +31,36 @@ const UNSET: WeekRange = { fromWeek: null, toWeek: null };
 
 export function SchoolOverviewScreen() {
   const navigate = useNavigate();
-  const [overview, setOverview] = useState<OverviewReply | null>(null);
-  const [loading, setLoading] = useState(true);
   const [demoLoading, setDemoLoading] = useState(false);
-  const [board, setBoard] = useState<SchoolBoardReply | null>(null);
   const [range, setRange] = useState<WeekRange>(UNSET);
   const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
   const [selectedGrade, setSelectedGrade] = useState<string | null>(null);
-  const boardRequest = useRef(0);
+  // a new round asks again: "刷新" and the demo load start one
+  const [overviewRound, setOverviewRound] = useState(0);
+  const [boardRound, setBoardRound] = useState(0);
 
-  const loadOverview = useCallback(async () => {
-    setLoading(true);
-    try {
-      setOverview(await analysisApi.overview());
-    } catch (err) {
-      toast.error(errorText(err, '加载总览失败'));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  const loadBoard = useCallback(async (wanted: WeekRange) => {
-    // A reply that a newer range change has superseded is dropped.
-    const ticket = ++boardRequest.current;
-    try {
-      const reply = await analysisApi.schoolBoard(wanted);
-      if (ticket !== boardRequest.current) return;
-      setBoard(reply);
-      if (wanted.fromWeek === null && wanted.toWeek === null) setPickerWeeks(reply.weeks);
-    } catch (err) {
-      if (ticket === boardRequest.current) toast.error(errorText(err, '加载全校看板失败'));
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadOverview();
-  }, [loadOverview]);
+  const loadOverview = useMemo(() => {
+    void overviewRound;
+    return () => analysisApi.overview();
+  }, [overviewRound]);
+  const { reply: overview, loading } = useLatestReply(loadOverview, '加载总览失败');
 
   const { fromWeek, toWeek } = range;
-  useEffect(() => {
-    void loadBoard({ fromWeek, toWeek });
-  }, [loadBoard, fromWeek, toWeek]);
+  const loadBoard = useMemo(() => {
+    void boardRound;
+    return () => analysisApi.schoolBoard({ fromWeek, toWeek });
+  }, [boardRound, fromWeek, toWeek]);
+  const { reply: board } = useLatestReply(loadBoard, '加载全校看板失败', (reply) => {
+    if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
+  });
 
   async function loadDemo() {
     setDemoLoading(true);
     try {
       const reply = await demoApi.load();
       toast.success(reply?.message || '示例数据已载入');
-      await loadOverview();
-      await loadBoard({ fromWeek, toWeek });
+      setOverviewRound((n) => n + 1);
+      setBoardRound((n) => n + 1);
     } catch (err) {
       toast.error(errorText(err, '载入失败'));
     } finally {
@@ -253,7 +228,7 @@ export function SchoolOverviewScreen() {
         <CardHeader
           title={`班级量化排名${selectedGrade ? `（${selectedGrade}）` : ''}`}
           actions={
-            <Button size="sm" variant="outline" onClick={() => void loadOverview()}>
+            <Button size="sm" variant="outline" onClick={() => setOverviewRound((n) => n + 1)}>
               <RefreshCw className="size-3.5" />
               刷新
             </Button>

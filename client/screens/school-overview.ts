@@ -1,13 +1,7 @@
 // Pure parts of the school overview: grade filter, ranking and the three chart descriptions.
 import type { CategoryPoint, OverviewClassLine, SchoolBoardReply } from '../api';
 import { type ChartOption, LABELS_INSIDE } from '../components/chart-options';
-
-/** The grade group of a stored grade: trimmed, "未分组" when empty, "年级" at the end exactly once. */
-export function normalizeGrade(grade: string | null | undefined): string {
-  const text = (grade ?? '').trim();
-  if (!text) return '未分组';
-  return `${text.endsWith('年级') ? text.slice(0, -2) : text}年级`;
-}
+import { normalizeGrade } from '../components/class-filter';
 
 /** Ranking rows: the classes of the grade (all when none), by latest-week total descending, ties in class order. */
 export function rankClasses(

@@ -3,9 +3,9 @@ import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { useLatestReply } from '../../hooks/use-latest-reply';
 import { ratesOption, subjectAvgOption, subjectRadarOption, totalAvgOption } from './score-charts';
 import { Table } from './Table';
-import { useLatestReply } from './use-latest-request';
 
 export interface ExamViewProps {
   exam: string;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { toast } from 'sonner';
 import { analysisApi, classesApi, type ExcellentStudentReply, errorText } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
@@ -7,6 +7,8 @@ import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Checkbox } from '../../components/ui/Checkbox';
 import { cx } from '../../components/ui/cx';
+import { VirtualList } from '../../components/VirtualList';
+import { useLatestRequest } from '../../hooks/use-latest-reply';
 import type { ExamViewProps } from './ClassScoreView';
 import {
   buildBlocks,
@@ -17,14 +19,21 @@ import {
   pickCount,
   togglePick,
 } from './excellent-picks';
+import { loadInTurns } from './load-in-turns';
 import { excellentTotalsOption } from './score-charts';
 import { Table } from './Table';
-import { useLatestRequest } from './use-latest-request';
+
+/** Score lists asked at once; a school of a hundred classes is asked a few at a time. */
+export const LISTS_AT_ONCE = 6;
+const ROW_HEIGHT = 32;
+const LIST_HEIGHT = 288;
+const NO_PICKS: readonly string[] = [];
 
 /** "优秀学生对比": tick the best students of each class and compare them subject by subject. */
 export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
   const [blocks, setBlocks] = useState<ClassBlock[]>([]);
   const [picks, setPicks] = useState<Picks>(() => Object.create(null));
+  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const [result, setResult] = useState<ExcellentStudentReply | null>(null);
   const [comparing, setComparing] = useState(false);
   const beginLoad = useLatestRequest();
@@ -37,24 +46,31 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
       .list()
       .then(async (classes) => {
         const names = new Map(classes.map((c) => [c.classId, c.name]));
+        if (current()) setProgress({ done: 0, total: ids.length });
         // a class whose list fails counts as a class without scores
-        const lists = await Promise.all(
-          ids.map((id) =>
-            analysisApi.classStudentExam(id, exam).then(
-              (r) => (Array.isArray(r?.rows) ? r.rows : []),
-              () => null,
-            ),
-          ),
+        const lists = await loadInTurns(
+          ids,
+          LISTS_AT_ONCE,
+          (id) => analysisApi.classStudentExam(id, exam).then((r) => (Array.isArray(r?.rows) ? r.rows : [])),
+          (done) => {
+            if (current()) setProgress({ done, total: ids.length });
+          },
         );
         if (!current()) return;
         const next = buildBlocks(ids, names, lists);
         setBlocks(next);
         setPicks(initialPicks(next));
+        setProgress(null);
       })
       .catch(() => {
         // without the class list the blocks stay as they were
       });
   }, [beginLoad, exam, selection]);
+
+  const toggle = useCallback(
+    (classId: string, sno: string) => setPicks((p) => togglePick(p, classId, sno)),
+    [],
+  );
 
   async function compare() {
     const wanted = collectPicks(selection, picks);
@@ -76,23 +92,42 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
 
   const chart = useMemo(() => result && excellentTotalsOption(result), [result]);
   const count = pickCount(blocks, picks);
+  // two blocks to a row; many classes are drawn only where the list is scrolled to
+  const pairs = useMemo(
+    () => Array.from({ length: Math.ceil(blocks.length / 2) }, (_, i) => blocks.slice(2 * i, 2 * i + 2)),
+    [blocks],
+  );
 
   return (
-    <div className="space-y-5">
+    <div className="min-w-0 space-y-5">
       <Card>
         <CardHeader
           title="勾选各班优秀学生"
+          caption={progress ? `正在加载各班成绩 ${progress.done} / ${progress.total}…` : undefined}
           actions={<Button onClick={compare}>开始对比（已选 {count} 人）</Button>}
         />
-        <CardBody className="grid gap-4 md:grid-cols-2">
-          {blocks.map((block) => (
-            <PickBlock
-              key={block.classId}
-              block={block}
-              picked={picks[block.classId] ?? []}
-              onToggle={(sno) => setPicks((p) => togglePick(p, block.classId, sno))}
-            />
-          ))}
+        <CardBody>
+          <VirtualList
+            ariaLabel="各班学生"
+            items={pairs}
+            className={pairs.length > 2 ? 'h-[min(46rem,calc(100vh-14rem))] pr-1' : undefined}
+            gap={16}
+            overscan={1}
+            itemKey={(pair) => pair.map((b) => b.classId).join('|')}
+            estimateSize={() => LIST_HEIGHT + 48}
+            render={(pair) => (
+              <div className="grid gap-4 md:grid-cols-2">
+                {pair.map((block) => (
+                  <PickBlock
+                    key={block.classId}
+                    block={block}
+                    picked={picks[block.classId] ?? NO_PICKS}
+                    onToggle={toggle}
+                  />
+                ))}
+              </div>
+            )}
+          />
         </CardBody>
       </Card>
 
@@ -105,7 +140,7 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
               <ChartPanel option={chart} height={340} ariaLabel="优秀学生总分对比" />
             </CardBody>
           </Card>
-          <Card>
+          <Card className="min-w-0">
             <CardHeader title="各科成绩班际对比" />
             <CardBody>
               <Table
@@ -117,8 +152,12 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
                   // a student may be picked twice, so the position keys the rows
                   // biome-ignore lint/suspicious/noArrayIndexKey: rows follow the result order
                   <tr key={i}>
-                    <td>{s.name}</td>
-                    <td>{s.className}</td>
+                    <td className="max-w-40 truncate" title={s.name}>
+                      {s.name}
+                    </td>
+                    <td className="max-w-40 truncate" title={s.className}>
+                      {s.className}
+                    </td>
                     {result.subjects.map((sub) => (
                       <td key={sub.key}>{s.scores?.[sub.key] ?? '—'}</td>
                     ))}
@@ -138,41 +177,53 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
 interface PickBlockProps {
   block: ClassBlock;
   picked: readonly string[];
-  onToggle: (sno: string) => void;
+  onToggle: (classId: string, sno: string) => void;
 }
 
-function PickBlock({ block, picked, onToggle }: PickBlockProps) {
+/** One class's score list with a checkbox per student; drawn again only when its own picks change. */
+const PickBlock = memo(function PickBlock({ block, picked, onToggle }: PickBlockProps) {
+  const height = Math.min(LIST_HEIGHT, Math.max(1, block.rows.length) * ROW_HEIGHT);
   return (
-    <section aria-label={block.caption} className="rounded-lg border border-slate-200">
-      <h4 className="border-b border-slate-100 bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700">
+    <section aria-label={block.caption} className="min-w-0 rounded-lg border border-slate-200">
+      <h4
+        className="truncate border-b border-slate-100 bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700"
+        title={block.caption}
+      >
         {block.caption}
       </h4>
-      <ul className="max-h-72 overflow-y-auto py-1">
-        {block.rows.map((row, i) => {
-          const on = picked.includes(row.sno);
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list order is the score order
-            <li key={i}>
-              {/* the whole row toggles; the checkbox's own click bubbles up to it */}
-              {/* biome-ignore lint/a11y/useKeyWithClickEvents: the checkbox inside takes the keyboard */}
-              {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
+      {block.rows.length === 0 ? (
+        <p className="px-3 py-1.5 text-xs text-slate-400">暂无学生成绩</p>
+      ) : (
+        <VirtualList
+          items={block.rows}
+          height={height}
+          itemKey={(row, i) => `${i}:${row.sno}`}
+          estimateSize={() => ROW_HEIGHT}
+          render={(row, i) => {
+            const on = picked.includes(row.sno);
+            return (
+              // the whole row toggles; the checkbox's own click bubbles up to it
+              // biome-ignore lint/a11y/useKeyWithClickEvents: the checkbox inside takes the keyboard
+              // biome-ignore lint/a11y/noStaticElementInteractions: see above
               <div
-                onClick={() => onToggle(row.sno)}
+                onClick={() => onToggle(block.classId, row.sno)}
                 className={cx(
-                  'flex cursor-pointer items-center gap-3 px-3 py-1.5 text-sm hover:bg-amber-50',
+                  'flex h-8 cursor-pointer items-center gap-3 px-3 text-sm hover:bg-amber-50',
                   on && 'bg-amber-50/60',
                 )}
               >
                 <Checkbox checked={on} onChange={() => {}} ariaLabel={`${row.name} ${row.sno}`} />
                 <span className="w-6 text-right text-xs text-slate-400 tabular-nums">{i + 1}</span>
-                <span className="font-medium text-slate-800">{row.name}</span>
+                <span className="min-w-0 truncate font-medium text-slate-800" title={row.name}>
+                  {row.name}
+                </span>
                 <span className="text-xs text-slate-400">{row.sno}</span>
                 <span className="ml-auto font-semibold text-slate-700 tabular-nums">{row.total ?? '—'}</span>
               </div>
-            </li>
-          );
-        })}
-      </ul>
+            );
+          }}
+        />
+      )}
     </section>
   );
-}
+});

@@ -6,10 +6,10 @@ import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
+import { useLatestReply } from '../../hooks/use-latest-reply';
 import type { ExamViewProps } from './ClassScoreView';
 import { bandOption, subjectSpreadOption } from './score-charts';
 import { Table } from './Table';
-import { useLatestReply } from './use-latest-request';
 
 const SUBJECT_OPTIONS = ALL_SUBJECTS.map((s) => ({ value: s.key, label: s.label }));
 
