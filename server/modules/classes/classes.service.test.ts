@@ -173,7 +173,11 @@ describe('student search', () => {
     ['an underscore only as itself', '?q=_', ['601003']],
     ['a backslash only as itself', '?q=%5C', ['601004']],
     ['letters of a number in any case', '?q=ab', ['AB12']],
-    ['numbers that begin with the text before those that hold it', '?q=100', ['1001', '601001', '602100']],
+    [
+      'numbers that begin with the text before those that hold it',
+      '?q=100',
+      ['1001', '601001', '601002', '601003', '601004', '602100'],
+    ],
     ['nothing for blank text', '?q=%20%20', []],
     ['nothing without text', '', []],
     ['nothing for a repeated parameter', '?q=601&q=602', []],
