@@ -36,6 +36,7 @@ export type {
   StudentEntry,
   StudentExamResult,
   StudentPick,
+  StudentSearchHit,
   SubItemReply,
   SubjectCompareReply,
   SubjectEntry,

@@ -55,7 +55,17 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
   }, []);
 
   useEffect(() => {
-    if (ready) chart.current?.setOption(buildChartOption(option), { notMerge: true });
+    const c = chart.current;
+    if (!ready || !c || !host.current) return;
+    // "drawn" marks the chart once its rendering and entry animation have ended, for tests and benchmarks
+    const figure = host.current;
+    figure.removeAttribute('data-chart-drawn');
+    const drawn = () => figure.setAttribute('data-chart-drawn', 'true');
+    c.on('finished', drawn);
+    c.setOption(buildChartOption(option), { notMerge: true });
+    return () => {
+      c.off('finished', drawn);
+    };
   }, [ready, option]);
 
   return (

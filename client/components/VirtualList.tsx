@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { cx } from './ui/cx';
 
 export interface VirtualListProps<T> {
@@ -68,5 +68,43 @@ export function VirtualList<T>({
         ))}
       </ul>
     </div>
+  );
+}
+
+export interface VirtualRowsProps {
+  /** The scrolling box around the table, which must be given a height (max-h-...). */
+  box: RefObject<HTMLElement | null>;
+  count: number;
+  /** Height of one row in pixels. */
+  rowHeight: number;
+  columns: number;
+  renderRow: (index: number) => ReactNode;
+}
+
+/** The body of a long table: only the rows in and near view, with empty rows holding the place of the rest. */
+export function VirtualRows({ box, count, rowHeight, columns, renderRow }: VirtualRowsProps) {
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => box.current,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+  });
+  const rows = virtualizer.getVirtualItems();
+  const before = rows.length > 0 ? rows[0].start : 0;
+  const after = rows.length > 0 ? virtualizer.getTotalSize() - rows[rows.length - 1].end : 0;
+  return (
+    <tbody className="tabular-nums">
+      {before > 0 && (
+        <tr style={{ height: before }}>
+          <td colSpan={columns} />
+        </tr>
+      )}
+      {rows.map((r) => renderRow(r.index))}
+      {after > 0 && (
+        <tr style={{ height: after }}>
+          <td colSpan={columns} />
+        </tr>
+      )}
+    </tbody>
   );
 }

@@ -1,9 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { analysisApi, type WeekRange } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { ClassPicker } from '../components/ClassPicker';
+import { seriesNote } from '../components/chart-scale';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
+import { VirtualRows } from '../components/VirtualList';
 import { WeekRangePicker } from '../components/WeekRangePicker';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import {
@@ -41,6 +43,9 @@ export function ClassCompareScreen() {
   const { reply: result, loading } = useLatestReply(load, '加载对比失败', (reply) => {
     if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
   });
+
+  const weekBox = useRef<HTMLDivElement>(null);
+  const note = result ? seriesNote(result.classes.length, '排名表与周分明细') : null;
 
   const ranked = useMemo(() => (result ? rankByAverage(result.classes) : []), [result]);
   const trendChart = useMemo(() => (result ? trendOption(result) : null), [result]);
@@ -88,7 +93,9 @@ export function ClassCompareScreen() {
                           {i + 1}
                         </span>
                       </td>
-                      <td className="px-3 py-2.5 font-medium whitespace-nowrap text-slate-800">{c.name}</td>
+                      <td className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800" title={c.name}>
+                        {c.name}
+                      </td>
                       <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
                       <td className="px-3 py-2.5">{c.intervalTotal}</td>
                       <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
@@ -107,6 +114,11 @@ export function ClassCompareScreen() {
             </CardBody>
           </Card>
 
+          {note && (
+            <p className="rounded-lg bg-amber-50 px-4 py-2 text-xs text-amber-800" data-testid="series-note">
+              {note}
+            </p>
+          )}
           <div className="grid gap-5 xl:grid-cols-2">
             <Card className="min-w-0">
               <CardHeader title="各周量化总分趋势" />
@@ -131,33 +143,51 @@ export function ClassCompareScreen() {
 
           <Card>
             <CardHeader title="周分明细" />
-            <CardBody className="overflow-x-auto">
-              <table className="w-full text-sm" aria-label="周分明细">
-                <thead>
-                  <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                    <th className="sticky left-0 bg-white px-3 py-2 font-medium whitespace-nowrap">班级</th>
-                    {result.weeks.map((w) => (
-                      <th key={w} className="px-3 py-2 font-medium whitespace-nowrap">
-                        第{w}周
+            <CardBody>
+              {/* long lists scroll inside the card; only the rows in view are drawn */}
+              <div ref={weekBox} className="max-h-[30rem] overflow-auto">
+                <table className="w-full border-separate border-spacing-0 text-sm" aria-label="周分明细">
+                  <thead className="sticky top-0 z-10 bg-white">
+                    <tr className="text-left text-xs text-slate-500">
+                      <th className="sticky left-0 z-10 border-b border-slate-200 bg-white px-3 py-2 font-medium whitespace-nowrap">
+                        班级
                       </th>
-                    ))}
-                  </tr>
-                </thead>
-                <tbody className="tabular-nums">
-                  {result.classes.map((c) => (
-                    <tr key={c.classId} className="border-b border-slate-100 last:border-0">
-                      <td className="sticky left-0 bg-white px-3 py-2 font-medium whitespace-nowrap text-slate-800">
-                        {c.name}
-                      </td>
                       {result.weeks.map((w) => (
-                        <td key={w} className="px-3 py-2">
-                          {weekTotal(c, w)}
-                        </td>
+                        <th
+                          key={w}
+                          className="border-b border-slate-200 px-3 py-2 font-medium whitespace-nowrap"
+                        >
+                          第{w}周
+                        </th>
                       ))}
                     </tr>
-                  ))}
-                </tbody>
-              </table>
+                  </thead>
+                  <VirtualRows
+                    box={weekBox}
+                    count={result.classes.length}
+                    rowHeight={37}
+                    columns={result.weeks.length + 1}
+                    renderRow={(i) => {
+                      const c = result.classes[i];
+                      return (
+                        <tr key={c.classId} className="h-[37px]">
+                          <td
+                            className="sticky left-0 max-w-40 truncate border-b border-slate-100 bg-white px-3 font-medium text-slate-800"
+                            title={c.name}
+                          >
+                            {c.name}
+                          </td>
+                          {result.weeks.map((w) => (
+                            <td key={w} className="border-b border-slate-100 px-3">
+                              {weekTotal(c, w)}
+                            </td>
+                          ))}
+                        </tr>
+                      );
+                    }}
+                  />
+                </table>
+              </div>
             </CardBody>
           </Card>
         </>

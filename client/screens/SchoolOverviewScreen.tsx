@@ -260,13 +260,25 @@ export function SchoolOverviewScreen() {
                       {i + 1}
                     </span>
                   </td>
-                  <td className="px-3 py-2.5 font-medium text-slate-800">{c.name}</td>
-                  <td className="px-3 py-2.5 text-slate-600">{c.teacher}</td>
+                  <td className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800" title={c.name}>
+                    {c.name}
+                  </td>
+                  <td className="max-w-32 truncate px-3 py-2.5 text-slate-600" title={c.teacher}>
+                    {c.teacher}
+                  </td>
                   <td className="px-3 py-2.5 tabular-nums">{c.studentCount}</td>
-                  <td className="px-3 py-2.5 whitespace-nowrap">第{c.latestWeek}周</td>
+                  <td className="px-3 py-2.5 whitespace-nowrap">
+                    {c.latestWeek > 0 ? `第${c.latestWeek}周` : '—'}
+                  </td>
                   <td className="px-3 py-2.5 font-semibold tabular-nums">{c.latestWeekTotal}</td>
                   <td className="px-3 py-2.5">
-                    {c.lastReportAt ? (
+                    {c.lastReportAt && c.latestWeek === 0 ? (
+                      // reported, but without a single week of scores: not a class to count as covered
+                      <Badge tone="amber" title={`${formatShortTime(c.lastReportAt)} 上报，但未含周分数据`}>
+                        <CircleDashed className="size-3" />
+                        无周分数据
+                      </Badge>
+                    ) : c.lastReportAt ? (
                       <Badge tone="green">
                         <CircleCheck className="size-3" />
                         {formatShortTime(c.lastReportAt)}

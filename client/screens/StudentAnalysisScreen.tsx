@@ -157,10 +157,14 @@ export function StudentAnalysisScreen() {
                 <CardBody>
                   {/* the scroll box without the card's padding, so the fixed columns meet its edges */}
                   <div className="overflow-x-auto">
-                    <table className="w-full text-sm" aria-label="每周各栏目明细">
+                    {/* separate borders: with collapsed ones a sticky cell lets a sliver of the scrolled column through */}
+                    <table
+                      className="w-full border-separate border-spacing-0 text-sm [&_td]:border-b [&_td]:border-slate-100 [&_th]:border-b [&_th]:border-slate-200"
+                      aria-label="每周各栏目明细"
+                    >
                       <thead>
-                        <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                          <th className="sticky left-0 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
+                        <tr className="text-left text-xs text-slate-500">
+                          <th className="sticky left-0 z-10 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
                             周
                           </th>
                           {/* twelve long labels wrap onto two lines; week and total stay in view while the rest scrolls */}
@@ -172,15 +176,15 @@ export function StudentAnalysisScreen() {
                               {c.label}
                             </th>
                           ))}
-                          <th className="sticky right-0 border-l border-slate-100 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
+                          <th className="sticky right-0 z-10 border-l border-slate-100 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
                             周总分
                           </th>
                         </tr>
                       </thead>
                       <tbody className="tabular-nums">
                         {weeks.rows.map((r) => (
-                          <tr key={r.week} className="border-b border-slate-100 last:border-0">
-                            <td className="sticky left-0 bg-white px-2.5 py-2 whitespace-nowrap text-slate-700">
+                          <tr key={r.week}>
+                            <td className="sticky left-0 z-10 bg-white px-2.5 py-2 whitespace-nowrap text-slate-700">
                               第{r.week}周
                             </td>
                             {r.cells.map((v, i) => (
@@ -188,7 +192,7 @@ export function StudentAnalysisScreen() {
                                 {v}
                               </td>
                             ))}
-                            <td className="sticky right-0 border-l border-slate-100 bg-white px-2.5 py-2 font-semibold text-slate-800">
+                            <td className="sticky right-0 z-10 border-l border-slate-100 bg-white px-2.5 py-2 font-semibold text-slate-800">
                               {r.total}
                             </td>
                           </tr>

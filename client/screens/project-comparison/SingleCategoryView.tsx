@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { seriesNote } from '../../components/chart-scale';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
@@ -54,7 +55,10 @@ export function SingleCategoryView({ selection }: { selection: readonly string[]
       {!loading && result && selection.length > 0 && lineChart && barChart ? (
         <>
           <Card>
-            <CardHeader title={`${result.dimensionLabel} · 各班每周表现`} />
+            <CardHeader
+              title={`${result.dimensionLabel} · 各班每周表现`}
+              caption={seriesNote(result.classes.length, '下方区间平均图')}
+            />
             <CardBody>
               <ChartPanel
                 option={lineChart}

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { SERIES_LIMIT, seriesNote } from '../../components/chart-scale';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
@@ -63,7 +64,17 @@ export function SubItemView({ selection }: { selection: readonly string[] }) {
                   <ChartPanel option={bar} height={240} ariaLabel={`${item.categoryLabel} 区间平均`} />
                 </div>
                 <div className="min-w-0">
-                  <div className="mb-1 text-xs font-medium text-slate-500">每周走势</div>
+                  <div className="mb-1 text-xs font-medium text-slate-500">
+                    每周走势
+                    {item.classes.length > SERIES_LIMIT && (
+                      <span
+                        className="ml-2 font-normal text-slate-400"
+                        title={seriesNote(item.classes.length, '左侧区间平均图') ?? ''}
+                      >
+                        （仅画前 {SERIES_LIMIT} 个班级）
+                      </span>
+                    )}
+                  </div>
                   <ChartPanel option={line} height={240} ariaLabel={`${item.categoryLabel} 每周走势`} />
                 </div>
               </CardBody>

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { seriesNote } from '../../components/chart-scale';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { useLatestReply } from '../../hooks/use-latest-reply';
@@ -48,13 +49,16 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
         </Card>
       </div>
       <Card>
-        <CardHeader title="相同学科 · 不同班级平均分对比" />
+        <CardHeader
+          title="相同学科 · 不同班级平均分对比"
+          caption={seriesNote(reply.classes.length, '下方明细表')}
+        />
         <CardBody>
           <ChartPanel option={charts.subjects} height={360} ariaLabel="相同学科 · 不同班级平均分对比" />
         </CardBody>
       </Card>
       <Card>
-        <CardHeader title="学科均衡画像（雷达）" />
+        <CardHeader title="学科均衡画像（雷达）" caption={seriesNote(reply.classes.length, '下方明细表')} />
         <CardBody>
           <ChartPanel option={charts.radar} height={380} ariaLabel="学科均衡画像（雷达）" />
         </CardBody>
@@ -68,7 +72,9 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
           >
             {reply.classes.map((c) => (
               <tr key={c.classId}>
-                <td>{c.name}</td>
+                <td className="max-w-48 truncate" title={c.name}>
+                  {c.name}
+                </td>
                 {reply.subjects.map((s) => (
                   <td key={s.key}>{c.subjectAvg[s.key] ?? '—'}</td>
                 ))}
