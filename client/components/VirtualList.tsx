@@ -72,7 +72,7 @@ export function VirtualList<T>({
 }
 
 export interface VirtualRowsProps {
-  /** The scrolling box around the table, which must be given a height (max-h-...). */
+  /** The scrolling box around the table, which must be given a fixed height (see `tableBoxHeight`). */
   box: RefObject<HTMLElement | null>;
   count: number;
   /** Height of one row in pixels. */
@@ -90,8 +90,9 @@ export function VirtualRows({ box, count, rowHeight, columns, renderRow }: Virtu
     overscan: 8,
   });
   const rows = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
   const before = rows.length > 0 ? rows[0].start : 0;
-  const after = rows.length > 0 ? virtualizer.getTotalSize() - rows[rows.length - 1].end : 0;
+  const after = rows.length > 0 ? total - rows[rows.length - 1].end : total;
   return (
     <tbody className="tabular-nums">
       {before > 0 && (
@@ -108,3 +109,7 @@ export function VirtualRows({ box, count, rowHeight, columns, renderRow }: Virtu
     </tbody>
   );
 }
+
+/** Height of a table's scrolling box: its rows and head row, at most `max` pixels. */
+export const tableBoxHeight = (rows: number, rowHeight: number, max = 480): number =>
+  Math.min(max, (rows + 1) * rowHeight + 2);

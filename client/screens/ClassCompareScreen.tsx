@@ -5,7 +5,7 @@ import { ClassPicker } from '../components/ClassPicker';
 import { seriesNote } from '../components/chart-scale';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
-import { VirtualRows } from '../components/VirtualList';
+import { tableBoxHeight, VirtualRows } from '../components/VirtualList';
 import { WeekRangePicker } from '../components/WeekRangePicker';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import {
@@ -69,48 +69,54 @@ export function ClassCompareScreen() {
             <CardHeader
               title={`区间综合指标（第${result.range.fromWeek}周 至 第${result.range.toWeek}周）`}
             />
-            <CardBody className="overflow-x-auto">
-              <table className="w-full text-sm" aria-label="区间综合指标">
-                <thead>
-                  <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                    {RANK_HEADS.map((h) => (
-                      <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
-                        {h}
-                      </th>
-                    ))}
-                  </tr>
-                </thead>
-                <tbody className="tabular-nums">
-                  {ranked.map((c, i) => (
-                    <tr key={c.classId} className="border-b border-slate-100 last:border-0">
-                      <td className="px-3 py-2.5">
-                        <span
-                          className={cx(
-                            'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
-                            i === 0 ? 'bg-amber-500 text-white' : 'bg-slate-100 text-slate-500',
-                          )}
-                        >
-                          {i + 1}
-                        </span>
-                      </td>
-                      <td className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800" title={c.name}>
-                        {c.name}
-                      </td>
-                      <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
-                      <td className="px-3 py-2.5">{c.intervalTotal}</td>
-                      <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
-                        第{c.maxWeek}周 {c.maxTotal}
-                      </td>
-                      <td className="px-3 py-2.5 whitespace-nowrap text-red-600">
-                        第{c.minWeek}周 {c.minTotal}
-                      </td>
-                      <td className="px-3 py-2.5">{c.stdDev}</td>
-                      <td className="px-3 py-2.5 text-emerald-600">{c.bonusTotal}</td>
-                      <td className="px-3 py-2.5 text-red-600">{c.penaltyTotal}</td>
+            <CardBody>
+              {/* a school's classes scroll inside the card, under a head row that stays */}
+              <div className="max-h-[30rem] overflow-auto">
+                <table className="w-full text-sm" aria-label="区间综合指标">
+                  <thead className="sticky top-0 z-10 bg-white">
+                    <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+                      {RANK_HEADS.map((h) => (
+                        <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
+                          {h}
+                        </th>
+                      ))}
                     </tr>
-                  ))}
-                </tbody>
-              </table>
+                  </thead>
+                  <tbody className="tabular-nums">
+                    {ranked.map((c, i) => (
+                      <tr key={c.classId} className="border-b border-slate-100 last:border-0">
+                        <td className="px-3 py-2.5">
+                          <span
+                            className={cx(
+                              'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
+                              i === 0 ? 'bg-amber-500 text-white' : 'bg-slate-100 text-slate-500',
+                            )}
+                          >
+                            {i + 1}
+                          </span>
+                        </td>
+                        <td
+                          className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800"
+                          title={c.name}
+                        >
+                          {c.name}
+                        </td>
+                        <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
+                        <td className="px-3 py-2.5">{c.intervalTotal}</td>
+                        <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
+                          第{c.maxWeek}周 {c.maxTotal}
+                        </td>
+                        <td className="px-3 py-2.5 whitespace-nowrap text-red-600">
+                          第{c.minWeek}周 {c.minTotal}
+                        </td>
+                        <td className="px-3 py-2.5">{c.stdDev}</td>
+                        <td className="px-3 py-2.5 text-emerald-600">{c.bonusTotal}</td>
+                        <td className="px-3 py-2.5 text-red-600">{c.penaltyTotal}</td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
             </CardBody>
           </Card>
 
@@ -145,7 +151,11 @@ export function ClassCompareScreen() {
             <CardHeader title="周分明细" />
             <CardBody>
               {/* long lists scroll inside the card; only the rows in view are drawn */}
-              <div ref={weekBox} className="max-h-[30rem] overflow-auto">
+              <div
+                ref={weekBox}
+                className="overflow-auto"
+                style={{ height: tableBoxHeight(result.classes.length, 37) }}
+              >
                 <table className="w-full border-separate border-spacing-0 text-sm" aria-label="周分明细">
                   <thead className="sticky top-0 z-10 bg-white">
                     <tr className="text-left text-xs text-slate-500">

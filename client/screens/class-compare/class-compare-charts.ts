@@ -42,7 +42,8 @@ export function trendOption(reply: ClassCompareReply): ChartOption {
     tooltip: { trigger: 'axis', confine: true },
     legend: classLegend(classes.map((c) => c.name)),
     xAxis: { type: 'category', name: '周', data: reply.weeks.map((w) => `第${w}周`) },
-    yAxis: { type: 'value', name: '班级总均分' },
+    // the classes' weekly totals lie close together: the axis spans them rather than starting at 0
+    yAxis: { type: 'value', name: '班级总均分', scale: true },
     series: classes.map((c) => ({
       type: 'line',
       name: c.name,

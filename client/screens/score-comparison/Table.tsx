@@ -9,10 +9,12 @@ export interface TableProps {
   nowrap?: boolean;
 }
 
+/** Tables of a whole school's classes scroll inside their card below a head row that stays in view. */
+
 /** A plain data table: grey head row, light row lines, horizontal scrolling when wide. */
 export function Table({ label, heads, children, nowrap }: TableProps) {
   return (
-    <div className="overflow-x-auto">
+    <div className="max-h-[30rem] overflow-auto">
       <table
         aria-label={label}
         className={cx(
@@ -22,7 +24,7 @@ export function Table({ label, heads, children, nowrap }: TableProps) {
           nowrap && 'whitespace-nowrap',
         )}
       >
-        <thead>
+        <thead className="sticky top-0 z-10">
           <tr>
             {heads.map((h, i) => (
               // heads may repeat (two subjects with one label), so the position keys them
