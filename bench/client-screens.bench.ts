@@ -2,7 +2,8 @@
 // the longest task that blocked the page, the DOM nodes, and the time from opening the screen to fully
 // drawn. Goals: no task over 200 ms, under 5,000 nodes, and at 480 classes at most twice the time of 120.
 // The fixture stores are kept in bench/.fixtures/stores and reused by later runs.
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
@@ -71,7 +72,8 @@ async function measureSchool(mainJs: string, clientDir: string, classes: number)
 }
 
 it('draws every screen at 120 and 480 classes within the goals', async () => {
-  const clientDir = join(FIXTURES, 'client');
+  // not under bench/.fixtures: the service serves no file from a folder whose name starts with a dot
+  const clientDir = mkdtempSync(join(tmpdir(), 'tallisk-bench-client-'));
   await build({
     configFile: join(ROOT, 'vite.config.mts'),
     logLevel: 'warn',
@@ -80,7 +82,11 @@ it('draws every screen at 120 and 480 classes within the goals', async () => {
   const mainJs = await buildService(join(FIXTURES, 'service'));
 
   const bySize = new Map<number, ScreenFigures[]>();
-  for (const classes of SIZES) bySize.set(classes, await measureSchool(mainJs, clientDir, classes));
+  try {
+    for (const classes of SIZES) bySize.set(classes, await measureSchool(mainJs, clientDir, classes));
+  } finally {
+    rmSync(clientDir, { recursive: true, force: true });
+  }
 
   const [small, large] = SIZES.map((n) => bySize.get(n) ?? []);
   const lines = [

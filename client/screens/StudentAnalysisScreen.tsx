@@ -33,8 +33,8 @@ export function StudentAnalysisScreen() {
 
   const loadStudents = useMemo(() => (classId ? () => classesApi.students(classId) : null), [classId]);
   const { reply: studentReply, loading: studentsLoading } = useLatestReply(loadStudents, '加载学生失败');
-  // until the new class's list arrives, the old one belongs to another class
-  const students = studentsLoading ? [] : (studentReply ?? []);
+  // until the new class's list arrives, the list held is another class's
+  const students = studentReply?.[0]?.classId === classId ? studentReply : [];
   const wantedSno = params.get('sno');
   const sno = students.some((s) => s.sno === wantedSno) ? (wantedSno ?? '') : (students[0]?.sno ?? '');
 

@@ -20,6 +20,7 @@ export const StudentProfileCard = memo(function StudentProfileCard({
   return (
     <Card
       data-profile={profile.sno}
+      data-class={profile.classId}
       aria-label={`${profile.name} ${profile.sno}`}
       className="grid gap-5 p-4 lg:grid-cols-[200px_minmax(0,1fr)_minmax(0,1fr)]"
     >
