@@ -172,9 +172,12 @@ describe('score comparison in the browser', () => {
           el.scrollTop = el.scrollHeight;
         });
       if (last) await block.getByRole('checkbox', { name: `${last.name} ${last.sno}` }).waitFor();
-      await block.locator('.overflow-y-auto').first().evaluate((el) => {
-        el.scrollTop = 0;
-      });
+      await block
+        .locator('.overflow-y-auto')
+        .first()
+        .evaluate((el) => {
+          el.scrollTop = 0;
+        });
       await expect.poll(() => ticked.count()).toBe(2);
       picks.push(...list.rows.slice(0, 2).map((r) => ({ classId, sno: r.sno })));
     }
