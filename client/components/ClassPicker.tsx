@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ClassSummary } from '../api';
 import { useClassList } from '../hooks/use-class-list';
 import { CHIP_BOX, ClassFilterBar, chipClass } from './ClassFilterBar';
@@ -126,22 +126,40 @@ export function ClassChooser({ classes, value, onChange }: ClassChooserProps) {
   const [filter, setFilter] = useState(NO_FILTER);
   const grades = useMemo(() => gradesOf(classes), [classes]);
   const shown = useMemo(() => filterClasses(classes, filter), [classes, filter]);
+  const box = useRef<HTMLDivElement>(null);
+  const chosenName = classes.find((c) => c.classId === value)?.name;
+
+  // a class chosen from elsewhere (a red-line hit, a search) may sit below the chips in view
+  useEffect(() => {
+    if (classes.length === 0) return;
+    const chip = box.current?.querySelector<HTMLElement>(`[data-class-id="${CSS.escape(value)}"]`);
+    if (box.current && chip) box.current.scrollTop = chip.offsetTop - 4;
+  }, [value, classes]);
+
   return (
     <div className="space-y-2 text-sm">
       <div className="flex flex-wrap items-center gap-2">
-        <span className="font-medium text-slate-700">班级：</span>
+        <span className="font-medium text-slate-700">
+          班级：
+          {chosenName && classes.length > 1 && (
+            <span className="font-semibold text-slate-900" data-testid="chosen-class">
+              {chosenName}
+            </span>
+          )}
+        </span>
         {classes.length > 1 && (
           <div className="min-w-0 flex-1">
             <ClassFilterBar grades={grades} filter={filter} onChange={setFilter} />
           </div>
         )}
       </div>
-      <div className={CHIP_BOX}>
+      <div ref={box} className={cx(CHIP_BOX, 'relative')}>
         {shown.map((c) => (
           <button
             key={c.classId}
             type="button"
             aria-pressed={c.classId === value}
+            data-class-id={c.classId}
             onClick={() => onChange(c.classId)}
             title={c.name}
             className={chipClass(c.classId === value, 'border-slate-800 bg-slate-800 text-white')}

@@ -34,7 +34,7 @@ export function nameAxisLabel(count: number, fontSize = 11) {
  * A slider under the plot (and the mouse wheel inside it) that scrolls the bars when there are more than
  * `BARS_IN_VIEW`; nothing otherwise. `grid` is the chart's grid, given room below for the slider.
  */
-export function barZoom<G extends { bottom?: number }>(
+export function barZoom<G extends { bottom?: number; left?: number; right?: number }>(
   count: number,
   grid: G,
 ): { dataZoom?: DataZoomComponentOption[]; grid: G } {
@@ -49,6 +49,8 @@ export function barZoom<G extends { bottom?: number }>(
         endValue: BARS_IN_VIEW - 1,
         height: 16,
         bottom: 8,
+        left: (grid.left ?? 48) + 8,
+        right: (grid.right ?? 24) + 8,
         brushSelect: false,
         showDetail: false,
       },

@@ -47,6 +47,7 @@ export function ClassCompareScreen() {
   const weekBox = useRef<HTMLDivElement>(null);
   const note = result ? seriesNote(result.classes.length, '排名表与周分明细') : null;
 
+  const rankBox = useRef<HTMLDivElement>(null);
   const ranked = useMemo(() => (result ? rankByAverage(result.classes) : []), [result]);
   const trendChart = useMemo(() => (result ? trendOption(result) : null), [result]);
   const radarChart = useMemo(() => (result ? radarOption(result) : null), [result]);
@@ -71,7 +72,11 @@ export function ClassCompareScreen() {
             />
             <CardBody>
               {/* a school's classes scroll inside the card, under a head row that stays */}
-              <div className="max-h-[30rem] overflow-auto">
+              <div
+                ref={rankBox}
+                className="overflow-auto"
+                style={{ height: tableBoxHeight(ranked.length, 45) }}
+              >
                 <table className="w-full text-sm" aria-label="区间综合指标">
                   <thead className="sticky top-0 z-10 bg-white">
                     <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
@@ -82,39 +87,46 @@ export function ClassCompareScreen() {
                       ))}
                     </tr>
                   </thead>
-                  <tbody className="tabular-nums">
-                    {ranked.map((c, i) => (
-                      <tr key={c.classId} className="border-b border-slate-100 last:border-0">
-                        <td className="px-3 py-2.5">
-                          <span
-                            className={cx(
-                              'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
-                              i === 0 ? 'bg-amber-500 text-white' : 'bg-slate-100 text-slate-500',
-                            )}
+                  <VirtualRows
+                    box={rankBox}
+                    count={ranked.length}
+                    rowHeight={45}
+                    columns={9}
+                    renderRow={(i) => {
+                      const c = ranked[i];
+                      return (
+                        <tr key={c.classId} className="h-[45px] border-b border-slate-100 last:border-0">
+                          <td className="px-3 py-2.5">
+                            <span
+                              className={cx(
+                                'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
+                                i === 0 ? 'bg-amber-500 text-white' : 'bg-slate-100 text-slate-500',
+                              )}
+                            >
+                              {i + 1}
+                            </span>
+                          </td>
+                          <td
+                            className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800"
+                            title={c.name}
                           >
-                            {i + 1}
-                          </span>
-                        </td>
-                        <td
-                          className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800"
-                          title={c.name}
-                        >
-                          {c.name}
-                        </td>
-                        <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
-                        <td className="px-3 py-2.5">{c.intervalTotal}</td>
-                        <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
-                          第{c.maxWeek}周 {c.maxTotal}
-                        </td>
-                        <td className="px-3 py-2.5 whitespace-nowrap text-red-600">
-                          第{c.minWeek}周 {c.minTotal}
-                        </td>
-                        <td className="px-3 py-2.5">{c.stdDev}</td>
-                        <td className="px-3 py-2.5 text-emerald-600">{c.bonusTotal}</td>
-                        <td className="px-3 py-2.5 text-red-600">{c.penaltyTotal}</td>
-                      </tr>
-                    ))}
-                  </tbody>
+                            {c.name}
+                          </td>
+                          <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
+                          <td className="px-3 py-2.5">{c.intervalTotal}</td>
+                          <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
+                            第{c.maxWeek}周 {c.maxTotal}
+                          </td>
+                          <td className="px-3 py-2.5 whitespace-nowrap text-red-600">
+                            第{c.minWeek}周 {c.minTotal}
+                          </td>
+                          <td className="px-3 py-2.5">{c.stdDev}</td>
+                          <td className="px-3 py-2.5 text-emerald-600">{c.bonusTotal}</td>
+                          <td className="px-3 py-2.5 text-red-600">{c.penaltyTotal}</td>
+                        </tr>
+                      );
+                    }}
+                  />
                 </table>
               </div>
             </CardBody>

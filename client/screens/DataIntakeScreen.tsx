@@ -16,6 +16,7 @@ import { Button } from '../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { Dialog } from '../components/ui/Dialog';
 import { Switch } from '../components/ui/Switch';
+import { VirtualList } from '../components/VirtualList';
 import { useLatestRequest } from '../hooks/use-latest-reply';
 import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
 
@@ -318,11 +319,19 @@ export function DataIntakeScreen() {
           {classes.length === 0 ? (
             <p className="py-6 text-center text-sm text-slate-400">尚未接入任何班级</p>
           ) : (
-            <ul className="divide-y divide-slate-100">
-              {classes.map((c) => (
-                <li key={c.classId} className="flex items-center justify-between gap-3 py-3">
+            // a school's classes scroll inside the card; only those in view are drawn
+            <VirtualList
+              ariaLabel="已接入班级"
+              items={classes}
+              className={classes.length > 8 ? 'h-[32rem]' : undefined}
+              itemKey={(c) => c.classId}
+              estimateSize={() => 64}
+              render={(c) => (
+                <div className="flex h-16 items-center justify-between gap-3 border-b border-slate-100">
                   <div className="min-w-0">
-                    <div className="truncate font-medium text-slate-800">{c.name}</div>
+                    <div className="truncate font-medium text-slate-800" title={c.name}>
+                      {c.name}
+                    </div>
                     <div className="truncate text-xs text-slate-500">
                       班主任：{c.teacher || '—'} · 学生 {c.studentCount} 人 · 版本 {c.version || '—'}
                     </div>
@@ -340,9 +349,9 @@ export function DataIntakeScreen() {
                       <Trash2 className="size-3.5" />
                     </Button>
                   </div>
-                </li>
-              ))}
-            </ul>
+                </div>
+              )}
+            />
           )}
         </CardBody>
       </Card>

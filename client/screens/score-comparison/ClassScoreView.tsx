@@ -69,21 +69,24 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
           <Table
             label="各班平均分明细"
             heads={['班级', ...reply.subjects.map((s) => s.label), '总分平均', '及格率', '优秀率']}
-          >
-            {reply.classes.map((c) => (
-              <tr key={c.classId}>
-                <td className="max-w-48 truncate" title={c.name}>
-                  {c.name}
-                </td>
-                {reply.subjects.map((s) => (
-                  <td key={s.key}>{c.subjectAvg[s.key] ?? '—'}</td>
-                ))}
-                <td className="font-bold">{c.totalAvg}</td>
-                <td>{c.passRate}%</td>
-                <td>{c.excellentRate}%</td>
-              </tr>
-            ))}
-          </Table>
+            count={reply.classes.length}
+            renderRow={(i) => {
+              const c = reply.classes[i];
+              return (
+                <tr key={c.classId}>
+                  <td className="max-w-48 truncate" title={c.name}>
+                    {c.name}
+                  </td>
+                  {reply.subjects.map((s) => (
+                    <td key={s.key}>{c.subjectAvg[s.key] ?? '—'}</td>
+                  ))}
+                  <td className="font-bold">{c.totalAvg}</td>
+                  <td>{c.passRate}%</td>
+                  <td>{c.excellentRate}%</td>
+                </tr>
+              );
+            }}
+          />
         </CardBody>
       </Card>
     </div>

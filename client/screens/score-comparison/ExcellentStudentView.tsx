@@ -147,25 +147,27 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
                 label="各科成绩班际对比"
                 nowrap
                 heads={['学生', '班级', ...result.subjects.map((s) => s.label), '总分', '班排名']}
-              >
-                {result.students.map((s, i) => (
-                  // a student may be picked twice, so the position keys the rows
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows follow the result order
-                  <tr key={i}>
-                    <td className="max-w-40 truncate" title={s.name}>
-                      {s.name}
-                    </td>
-                    <td className="max-w-40 truncate" title={s.className}>
-                      {s.className}
-                    </td>
-                    {result.subjects.map((sub) => (
-                      <td key={sub.key}>{s.scores?.[sub.key] ?? '—'}</td>
-                    ))}
-                    <td className="font-bold">{s.total}</td>
-                    <td>第{s.classRank}名</td>
-                  </tr>
-                ))}
-              </Table>
+                count={result.students.length}
+                renderRow={(i) => {
+                  const s = result.students[i];
+                  return (
+                    // a student may be picked twice, so the position keys the rows
+                    <tr key={i}>
+                      <td className="max-w-40 truncate" title={s.name}>
+                        {s.name}
+                      </td>
+                      <td className="max-w-40 truncate" title={s.className}>
+                        {s.className}
+                      </td>
+                      {result.subjects.map((sub) => (
+                        <td key={sub.key}>{s.scores?.[sub.key] ?? '—'}</td>
+                      ))}
+                      <td className="font-bold">{s.total}</td>
+                      <td>第{s.classRank}名</td>
+                    </tr>
+                  );
+                }}
+              />
             </CardBody>
           </Card>
         </>

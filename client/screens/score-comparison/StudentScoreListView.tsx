@@ -43,19 +43,25 @@ export function StudentScoreListView({ exam, selection }: ExamViewProps) {
       </div>
       {loading && <Busy>加载中…</Busy>}
       {!loading && list && (
-        <Table label="学生成绩明细" heads={['学号', '姓名', ...list.subjects.map((s) => s.label), '总分']}>
-          {list.rows.map((row, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the reply's order
-            <tr key={i}>
-              <td>{row.sno}</td>
-              <td>{row.name}</td>
-              {list.subjects.map((s) => (
-                <td key={s.key}>{row.scores?.[s.key] ?? '—'}</td>
-              ))}
-              <td>{row.total ?? '—'}</td>
-            </tr>
-          ))}
-        </Table>
+        <Table
+          label="学生成绩明细"
+          heads={['学号', '姓名', ...list.subjects.map((s) => s.label), '总分']}
+          count={list.rows.length}
+          renderRow={(i) => {
+            const row = list.rows[i];
+            return (
+              // rows keep the reply's order, so the position keys them
+              <tr key={i}>
+                <td>{row.sno}</td>
+                <td>{row.name}</td>
+                {list.subjects.map((s) => (
+                  <td key={s.key}>{row.scores?.[s.key] ?? '—'}</td>
+                ))}
+                <td>{row.total ?? '—'}</td>
+              </tr>
+            );
+          }}
+        />
       )}
       {!loading && !list && (
         <p className="py-10 text-center text-sm text-slate-400">该班级暂未上报学生个人成绩明细</p>

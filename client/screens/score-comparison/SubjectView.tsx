@@ -53,19 +53,25 @@ export function SubjectView({ exam, selection }: ExamViewProps) {
       <Card>
         <CardHeader title="单科统计明细" />
         <CardBody>
-          <Table label="单科统计明细" heads={['班级', '平均分', '最高分', '最低分', '及格率']}>
-            {reply.classes.map((c) => (
-              <tr key={c.classId}>
-                <td className="max-w-48 truncate" title={c.name}>
-                  {c.name}
-                </td>
-                <td className="font-bold">{c.avg}</td>
-                <td className="text-emerald-600">{c.max}</td>
-                <td className="text-red-600">{c.min}</td>
-                <td>{c.passRate}%</td>
-              </tr>
-            ))}
-          </Table>
+          <Table
+            label="单科统计明细"
+            heads={['班级', '平均分', '最高分', '最低分', '及格率']}
+            count={reply.classes.length}
+            renderRow={(i) => {
+              const c = reply.classes[i];
+              return (
+                <tr key={c.classId}>
+                  <td className="max-w-48 truncate" title={c.name}>
+                    {c.name}
+                  </td>
+                  <td className="font-bold">{c.avg}</td>
+                  <td className="text-emerald-600">{c.max}</td>
+                  <td className="text-red-600">{c.min}</td>
+                  <td>{c.passRate}%</td>
+                </tr>
+              );
+            }}
+          />
         </CardBody>
       </Card>
     </div>

@@ -1,25 +1,30 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { cx } from '../../components/ui/cx';
+import { tableBoxHeight, VirtualRows } from '../../components/VirtualList';
+
+/** Height of one body row: a line of text with its padding and border. */
+export const ROW_HEIGHT = 37;
 
 export interface TableProps {
   label: string;
   heads: readonly string[];
-  children: ReactNode;
+  /** Body rows; only those in view are drawn, so a school's classes keep the page light. */
+  count: number;
+  renderRow: (index: number) => ReactNode;
   /** Cells keep to one line; the table scrolls sideways instead. */
   nowrap?: boolean;
 }
 
-/** Tables of a whole school's classes scroll inside their card below a head row that stays in view. */
-
-/** A plain data table: grey head row, light row lines, horizontal scrolling when wide. */
-export function Table({ label, heads, children, nowrap }: TableProps) {
+/** A plain data table: grey head row that stays in view, light row lines, scrolling inside its card. */
+export function Table({ label, heads, count, renderRow, nowrap }: TableProps) {
+  const box = useRef<HTMLDivElement>(null);
   return (
-    <div className="max-h-[30rem] overflow-auto">
+    <div ref={box} className="overflow-auto" style={{ height: tableBoxHeight(count, ROW_HEIGHT) }}>
       <table
         aria-label={label}
         className={cx(
-          'w-full text-left text-sm tabular-nums',
-          '[&_td]:border-t [&_td]:border-slate-100 [&_td]:px-3 [&_td]:py-2 [&_td]:text-slate-700',
+          'w-full border-separate border-spacing-0 text-left text-sm tabular-nums',
+          '[&_td]:h-[37px] [&_td]:border-b [&_td]:border-slate-100 [&_td]:px-3 [&_td]:text-slate-700',
           '[&_th]:bg-slate-50 [&_th]:px-3 [&_th]:py-2 [&_th]:font-medium [&_th]:text-slate-500',
           nowrap && 'whitespace-nowrap',
         )}
@@ -33,7 +38,13 @@ export function Table({ label, heads, children, nowrap }: TableProps) {
             ))}
           </tr>
         </thead>
-        <tbody>{children}</tbody>
+        <VirtualRows
+          box={box}
+          count={count}
+          rowHeight={ROW_HEIGHT}
+          columns={heads.length}
+          renderRow={renderRow}
+        />
       </table>
     </div>
   );
