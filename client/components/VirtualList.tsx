@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { cx } from './ui/cx';
 
 export interface VirtualListProps<T> {
@@ -71,20 +71,43 @@ export function VirtualList<T>({
   );
 }
 
-export interface VirtualRowsProps {
-  /** The scrolling box around the table, which must be given a fixed height (see `tableBoxHeight`). */
-  box: RefObject<HTMLElement | null>;
+/** Tables longer than this draw only the rows in view; shorter ones draw every row. */
+export const VIRTUAL_ROWS_FROM = 60;
+
+export interface VirtualTableProps {
+  /** Accessible name of the table. */
+  label: string;
+  /** Classes of the table element. */
+  className?: string;
+  /** The head row(s), kept in view at the top of the scrolling box. */
+  head: ReactNode;
   count: number;
-  /** Height of one row in pixels. */
+  /** Height of one body row in pixels; every row must keep to it. */
   rowHeight: number;
   columns: number;
   renderRow: (index: number) => ReactNode;
+  /** Most pixels the box grows to before it scrolls. */
+  maxHeight?: number;
 }
 
-/** The body of a long table: only the rows in and near view, with empty rows holding the place of the rest. */
-export function VirtualRows({ box, count, rowHeight, columns, renderRow }: VirtualRowsProps) {
+/**
+ * A table in a box of its own that scrolls under a head row that stays; a long one draws only the rows in
+ * and near view, with an empty row holding the place of those above and below.
+ */
+export function VirtualTable({
+  label,
+  className,
+  head,
+  count,
+  rowHeight,
+  columns,
+  renderRow,
+  maxHeight = 480,
+}: VirtualTableProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const virtual = count > VIRTUAL_ROWS_FROM;
   const virtualizer = useVirtualizer({
-    count,
+    count: virtual ? count : 0,
     getScrollElement: () => box.current,
     estimateSize: () => rowHeight,
     overscan: 8,
@@ -93,23 +116,32 @@ export function VirtualRows({ box, count, rowHeight, columns, renderRow }: Virtu
   const total = virtualizer.getTotalSize();
   const before = rows.length > 0 ? rows[0].start : 0;
   const after = rows.length > 0 ? total - rows[rows.length - 1].end : total;
+  const spacer = (height: number) =>
+    height > 0 && (
+      <tr data-spacer="" style={{ height }}>
+        <td colSpan={columns} />
+      </tr>
+    );
   return (
-    <tbody className="tabular-nums">
-      {before > 0 && (
-        <tr style={{ height: before }}>
-          <td colSpan={columns} />
-        </tr>
-      )}
-      {rows.map((r) => renderRow(r.index))}
-      {after > 0 && (
-        <tr style={{ height: after }}>
-          <td colSpan={columns} />
-        </tr>
-      )}
-    </tbody>
+    <div
+      ref={box}
+      className="overflow-auto"
+      style={virtual ? { height: Math.min(maxHeight, (count + 1) * rowHeight) } : { maxHeight }}
+    >
+      <table aria-label={label} className={className}>
+        <thead className="sticky top-0 z-10 bg-white">{head}</thead>
+        <tbody className="tabular-nums">
+          {virtual ? (
+            <>
+              {spacer(before)}
+              {rows.map((r) => renderRow(r.index))}
+              {spacer(after)}
+            </>
+          ) : (
+            Array.from({ length: count }, (_, i) => renderRow(i))
+          )}
+        </tbody>
+      </table>
+    </div>
   );
 }
-
-/** Height of a table's scrolling box: its rows and head row, at most `max` pixels. */
-export const tableBoxHeight = (rows: number, rowHeight: number, max = 480): number =>
-  Math.min(max, (rows + 1) * rowHeight + 2);

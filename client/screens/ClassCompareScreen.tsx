@@ -1,11 +1,11 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { analysisApi, type WeekRange } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { ClassPicker } from '../components/ClassPicker';
 import { seriesNote } from '../components/chart-scale';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
-import { tableBoxHeight, VirtualRows } from '../components/VirtualList';
+import { VirtualTable } from '../components/VirtualList';
 import { WeekRangePicker } from '../components/WeekRangePicker';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import {
@@ -44,10 +44,8 @@ export function ClassCompareScreen() {
     if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
   });
 
-  const weekBox = useRef<HTMLDivElement>(null);
   const note = result ? seriesNote(result.classes.length, '排名表与周分明细') : null;
 
-  const rankBox = useRef<HTMLDivElement>(null);
   const ranked = useMemo(() => (result ? rankByAverage(result.classes) : []), [result]);
   const trendChart = useMemo(() => (result ? trendOption(result) : null), [result]);
   const radarChart = useMemo(() => (result ? radarOption(result) : null), [result]);
@@ -72,63 +70,53 @@ export function ClassCompareScreen() {
             />
             <CardBody>
               {/* a school's classes scroll inside the card, under a head row that stays */}
-              <div
-                ref={rankBox}
-                className="overflow-auto"
-                style={{ height: tableBoxHeight(ranked.length, 45) }}
-              >
-                <table className="w-full text-sm" aria-label="区间综合指标">
-                  <thead className="sticky top-0 z-10 bg-white">
-                    <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                      {RANK_HEADS.map((h) => (
-                        <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
-                          {h}
-                        </th>
-                      ))}
+              <VirtualTable
+                label="区间综合指标"
+                className="w-full text-sm"
+                head={
+                  <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+                    {RANK_HEADS.map((h) => (
+                      <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
+                        {h}
+                      </th>
+                    ))}
+                  </tr>
+                }
+                count={ranked.length}
+                rowHeight={45}
+                columns={9}
+                renderRow={(i) => {
+                  const c = ranked[i];
+                  return (
+                    <tr key={c.classId} className="h-[45px] border-b border-slate-100 last:border-0">
+                      <td className="px-3 py-2.5">
+                        <span
+                          className={cx(
+                            'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
+                            i === 0 ? 'bg-amber-500 text-white' : 'bg-slate-100 text-slate-500',
+                          )}
+                        >
+                          {i + 1}
+                        </span>
+                      </td>
+                      <td className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800" title={c.name}>
+                        {c.name}
+                      </td>
+                      <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
+                      <td className="px-3 py-2.5">{c.intervalTotal}</td>
+                      <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
+                        第{c.maxWeek}周 {c.maxTotal}
+                      </td>
+                      <td className="px-3 py-2.5 whitespace-nowrap text-red-600">
+                        第{c.minWeek}周 {c.minTotal}
+                      </td>
+                      <td className="px-3 py-2.5">{c.stdDev}</td>
+                      <td className="px-3 py-2.5 text-emerald-600">{c.bonusTotal}</td>
+                      <td className="px-3 py-2.5 text-red-600">{c.penaltyTotal}</td>
                     </tr>
-                  </thead>
-                  <VirtualRows
-                    box={rankBox}
-                    count={ranked.length}
-                    rowHeight={45}
-                    columns={9}
-                    renderRow={(i) => {
-                      const c = ranked[i];
-                      return (
-                        <tr key={c.classId} className="h-[45px] border-b border-slate-100 last:border-0">
-                          <td className="px-3 py-2.5">
-                            <span
-                              className={cx(
-                                'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
-                                i === 0 ? 'bg-amber-500 text-white' : 'bg-slate-100 text-slate-500',
-                              )}
-                            >
-                              {i + 1}
-                            </span>
-                          </td>
-                          <td
-                            className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800"
-                            title={c.name}
-                          >
-                            {c.name}
-                          </td>
-                          <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
-                          <td className="px-3 py-2.5">{c.intervalTotal}</td>
-                          <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
-                            第{c.maxWeek}周 {c.maxTotal}
-                          </td>
-                          <td className="px-3 py-2.5 whitespace-nowrap text-red-600">
-                            第{c.minWeek}周 {c.minTotal}
-                          </td>
-                          <td className="px-3 py-2.5">{c.stdDev}</td>
-                          <td className="px-3 py-2.5 text-emerald-600">{c.bonusTotal}</td>
-                          <td className="px-3 py-2.5 text-red-600">{c.penaltyTotal}</td>
-                        </tr>
-                      );
-                    }}
-                  />
-                </table>
-              </div>
+                  );
+                }}
+              />
             </CardBody>
           </Card>
 
@@ -163,53 +151,46 @@ export function ClassCompareScreen() {
             <CardHeader title="周分明细" />
             <CardBody>
               {/* long lists scroll inside the card; only the rows in view are drawn */}
-              <div
-                ref={weekBox}
-                className="overflow-auto"
-                style={{ height: tableBoxHeight(result.classes.length, 37) }}
-              >
-                <table className="w-full border-separate border-spacing-0 text-sm" aria-label="周分明细">
-                  <thead className="sticky top-0 z-10 bg-white">
-                    <tr className="text-left text-xs text-slate-500">
-                      <th className="sticky left-0 z-10 border-b border-slate-200 bg-white px-3 py-2 font-medium whitespace-nowrap">
-                        班级
+              <VirtualTable
+                label="周分明细"
+                className="w-full border-separate border-spacing-0 text-sm"
+                head={
+                  <tr className="text-left text-xs text-slate-500">
+                    <th className="sticky left-0 z-10 border-b border-slate-200 bg-white px-3 py-2 font-medium whitespace-nowrap">
+                      班级
+                    </th>
+                    {result.weeks.map((w) => (
+                      <th
+                        key={w}
+                        className="border-b border-slate-200 px-3 py-2 font-medium whitespace-nowrap"
+                      >
+                        第{w}周
                       </th>
+                    ))}
+                  </tr>
+                }
+                count={result.classes.length}
+                rowHeight={37}
+                columns={result.weeks.length + 1}
+                renderRow={(i) => {
+                  const c = result.classes[i];
+                  return (
+                    <tr key={c.classId} className="h-[37px]">
+                      <td
+                        className="sticky left-0 max-w-40 truncate border-b border-slate-100 bg-white px-3 font-medium text-slate-800"
+                        title={c.name}
+                      >
+                        {c.name}
+                      </td>
                       {result.weeks.map((w) => (
-                        <th
-                          key={w}
-                          className="border-b border-slate-200 px-3 py-2 font-medium whitespace-nowrap"
-                        >
-                          第{w}周
-                        </th>
+                        <td key={w} className="border-b border-slate-100 px-3">
+                          {weekTotal(c, w)}
+                        </td>
                       ))}
                     </tr>
-                  </thead>
-                  <VirtualRows
-                    box={weekBox}
-                    count={result.classes.length}
-                    rowHeight={37}
-                    columns={result.weeks.length + 1}
-                    renderRow={(i) => {
-                      const c = result.classes[i];
-                      return (
-                        <tr key={c.classId} className="h-[37px]">
-                          <td
-                            className="sticky left-0 max-w-40 truncate border-b border-slate-100 bg-white px-3 font-medium text-slate-800"
-                            title={c.name}
-                          >
-                            {c.name}
-                          </td>
-                          {result.weeks.map((w) => (
-                            <td key={w} className="border-b border-slate-100 px-3">
-                              {weekTotal(c, w)}
-                            </td>
-                          ))}
-                        </tr>
-                      );
-                    }}
-                  />
-                </table>
-              </div>
+                  );
+                }}
+              />
             </CardBody>
           </Card>
         </>

@@ -8,7 +8,7 @@ import {
   Sparkles,
   Users,
 } from 'lucide-react';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { analysisApi, demoApi, errorText, type WeekRange } from '../api';
@@ -21,7 +21,7 @@ import { Busy } from '../components/ui/Busy';
 import { Button } from '../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
-import { tableBoxHeight, VirtualRows } from '../components/VirtualList';
+import { VirtualTable } from '../components/VirtualList';
 import { WeekRangePicker } from '../components/WeekRangePicker';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import { Logo } from '../shell/Logo';
@@ -69,7 +69,6 @@ export function SchoolOverviewScreen() {
     }
   }
 
-  const rankBox = useRef<HTMLDivElement>(null);
   const ranking = useMemo(
     () => (overview ? rankClasses(overview.classes, selectedGrade) : []),
     [overview, selectedGrade],
@@ -238,77 +237,71 @@ export function SchoolOverviewScreen() {
         />
         <CardBody>
           {/* a school's classes scroll inside the card, under a head row that stays */}
-          <div ref={rankBox} className="overflow-auto" style={{ height: tableBoxHeight(ranking.length, 45) }}>
-            <table className="w-full text-sm" aria-label="班级量化排名">
-              <thead className="sticky top-0 z-10 bg-white">
-                <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                  {['名次', '班级', '班主任', '学生', '最新周', '周总分', '上报状态'].map((h) => (
-                    <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
-                      {h}
-                    </th>
-                  ))}
+          <VirtualTable
+            label="班级量化排名"
+            className="w-full text-sm"
+            head={
+              <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+                {['名次', '班级', '班主任', '学生', '最新周', '周总分', '上报状态'].map((h) => (
+                  <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
+                    {h}
+                  </th>
+                ))}
+              </tr>
+            }
+            count={ranking.length}
+            rowHeight={45}
+            columns={7}
+            renderRow={(i) => {
+              const c = ranking[i];
+              return (
+                <tr key={c.classId} className="h-[45px] border-b border-slate-100 last:border-0">
+                  <td className="px-3 py-2.5">
+                    <span
+                      className={cx(
+                        'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
+                        i === 0 && 'bg-amber-500 text-white',
+                        (i === 1 || i === 2) && 'bg-amber-100 text-amber-700',
+                        i > 2 && 'bg-slate-100 text-slate-500',
+                      )}
+                    >
+                      {i + 1}
+                    </span>
+                  </td>
+                  <td className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800" title={c.name}>
+                    {c.name}
+                  </td>
+                  <td className="max-w-32 truncate px-3 py-2.5 text-slate-600" title={c.teacher}>
+                    {c.teacher}
+                  </td>
+                  <td className="px-3 py-2.5 tabular-nums">{c.studentCount}</td>
+                  <td className="px-3 py-2.5 whitespace-nowrap">
+                    {c.latestWeek > 0 ? `第${c.latestWeek}周` : '—'}
+                  </td>
+                  <td className="px-3 py-2.5 font-semibold tabular-nums">{c.latestWeekTotal}</td>
+                  <td className="px-3 py-2.5">
+                    {c.lastReportAt && c.latestWeek === 0 ? (
+                      // reported, but without a single week of scores: not a class to count as covered
+                      <Badge tone="amber" title={`${formatShortTime(c.lastReportAt)} 上报，但未含周分数据`}>
+                        <CircleDashed className="size-3" />
+                        无周分数据
+                      </Badge>
+                    ) : c.lastReportAt ? (
+                      <Badge tone="green">
+                        <CircleCheck className="size-3" />
+                        {formatShortTime(c.lastReportAt)}
+                      </Badge>
+                    ) : (
+                      <Badge tone="outline">
+                        <CircleDashed className="size-3" />
+                        未上报
+                      </Badge>
+                    )}
+                  </td>
                 </tr>
-              </thead>
-              <VirtualRows
-                box={rankBox}
-                count={ranking.length}
-                rowHeight={45}
-                columns={7}
-                renderRow={(i) => {
-                  const c = ranking[i];
-                  return (
-                    <tr key={c.classId} className="h-[45px] border-b border-slate-100 last:border-0">
-                      <td className="px-3 py-2.5">
-                        <span
-                          className={cx(
-                            'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
-                            i === 0 && 'bg-amber-500 text-white',
-                            (i === 1 || i === 2) && 'bg-amber-100 text-amber-700',
-                            i > 2 && 'bg-slate-100 text-slate-500',
-                          )}
-                        >
-                          {i + 1}
-                        </span>
-                      </td>
-                      <td className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800" title={c.name}>
-                        {c.name}
-                      </td>
-                      <td className="max-w-32 truncate px-3 py-2.5 text-slate-600" title={c.teacher}>
-                        {c.teacher}
-                      </td>
-                      <td className="px-3 py-2.5 tabular-nums">{c.studentCount}</td>
-                      <td className="px-3 py-2.5 whitespace-nowrap">
-                        {c.latestWeek > 0 ? `第${c.latestWeek}周` : '—'}
-                      </td>
-                      <td className="px-3 py-2.5 font-semibold tabular-nums">{c.latestWeekTotal}</td>
-                      <td className="px-3 py-2.5">
-                        {c.lastReportAt && c.latestWeek === 0 ? (
-                          // reported, but without a single week of scores: not a class to count as covered
-                          <Badge
-                            tone="amber"
-                            title={`${formatShortTime(c.lastReportAt)} 上报，但未含周分数据`}
-                          >
-                            <CircleDashed className="size-3" />
-                            无周分数据
-                          </Badge>
-                        ) : c.lastReportAt ? (
-                          <Badge tone="green">
-                            <CircleCheck className="size-3" />
-                            {formatShortTime(c.lastReportAt)}
-                          </Badge>
-                        ) : (
-                          <Badge tone="outline">
-                            <CircleDashed className="size-3" />
-                            未上报
-                          </Badge>
-                        )}
-                      </td>
-                    </tr>
-                  );
-                }}
-              />
-            </table>
-          </div>
+              );
+            }}
+          />
         </CardBody>
       </Card>
 

@@ -1,6 +1,6 @@
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { cx } from '../../components/ui/cx';
-import { tableBoxHeight, VirtualRows } from '../../components/VirtualList';
+import { VirtualTable } from '../../components/VirtualList';
 
 /** Height of one body row: a line of text with its padding and border. */
 export const ROW_HEIGHT = 37;
@@ -8,7 +8,7 @@ export const ROW_HEIGHT = 37;
 export interface TableProps {
   label: string;
   heads: readonly string[];
-  /** Body rows; only those in view are drawn, so a school's classes keep the page light. */
+  /** Body rows; a long table draws only those in view, so a school's classes keep the page light. */
   count: number;
   renderRow: (index: number) => ReactNode;
   /** Cells keep to one line; the table scrolls sideways instead. */
@@ -17,35 +17,28 @@ export interface TableProps {
 
 /** A plain data table: grey head row that stays in view, light row lines, scrolling inside its card. */
 export function Table({ label, heads, count, renderRow, nowrap }: TableProps) {
-  const box = useRef<HTMLDivElement>(null);
   return (
-    <div ref={box} className="overflow-auto" style={{ height: tableBoxHeight(count, ROW_HEIGHT) }}>
-      <table
-        aria-label={label}
-        className={cx(
-          'w-full border-separate border-spacing-0 text-left text-sm tabular-nums',
-          '[&_td]:h-[37px] [&_td]:border-b [&_td]:border-slate-100 [&_td]:px-3 [&_td]:text-slate-700',
-          '[&_th]:bg-slate-50 [&_th]:px-3 [&_th]:py-2 [&_th]:font-medium [&_th]:text-slate-500',
-          nowrap && 'whitespace-nowrap',
-        )}
-      >
-        <thead className="sticky top-0 z-10">
-          <tr>
-            {heads.map((h, i) => (
-              // heads may repeat (two subjects with one label), so the position keys them
-              // biome-ignore lint/suspicious/noArrayIndexKey: fixed column order
-              <th key={i}>{h}</th>
-            ))}
-          </tr>
-        </thead>
-        <VirtualRows
-          box={box}
-          count={count}
-          rowHeight={ROW_HEIGHT}
-          columns={heads.length}
-          renderRow={renderRow}
-        />
-      </table>
-    </div>
+    <VirtualTable
+      label={label}
+      className={cx(
+        'w-full border-separate border-spacing-0 text-left text-sm tabular-nums',
+        '[&_td]:h-9 [&_td]:border-b [&_td]:border-slate-100 [&_td]:px-3 [&_td]:text-slate-700',
+        '[&_th]:bg-slate-50 [&_th]:px-3 [&_th]:py-2 [&_th]:font-medium [&_th]:text-slate-500',
+        nowrap && 'whitespace-nowrap',
+      )}
+      head={
+        <tr>
+          {heads.map((h, i) => (
+            // heads may repeat (two subjects with one label), so the position keys them
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed column order
+            <th key={i}>{h}</th>
+          ))}
+        </tr>
+      }
+      count={count}
+      rowHeight={ROW_HEIGHT}
+      columns={heads.length}
+      renderRow={renderRow}
+    />
   );
 }
