@@ -74,11 +74,18 @@ async function measureSchool(mainJs: string, clientDir: string, classes: number)
 it('draws every screen at 120 and 480 classes within the goals', async () => {
   // not under bench/.fixtures: the service serves no file from a folder whose name starts with a dot
   const clientDir = mkdtempSync(join(tmpdir(), 'tallisk-bench-client-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.mts'),
-    logLevel: 'warn',
-    build: { outDir: clientDir, emptyOutDir: true },
-  });
+  // Vitest runs with NODE_ENV "test", which would make Vite build React's development edition
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: join(ROOT, 'vite.config.mts'),
+      logLevel: 'warn',
+      build: { outDir: clientDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const mainJs = await buildService(join(FIXTURES, 'service'));
 
   const bySize = new Map<number, ScreenFigures[]>();
