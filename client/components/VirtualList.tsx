@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { cx } from './ui/cx';
 
 export interface VirtualListProps<T> {
@@ -35,11 +35,17 @@ export function VirtualList<T>({
   overscan = 4,
 }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
+  // The list lays out every item again when these change, so they change only with the items: a
+  // list of thousands is not measured anew on every render.
+  const latest = useRef({ estimateSize, itemKey });
+  latest.current = { estimateSize, itemKey };
+  const estimate = useCallback((i: number) => latest.current.estimateSize(items[i]), [items]);
+  const key = useCallback((i: number) => latest.current.itemKey(items[i], i), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => box.current,
-    estimateSize: (i) => estimateSize(items[i]),
-    getItemKey: (i) => itemKey(items[i], i),
+    estimateSize: estimate,
+    getItemKey: key,
     overscan,
     gap,
   });

@@ -1,5 +1,5 @@
 import { AlertTriangle } from 'lucide-react';
-import { type ReactNode, useCallback, useMemo } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useMemo } from 'react';
 import { useSearchParams } from 'react-router';
 import { analysisApi } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
@@ -52,8 +52,19 @@ export function RedLineScreen() {
     [classes, filter.grade],
   );
   const chart = useMemo(() => result && redLineCountOption(result), [result]);
-  const hits = useMemo(() => (result ? triage(result, filter, gradeOf) : []), [result, filter, gradeOf]);
-  const highCount = hits.filter((h) => h.level === 'high').length;
+  const { grade, classId, kind, level } = filter;
+  // The list of a large school is drawn in a later, interruptible pass, after the summary: the work
+  // on its thousands of hits does not add to the task that draws the rest.
+  const listed = useDeferredValue(result);
+  const hits = useMemo(
+    () => (listed ? triage(listed, { grade, classId, kind, level }, gradeOf) : []),
+    [listed, grade, classId, kind, level, gradeOf],
+  );
+  // the high hits come first, so the first medium one tells how many are high
+  const highCount = useMemo(() => {
+    const firstMedium = hits.findIndex((h) => h.level !== 'high');
+    return firstMedium === -1 ? hits.length : firstMedium;
+  }, [hits]);
   const labels = useMemo(() => new Map(result?.groups.map((g) => [g.type, g.typeLabel])), [result]);
 
   if (loading) return <Busy>正在扫描红线…</Busy>;
@@ -137,7 +148,9 @@ export function RedLineScreen() {
           </div>
         </div>
         <div className="px-5 pb-5">
-          {hits.length === 0 ? (
+          {listed !== result ? (
+            <p className="py-10 text-center text-sm text-slate-400">正在整理名单…</p>
+          ) : hits.length === 0 ? (
             <p className="py-10 text-center text-sm text-slate-400">
               {result.totalCount === 0 ? '本类暂无触发学生' : '当前筛选下暂无触发学生'}
             </p>
@@ -147,7 +160,7 @@ export function RedLineScreen() {
               className="h-[min(36rem,calc(100vh-12rem))] pr-1"
               items={hits}
               gap={8}
-              itemKey={(h, i) => `${i}:${h.classId}:${h.sno}:${h.type}`}
+              itemKey={(_h, i) => String(i)}
               estimateSize={() => 58}
               render={(h) => <RedLineTile hit={h} kindLabel={labels.get(h.type) ?? h.type} />}
             />
