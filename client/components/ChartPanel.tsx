@@ -26,6 +26,33 @@ const loadLibrary = () => {
   return library;
 };
 
+// Charts that a screen shows at once are drawn one per task: a screen of several charts of a whole
+// school would otherwise freeze the page for all of them together.
+const turns: (() => void)[] = [];
+let turning = false;
+
+function nextTurn() {
+  const job = turns.shift();
+  job?.();
+  if (turns.length > 0) setTimeout(nextTurn, 0);
+  else turning = false;
+}
+
+/** Runs `draw` in a task of its own, after the charts queued before it; the result cancels it. */
+function drawInTurn(draw: () => void): () => void {
+  let cancelled = false;
+  turns.push(() => {
+    if (!cancelled) draw();
+  });
+  if (!turning) {
+    turning = true;
+    setTimeout(nextTurn, 0);
+  }
+  return () => {
+    cancelled = true;
+  };
+}
+
 /** The frame of every chart: canvas at full width and the given height. */
 export function ChartPanel({ option, height = 360, ariaLabel, className }: ChartPanelProps) {
   const host = useRef<HTMLElement>(null);
@@ -62,8 +89,9 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
     figure.removeAttribute('data-chart-drawn');
     const drawn = () => figure.setAttribute('data-chart-drawn', 'true');
     c.on('finished', drawn);
-    c.setOption(buildChartOption(option), { notMerge: true });
+    const cancel = drawInTurn(() => c.setOption(buildChartOption(option), { notMerge: true }));
     return () => {
+      cancel();
       c.off('finished', drawn);
     };
   }, [ready, option]);
