@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { analysisApi, classesApi, type ExcellentStudentReply, errorText } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
@@ -25,9 +25,23 @@ import { Table } from './Table';
 
 /** Score lists asked at once; a school of a hundred classes is asked a few at a time. */
 export const LISTS_AT_ONCE = 6;
+/**
+ * Up to this many classes every list is asked when the view opens and the two best of each are ticked.
+ * Beyond, a class's list is asked when its block comes into view, and its two best are ticked then: a
+ * school of hundreds of classes would otherwise wait for hundreds of lists before anything shows.
+ */
+export const EAGER_CLASSES = 24;
 const ROW_HEIGHT = 32;
 const LIST_HEIGHT = 288;
 const NO_PICKS: readonly string[] = [];
+
+/** The lists asked as blocks come into view, at most `LISTS_AT_ONCE` under way. */
+interface ListQueue {
+  exam: string;
+  asked: Set<string>;
+  waiting: string[];
+  running: number;
+}
 
 /** "优秀学生对比": tick the best students of each class and compare them subject by subject. */
 export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
@@ -38,15 +52,25 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
   const [comparing, setComparing] = useState(false);
   const beginLoad = useLatestRequest();
   const beginCompare = useLatestRequest();
+  const queue = useRef<ListQueue | null>(null);
 
   useEffect(() => {
     const current = beginLoad();
     const ids = [...selection];
+    const lazy = ids.length > EAGER_CLASSES;
+    queue.current = null;
     classesApi
       .list()
       .then(async (classes) => {
         const names = new Map(classes.map((c) => [c.classId, c.name]));
-        if (current()) setProgress({ done: 0, total: ids.length });
+        if (!current()) return;
+        if (lazy) {
+          queue.current = { exam, asked: new Set(), waiting: [], running: 0 };
+          setBlocks(ids.map((classId) => ({ classId, caption: names.get(classId) ?? classId, rows: null })));
+          setPicks(Object.create(null));
+          return;
+        }
+        setProgress({ done: 0, total: ids.length });
         // a class whose list fails counts as a class without scores
         const lists = await loadInTurns(
           ids,
@@ -66,6 +90,41 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
         // without the class list the blocks stay as they were
       });
   }, [beginLoad, exam, selection]);
+
+  /** Asks for a block's list once it is shown (lazy loading only). */
+  const want = useCallback((classId: string) => {
+    const q = queue.current;
+    if (!q || q.asked.has(classId)) return;
+    q.asked.add(classId);
+    q.waiting.push(classId);
+    const pump = () => {
+      while (queue.current === q && q.running < LISTS_AT_ONCE && q.waiting.length > 0) {
+        const id = q.waiting.shift() as string;
+        q.running += 1;
+        analysisApi
+          .classStudentExam(id, q.exam)
+          .then(
+            (r) => (Array.isArray(r?.rows) ? r.rows : []),
+            () => [],
+          )
+          .then((rows) => {
+            if (queue.current !== q) return;
+            setBlocks((bs) => bs.map((b) => (b.classId === id ? { ...b, rows } : b)));
+            // the two best of the class are ticked when its list arrives, unless the user got there first
+            setPicks((p) =>
+              id in p
+                ? p
+                : Object.assign(Object.create(null), p, { [id]: rows.slice(0, 2).map((r) => r.sno) }),
+            );
+          })
+          .finally(() => {
+            q.running -= 1;
+            pump();
+          });
+      }
+    };
+    pump();
+  }, []);
 
   const toggle = useCallback(
     (classId: string, sno: string) => setPicks((p) => togglePick(p, classId, sno)),
@@ -103,7 +162,13 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
       <Card>
         <CardHeader
           title="勾选各班优秀学生"
-          caption={progress ? `正在加载各班成绩 ${progress.done} / ${progress.total}…` : undefined}
+          caption={
+            progress
+              ? `正在加载各班成绩 ${progress.done} / ${progress.total}…`
+              : blocks.length > EAGER_CLASSES
+                ? `共 ${blocks.length} 个班：各班成绩在滚动到时载入，并勾选该班前两名`
+                : undefined
+          }
           actions={<Button onClick={compare}>开始对比（已选 {count} 人）</Button>}
         />
         <CardBody>
@@ -123,6 +188,7 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
                     block={block}
                     picked={picks[block.classId] ?? NO_PICKS}
                     onToggle={toggle}
+                    onShown={want}
                   />
                 ))}
               </div>
@@ -180,11 +246,32 @@ interface PickBlockProps {
   block: ClassBlock;
   picked: readonly string[];
   onToggle: (classId: string, sno: string) => void;
+  /** Called when a block whose list is not there yet is shown. */
+  onShown: (classId: string) => void;
 }
 
 /** One class's score list with a checkbox per student; drawn again only when its own picks change. */
-const PickBlock = memo(function PickBlock({ block, picked, onToggle }: PickBlockProps) {
-  const height = Math.min(LIST_HEIGHT, Math.max(1, block.rows.length) * ROW_HEIGHT);
+const PickBlock = memo(function PickBlock({ block, picked, onToggle, onShown }: PickBlockProps) {
+  const { classId, rows } = block;
+  useEffect(() => {
+    if (rows === null) onShown(classId);
+  }, [rows, classId, onShown]);
+  if (rows === null) {
+    return (
+      <section aria-label={block.caption} className="min-w-0 rounded-lg border border-slate-200">
+        <h4
+          className="truncate border-b border-slate-100 bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700"
+          title={block.caption}
+        >
+          {block.caption}
+        </h4>
+        <p className="px-3 py-2 text-xs text-slate-400" style={{ height: LIST_HEIGHT }}>
+          正在加载本班成绩…
+        </p>
+      </section>
+    );
+  }
+  const height = Math.min(LIST_HEIGHT, Math.max(1, rows.length) * ROW_HEIGHT);
   return (
     <section aria-label={block.caption} className="min-w-0 rounded-lg border border-slate-200">
       <h4
@@ -193,11 +280,11 @@ const PickBlock = memo(function PickBlock({ block, picked, onToggle }: PickBlock
       >
         {block.caption}
       </h4>
-      {block.rows.length === 0 ? (
+      {rows.length === 0 ? (
         <p className="px-3 py-1.5 text-xs text-slate-400">暂无学生成绩</p>
       ) : (
         <VirtualList
-          items={block.rows}
+          items={rows}
           height={height}
           itemKey={(row, i) => `${i}:${row.sno}`}
           estimateSize={() => ROW_HEIGHT}
