@@ -9,6 +9,8 @@ export interface ScreenCase {
   open(page: Page): Promise<void>;
   /** A selector that is present once the screen's content is there. */
   ready: string;
+  /** Whether the screen draws charts: it is drawn only once at least one chart is there and all are drawn. */
+  charts: boolean;
 }
 
 const nav = (name: string) => (page: Page) => page.getByRole('link', { name, exact: true }).click();
@@ -20,34 +22,63 @@ const navThenTab = (link: string, tab: string) => async (page: Page) => {
 
 /** Every screen and view, in an order where each opens from the one before. */
 export const SCREEN_CASES: ScreenCase[] = [
-  { label: '全校总览', open: nav('全校总览'), ready: 'table[aria-label="班级量化排名"] tbody tr' },
-  { label: '班级对比', open: nav('班级对比'), ready: 'table[aria-label="周分明细"] tbody tr td' },
-  { label: '学生分析', open: nav('学生分析'), ready: 'table[aria-label="每周各栏目明细"] tbody tr' },
-  { label: '项目对比·单栏目', open: nav('项目对比'), ready: 'figure[aria-label$="各班区间平均"]' },
+  {
+    label: '全校总览',
+    open: nav('全校总览'),
+    ready: 'table[aria-label="班级量化排名"] tbody tr',
+    charts: true,
+  },
+  {
+    label: '班级对比',
+    open: nav('班级对比'),
+    ready: 'table[aria-label="周分明细"] tbody tr:not([data-spacer])',
+    charts: true,
+  },
+  {
+    label: '学生分析',
+    open: nav('学生分析'),
+    ready: 'table[aria-label="每周各栏目明细"] tbody tr',
+    charts: true,
+  },
+  {
+    label: '项目对比·单栏目',
+    open: nav('项目对比'),
+    ready: 'figure[aria-label$="各班区间平均"]',
+    charts: true,
+  },
   {
     label: '项目对比·子项目',
     open: navThenTab('项目对比', '子项目下钻'),
     ready: 'figure[aria-label$="每周走势"]',
+    charts: true,
   },
-  { label: '成绩对比·班级', open: nav('成绩对比'), ready: 'table[aria-label="各班平均分明细"] tbody tr' },
+  {
+    label: '成绩对比·班级',
+    open: nav('成绩对比'),
+    ready: 'table[aria-label="各班平均分明细"] tbody tr:not([data-spacer])',
+    charts: true,
+  },
   {
     label: '成绩对比·单科',
     open: navThenTab('成绩对比', '单科多班对比'),
-    ready: 'table[aria-label="单科统计明细"] tbody tr',
+    ready: 'table[aria-label="单科统计明细"] tbody tr:not([data-spacer])',
+    charts: true,
   },
   {
     label: '成绩对比·优秀学生',
     open: navThenTab('成绩对比', '优秀学生对比'),
     ready: 'section[aria-label] button[role="checkbox"]',
+    charts: false,
   },
   {
     label: '成绩对比·成绩明细',
     open: navThenTab('成绩对比', '学生成绩明细'),
-    ready: 'table[aria-label="学生成绩明细"] tbody tr',
+    ready: 'table[aria-label="学生成绩明细"] tbody tr:not([data-spacer])',
+    charts: false,
   },
-  { label: '尖子生分析', open: nav('尖子生分析'), ready: '[data-profile]' },
-  { label: '红线预警', open: nav('红线预警'), ready: '[data-level]' },
-  { label: '数据接入', open: nav('数据接入'), ready: 'li button[aria-label^="删除"]' },
+  { label: '尖子生分析', open: nav('尖子生分析'), ready: '[data-profile]', charts: true },
+  { label: '红线预警', open: nav('红线预警'), ready: '[data-level]', charts: true },
+  { label: '数据接入', open: nav('数据接入'), ready: 'li button[aria-label^="删除"]', charts: false },
 ];
 
 /** Watches long tasks and requests in every page of the context; call before the first page opens. */
@@ -89,15 +120,16 @@ export async function measureScreen(
   const t0 = await page.evaluate(() => performance.now());
   await screen.open(page);
   const drawnAt = await page.waitForFunction(
-    (ready) => {
+    ({ ready, withCharts }) => {
       const w = window as unknown as { __inFlight: number };
       if (w.__inFlight > 0 || !document.querySelector(ready)) return false;
       if (document.querySelector('[role="status"]')) return false;
       const charts = [...document.querySelectorAll('figure')];
+      if (withCharts && charts.length === 0) return false;
       if (!charts.every((c) => c.getAttribute('data-chart-drawn') === 'true')) return false;
       return performance.now();
     },
-    screen.ready,
+    { ready: screen.ready, withCharts: screen.charts },
     { polling: 'raf', timeout: timeoutMs },
   );
   const drawn = (await drawnAt.jsonValue()) as number;

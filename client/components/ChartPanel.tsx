@@ -87,7 +87,10 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
     // "drawn" marks the chart once its rendering and entry animation have ended, for tests and benchmarks
     const figure = host.current;
     figure.removeAttribute('data-chart-drawn');
-    const drawn = () => figure.setAttribute('data-chart-drawn', 'true');
+    // a chart laid out at no size yet has drawn nothing; its resize draws it again
+    const drawn = () => {
+      if (c.getWidth() > 0 && c.getHeight() > 0) figure.setAttribute('data-chart-drawn', 'true');
+    };
     c.on('finished', drawn);
     const cancel = drawInTurn(() => c.setOption(buildChartOption(option), { notMerge: true }));
     return () => {
