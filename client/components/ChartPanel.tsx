@@ -87,12 +87,17 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
     // "drawn" marks the chart once its rendering and entry animation have ended, for tests and benchmarks
     const figure = host.current;
     figure.removeAttribute('data-chart-drawn');
-    // a chart laid out at no size yet has drawn nothing; its resize draws it again
+    // Only a render of this description counts (a resize before it renders the previous one), and a
+    // chart laid out at no size yet has drawn nothing; its resize draws it again.
+    let applied = false;
     const drawn = () => {
-      if (c.getWidth() > 0 && c.getHeight() > 0) figure.setAttribute('data-chart-drawn', 'true');
+      if (applied && c.getWidth() > 0 && c.getHeight() > 0) figure.setAttribute('data-chart-drawn', 'true');
     };
     c.on('finished', drawn);
-    const cancel = drawInTurn(() => c.setOption(buildChartOption(option), { notMerge: true }));
+    const cancel = drawInTurn(() => {
+      applied = true;
+      c.setOption(buildChartOption(option), { notMerge: true });
+    });
     return () => {
       cancel();
       c.off('finished', drawn);
