@@ -17,28 +17,36 @@ export function seriesNote(total: number, where = '下表'): string | null {
   return `图中仅画出所选的前 ${SERIES_LIMIT} 个班级（共 ${total} 个），其余见${where}；取消全选后勾选要看的班级即可换一批。`;
 }
 
-/** Labels of a category axis of names: every one shown, slanted when many, cut to a width with "…". */
-export function nameAxisLabel(count: number, fontSize = 11) {
-  const slanted = count > 8;
+/**
+ * Labels of a category axis of `count` names, `inView` of them shown at once: every one shown, slanted
+ * when many, cut to a width with "…".
+ */
+export function nameAxisLabel(count: number, fontSize = 11, inView = BARS_IN_VIEW) {
+  const shown = Math.min(count, inView);
+  const slanted = shown > 8;
   return {
     interval: 0,
-    fontSize,
-    rotate: slanted ? 35 : 0,
-    width: slanted ? 76 : 96,
+    fontSize: slanted ? Math.min(fontSize, 10) : fontSize,
+    rotate: slanted ? 45 : 0,
+    width: slanted ? 64 : 96,
     overflow: 'truncate' as const,
     ellipsis: '…',
   };
 }
 
+/** Bars shown at once in a chart half a card wide. */
+export const HALF_WIDTH_BARS = 12;
+
 /**
  * A slider under the plot (and the mouse wheel inside it) that scrolls the bars when there are more than
- * `BARS_IN_VIEW`; nothing otherwise. `grid` is the chart's grid, given room below for the slider.
+ * `inView`; nothing otherwise. `grid` is the chart's grid, given room below for the slider.
  */
 export function barZoom<G extends { bottom?: number; left?: number; right?: number }>(
   count: number,
   grid: G,
+  inView = BARS_IN_VIEW,
 ): { dataZoom?: DataZoomComponentOption[]; grid: G } {
-  if (count <= BARS_IN_VIEW) return { grid };
+  if (count <= inView) return { grid };
   return {
     grid: { ...grid, bottom: (grid.bottom ?? 40) + 28 },
     dataZoom: [
@@ -46,7 +54,7 @@ export function barZoom<G extends { bottom?: number; left?: number; right?: numb
         type: 'slider',
         xAxisIndex: 0,
         startValue: 0,
-        endValue: BARS_IN_VIEW - 1,
+        endValue: inView - 1,
         height: 16,
         bottom: 8,
         left: (grid.left ?? 48) + 8,
@@ -63,8 +71,12 @@ export function barZoom<G extends { bottom?: number; left?: number; right?: numb
  * Positions of the items by `value`, highest first, when a chart has more items than fit at once (so the
  * first screen of bars shows the best); their own order otherwise. Equal values keep their order.
  */
-export function barOrder<T>(items: readonly T[], value: (item: T) => number): number[] {
+export function barOrder<T>(
+  items: readonly T[],
+  value: (item: T) => number,
+  inView = BARS_IN_VIEW,
+): number[] {
   const order = items.map((_, i) => i);
-  if (items.length <= BARS_IN_VIEW) return order;
+  if (items.length <= inView) return order;
   return order.sort((a, b) => value(items[b]) - value(items[a]));
 }

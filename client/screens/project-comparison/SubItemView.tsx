@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
-import { SERIES_LIMIT, seriesNote } from '../../components/chart-scale';
+import { HALF_WIDTH_BARS, SERIES_LIMIT, seriesNote } from '../../components/chart-scale';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
@@ -31,7 +31,13 @@ export function SubItemView({ selection }: { selection: readonly string[] }) {
     () =>
       result?.items.map((item) => ({
         item,
-        bar: averageBarOption(item.classes, { barWidth: 36, yName: '平均', fontSize: 11, labelLimit: 10 }),
+        bar: averageBarOption(item.classes, {
+          barWidth: 36,
+          yName: '平均',
+          fontSize: 11,
+          labelLimit: 10,
+          inView: HALF_WIDTH_BARS,
+        }),
         line: weeklyLineOption(result.weeks, item.classes, { symbolSize: 5, lineWidth: 2, fontSize: 10 }),
       })) ?? [],
     [result],

@@ -20,24 +20,27 @@ export function averageBarOption(
     yName,
     fontSize,
     labelLimit,
+    inView = BARS_IN_VIEW,
   }: {
     barWidth: number;
     yName: string;
     fontSize?: number;
     /** With more classes than this the figures would pile over the bars, so they are left to the tooltip. */
     labelLimit: number;
+    /** Bars shown at once before the chart scrolls. */
+    inView?: number;
   },
 ): ChartOption {
   // past 20 classes the bars go from the highest average down and scroll
-  const order = barOrder(classes, (c) => c.average);
+  const order = barOrder(classes, (c) => c.average, inView);
   return {
     legend: { show: false },
     // no legend above the bars, so the plot may start higher than the common grid lets it
-    ...barZoom(order.length, { left: 48, right: 24, top: 32, bottom: 24, ...LABELS_INSIDE }),
+    ...barZoom(order.length, { left: 48, right: 24, top: 32, bottom: 24, ...LABELS_INSIDE }, inView),
     xAxis: {
       type: 'category',
       data: order.map((i) => classes[i].name),
-      axisLabel: nameAxisLabel(order.length, fontSize),
+      axisLabel: nameAxisLabel(order.length, fontSize, inView),
     },
     yAxis: {
       type: 'value',
@@ -51,7 +54,7 @@ export function averageBarOption(
         name: '平均',
         // the given width while it fits; narrower when many classes share the axis
         barMaxWidth: barWidth,
-        label: { show: Math.min(order.length, BARS_IN_VIEW) <= labelLimit, position: 'top' },
+        label: { show: Math.min(order.length, inView) <= labelLimit, position: 'top' },
         // long class names or figures may still meet below the limit: those labels give way to the tooltip
         labelLayout: { hideOverlap: true },
         data: order

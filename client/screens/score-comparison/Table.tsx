@@ -22,9 +22,10 @@ export function Table({ label, heads, count, renderRow, nowrap }: TableProps) {
       label={label}
       className={cx(
         'w-full border-separate border-spacing-0 text-left text-sm tabular-nums',
-        '[&_td]:h-9 [&_td]:border-b [&_td]:border-slate-100 [&_td]:px-3 [&_td]:text-slate-700',
-        '[&_th]:bg-slate-50 [&_th]:px-3 [&_th]:py-2 [&_th]:font-medium [&_th]:text-slate-500',
-        nowrap && 'whitespace-nowrap',
+        '[&_td]:h-9 [&_td]:border-b [&_td]:border-slate-100 [&_td]:text-slate-700',
+        '[&_th]:bg-slate-50 [&_th]:py-2 [&_th]:font-medium [&_th]:text-slate-500',
+        // cells that keep to one line sit closer, so a row of every subject fits a 1024-pixel window
+        nowrap ? 'whitespace-nowrap [&_td]:px-2 [&_th]:px-2' : '[&_td]:px-3 [&_th]:px-3',
       )}
       head={
         <tr>

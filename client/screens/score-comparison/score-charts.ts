@@ -2,7 +2,7 @@
 import type { ExamCompareReply, ExcellentStudentReply, SubjectCompareReply } from '../../api';
 import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../../components/chart-options';
 import { chartPalette, paletteColor } from '../../components/chart-palette';
-import { barOrder, barZoom, drawnSeries, nameAxisLabel } from '../../components/chart-scale';
+import { barOrder, barZoom, drawnSeries, HALF_WIDTH_BARS, nameAxisLabel } from '../../components/chart-scale';
 
 /** Bars that stand for classes cycle through the first five palette colours by position. */
 export const classBarColor = (index: number): string => paletteColor(index, 5);
@@ -15,8 +15,8 @@ const TOP_CORNERS = [6, 6, 0, 0];
 
 const GRID = { left: 48, right: 24, top: 56, bottom: 40, ...LABELS_INSIDE };
 
-/** Without a legend the plot takes the room the legend row would have. */
-const NO_LEGEND_GRID = { ...GRID, top: 36 };
+/** Without a legend the plot takes the room the legend row would have, short of the axis name. */
+const NO_LEGEND_GRID = { ...GRID, top: 44 };
 
 /** Figures above bars; those that would overlap their neighbours are left to the tooltip. */
 const valueLabel = (formatter?: (p: { value?: unknown }) => string) => ({
@@ -59,11 +59,15 @@ export function totalAvgOption(reply: ExamCompareReply): ChartOption {
 
 /** "及格率 / 优秀率": past 20 classes sorted by pass rate and scrolled. */
 export function ratesOption(reply: ExamCompareReply): ChartOption {
-  const order = barOrder(reply.classes, (c) => c.passRate);
+  const order = barOrder(reply.classes, (c) => c.passRate, HALF_WIDTH_BARS);
   const classes = order.map((i) => reply.classes[i]);
   return {
-    ...barZoom(order.length, GRID),
-    xAxis: { type: 'category', data: classes.map((c) => c.name), axisLabel: nameAxisLabel(order.length) },
+    ...barZoom(order.length, GRID, HALF_WIDTH_BARS),
+    xAxis: {
+      type: 'category',
+      data: classes.map((c) => c.name),
+      axisLabel: nameAxisLabel(order.length, 11, HALF_WIDTH_BARS),
+    },
     yAxis: { type: 'value', name: '%', max: 100 },
     series: [
       {
