@@ -3,6 +3,7 @@ import { analysisApi, type WeekRange } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { ClassPicker } from '../components/ClassPicker';
 import { seriesNote } from '../components/chart-scale';
+import { TextCell } from '../components/TextCell';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
 import { VirtualTable } from '../components/VirtualList';
@@ -99,9 +100,7 @@ export function ClassCompareScreen() {
                           {i + 1}
                         </span>
                       </td>
-                      <td className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800" title={c.name}>
-                        {c.name}
-                      </td>
+                      <TextCell text={c.name} className="max-w-48 px-3 py-2.5 font-medium text-slate-800" />
                       <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
                       <td className="px-3 py-2.5">{c.intervalTotal}</td>
                       <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
@@ -176,12 +175,10 @@ export function ClassCompareScreen() {
                   const c = result.classes[i];
                   return (
                     <tr key={c.classId} className="h-[37px]">
-                      <td
-                        className="sticky left-0 max-w-40 truncate border-b border-slate-100 bg-white px-3 font-medium text-slate-800"
-                        title={c.name}
-                      >
-                        {c.name}
-                      </td>
+                      <TextCell
+                        text={c.name}
+                        className="sticky left-0 max-w-40 border-b border-slate-100 bg-white px-3 font-medium text-slate-800"
+                      />
                       {result.weeks.map((w) => (
                         <td key={w} className="border-b border-slate-100 px-3">
                           {weekTotal(c, w)}

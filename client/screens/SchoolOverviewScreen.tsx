@@ -16,6 +16,7 @@ import { ChartPanel } from '../components/ChartPanel';
 import { formatShortTime } from '../components/format-time';
 import { IntakeLines } from '../components/IntakeLines';
 import { StatCard } from '../components/StatCard';
+import { TextCell } from '../components/TextCell';
 import { Badge } from '../components/ui/Badge';
 import { Busy } from '../components/ui/Busy';
 import { Button } from '../components/ui/Button';
@@ -268,12 +269,8 @@ export function SchoolOverviewScreen() {
                       {i + 1}
                     </span>
                   </td>
-                  <td className="max-w-48 truncate px-3 py-2.5 font-medium text-slate-800" title={c.name}>
-                    {c.name}
-                  </td>
-                  <td className="max-w-32 truncate px-3 py-2.5 text-slate-600" title={c.teacher}>
-                    {c.teacher}
-                  </td>
+                  <TextCell text={c.name} className="max-w-48 px-3 py-2.5 font-medium text-slate-800" />
+                  <TextCell text={c.teacher} className="max-w-32 px-3 py-2.5 text-slate-600" />
                   <td className="px-3 py-2.5 tabular-nums">{c.studentCount}</td>
                   <td className="px-3 py-2.5 whitespace-nowrap">
                     {c.latestWeek > 0 ? `第${c.latestWeek}周` : '—'}

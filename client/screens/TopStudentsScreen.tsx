@@ -1,5 +1,5 @@
 import { Trophy } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { analysisApi, type TopStudentProfile, type TopStudentsQuery } from '../api';
 import { filterClasses, gradesOf, normalizeGrade } from '../components/class-filter';
 import { Badge } from '../components/ui/Badge';
@@ -31,6 +31,16 @@ export function topStudentsQuery(basis: Basis, topN: number, exam: string): TopS
 type Row =
   | { kind: 'head'; classId: string; className: string; count: number }
   | { kind: 'card'; classId: string; profile: TopStudentProfile };
+
+/** A label and its control, side by side in the control card. */
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="flex items-center gap-2">
+      <span className="font-medium text-slate-700">{label}</span>
+      {children}
+    </div>
+  );
+}
 
 /** The best students of every class, one profile card each. */
 export function TopStudentsScreen() {
@@ -80,18 +90,16 @@ export function TopStudentsScreen() {
   return (
     <div className="space-y-5">
       <Card className="flex flex-wrap items-center gap-x-6 gap-y-3 px-5 py-4 text-sm">
-        <div className="flex items-center gap-2">
-          <span className="font-medium text-slate-700">识别依据：</span>
+        <Field label="识别依据：">
           <Select
             value={basis}
             onChange={(v) => setBasis(v === 'weekly' ? 'weekly' : 'exam')}
             options={BASIS_OPTIONS}
             ariaLabel="识别依据"
           />
-        </div>
+        </Field>
         {basis === 'exam' && (
-          <div className="flex items-center gap-2">
-            <span className="font-medium text-slate-700">考试：</span>
+          <Field label="考试：">
             <Select
               value={exam}
               onChange={setExam}
@@ -100,20 +108,18 @@ export function TopStudentsScreen() {
               ariaLabel="考试"
               className="min-w-44"
             />
-          </div>
+          </Field>
         )}
-        <div className="flex items-center gap-2">
-          <span className="font-medium text-slate-700">每班人数：</span>
+        <Field label="每班人数：">
           <Select
             value={String(count)}
             onChange={(v) => setCount(Number(v))}
             options={COUNT_OPTIONS}
             ariaLabel="每班人数"
           />
-        </div>
+        </Field>
         {grades.length > 1 && (
-          <div className="flex items-center gap-2">
-            <span className="font-medium text-slate-700">年级：</span>
+          <Field label="年级：">
             <Select
               value={grade}
               onChange={(g) => {
@@ -123,11 +129,10 @@ export function TopStudentsScreen() {
               options={[{ value: ALL, label: '全部年级' }, ...grades.map((g) => ({ value: g, label: g }))]}
               ariaLabel="年级"
             />
-          </div>
+          </Field>
         )}
         {classList.length > 1 && (
-          <div className="flex items-center gap-2">
-            <span className="font-medium text-slate-700">班级：</span>
+          <Field label="班级：">
             <Select
               value={classFilter}
               onChange={setClassFilter}
@@ -135,7 +140,7 @@ export function TopStudentsScreen() {
               ariaLabel="班级"
               className="min-w-36"
             />
-          </div>
+          </Field>
         )}
       </Card>
 

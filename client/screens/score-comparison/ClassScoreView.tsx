@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
 import { seriesNote } from '../../components/chart-scale';
+import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { useLatestReply } from '../../hooks/use-latest-reply';
@@ -74,9 +75,7 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
               const c = reply.classes[i];
               return (
                 <tr key={c.classId}>
-                  <td className="max-w-48 truncate" title={c.name}>
-                    {c.name}
-                  </td>
+                  <TextCell text={c.name} className="max-w-48" />
                   {reply.subjects.map((s) => (
                     <td key={s.key}>{c.subjectAvg[s.key] ?? '—'}</td>
                   ))}

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { analysisApi, classesApi, type ExcellentStudentReply, errorText } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
 import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
@@ -219,12 +220,8 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
                   return (
                     // a student may be picked twice, so the position keys the rows
                     <tr key={i}>
-                      <td className="max-w-40 truncate" title={s.name}>
-                        {s.name}
-                      </td>
-                      <td className="max-w-40 truncate" title={s.className}>
-                        {s.className}
-                      </td>
+                      <TextCell text={s.name} className="max-w-40" />
+                      <TextCell text={s.className} className="max-w-40" />
                       {result.subjects.map((sub) => (
                         <td key={sub.key}>{s.scores?.[sub.key] ?? '—'}</td>
                       ))}
@@ -239,6 +236,17 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
         </>
       )}
     </div>
+  );
+}
+
+function BlockHeading({ caption }: { caption: string }) {
+  return (
+    <h4
+      className="truncate border-b border-slate-100 bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700"
+      title={caption}
+    >
+      {caption}
+    </h4>
   );
 }
 
@@ -259,12 +267,7 @@ const PickBlock = memo(function PickBlock({ block, picked, onToggle, onShown }: 
   if (rows === null) {
     return (
       <section aria-label={block.caption} className="min-w-0 rounded-lg border border-slate-200">
-        <h4
-          className="truncate border-b border-slate-100 bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700"
-          title={block.caption}
-        >
-          {block.caption}
-        </h4>
+        <BlockHeading caption={block.caption} />
         <p className="px-3 py-2 text-xs text-slate-400" style={{ height: LIST_HEIGHT }}>
           正在加载本班成绩…
         </p>
@@ -274,12 +277,7 @@ const PickBlock = memo(function PickBlock({ block, picked, onToggle, onShown }: 
   const height = Math.min(LIST_HEIGHT, Math.max(1, rows.length) * ROW_HEIGHT);
   return (
     <section aria-label={block.caption} className="min-w-0 rounded-lg border border-slate-200">
-      <h4
-        className="truncate border-b border-slate-100 bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700"
-        title={block.caption}
-      >
-        {block.caption}
-      </h4>
+      <BlockHeading caption={block.caption} />
       {rows.length === 0 ? (
         <p className="px-3 py-1.5 text-xs text-slate-400">暂无学生成绩</p>
       ) : (

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ALL_SUBJECTS } from '../../../shared/api.interface';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { TextCell } from '../../components/TextCell';
 import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
@@ -61,9 +62,7 @@ export function SubjectView({ exam, selection }: ExamViewProps) {
               const c = reply.classes[i];
               return (
                 <tr key={c.classId}>
-                  <td className="max-w-48 truncate" title={c.name}>
-                    {c.name}
-                  </td>
+                  <TextCell text={c.name} className="max-w-48" />
                   <td className="font-bold">{c.avg}</td>
                   <td className="text-emerald-600">{c.max}</td>
                   <td className="text-red-600">{c.min}</td>
