@@ -28,7 +28,7 @@ export function nameAxisLabel(count: number, fontSize = 11, inView = BARS_IN_VIE
     interval: 0,
     fontSize: slanted ? Math.min(fontSize, 10) : fontSize,
     rotate: slanted ? 45 : 0,
-    width: slanted ? 64 : 96,
+    width: slanted ? 80 : 96,
     overflow: 'truncate' as const,
     ellipsis: '…',
   };
