@@ -58,12 +58,15 @@ function statusField(pid: number, field: string): number {
   return m ? Number(m[1]) : Number.NaN;
 }
 
-/** The environment of a service process over a data directory, on 127.0.0.1 and the given port (0: any). */
-export function serviceEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
+/**
+ * The environment of a service process over a data directory, on 127.0.0.1 and the given port (0: any),
+ * serving the built client in `publicDir` when given.
+ */
+export function serviceEnv(dataDir: string, port: number, publicDir?: string): NodeJS.ProcessEnv {
   return {
     ...process.env,
     TALLISK_DATA_DIR: dataDir,
-    TALLISK_PUBLIC_DIR: join(dataDir, 'no-client'),
+    TALLISK_PUBLIC_DIR: publicDir ?? join(dataDir, 'no-client'),
     SERVER_HOST: '127.0.0.1',
     SERVER_PORT: String(port),
     NO_COLOR: '1',
@@ -71,10 +74,14 @@ export function serviceEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
 }
 
 /** Starts `node main.js` on 127.0.0.1 and a free port over the given data directory. */
-export function startServiceProcess(mainJs: string, dataDir: string): Promise<ServiceProcess> {
+export function startServiceProcess(
+  mainJs: string,
+  dataDir: string,
+  publicDir?: string,
+): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(process.execPath, [mainJs], {
     cwd: ROOT,
-    env: serviceEnv(dataDir, 0),
+    env: serviceEnv(dataDir, 0, publicDir),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

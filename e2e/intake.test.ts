@@ -50,6 +50,11 @@ beforeAll(async () => {
   writeFileSync(join(files, 'class-701.json'), JSON.stringify(PACKAGE));
   writeFileSync(join(files, 'notes.json'), '这不是 JSON {');
   writeFileSync(join(files, 'no-raw.json'), JSON.stringify({ info: PACKAGE.info }));
+  // a package in form whose content the service refuses: no class at all
+  writeFileSync(
+    join(files, 'no-class.json'),
+    JSON.stringify({ info: { classes: [] }, raw: { students: {} } }),
+  );
   await login(p.page);
   // the empty overview leads here
   await p.page.getByRole('button', { name: '前往数据接入' }).click();
@@ -68,10 +73,11 @@ describe('data intake screen in the browser', () => {
     await page.getByRole('heading', { name: '已接入班级（0）' }).waitFor();
     await expect.poll(() => page.getByRole('heading', { name: '接入流水' }).count()).toBe(0);
     const s = await status();
-    expect(s.publicUrl.startsWith('http')).toBe(true);
+    // the service's hint is no address: the field stays empty, so saving does not store the hint
+    expect(s.publicUrl).toMatch(/^http.*（部署到云服务器后改用公网地址）$/);
     await expect(
       page.getByPlaceholder('http://school.example.com:8080/api/collect').inputValue(),
-    ).resolves.toBe(s.publicUrl);
+    ).resolves.toBe('');
     if (s.lanUrls.length === 0) {
       await page.getByText('未检测到局域网 IP，请确认本电脑已连接校园网 / 同一 WiFi。').waitFor();
     } else {
@@ -156,6 +162,15 @@ describe('data intake screen in the browser', () => {
     await expect
       .poll(() => page.locator('[data-sonner-toast]').filter({ hasText: IMPORT_FAILED }).count())
       .toBe(2);
+    // the service's own reason, not the fixed text, for a package it refuses
+    const refused = await e2e.app.request<{ message: string }>('POST', '/api/ingest/import', {
+      token: await e2e.token(),
+      body: { info: { classes: [] }, raw: { students: {} } },
+    });
+    expect(refused.status).toBe(400);
+    await choose('no-class.json');
+    await expectToast(page, refused.body.message);
+    expect(refused.body.message).not.toBe(IMPORT_FAILED);
     expect(
       (await e2e.app.request<{ items: unknown[] }>('GET', '/api/classes', { token: await e2e.token() })).body
         .items,
@@ -215,13 +230,15 @@ describe('data intake screen in the browser', () => {
   it('deletes a class only after confirmation', async () => {
     const { page } = p;
     const remove = page.getByRole('button', { name: '删除 701班' });
-    p.confirmAnswers.push(false);
     await remove.click();
-    await page.waitForTimeout(300);
+    const dialog = page.getByRole('dialog', { name: '删除班级' });
+    await dialog.getByText('确定删除“701班”（班级编号 701）及其全部数据吗？此操作不可恢复。').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
     await page.getByRole('heading', { name: '已接入班级（1）' }).waitFor();
 
-    p.confirmAnswers.push(true);
     await remove.click();
+    await dialog.getByRole('button', { name: '确定删除' }).click();
     await expectToast(page, '已删除');
     await page.getByText('尚未接入任何班级').waitFor();
     await expect.poll(() => page.getByRole('heading', { name: '接入流水' }).count()).toBe(0);

@@ -1,6 +1,5 @@
 // The red-line screen over the demo sample: the summary, the counts per kind, a high and a medium tile.
 
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RedLineReply } from '../client/api';
@@ -11,7 +10,6 @@ import {
   expectToast,
   login,
   pageAlerts,
-  SCREENSHOT_DIR,
   screenshot,
   startE2E,
 } from './support';
@@ -35,6 +33,13 @@ afterAll(async () => {
   await e2e?.close();
 });
 
+/** The decline hits of level high in class 601, as the service lists them. */
+async function reply601DeclineHigh() {
+  const reply = (await e2e.app.request<RedLineReply>('GET', '/api/analysis/red-line', { token })).body;
+  const decline = reply.groups.find((g) => g.type === 'decline');
+  return (decline?.students ?? []).filter((h) => h.classId === '601' && h.level === 'high');
+}
+
 /** The axis tooltip over the bar at this position of the chart, as text. */
 async function barTooltip(page: Page, chart: Locator, index: number, bars: number): Promise<string> {
   const box = await chart.boundingBox();
@@ -48,7 +53,7 @@ async function barTooltip(page: Page, chart: Locator, index: number, bars: numbe
 }
 
 describe('red-line warning in the browser', () => {
-  it('shows 71 人次, the counts 12, 9, 9, 18, 23 and a card per kind, from one scan without rules', async () => {
+  it('shows 71 人次, the counts 12, 9, 9, 18, 23 per kind, every hit high first, from one scan without rules', async () => {
     const { page } = p;
     await page.getByRole('link', { name: '红线预警' }).click();
     await page.getByText('全校需重点关注学生').waitFor();
@@ -60,15 +65,25 @@ describe('red-line warning in the browser', () => {
 
     const kinds = ['纪律红线', '出勤红线', '作业红线', '成绩红线', '退步红线'];
     const counts = [12, 9, 9, 18, 23];
-    for (const [i, kind] of kinds.entries()) {
-      const card = page.getByRole('region', { name: kind, exact: true });
-      await expect.poll(() => card.getByText(`${counts[i]} 人`, { exact: true }).count()).toBe(1);
-      await expect.poll(() => card.locator('[data-level]').count()).toBe(counts[i]);
-    }
+    const chips = page.getByRole('group', { name: '红线类型' }).getByRole('button');
+    await expect
+      .poll(() => chips.allTextContents())
+      .toEqual(['全部类型', ...kinds.map((k, i) => `${k}${counts[i]}`)]);
     // the service's own figures, in the same order
     const reply = (await e2e.app.request<RedLineReply>('GET', '/api/analysis/red-line', { token })).body;
     expect(reply.groups.map((g) => g.typeLabel)).toEqual(kinds);
     expect(reply.groups.map((g) => g.count)).toEqual(counts);
+
+    // 3 + 5 + 21 hits are of level high, and they come first
+    await expect
+      .poll(() => page.getByTestId('red-line-count').textContent())
+      .toBe('当前筛选 71 人次（高 29 · 中 42）');
+    const levels = await page
+      .locator('[data-level]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-level')));
+    expect(levels.length).toBeGreaterThan(5);
+    expect(levels.length).toBeLessThan(71);
+    expect(levels.slice(0, 5)).toEqual(['high', 'high', 'high', 'high', 'high']);
 
     await chartsDrawn(page);
     // the bars read the same counts, kind by kind
@@ -80,34 +95,86 @@ describe('red-line warning in the browser', () => {
     }
     await page.mouse.move(0, 0);
     await screenshot(page, 'red-line-1280');
-    await page.screenshot({ path: join(SCREENSHOT_DIR, 'red-line-top-1280.png') });
     await page.setViewportSize({ width: 1024, height: 900 });
     await chartsDrawn(page);
     await screenshot(page, 'red-line-1024');
-    await page.screenshot({ path: join(SCREENSHOT_DIR, 'red-line-top-1024.png') });
     await page.setViewportSize({ width: 1280, height: 900 });
     expect(await pageAlerts(page)).toEqual([]);
     expect(p.scriptEvents).toEqual([]);
   });
 
-  it('draws a high hit as a red tile with 高 and a medium hit as a grey tile with 中', async () => {
+  it('narrows by kind, level and class, keeps the filter in the address, and steps back through it', async () => {
+    const { page } = p;
+    const count = page.getByTestId('red-line-count');
+    await page
+      .getByRole('group', { name: '红线类型' })
+      .getByRole('button', { name: /^退步红线/ })
+      .click();
+    await expect.poll(() => count.textContent()).toBe('当前筛选 23 人次（高 21 · 中 2）');
+    await page.getByRole('group', { name: '等级' }).getByRole('button', { name: '高', exact: true }).click();
+    await expect.poll(() => count.textContent()).toBe('当前筛选 21 人次（高 21 · 中 0）');
+    await page.getByRole('combobox', { name: '班级' }).click();
+    await page.getByRole('option', { name: '601班' }).click();
+    await expect.poll(() => new URL(page.url()).search).toBe('?class=601&kind=decline&level=high');
+    const in601 = reply601DeclineHigh();
+    await expect
+      .poll(() => count.textContent())
+      .toBe(`当前筛选 ${(await in601).length} 人次（高 ${(await in601).length} · 中 0）`);
+    await expect
+      .poll(() => page.locator('[data-level]').evaluateAll((rows) => rows.map((r) => r.getAttribute('href'))))
+      .toEqual((await in601).map((h) => `/student?class=601&sno=${h.sno}`));
+
+    // a bookmark of the view opens it again; the back button undoes the last choice
+    await page.reload();
+    await expect
+      .poll(() => count.textContent())
+      .toBe(`当前筛选 ${(await in601).length} 人次（高 ${(await in601).length} · 中 0）`);
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).search).toBe('?kind=decline&level=high');
+    await expect.poll(() => count.textContent()).toBe('当前筛选 21 人次（高 21 · 中 0）');
+  });
+
+  it('opens the student of a hit in the student analysis, and the back button returns to the list', async () => {
     const { page } = p;
     // the first decline hit: class 601, student 001, totals 5 then -3, level high
-    const decline = page.getByRole('region', { name: '退步红线', exact: true });
-    const high = decline.locator('[data-level=high]').first();
+    const first = page.locator('[data-level]').first();
     await expect
-      .poll(() => high.textContent())
-      .toMatch(/^.+高601班 · 学号 001周总分由 5 降至 -3，下滑 160%$/);
-    await expect(high.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+      .poll(() => first.textContent())
+      .toMatch(/^.+高退步红线601班 · 学号 001周总分由 5 降至 -3，下滑 160%$/);
+    await expect(first.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'oklch(0.971 0.013 17.38)',
     );
-    // the first discipline hit: the same student, -4 against -3, medium
-    const discipline = page.getByRole('region', { name: '纪律红线', exact: true });
-    const medium = discipline.locator('[data-level]').first();
-    await expect(medium.getAttribute('data-level')).resolves.toBe('medium');
+    const name = (await first.locator('span').first().textContent()) ?? '';
+    await first.click();
+    await expect
+      .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
+      .toBe('/student?class=601&sno=001');
+    await page.getByRole('heading', { name, exact: true }).waitFor();
+    await page.getByText('学号 001', { exact: true }).waitFor();
+    await expect
+      .poll(() => page.getByRole('button', { name: '601班', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await expect
+      .poll(() =>
+        page.getByRole('list', { name: '学生名单' }).locator('button[aria-pressed="true"]').textContent(),
+      )
+      .toContain(name);
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).search).toBe('?kind=decline&level=high');
+    await expect
+      .poll(() => page.getByTestId('red-line-count').textContent())
+      .toBe('当前筛选 21 人次（高 21 · 中 0）');
+  });
+
+  it('draws a medium hit as a grey row with 中', async () => {
+    const { page } = p;
+    await page.goto('/red-line?kind=discipline');
+    // the first discipline hit: class 601, student 001, -4 against -3, medium
+    const medium = page.locator('[data-level]').first();
+    await expect.poll(() => medium.getAttribute('data-level')).toBe('medium');
     await expect
       .poll(() => medium.textContent())
-      .toMatch(/^.+中601班 · 学号 001第8周纪律评分 -4，低于阈值 -3$/);
+      .toMatch(/^.+中纪律红线601班 · 学号 001第8周纪律评分 -4，低于阈值 -3$/);
     await expect(
       medium.locator('span', { hasText: /^中$/ }).evaluate((el) => getComputedStyle(el).color),
     ).resolves.toMatch(/oklch\(0\.666/);
@@ -121,7 +188,7 @@ describe('red-line warning in the browser', () => {
     await expectToast(page, '加载红线预警失败');
     await expect.poll(() => page.getByText('正在扫描红线…').count()).toBe(0);
     await expect.poll(() => page.getByText('全校需重点关注学生').count()).toBe(0);
-    await expect.poll(() => page.getByRole('region', { name: '纪律红线', exact: true }).count()).toBe(0);
+    await expect.poll(() => page.getByTestId('red-line-count').count()).toBe(0);
 
     await page.unroute('**/api/analysis/red-line');
     const scans = redLineBodies.length;

@@ -163,7 +163,22 @@ describe('score comparison in the browser', () => {
       await expect.poll(() => ticked.count()).toBe(2);
       const labels = await ticked.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
       expect(labels).toEqual(list.rows.slice(0, 2).map((r) => `${r.name} ${r.sno}`));
-      await expect.poll(() => block.locator('li').count()).toBe(list.rows.length);
+      // a long list draws the rows in view: its last row appears when it is scrolled to the end
+      const last = list.rows.at(-1);
+      await block
+        .locator('.overflow-y-auto')
+        .first()
+        .evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+      if (last) await block.getByRole('checkbox', { name: `${last.name} ${last.sno}` }).waitFor();
+      await block
+        .locator('.overflow-y-auto')
+        .first()
+        .evaluate((el) => {
+          el.scrollTop = 0;
+        });
+      await expect.poll(() => ticked.count()).toBe(2);
       picks.push(...list.rows.slice(0, 2).map((r) => ({ classId, sno: r.sno })));
     }
 
@@ -195,7 +210,7 @@ describe('score comparison in the browser', () => {
     await expect(rowsOf(table)).resolves.toEqual(rows);
 
     // a click anywhere on a row ticks it again
-    await page.getByRole('region', { name: '602班' }).locator('li').nth(3).click();
+    await page.getByRole('region', { name: '602班' }).locator('li').first().click();
     await expect.poll(() => button.textContent()).toBe('开始对比（已选 1 人）');
   });
 

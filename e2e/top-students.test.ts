@@ -33,8 +33,7 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-const cardsOf = (classId: string) =>
-  p.page.getByRole('region', { name: `${classId}班`, exact: true }).locator('[data-profile]');
+const cardsOf = (classId: string) => p.page.locator(`[data-profile][data-class="${classId}"]`);
 
 describe('top students in the browser', () => {
   it('picks by 第一次月考 by default and shows class 601 in the order of the service', async () => {
@@ -47,11 +46,9 @@ describe('top students in the browser', () => {
       .waitFor();
     await expect.poll(() => page.getByRole('combobox', { name: '每班人数' }).textContent()).toBe('前 5 名');
     await page.getByText('尖子生 5 人').first().waitFor();
-    // first at once with the empty exam, then with the last exam of the list
-    expect(queries).toEqual([
-      { topN: 5, basis: 'exam', exam: '' },
-      { topN: 5, basis: 'exam', exam: '第一次月考' },
-    ]);
+    // one request, sent once the exam list has named the latest exam
+    await page.waitForTimeout(500);
+    expect(queries).toEqual([{ topN: 5, basis: 'exam', exam: '第一次月考' }]);
 
     const reply = (
       await e2e.app.request<TopStudentsReply>('POST', '/api/analysis/top-students', {
@@ -109,5 +106,19 @@ describe('top students in the browser', () => {
     await expect.poll(() => queries.at(-1)).toEqual({ topN: 3, basis: 'exam', exam: '第一次月考' });
     expect(await pageAlerts(page)).toEqual([]);
     expect(p.scriptEvents).toEqual([]);
+  });
+
+  it('narrows the cards to one class without asking again', async () => {
+    const { page } = p;
+    const asked = queries.length;
+    await page.getByRole('combobox', { name: '班级', exact: true }).click();
+    await page.getByRole('option', { name: '603班' }).click();
+    await expect.poll(() => cardsOf('601').count()).toBe(0);
+    await expect.poll(() => cardsOf('603').count()).toBe(3);
+    await expect.poll(() => page.locator('[data-profile]').count()).toBe(3);
+    expect(queries.length).toBe(asked);
+    await page.getByRole('combobox', { name: '班级', exact: true }).click();
+    await page.getByRole('option', { name: '全部班级' }).click();
+    await expect.poll(() => cardsOf('601').count()).toBe(3);
   });
 });

@@ -39,6 +39,19 @@ export interface StudentEntry {
   cadrePosition: string;
 }
 
+/** One student found by the school-wide search: enough to open the student's analysis. */
+export interface StudentSearchHit {
+  classId: string;
+  className: string;
+  sno: string;
+  name: string;
+}
+
+/** Reply of GET /api/students/search: at most 20 hits, best first. */
+export interface StudentSearchReply {
+  items: StudentSearchHit[];
+}
+
 export interface CollectorStatus {
   enabled: boolean;
   host: string;

@@ -23,14 +23,24 @@ export function onSessionLost(handler: (() => void) | null): void {
   sessionLostHandler = handler;
 }
 
+/** Replies longer than this (a whole school's red-line hits, say) take a while to parse. */
+const LARGE_REPLY = 1_000_000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function readBody(res: Response): Promise<unknown> {
   const text = await res.text();
   if (!text) return undefined;
+  let parsed: unknown;
   try {
-    return JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     return text;
   }
+  // a large reply is handed on in a task of its own, so that parsing it and drawing it never add up
+  // to one long freeze of the page
+  if (text.length > LARGE_REPLY) await nextTask();
+  return parsed;
 }
 
 /**

@@ -27,6 +27,7 @@ import type {
   StudentDetailReply,
   StudentEntry,
   StudentPick,
+  StudentSearchHit,
   SubItemReply,
   SubjectCompareReply,
   SuccessReply,
@@ -115,6 +116,9 @@ export const classesApi = {
   students: (classId: string) =>
     request<Items<StudentEntry>>('GET', `/api/classes/${seg(classId)}/students`).then(items),
   remove: (classId: string) => request<SuccessReply>('DELETE', `/api/classes/${seg(classId)}`),
+  /** Students of the whole school whose name or number holds the text; at most 20. */
+  searchStudents: (text: string) =>
+    request<Items<StudentSearchHit>>('GET', `/api/students/search?q=${encodeURIComponent(text)}`).then(items),
 };
 
 export const intakeApi = {

@@ -45,6 +45,7 @@ export type {
   StudentEntry,
   StudentExamResult,
   StudentPick,
+  StudentSearchHit,
   SubItemReply,
   SubjectCompareReply,
   SubjectEntry,

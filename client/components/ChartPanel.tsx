@@ -26,6 +26,33 @@ const loadLibrary = () => {
   return library;
 };
 
+// Charts that a screen shows at once are drawn one per task: a screen of several charts of a whole
+// school would otherwise freeze the page for all of them together.
+const turns: (() => void)[] = [];
+let turning = false;
+
+function nextTurn() {
+  const job = turns.shift();
+  job?.();
+  if (turns.length > 0) setTimeout(nextTurn, 0);
+  else turning = false;
+}
+
+/** Runs `draw` in a task of its own, after the charts queued before it; the result cancels it. */
+function drawInTurn(draw: () => void): () => void {
+  let cancelled = false;
+  turns.push(() => {
+    if (!cancelled) draw();
+  });
+  if (!turning) {
+    turning = true;
+    setTimeout(nextTurn, 0);
+  }
+  return () => {
+    cancelled = true;
+  };
+}
+
 /** The frame of every chart: canvas at full width and the given height. */
 export function ChartPanel({ option, height = 360, ariaLabel, className }: ChartPanelProps) {
   const host = useRef<HTMLElement>(null);
@@ -55,7 +82,26 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
   }, []);
 
   useEffect(() => {
-    if (ready) chart.current?.setOption(buildChartOption(option), { notMerge: true });
+    const c = chart.current;
+    if (!ready || !c || !host.current) return;
+    // "drawn" marks the chart once its rendering and entry animation have ended, for tests and benchmarks
+    const figure = host.current;
+    figure.removeAttribute('data-chart-drawn');
+    // Only a render of this description counts (a resize before it renders the previous one), and a
+    // chart laid out at no size yet has drawn nothing; its resize draws it again.
+    let applied = false;
+    const drawn = () => {
+      if (applied && c.getWidth() > 0 && c.getHeight() > 0) figure.setAttribute('data-chart-drawn', 'true');
+    };
+    c.on('finished', drawn);
+    const cancel = drawInTurn(() => {
+      applied = true;
+      c.setOption(buildChartOption(option), { notMerge: true });
+    });
+    return () => {
+      cancel();
+      c.off('finished', drawn);
+    };
   }, [ready, option]);
 
   return (

@@ -1,6 +1,7 @@
 // The chart description type and the settings that every chart starts from.
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption, RadarSeriesOption } from 'echarts/charts';
 import type {
+  DataZoomComponentOption,
   GridComponentOption,
   LegendComponentOption,
   RadarComponentOption,
@@ -16,6 +17,7 @@ export type ChartOption = ComposeOption<
   | RadarSeriesOption
   | PieSeriesOption
   | GridComponentOption
+  | DataZoomComponentOption
   | TooltipComponentOption
   | LegendComponentOption
   | RadarComponentOption
@@ -38,12 +40,15 @@ export const COMMON_TOOLTIP: TooltipComponentOption = {
   textStyle: { color: '#fff', fontSize: 12 },
 };
 
+/** Many or long names scroll on one line and are cut with "…"; pointing at one shows it whole. */
 export const COMMON_LEGEND: LegendComponentOption = {
+  type: 'scroll',
   top: 8,
   icon: 'roundRect',
   itemWidth: 14,
   itemHeight: 8,
-  textStyle: { color: '#475569', fontSize: 12 },
+  textStyle: { color: '#475569', fontSize: 12, width: 96, overflow: 'truncate', ellipsis: '…' },
+  tooltip: { show: true },
 };
 
 export const COMMON_CHART_OPTION: ChartOption = {

@@ -1,7 +1,13 @@
 // The chart library with only the charts and components that the screens draw, registered once. Loaded
 // on demand by ChartPanel so that pages without charts do not carry it.
 import { BarChart, LineChart, PieChart, RadarChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, RadarComponent, TooltipComponent } from 'echarts/components';
+import {
+  DataZoomComponent,
+  GridComponent,
+  LegendComponent,
+  RadarComponent,
+  TooltipComponent,
+} from 'echarts/components';
 import { init, use } from 'echarts/core';
 import { LabelLayout } from 'echarts/features';
 import { CanvasRenderer } from 'echarts/renderers';
@@ -12,6 +18,7 @@ use([
   RadarChart,
   PieChart,
   GridComponent,
+  DataZoomComponent,
   TooltipComponent,
   LegendComponent,
   RadarComponent,

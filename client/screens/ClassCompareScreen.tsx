@@ -1,11 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from 'sonner';
-import { analysisApi, type ClassCompareReply, errorText, type WeekRange } from '../api';
+import { useMemo, useState } from 'react';
+import { analysisApi, type WeekRange } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { ClassPicker } from '../components/ClassPicker';
+import { seriesNote } from '../components/chart-scale';
+import { TextCell } from '../components/TextCell';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
+import { VirtualTable } from '../components/VirtualList';
 import { WeekRangePicker } from '../components/WeekRangePicker';
+import { useLatestReply } from '../hooks/use-latest-reply';
 import {
   categoryTotalOption,
   radarOption,
@@ -31,44 +34,18 @@ const RANK_HEADS = [
 export function ClassCompareScreen() {
   const [selection, setSelection] = useState<string[]>([]);
   const [range, setRange] = useState<WeekRange>(UNSET);
-  const [result, setResult] = useState<ClassCompareReply | null>(null);
-  const [loading, setLoading] = useState(false);
   const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
-  // Only the reply to the latest request is shown; older ones are dropped when they arrive.
-  const latest = useRef(0);
 
   const { fromWeek, toWeek } = range;
-  useEffect(() => {
-    const ticket = ++latest.current;
-    if (selection.length === 0) {
-      setResult(null);
-      setLoading(false);
-      return;
-    }
-    const wanted = { fromWeek, toWeek };
-    setLoading(true);
-    analysisApi
-      .classCompare(selection, wanted)
-      .then((reply) => {
-        if (ticket !== latest.current) return;
-        setResult(reply);
-        if (wanted.fromWeek === null && wanted.toWeek === null) setPickerWeeks(reply.weeks);
-      })
-      .catch((err: unknown) => {
-        if (ticket === latest.current) toast.error(errorText(err, '加载对比失败'));
-      })
-      .finally(() => {
-        if (ticket === latest.current) setLoading(false);
-      });
-  }, [selection, fromWeek, toWeek]);
-
-  // A screen shown again starts afresh; a late reply must not land in an unmounted one.
-  useEffect(
-    () => () => {
-      latest.current++;
-    },
-    [],
+  const load = useMemo(
+    () => (selection.length === 0 ? null : () => analysisApi.classCompare(selection, { fromWeek, toWeek })),
+    [selection, fromWeek, toWeek],
   );
+  const { reply: result, loading } = useLatestReply(load, '加载对比失败', (reply) => {
+    if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
+  });
+
+  const note = result ? seriesNote(result.classes.length, '排名表与周分明细') : null;
 
   const ranked = useMemo(() => (result ? rankByAverage(result.classes) : []), [result]);
   const trendChart = useMemo(() => (result ? trendOption(result) : null), [result]);
@@ -92,9 +69,12 @@ export function ClassCompareScreen() {
             <CardHeader
               title={`区间综合指标（第${result.range.fromWeek}周 至 第${result.range.toWeek}周）`}
             />
-            <CardBody className="overflow-x-auto">
-              <table className="w-full text-sm" aria-label="区间综合指标">
-                <thead>
+            <CardBody>
+              {/* a school's classes scroll inside the card, under a head row that stays */}
+              <VirtualTable
+                label="区间综合指标"
+                className="w-full text-sm"
+                head={
                   <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
                     {RANK_HEADS.map((h) => (
                       <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
@@ -102,10 +82,14 @@ export function ClassCompareScreen() {
                       </th>
                     ))}
                   </tr>
-                </thead>
-                <tbody className="tabular-nums">
-                  {ranked.map((c, i) => (
-                    <tr key={c.classId} className="border-b border-slate-100 last:border-0">
+                }
+                count={ranked.length}
+                rowHeight={45}
+                columns={9}
+                renderRow={(i) => {
+                  const c = ranked[i];
+                  return (
+                    <tr key={c.classId} className="h-[45px] border-b border-slate-100 last:border-0">
                       <td className="px-3 py-2.5">
                         <span
                           className={cx(
@@ -116,7 +100,7 @@ export function ClassCompareScreen() {
                           {i + 1}
                         </span>
                       </td>
-                      <td className="px-3 py-2.5 font-medium whitespace-nowrap text-slate-800">{c.name}</td>
+                      <TextCell text={c.name} className="max-w-48 px-3 py-2.5 font-medium text-slate-800" />
                       <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
                       <td className="px-3 py-2.5">{c.intervalTotal}</td>
                       <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
@@ -129,12 +113,17 @@ export function ClassCompareScreen() {
                       <td className="px-3 py-2.5 text-emerald-600">{c.bonusTotal}</td>
                       <td className="px-3 py-2.5 text-red-600">{c.penaltyTotal}</td>
                     </tr>
-                  ))}
-                </tbody>
-              </table>
+                  );
+                }}
+              />
             </CardBody>
           </Card>
 
+          {note && (
+            <p className="rounded-lg bg-amber-50 px-4 py-2 text-xs text-amber-800" data-testid="series-note">
+              {note}
+            </p>
+          )}
           <div className="grid gap-5 xl:grid-cols-2">
             <Card className="min-w-0">
               <CardHeader title="各周量化总分趋势" />
@@ -159,33 +148,46 @@ export function ClassCompareScreen() {
 
           <Card>
             <CardHeader title="周分明细" />
-            <CardBody className="overflow-x-auto">
-              <table className="w-full text-sm" aria-label="周分明细">
-                <thead>
-                  <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                    <th className="sticky left-0 bg-white px-3 py-2 font-medium whitespace-nowrap">班级</th>
+            <CardBody>
+              {/* long lists scroll inside the card; only the rows in view are drawn */}
+              <VirtualTable
+                label="周分明细"
+                className="w-full border-separate border-spacing-0 text-sm"
+                head={
+                  <tr className="text-left text-xs text-slate-500">
+                    <th className="sticky left-0 z-10 border-b border-slate-200 bg-white px-3 py-2 font-medium whitespace-nowrap">
+                      班级
+                    </th>
                     {result.weeks.map((w) => (
-                      <th key={w} className="px-3 py-2 font-medium whitespace-nowrap">
+                      <th
+                        key={w}
+                        className="border-b border-slate-200 px-3 py-2 font-medium whitespace-nowrap"
+                      >
                         第{w}周
                       </th>
                     ))}
                   </tr>
-                </thead>
-                <tbody className="tabular-nums">
-                  {result.classes.map((c) => (
-                    <tr key={c.classId} className="border-b border-slate-100 last:border-0">
-                      <td className="sticky left-0 bg-white px-3 py-2 font-medium whitespace-nowrap text-slate-800">
-                        {c.name}
-                      </td>
+                }
+                count={result.classes.length}
+                rowHeight={37}
+                columns={result.weeks.length + 1}
+                renderRow={(i) => {
+                  const c = result.classes[i];
+                  return (
+                    <tr key={c.classId} className="h-[37px]">
+                      <TextCell
+                        text={c.name}
+                        className="sticky left-0 max-w-40 border-b border-slate-100 bg-white px-3 font-medium text-slate-800"
+                      />
                       {result.weeks.map((w) => (
-                        <td key={w} className="px-3 py-2">
+                        <td key={w} className="border-b border-slate-100 px-3">
                           {weekTotal(c, w)}
                         </td>
                       ))}
                     </tr>
-                  ))}
-                </tbody>
-              </table>
+                  );
+                }}
+              />
             </CardBody>
           </Card>
         </>

@@ -14,7 +14,10 @@ import { IntakeLines } from '../components/IntakeLines';
 import { Badge } from '../components/ui/Badge';
 import { Button } from '../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
+import { Dialog } from '../components/ui/Dialog';
 import { Switch } from '../components/ui/Switch';
+import { VirtualList } from '../components/VirtualList';
+import { useLatestRequest } from '../hooks/use-latest-reply';
 import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
 import { BackupSection } from './data-intake/BackupSection';
 import { ErrorLogCard } from './data-intake/ErrorLogCard';
@@ -35,23 +38,35 @@ export function DataIntakeScreen() {
   const [keyText, setKeyText] = useState('');
   const [publicText, setPublicText] = useState('');
   const [copied, setCopied] = useState(false);
+  // the class whose deletion waits for the user's yes
+  const [doomed, setDoomed] = useState<ClassSummary | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const load = useCallback(async (onFailure: LoadFailure) => {
-    try {
-      const s = await intakeApi.status();
-      setStatus(s);
-      setPortText(String(s.port));
-      setRequireKey(s.requireKey);
-      setKeyText(s.collectKey);
-      setPublicText(publicFieldText(s.publicUrl));
-      setClasses(await classesApi.list());
-      setLog(await intakeApi.log());
-    } catch (err) {
-      onFailure?.(err);
-    }
-  }, []);
+  // a later load (a second "刷新", a save during a load) makes what an earlier one still brings stale
+  const beginLoad = useLatestRequest();
+  const load = useCallback(
+    async (onFailure: LoadFailure) => {
+      const current = beginLoad();
+      try {
+        const s = await intakeApi.status();
+        if (!current()) return;
+        setStatus(s);
+        setPortText(String(s.port));
+        setRequireKey(s.requireKey);
+        setKeyText(s.collectKey);
+        setPublicText(publicFieldText(s.publicUrl));
+        const list = await classesApi.list();
+        if (!current()) return;
+        setClasses(list);
+        const lines = await intakeApi.log();
+        if (current()) setLog(lines);
+      } catch (err) {
+        if (current()) onFailure?.(err);
+      }
+    },
+    [beginLoad],
+  );
 
   useEffect(() => {
     void load((err) => toast.error(errorText(err, '加载失败')));
@@ -105,23 +120,33 @@ export function DataIntakeScreen() {
     // cleared at once, so choosing the same file again fires another change
     input.value = '';
     if (!file) return;
-    const onFailure = () => toast.error(IMPORT_FAILED);
+    // a file that is no package gets the fixed text; a package the service refuses, the service's reason
+    const onFailure = (err?: unknown) => toast.error(errorText(err, IMPORT_FAILED));
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(await file.text());
-      if (!isClassPackage(parsed)) throw new Error('not a package');
-      const reply = await intakeApi.importPackage(parsed);
-      toast.success(reply?.message || '导入成功');
+      parsed = JSON.parse(await file.text());
     } catch {
       onFailure();
+      return;
+    }
+    if (!isClassPackage(parsed)) {
+      onFailure();
+      return;
+    }
+    try {
+      const reply = await intakeApi.importPackage(parsed);
+      toast.success(reply?.message || '导入成功');
+    } catch (err) {
+      onFailure(err);
       return;
     }
     await load(onFailure);
   }
 
-  async function removeClass(classId: string) {
-    if (!window.confirm('确定删除该班级及其全部数据吗？此操作不可恢复。')) return;
+  async function removeClass(c: ClassSummary) {
+    setDoomed(null);
     try {
-      await classesApi.remove(classId);
+      await classesApi.remove(c.classId);
     } catch {
       return;
     }
@@ -298,11 +323,19 @@ export function DataIntakeScreen() {
           {classes.length === 0 ? (
             <p className="py-6 text-center text-sm text-slate-400">尚未接入任何班级</p>
           ) : (
-            <ul className="divide-y divide-slate-100">
-              {classes.map((c) => (
-                <li key={c.classId} className="flex items-center justify-between gap-3 py-3">
+            // a school's classes scroll inside the card; only those in view are drawn
+            <VirtualList
+              ariaLabel="已接入班级"
+              items={classes}
+              className={classes.length > 8 ? 'h-[32rem]' : undefined}
+              itemKey={(c) => c.classId}
+              estimateSize={() => 64}
+              render={(c) => (
+                <div className="flex h-16 items-center justify-between gap-3 border-b border-slate-100">
                   <div className="min-w-0">
-                    <div className="truncate font-medium text-slate-800">{c.name}</div>
+                    <div className="truncate font-medium text-slate-800" title={c.name}>
+                      {c.name}
+                    </div>
                     <div className="truncate text-xs text-slate-500">
                       班主任：{c.teacher || '—'} · 学生 {c.studentCount} 人 · 版本 {c.version || '—'}
                     </div>
@@ -315,17 +348,38 @@ export function DataIntakeScreen() {
                       size="sm"
                       variant="danger"
                       aria-label={`删除 ${c.name}`}
-                      onClick={() => removeClass(c.classId)}
+                      onClick={() => setDoomed(c)}
                     >
                       <Trash2 className="size-3.5" />
                     </Button>
                   </div>
-                </li>
-              ))}
-            </ul>
+                </div>
+              )}
+            />
           )}
         </CardBody>
       </Card>
+
+      <Dialog
+        open={doomed !== null}
+        onOpenChange={(open) => !open && setDoomed(null)}
+        title="删除班级"
+        footer={
+          <>
+            <Button variant="outline" onClick={() => setDoomed(null)}>
+              取消
+            </Button>
+            <Button variant="danger" onClick={() => doomed && void removeClass(doomed)}>
+              确定删除
+            </Button>
+          </>
+        }
+      >
+        <p className="text-sm leading-6 text-slate-700">
+          确定删除“<b className="break-all">{doomed?.name}</b>”（班级编号 {doomed?.classId}
+          ）及其全部数据吗？此操作不可恢复。
+        </p>
+      </Dialog>
 
       {log.length > 0 && (
         <Card>

@@ -1,72 +1,75 @@
 import { AlertTriangle } from 'lucide-react';
-import { memo, useEffect, useMemo, useState } from 'react';
-import { toast } from 'sonner';
-import { analysisApi, errorText, type RedLineHit, type RedLineReply } from '../api';
+import { type ReactNode, useCallback, useDeferredValue, useMemo } from 'react';
+import { useSearchParams } from 'react-router';
+import { analysisApi } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
-import { Badge } from '../components/ui/Badge';
+import { filterClasses, gradesOf, normalizeGrade } from '../components/class-filter';
 import { Busy } from '../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
+import { cx } from '../components/ui/cx';
+import { Select } from '../components/ui/Select';
+import { VirtualList } from '../components/VirtualList';
+import { useClassList } from '../hooks/use-class-list';
+import { useLatestReply } from '../hooks/use-latest-reply';
 import { RedLineTile } from './red-line/RedLineTile';
 import { kindColor, redLineCountOption } from './red-line/red-line-chart';
-import { useProgressiveCount } from './top-students/progressive';
+import { filterFromParams, filterToParams, type RedLineFilter, triage } from './red-line/red-line-filter';
 
-// A large school has thousands of hits: tiles are added a few hundred per frame so the page stays live.
-const FIRST_TILES = 240;
-const TILES_PER_FRAME = 360;
+const ALL = 'all';
+const LEVELS = [
+  { value: '', label: '全部等级' },
+  { value: 'high', label: '高' },
+  { value: 'medium', label: '中' },
+];
 
-// Tiles go in fixed chunks, so a frame that adds tiles renders only the chunks that changed.
-const CHUNK = 120;
-const chunkStarts = (count: number): number[] =>
-  Array.from({ length: Math.ceil(count / CHUNK) }, (_, i) => i * CHUNK);
-
-const TileChunk = memo(function TileChunk({
-  hits,
-  from,
-  to,
-}: {
-  hits: RedLineHit[];
-  from: number;
-  to: number;
-}) {
-  return hits.slice(from, to).map((hit, i) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: hits keep the reply's order
-    <RedLineTile key={i} hit={hit} />
-  ));
-});
-
-/** Every student of the school who crosses a red line, grouped by kind. */
+/**
+ * Every student of the school who crosses a red line: the summary and the counts per kind, then the
+ * hits narrowed by grade, class, kind and level (kept in the address), high level first, each opening
+ * the student's analysis.
+ */
 export function RedLineScreen() {
-  const [result, setResult] = useState<RedLineReply | null>(null);
-  const [loading, setLoading] = useState(true);
+  const load = useCallback(() => analysisApi.redLine(), []);
+  const { reply: result, loading } = useLatestReply(load, '加载红线预警失败');
+  const { classes } = useClassList(null);
+  const [params, setParams] = useSearchParams();
+  const filter = filterFromParams(params);
+  // every change is a history entry, so the back button steps back through the filters
+  const setFilter = (change: Partial<RedLineFilter>) => setParams(filterToParams({ ...filter, ...change }));
 
-  useEffect(() => {
-    let alive = true;
-    setLoading(true);
-    analysisApi
-      .redLine()
-      .then((reply) => {
-        if (alive) setResult(reply);
-      })
-      .catch((err: unknown) => {
-        if (alive) toast.error(errorText(err, '加载红线预警失败'));
-      })
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
+  const gradeOf = useMemo(() => {
+    const map = new Map(classes.map((c) => [c.classId, normalizeGrade(c.grade)]));
+    return (classId: string) => map.get(classId);
+  }, [classes]);
+  const grades = useMemo(() => gradesOf(classes), [classes]);
+  const classOptions = useMemo(
+    () => [
+      { value: ALL, label: '全部班级' },
+      ...filterClasses(classes, { grade: filter.grade, text: '' }).map((c) => ({
+        value: c.classId,
+        label: c.name,
+      })),
+    ],
+    [classes, filter.grade],
+  );
   const chart = useMemo(() => result && redLineCountOption(result), [result]);
-  const groups = result?.groups ?? [];
-  const hitTotal = groups.reduce((sum, g) => sum + g.students.length, 0);
-  const shown = useProgressiveCount(hitTotal, result, FIRST_TILES, TILES_PER_FRAME);
+  const { grade, classId, kind, level } = filter;
+  // The list of a large school is drawn in a later, interruptible pass, after the summary: the work
+  // on its thousands of hits does not add to the task that draws the rest.
+  const listed = useDeferredValue(result);
+  const hits = useMemo(
+    () => (listed ? triage(listed, { grade, classId, kind, level }, gradeOf) : []),
+    [listed, grade, classId, kind, level, gradeOf],
+  );
+  // the high hits come first, so the first medium one tells how many are high
+  const highCount = useMemo(() => {
+    const firstMedium = hits.findIndex((h) => h.level !== 'high');
+    return firstMedium === -1 ? hits.length : firstMedium;
+  }, [hits]);
+  const labels = useMemo(() => new Map(result?.groups.map((g) => [g.type, g.typeLabel])), [result]);
 
   if (loading) return <Busy>正在扫描红线…</Busy>;
   if (!result || !chart) return null;
 
-  let budget = shown;
   return (
     <div className="space-y-5">
       <div className="grid gap-5 lg:grid-cols-[minmax(0,1fr)_minmax(0,1.4fr)]">
@@ -93,35 +96,103 @@ export function RedLineScreen() {
         </Card>
       </div>
 
-      {groups.map((g) => {
-        const visible = Math.min(g.students.length, Math.max(0, budget));
-        budget -= visible;
-        return (
-          <Card key={g.type} role="region" aria-label={g.typeLabel}>
-            <div className="flex items-center gap-2 px-5 pt-4 pb-3">
-              <span className="size-2.5 rounded-full" style={{ backgroundColor: kindColor(g.type) }} />
-              <h3 className="font-bold text-slate-800">{g.typeLabel}</h3>
-              <Badge tone="outline">{g.count} 人</Badge>
-            </div>
-            <div className="px-5 pb-5">
-              {g.students.length === 0 ? (
-                <p className="py-6 text-center text-sm text-slate-400">本类暂无触发学生</p>
-              ) : (
-                <div className="grid gap-3 md:grid-cols-2 xl:grid-cols-3">
-                  {chunkStarts(visible).map((from) => (
-                    <TileChunk
-                      key={from}
-                      hits={g.students}
-                      from={from}
-                      to={Math.min(from + CHUNK, visible)}
-                    />
-                  ))}
-                </div>
-              )}
-            </div>
-          </Card>
-        );
-      })}
+      <Card>
+        <div className="space-y-3 px-5 pt-4 pb-3 text-sm">
+          <fieldset className="min-w-0 flex flex-wrap items-center gap-2" aria-label="红线类型">
+            <KindChip active={filter.kind === ''} onClick={() => setFilter({ kind: '' })}>
+              全部类型
+            </KindChip>
+            {result.groups.map((g) => (
+              <KindChip
+                key={g.type}
+                active={filter.kind === g.type}
+                onClick={() => setFilter({ kind: filter.kind === g.type ? '' : g.type })}
+              >
+                <span className="size-2 rounded-full" style={{ backgroundColor: kindColor(g.type) }} />
+                {g.typeLabel}
+                <span className="tabular-nums opacity-70">{g.count}</span>
+              </KindChip>
+            ))}
+          </fieldset>
+          <div className="flex flex-wrap items-center gap-x-4 gap-y-2">
+            {grades.length > 1 && (
+              <Select
+                ariaLabel="年级"
+                value={filter.grade || ALL}
+                onChange={(g) => setFilter({ grade: g === ALL ? '' : g, classId: '' })}
+                options={[{ value: ALL, label: '全部年级' }, ...grades.map((g) => ({ value: g, label: g }))]}
+              />
+            )}
+            <Select
+              ariaLabel="班级"
+              value={filter.classId || ALL}
+              onChange={(id) => setFilter({ classId: id === ALL ? '' : id })}
+              options={classOptions}
+              className="min-w-36"
+            />
+            <fieldset className="min-w-0 flex items-center gap-1" aria-label="等级">
+              {LEVELS.map((l) => (
+                <KindChip
+                  key={l.value}
+                  active={filter.level === l.value}
+                  onClick={() => setFilter({ level: l.value })}
+                >
+                  {l.label}
+                </KindChip>
+              ))}
+            </fieldset>
+            <span className="ml-auto text-slate-600" data-testid="red-line-count">
+              当前筛选 <b className="tabular-nums text-slate-900">{hits.length}</b> 人次（高 {highCount} · 中{' '}
+              {hits.length - highCount}）
+            </span>
+          </div>
+        </div>
+        <div className="px-5 pb-5">
+          {listed !== result ? (
+            <p className="py-10 text-center text-sm text-slate-400">正在整理名单…</p>
+          ) : hits.length === 0 ? (
+            <p className="py-10 text-center text-sm text-slate-400">
+              {result.totalCount === 0 ? '本类暂无触发学生' : '当前筛选下暂无触发学生'}
+            </p>
+          ) : (
+            <VirtualList
+              ariaLabel="红线学生"
+              className="h-[min(36rem,calc(100vh-12rem))] pr-1"
+              items={hits}
+              gap={8}
+              itemKey={(_h, i) => String(i)}
+              estimateSize={() => 58}
+              render={(h) => <RedLineTile hit={h} kindLabel={labels.get(h.type) ?? h.type} />}
+            />
+          )}
+        </div>
+      </Card>
     </div>
+  );
+}
+
+function KindChip({
+  active,
+  onClick,
+  children,
+}: {
+  active: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={active}
+      onClick={onClick}
+      className={cx(
+        'inline-flex h-8 items-center gap-1.5 rounded-full border px-3 text-xs font-medium',
+        active
+          ? 'border-slate-800 bg-slate-800 text-white'
+          : 'border-slate-300 bg-white text-slate-600 hover:border-slate-400',
+      )}
+    >
+      {children}
+    </button>
   );
 }

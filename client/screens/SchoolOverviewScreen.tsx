@@ -8,27 +8,23 @@ import {
   Sparkles,
   Users,
 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import {
-  analysisApi,
-  demoApi,
-  errorText,
-  type OverviewReply,
-  type SchoolBoardReply,
-  type WeekRange,
-} from '../api';
+import { analysisApi, demoApi, errorText, type WeekRange } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { formatShortTime } from '../components/format-time';
 import { IntakeLines } from '../components/IntakeLines';
 import { StatCard } from '../components/StatCard';
+import { TextCell } from '../components/TextCell';
 import { Badge } from '../components/ui/Badge';
 import { Busy } from '../components/ui/Busy';
 import { Button } from '../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
+import { VirtualTable } from '../components/VirtualList';
 import { WeekRangePicker } from '../components/WeekRangePicker';
+import { useLatestReply } from '../hooks/use-latest-reply';
 import { Logo } from '../shell/Logo';
 import { VersionBanner } from '../shell/VersionBanner';
 import { categoryOption, latestWeekOption, rankClasses, trendOption } from './school-overview';
@@ -37,55 +33,36 @@ const UNSET: WeekRange = { fromWeek: null, toWeek: null };
 
 export function SchoolOverviewScreen() {
   const navigate = useNavigate();
-  const [overview, setOverview] = useState<OverviewReply | null>(null);
-  const [loading, setLoading] = useState(true);
   const [demoLoading, setDemoLoading] = useState(false);
-  const [board, setBoard] = useState<SchoolBoardReply | null>(null);
   const [range, setRange] = useState<WeekRange>(UNSET);
   const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
   const [selectedGrade, setSelectedGrade] = useState<string | null>(null);
-  const boardRequest = useRef(0);
+  // a new round asks again: "刷新" and the demo load start one
+  const [overviewRound, setOverviewRound] = useState(0);
+  const [boardRound, setBoardRound] = useState(0);
 
-  const loadOverview = useCallback(async () => {
-    setLoading(true);
-    try {
-      setOverview(await analysisApi.overview());
-    } catch (err) {
-      toast.error(errorText(err, '加载总览失败'));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  const loadBoard = useCallback(async (wanted: WeekRange) => {
-    // A reply that a newer range change has superseded is dropped.
-    const ticket = ++boardRequest.current;
-    try {
-      const reply = await analysisApi.schoolBoard(wanted);
-      if (ticket !== boardRequest.current) return;
-      setBoard(reply);
-      if (wanted.fromWeek === null && wanted.toWeek === null) setPickerWeeks(reply.weeks);
-    } catch (err) {
-      if (ticket === boardRequest.current) toast.error(errorText(err, '加载全校看板失败'));
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadOverview();
-  }, [loadOverview]);
+  const loadOverview = useMemo(() => {
+    void overviewRound;
+    return () => analysisApi.overview();
+  }, [overviewRound]);
+  const { reply: overview, loading } = useLatestReply(loadOverview, '加载总览失败');
 
   const { fromWeek, toWeek } = range;
-  useEffect(() => {
-    void loadBoard({ fromWeek, toWeek });
-  }, [loadBoard, fromWeek, toWeek]);
+  const loadBoard = useMemo(() => {
+    void boardRound;
+    return () => analysisApi.schoolBoard({ fromWeek, toWeek });
+  }, [boardRound, fromWeek, toWeek]);
+  const { reply: board } = useLatestReply(loadBoard, '加载全校看板失败', (reply) => {
+    if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
+  });
 
   async function loadDemo() {
     setDemoLoading(true);
     try {
       const reply = await demoApi.load();
       toast.success(reply?.message || '示例数据已载入');
-      await loadOverview();
-      await loadBoard({ fromWeek, toWeek });
+      setOverviewRound((n) => n + 1);
+      setBoardRound((n) => n + 1);
     } catch (err) {
       toast.error(errorText(err, '载入失败'));
     } finally {
@@ -253,15 +230,18 @@ export function SchoolOverviewScreen() {
         <CardHeader
           title={`班级量化排名${selectedGrade ? `（${selectedGrade}）` : ''}`}
           actions={
-            <Button size="sm" variant="outline" onClick={() => void loadOverview()}>
+            <Button size="sm" variant="outline" onClick={() => setOverviewRound((n) => n + 1)}>
               <RefreshCw className="size-3.5" />
               刷新
             </Button>
           }
         />
-        <CardBody className="overflow-x-auto">
-          <table className="w-full text-sm">
-            <thead>
+        <CardBody>
+          {/* a school's classes scroll inside the card, under a head row that stays */}
+          <VirtualTable
+            label="班级量化排名"
+            className="w-full text-sm"
+            head={
               <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
                 {['名次', '班级', '班主任', '学生', '最新周', '周总分', '上报状态'].map((h) => (
                   <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
@@ -269,10 +249,14 @@ export function SchoolOverviewScreen() {
                   </th>
                 ))}
               </tr>
-            </thead>
-            <tbody>
-              {ranking.map((c, i) => (
-                <tr key={c.classId} className="border-b border-slate-100 last:border-0">
+            }
+            count={ranking.length}
+            rowHeight={45}
+            columns={7}
+            renderRow={(i) => {
+              const c = ranking[i];
+              return (
+                <tr key={c.classId} className="h-[45px] border-b border-slate-100 last:border-0">
                   <td className="px-3 py-2.5">
                     <span
                       className={cx(
@@ -285,13 +269,21 @@ export function SchoolOverviewScreen() {
                       {i + 1}
                     </span>
                   </td>
-                  <td className="px-3 py-2.5 font-medium text-slate-800">{c.name}</td>
-                  <td className="px-3 py-2.5 text-slate-600">{c.teacher}</td>
+                  <TextCell text={c.name} className="max-w-48 px-3 py-2.5 font-medium text-slate-800" />
+                  <TextCell text={c.teacher} className="max-w-32 px-3 py-2.5 text-slate-600" />
                   <td className="px-3 py-2.5 tabular-nums">{c.studentCount}</td>
-                  <td className="px-3 py-2.5 whitespace-nowrap">第{c.latestWeek}周</td>
+                  <td className="px-3 py-2.5 whitespace-nowrap">
+                    {c.latestWeek > 0 ? `第${c.latestWeek}周` : '—'}
+                  </td>
                   <td className="px-3 py-2.5 font-semibold tabular-nums">{c.latestWeekTotal}</td>
                   <td className="px-3 py-2.5">
-                    {c.lastReportAt ? (
+                    {c.lastReportAt && c.latestWeek === 0 ? (
+                      // reported, but without a single week of scores: not a class to count as covered
+                      <Badge tone="amber" title={`${formatShortTime(c.lastReportAt)} 上报，但未含周分数据`}>
+                        <CircleDashed className="size-3" />
+                        无周分数据
+                      </Badge>
+                    ) : c.lastReportAt ? (
                       <Badge tone="green">
                         <CircleCheck className="size-3" />
                         {formatShortTime(c.lastReportAt)}
@@ -304,9 +296,9 @@ export function SchoolOverviewScreen() {
                     )}
                   </td>
                 </tr>
-              ))}
-            </tbody>
-          </table>
+              );
+            }}
+          />
         </CardBody>
       </Card>
 

@@ -3,11 +3,11 @@ import { ClassPicker } from '../components/ClassPicker';
 import { Card } from '../components/ui/Card';
 import { Select } from '../components/ui/Select';
 import { type TabItem, Tabs } from '../components/ui/Tabs';
+import { useExamList } from '../hooks/use-exam-list';
 import { ClassScoreView, type ExamViewProps } from './score-comparison/ClassScoreView';
 import { ExcellentStudentView } from './score-comparison/ExcellentStudentView';
 import { StudentScoreListView } from './score-comparison/StudentScoreListView';
 import { SubjectView } from './score-comparison/SubjectView';
-import { useExamList } from './score-comparison/use-latest-request';
 
 const firstExam = (exams: readonly string[]) => exams[0];
 

@@ -1,20 +1,15 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from 'sonner';
-import {
-  analysisApi,
-  type ClassSummary,
-  classesApi,
-  errorText,
-  type StudentDetailReply,
-  type StudentEntry,
-  type WeekRange,
-} from '../api';
+import { useMemo, useState } from 'react';
+import { useSearchParams } from 'react-router';
+import { analysisApi, classesApi, type WeekRange } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
+import { ClassChooser } from '../components/ClassPicker';
 import { MetricTile } from '../components/MetricTile';
 import { Badge } from '../components/ui/Badge';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
 import { WeekRangePicker } from '../components/WeekRangePicker';
+import { useClassList } from '../hooks/use-class-list';
+import { useLatestReply } from '../hooks/use-latest-reply';
 import {
   categoryOption,
   examTable,
@@ -22,89 +17,41 @@ import {
   trendOption,
   weekTable,
 } from './student-analysis/student-detail-view';
+import { studentParams } from './student-analysis/student-path';
 
 const UNSET: WeekRange = { fromWeek: null, toWeek: null };
 
+/**
+ * The chosen class and student live in the address (`?class=&sno=`), so that a red-line hit or a search
+ * result opens a student and the back button returns to where it came from. Without them the first class
+ * and its first student are shown.
+ */
 export function StudentAnalysisScreen() {
-  const [classes, setClasses] = useState<ClassSummary[]>([]);
-  const [classId, setClassId] = useState('');
-  const [students, setStudents] = useState<StudentEntry[]>([]);
-  const [sno, setSno] = useState('');
-  const [detail, setDetail] = useState<StudentDetailReply | null>(null);
-  const [loading, setLoading] = useState(false);
+  const [params, setParams] = useSearchParams();
+  const { classes } = useClassList('加载班级失败');
+  const classId = params.get('class') ?? classes[0]?.classId ?? '';
+
+  const loadStudents = useMemo(() => (classId ? () => classesApi.students(classId) : null), [classId]);
+  const { reply: studentReply, loading: studentsLoading } = useLatestReply(loadStudents, '加载学生失败');
+  // until the new class's list arrives, the list held is another class's
+  const students = studentReply?.[0]?.classId === classId ? studentReply : [];
+  const wantedSno = params.get('sno');
+  const sno = students.some((s) => s.sno === wantedSno) ? (wantedSno ?? '') : (students[0]?.sno ?? '');
+
   const [range, setRange] = useState<WeekRange>(UNSET);
   const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
-  // Only the reply to the latest request of each kind is kept; older ones are dropped when they arrive.
-  const studentsRequest = useRef(0);
-  const detailRequest = useRef(0);
-
-  useEffect(() => {
-    let alive = true;
-    classesApi
-      .list()
-      .then((list) => {
-        if (!alive) return;
-        setClasses(list);
-        if (list.length > 0) setClassId(list[0].classId);
-      })
-      .catch((err: unknown) => {
-        if (alive) toast.error(errorText(err, '加载班级失败'));
-      });
-    return () => {
-      alive = false;
-      studentsRequest.current++;
-      detailRequest.current++;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!classId) return;
-    const ticket = ++studentsRequest.current;
-    classesApi
-      .students(classId)
-      .then((list) => {
-        if (ticket !== studentsRequest.current) return;
-        setStudents(list);
-        setSno(list[0]?.sno ?? '');
-        // no student to show: what stood there belonged to another class
-        if (list.length === 0) setDetail(null);
-      })
-      .catch((err: unknown) => {
-        if (ticket === studentsRequest.current) toast.error(errorText(err, '加载学生失败'));
-      });
-  }, [classId]);
-
   const { fromWeek, toWeek } = range;
-  useEffect(() => {
-    const ticket = ++detailRequest.current;
-    if (!classId || !sno) {
-      setLoading(false);
-      return;
-    }
-    const wanted = { fromWeek, toWeek };
-    setLoading(true);
-    analysisApi
-      .studentDetail(classId, sno, wanted)
-      .then((reply) => {
-        if (ticket !== detailRequest.current) return;
-        setDetail(reply);
-        if (wanted.fromWeek === null && wanted.toWeek === null) setPickerWeeks(reply.weeks);
-      })
-      .catch((err: unknown) => {
-        if (ticket === detailRequest.current) toast.error(errorText(err, '加载详情失败'));
-      })
-      .finally(() => {
-        if (ticket === detailRequest.current) setLoading(false);
-      });
-  }, [classId, sno, fromWeek, toWeek]);
+  const loadDetail = useMemo(
+    () => (classId && sno ? () => analysisApi.studentDetail(classId, sno, { fromWeek, toWeek }) : null),
+    [classId, sno, fromWeek, toWeek],
+  );
+  const { reply: detail, loading } = useLatestReply(loadDetail, '加载详情失败', (reply) => {
+    if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
+  });
 
-  function chooseClass(id: string) {
-    if (id === classId) return;
-    // the student number of the old class must not be asked for in the new one
-    setClassId(id);
-    setStudents([]);
-    setSno('');
-  }
+  // choices on the screen replace the address, so the back button leaves the screen
+  const choose = (nextClass: string, nextSno?: string) =>
+    setParams(studentParams(nextClass, nextSno), { replace: true });
 
   const trendChart = useMemo(() => (detail ? trendOption(detail) : null), [detail]);
   const categoryChart = useMemo(() => (detail ? categoryOption(detail) : null), [detail]);
@@ -120,26 +67,7 @@ export function StudentAnalysisScreen() {
       <h2 className="text-xl font-bold text-slate-800">学生分析</h2>
 
       <Card className="space-y-3 px-5 py-4">
-        <div className="flex flex-wrap items-center gap-2 text-sm">
-          <span className="font-medium text-slate-700">班级：</span>
-          {classes.map((c) => (
-            <button
-              key={c.classId}
-              type="button"
-              aria-pressed={c.classId === classId}
-              onClick={() => chooseClass(c.classId)}
-              title={c.name}
-              className={cx(
-                'h-8 max-w-48 truncate rounded-full border px-3.5 text-xs font-medium transition-colors',
-                c.classId === classId
-                  ? 'border-slate-800 bg-slate-800 text-white'
-                  : 'border-slate-300 bg-white text-slate-600 hover:border-slate-500',
-              )}
-            >
-              {c.name}
-            </button>
-          ))}
-        </div>
+        <ClassChooser classes={classes} value={classId} onChange={(id) => id !== classId && choose(id)} />
         {pickerWeeks.length > 0 && <WeekRangePicker weeks={pickerWeeks} range={range} onChange={setRange} />}
       </Card>
 
@@ -147,6 +75,9 @@ export function StudentAnalysisScreen() {
         <Card className="min-w-0 lg:col-span-1 lg:self-start">
           <CardHeader title="学生名单" />
           <CardBody className="pt-0">
+            {!studentsLoading && studentReply?.length === 0 && (
+              <p className="py-6 text-center text-sm text-slate-400">暂无学生</p>
+            )}
             <ul className="max-h-[560px] space-y-0.5 overflow-y-auto pr-1" aria-label="学生名单">
               {students.map((s) => {
                 const chosen = s.sno === sno;
@@ -155,7 +86,7 @@ export function StudentAnalysisScreen() {
                     <button
                       type="button"
                       aria-pressed={chosen}
-                      onClick={() => setSno(s.sno)}
+                      onClick={() => choose(classId, s.sno)}
                       className={cx(
                         'flex w-full flex-wrap items-center gap-1 rounded-lg px-2.5 py-1.5 text-left text-sm',
                         chosen
@@ -181,6 +112,11 @@ export function StudentAnalysisScreen() {
 
         <div className="min-w-0 space-y-5 lg:col-span-3">
           {loading && <p className="py-16 text-center text-sm text-slate-400">加载中…</p>}
+          {!loading && !detail && !studentsLoading && studentReply?.length === 0 && (
+            <Card className="p-10 text-center text-sm text-slate-400">
+              该班级尚未上报学生名单，暂无可分析的学生
+            </Card>
+          )}
           {!loading && detail && trendChart && categoryChart && weeks && exams && (
             <>
               <div className="flex flex-wrap items-baseline gap-3">
@@ -221,10 +157,14 @@ export function StudentAnalysisScreen() {
                 <CardBody>
                   {/* the scroll box without the card's padding, so the fixed columns meet its edges */}
                   <div className="overflow-x-auto">
-                    <table className="w-full text-sm" aria-label="每周各栏目明细">
+                    {/* separate borders: with collapsed ones a sticky cell lets a sliver of the scrolled column through */}
+                    <table
+                      className="w-full border-separate border-spacing-0 text-sm [&_td]:border-b [&_td]:border-slate-100 [&_th]:border-b [&_th]:border-slate-200"
+                      aria-label="每周各栏目明细"
+                    >
                       <thead>
-                        <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                          <th className="sticky left-0 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
+                        <tr className="text-left text-xs text-slate-500">
+                          <th className="sticky left-0 z-10 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
                             周
                           </th>
                           {/* twelve long labels wrap onto two lines; week and total stay in view while the rest scrolls */}
@@ -236,15 +176,15 @@ export function StudentAnalysisScreen() {
                               {c.label}
                             </th>
                           ))}
-                          <th className="sticky right-0 border-l border-slate-100 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
+                          <th className="sticky right-0 z-10 border-l border-slate-100 bg-white px-2.5 py-2 align-bottom font-medium whitespace-nowrap">
                             周总分
                           </th>
                         </tr>
                       </thead>
                       <tbody className="tabular-nums">
                         {weeks.rows.map((r) => (
-                          <tr key={r.week} className="border-b border-slate-100 last:border-0">
-                            <td className="sticky left-0 bg-white px-2.5 py-2 whitespace-nowrap text-slate-700">
+                          <tr key={r.week}>
+                            <td className="sticky left-0 z-10 bg-white px-2.5 py-2 whitespace-nowrap text-slate-700">
                               第{r.week}周
                             </td>
                             {r.cells.map((v, i) => (
@@ -252,7 +192,7 @@ export function StudentAnalysisScreen() {
                                 {v}
                               </td>
                             ))}
-                            <td className="sticky right-0 border-l border-slate-100 bg-white px-2.5 py-2 font-semibold text-slate-800">
+                            <td className="sticky right-0 z-10 border-l border-slate-100 bg-white px-2.5 py-2 font-semibold text-slate-800">
                               {r.total}
                             </td>
                           </tr>

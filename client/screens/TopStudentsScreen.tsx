@@ -1,12 +1,15 @@
 import { Trophy } from 'lucide-react';
-import { useCallback, useState } from 'react';
-import { analysisApi, type TopStudentsQuery } from '../api';
+import { type ReactNode, useMemo, useState } from 'react';
+import { analysisApi, type TopStudentProfile, type TopStudentsQuery } from '../api';
+import { filterClasses, gradesOf, normalizeGrade } from '../components/class-filter';
 import { Badge } from '../components/ui/Badge';
 import { Busy } from '../components/ui/Busy';
 import { Card } from '../components/ui/Card';
 import { Select } from '../components/ui/Select';
-import { useExamList, useLatestReply } from './score-comparison/use-latest-request';
-import { useProgressiveCount } from './top-students/progressive';
+import { VirtualList } from '../components/VirtualList';
+import { useClassList } from '../hooks/use-class-list';
+import { useExamList } from '../hooks/use-exam-list';
+import { useLatestReply } from '../hooks/use-latest-reply';
 import { StudentProfileCard } from './top-students/StudentProfileCard';
 
 type Basis = TopStudentsQuery['basis'];
@@ -16,6 +19,7 @@ const BASIS_OPTIONS = [
   { value: 'weekly', label: '周分' },
 ];
 const COUNT_OPTIONS = [3, 5, 8, 10].map((n) => ({ value: String(n), label: `前 ${n} 名` }));
+const ALL = 'all';
 const lastExam = (exams: readonly string[]) => exams[exams.length - 1];
 
 /** The query as sent: with the basis "weekly" it has no `exam` member at all. */
@@ -23,40 +27,79 @@ export function topStudentsQuery(basis: Basis, topN: number, exam: string): TopS
   return basis === 'exam' ? { topN, basis, exam } : { topN, basis };
 }
 
-// Classes come in a few at a time so that a school of a hundred classes does not block the page.
-const FIRST_CLASSES = 6;
-const CLASSES_PER_FRAME = 4;
+/** A row of the list: a class's heading, or one of its profile cards. */
+type Row =
+  | { kind: 'head'; classId: string; className: string; count: number }
+  | { kind: 'card'; classId: string; profile: TopStudentProfile };
+
+/** A label and its control, side by side in the control card. */
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="flex items-center gap-2">
+      <span className="font-medium text-slate-700">{label}</span>
+      {children}
+    </div>
+  );
+}
 
 /** The best students of every class, one profile card each. */
 export function TopStudentsScreen() {
-  const { exams, exam, setExam } = useExamList(lastExam);
+  const { exams, exam, setExam, settled: examsSettled } = useExamList(lastExam);
   const [basis, setBasis] = useState<Basis>('exam');
   const [count, setCount] = useState(5);
-  // the first request goes out at once with the empty exam, which the service reads as the latest
-  const load = useCallback(
-    () => analysisApi.topStudents(topStudentsQuery(basis, count, exam)),
-    [basis, count, exam],
+  const [grade, setGrade] = useState(ALL);
+  const [classFilter, setClassFilter] = useState(ALL);
+  const { classes: classList } = useClassList(null);
+
+  // Picking by exam waits for the exam list, so the view asks once, with the exam it will show.
+  const ready = basis === 'weekly' || examsSettled;
+  const load = useMemo(
+    () => (ready ? () => analysisApi.topStudents(topStudentsQuery(basis, count, exam)) : null),
+    [ready, basis, count, exam],
   );
   const { reply: result, loading } = useLatestReply(load, '加载尖子生失败');
 
+  const grades = useMemo(() => gradesOf(classList), [classList]);
+  const gradeOf = useMemo(
+    () => new Map(classList.map((c) => [c.classId, normalizeGrade(c.grade)])),
+    [classList],
+  );
+  const classOptions = useMemo(
+    () => [
+      { value: ALL, label: '全部班级' },
+      ...filterClasses(classList, { grade: grade === ALL ? '' : grade, text: '' }).map((c) => ({
+        value: c.classId,
+        label: c.name,
+      })),
+    ],
+    [classList, grade],
+  );
+
   const classes = result?.classes ?? [];
-  const shownClasses = useProgressiveCount(classes.length, result, FIRST_CLASSES, CLASSES_PER_FRAME);
+  const rows = useMemo(() => {
+    const out: Row[] = [];
+    for (const c of classes) {
+      if (classFilter !== ALL && c.classId !== classFilter) continue;
+      if (grade !== ALL && gradeOf.get(c.classId) !== grade) continue;
+      out.push({ kind: 'head', classId: c.classId, className: c.className, count: c.students.length });
+      for (const p of c.students) out.push({ kind: 'card', classId: c.classId, profile: p });
+    }
+    return out;
+  }, [classes, classFilter, grade, gradeOf]);
 
   return (
     <div className="space-y-5">
       <Card className="flex flex-wrap items-center gap-x-6 gap-y-3 px-5 py-4 text-sm">
-        <div className="flex items-center gap-2">
-          <span className="font-medium text-slate-700">识别依据：</span>
+        <Field label="识别依据：">
           <Select
             value={basis}
             onChange={(v) => setBasis(v === 'weekly' ? 'weekly' : 'exam')}
             options={BASIS_OPTIONS}
             ariaLabel="识别依据"
           />
-        </div>
+        </Field>
         {basis === 'exam' && (
-          <div className="flex items-center gap-2">
-            <span className="font-medium text-slate-700">考试：</span>
+          <Field label="考试：">
             <Select
               value={exam}
               onChange={setExam}
@@ -65,36 +108,72 @@ export function TopStudentsScreen() {
               ariaLabel="考试"
               className="min-w-44"
             />
-          </div>
+          </Field>
         )}
-        <div className="flex items-center gap-2">
-          <span className="font-medium text-slate-700">每班人数：</span>
+        <Field label="每班人数：">
           <Select
             value={String(count)}
             onChange={(v) => setCount(Number(v))}
             options={COUNT_OPTIONS}
             ariaLabel="每班人数"
           />
-        </div>
+        </Field>
+        {grades.length > 1 && (
+          <Field label="年级：">
+            <Select
+              value={grade}
+              onChange={(g) => {
+                setGrade(g);
+                setClassFilter(ALL);
+              }}
+              options={[{ value: ALL, label: '全部年级' }, ...grades.map((g) => ({ value: g, label: g }))]}
+              ariaLabel="年级"
+            />
+          </Field>
+        )}
+        {classList.length > 1 && (
+          <Field label="班级：">
+            <Select
+              value={classFilter}
+              onChange={setClassFilter}
+              options={classOptions}
+              ariaLabel="班级"
+              className="min-w-36"
+            />
+          </Field>
+        )}
       </Card>
 
-      {loading && <Busy>正在追踪尖子生…</Busy>}
+      {(loading || !ready) && <Busy>正在追踪尖子生…</Busy>}
       {!loading && result && classes.length === 0 && (
         <Card className="p-10 text-center text-sm text-slate-400">暂无学生数据，请先接入班级数据</Card>
       )}
-      {!loading &&
-        classes.slice(0, shownClasses).map((c) => (
-          <section key={c.classId} aria-label={c.className} className="space-y-3">
-            <div className="flex items-center gap-2">
-              <Trophy className="size-5 text-amber-500" />
-              <h3 className="font-bold text-slate-800">{c.className}</h3>
-              <Badge tone="amber">尖子生 {c.students.length} 人</Badge>
-            </div>
-            {c.students.map((p) => (
-              <StudentProfileCard key={p.sno} profile={p} />
-            ))}
-          </section>
-        ))}
+      {!loading && result && classes.length > 0 && rows.length === 0 && (
+        <Card className="p-10 text-center text-sm text-slate-400">所选年级或班级没有尖子生数据</Card>
+      )}
+      {!loading && rows.length > 0 && (
+        <VirtualList
+          ariaLabel="尖子生名单"
+          className="h-[calc(100vh-15rem)] min-h-[26rem] pr-1"
+          items={rows}
+          gap={12}
+          itemKey={(r) => (r.kind === 'head' ? `h:${r.classId}` : `c:${r.classId}:${r.profile.sno}`)}
+          estimateSize={(r) => (r.kind === 'head' ? 32 : 252)}
+          render={(r) =>
+            r.kind === 'head' ? (
+              <section aria-label={r.className} className="flex items-center gap-2 pt-2">
+                <Trophy className="size-5 text-amber-500" />
+                <h3 className="truncate font-bold text-slate-800" title={r.className}>
+                  {r.className}
+                </h3>
+                <Badge tone="amber">尖子生 {r.count} 人</Badge>
+              </section>
+            ) : (
+              <StudentProfileCard profile={r.profile} />
+            )
+          }
+        />
+      )}
     </div>
   );
 }

@@ -41,8 +41,9 @@ describe('data intake helpers', () => {
     expect(isClassPackage(value)).toBe(expected);
   });
 
-  it('puts only an address into the public field', () => {
-    expect(publicFieldText('http://a/api/collect（提示）')).toBe('http://a/api/collect（提示）');
+  it("puts only an address into the public field, never the service's hint", () => {
+    expect(publicFieldText('http://a.example:8080/api/collect')).toBe('http://a.example:8080/api/collect');
+    expect(publicFieldText('http://cloud.example:8080/api/collect（部署到云服务器后改用公网地址）')).toBe('');
     expect(publicFieldText('部署后填写')).toBe('');
     expect(publicFieldText(undefined)).toBe('');
   });

@@ -28,9 +28,15 @@ export function portFromText(text: string): number {
   return Number(digitsOnly(text)) || 8080;
 }
 
-/** The public address shown in its field: the stored one when it is an address. */
+/** What the service shows when no public address is stored: an example with a note, never an address. */
+const HINT_NOTE = '（部署到云服务器后改用公网地址）';
+
+/**
+ * The public address shown in its field: the stored one when it is an address. The service's hint is left
+ * out, so that saving does not store it as the school's address.
+ */
 export const publicFieldText = (publicUrl: string | undefined): string =>
-  publicUrl?.startsWith('http') ? publicUrl : '';
+  publicUrl?.startsWith('http') && !publicUrl.endsWith(HINT_NOTE) ? publicUrl : '';
 
 /** A parsed file is a package when it has `info` and `raw` (not null, false, 0 or empty). */
 export function isClassPackage(value: unknown): value is ClassDataPackage {

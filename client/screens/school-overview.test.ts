@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryPoint, OverviewClassLine } from '../api';
-import {
-  categoryOption,
-  latestWeekOption,
-  normalizeGrade,
-  rankClasses,
-  sortCategoryPoints,
-} from './school-overview';
+import { normalizeGrade } from '../components/class-filter';
+import { categoryOption, latestWeekOption, rankClasses, sortCategoryPoints } from './school-overview';
 
 const line = (classId: string, grade: string, latestWeekTotal: number): OverviewClassLine => ({
   classId,

@@ -1,13 +1,8 @@
 // Pure parts of the school overview: grade filter, ranking and the three chart descriptions.
 import type { CategoryPoint, OverviewClassLine, SchoolBoardReply } from '../api';
-import { type ChartOption, LABELS_INSIDE } from '../components/chart-options';
-
-/** The grade group of a stored grade: trimmed, "未分组" when empty, "年级" at the end exactly once. */
-export function normalizeGrade(grade: string | null | undefined): string {
-  const text = (grade ?? '').trim();
-  if (!text) return '未分组';
-  return `${text.endsWith('年级') ? text.slice(0, -2) : text}年级`;
-}
+import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../components/chart-options';
+import { barOrder, barZoom, nameAxisLabel } from '../components/chart-scale';
+import { normalizeGrade } from '../components/class-filter';
 
 /** Ranking rows: the classes of the grade (all when none), by latest-week total descending, ties in class order. */
 export function rankClasses(
@@ -28,7 +23,7 @@ export function sortCategoryPoints(points: readonly CategoryPoint[]): CategoryPo
 export function trendOption(board: SchoolBoardReply): ChartOption {
   return {
     tooltip: { trigger: 'axis' },
-    legend: { top: 8, data: board.trendSeries.map((s) => s.label) },
+    legend: { ...COMMON_LEGEND, data: board.trendSeries.map((s) => s.label) },
     xAxis: { type: 'category', name: '周', data: board.weeks.map((w) => `第${w}周`) },
     yAxis: { type: 'value', name: '周均分' },
     series: board.trendSeries.map((s, i) => ({
@@ -67,19 +62,30 @@ export function categoryOption(board: SchoolBoardReply): ChartOption {
   };
 }
 
+/**
+ * One bar per class, the first class (in class order) amber. Past 20 classes the bars go from the highest
+ * total down and scroll; their figures give way where they would overlap.
+ */
 export function latestWeekOption(classes: readonly OverviewClassLine[]): ChartOption {
+  const order = barOrder(classes, (c) => c.latestWeekTotal);
   return {
     legend: { show: false },
-    xAxis: { type: 'category', data: classes.map((c) => c.name) },
+    ...barZoom(classes.length, { left: 48, right: 24, top: 56, bottom: 40, ...LABELS_INSIDE }),
+    xAxis: {
+      type: 'category',
+      data: order.map((i) => classes[i].name),
+      axisLabel: nameAxisLabel(classes.length),
+    },
     yAxis: { type: 'value', name: '周总分' },
     series: [
       {
         type: 'bar',
         name: '周总分',
-        barWidth: 42,
+        barMaxWidth: 42,
         label: { show: true, position: 'top' },
-        data: classes.map((c, i) => ({
-          value: c.latestWeekTotal,
+        labelLayout: { hideOverlap: true },
+        data: order.map((i) => ({
+          value: classes[i].latestWeekTotal,
           itemStyle: { color: i === 0 ? '#F59E0B' : '#CBD5E1', borderRadius: [6, 6, 0, 0] },
         })),
       },

@@ -11,6 +11,7 @@ import { AboutContext } from './about';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { Logo } from './Logo';
 import { EDITION_LINE, NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
+import { StudentSearch } from './StudentSearch';
 
 // Every screen is its own chunk, loaded when its route is first shown.
 function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
@@ -109,6 +110,7 @@ export function AppShell() {
           <header className="flex h-16 shrink-0 items-center justify-between border-b border-slate-200 bg-white px-6">
             <h2 className="text-lg font-semibold text-slate-800">{pageTitle(location.pathname)}</h2>
             <div className="flex items-center gap-4">
+              <StudentSearch />
               <span className="hidden text-sm text-slate-500 md:inline" data-testid="today-line">
                 {TODAY_LINE}
               </span>

@@ -1,5 +1,6 @@
 import * as RadixSelect from '@radix-ui/react-select';
 import { Check, ChevronDown } from 'lucide-react';
+import { useState } from 'react';
 import { cx } from './cx';
 
 export interface SelectOption {
@@ -29,9 +30,18 @@ export function Select({
   disabled,
   className,
 }: SelectProps) {
-  const known = options.some((o) => o.value === value);
+  const chosen = options.find((o) => o.value === value);
+  // A closed select holds only its chosen option: a list of hundreds of classes is built when opened.
+  const [open, setOpen] = useState(false);
+  const listed = open ? options : chosen ? [chosen] : [];
   return (
-    <RadixSelect.Root value={known ? value : ''} onValueChange={onChange} disabled={disabled}>
+    <RadixSelect.Root
+      value={chosen ? value : ''}
+      onValueChange={onChange}
+      disabled={disabled}
+      open={open}
+      onOpenChange={setOpen}
+    >
       <RadixSelect.Trigger
         aria-label={ariaLabel}
         className={cx(
@@ -41,7 +51,7 @@ export function Select({
           className,
         )}
       >
-        <RadixSelect.Value placeholder={placeholder} />
+        <RadixSelect.Value placeholder={placeholder}>{chosen?.label}</RadixSelect.Value>
         <RadixSelect.Icon>
           <ChevronDown className="size-4 text-slate-400" />
         </RadixSelect.Icon>
@@ -53,7 +63,7 @@ export function Select({
           className="z-50 max-h-72 min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-lg border border-slate-200 bg-white shadow-lg"
         >
           <RadixSelect.Viewport className="p-1">
-            {options.map((o) => (
+            {listed.map((o) => (
               <RadixSelect.Item
                 key={o.value}
                 value={o.value}

@@ -1,10 +1,11 @@
 // Pure parts of the class comparison: ranking rows, week cells and the three chart descriptions.
 import type { ClassCompareClass, ClassCompareReply } from '../../api';
 import { type ChartOption, COMMON_LEGEND } from '../../components/chart-options';
+import { drawnSeries } from '../../components/chart-scale';
 
 /** A legend of class names that scrolls instead of covering the chart when many classes are ticked. */
 export function classLegend(names: string[]): ChartOption['legend'] {
-  return { ...COMMON_LEGEND, type: 'scroll', top: 8, data: names };
+  return { ...COMMON_LEGEND, data: names };
 }
 
 /** A class's total of a week; 0 when it has no rows in that week. */
@@ -34,13 +35,16 @@ export function radarAxisBounds(reply: ClassCompareReply): { min: number; max: n
   });
 }
 
+/** Charts of one series per class draw the first ten; the tables hold every class. */
 export function trendOption(reply: ClassCompareReply): ChartOption {
+  const classes = drawnSeries(reply.classes);
   return {
-    tooltip: { trigger: 'axis' },
-    legend: classLegend(reply.classes.map((c) => c.name)),
+    tooltip: { trigger: 'axis', confine: true },
+    legend: classLegend(classes.map((c) => c.name)),
     xAxis: { type: 'category', name: '周', data: reply.weeks.map((w) => `第${w}周`) },
-    yAxis: { type: 'value', name: '班级总均分' },
-    series: reply.classes.map((c) => ({
+    // the classes' weekly totals lie close together: the axis spans them rather than starting at 0
+    yAxis: { type: 'value', name: '班级总均分', scale: true },
+    series: classes.map((c) => ({
       type: 'line',
       name: c.name,
       smooth: true,
@@ -53,9 +57,10 @@ export function trendOption(reply: ClassCompareReply): ChartOption {
 
 export function radarOption(reply: ClassCompareReply): ChartOption {
   const bounds = radarAxisBounds(reply);
+  const classes = drawnSeries(reply.classes);
   return {
-    tooltip: { trigger: 'item' },
-    legend: classLegend(reply.classes.map((c) => c.name)),
+    tooltip: { trigger: 'item', confine: true },
+    legend: classLegend(classes.map((c) => c.name)),
     radar: {
       radius: '62%',
       // a little below the middle, so that the top axis name stays clear of the legend
@@ -66,7 +71,7 @@ export function radarOption(reply: ClassCompareReply): ChartOption {
     series: [
       {
         type: 'radar',
-        data: reply.classes.map((c) => ({
+        data: classes.map((c) => ({
           name: c.name,
           value: reply.categories.map((cat) => own(c.categoryAvg, cat.key)),
           areaStyle: { opacity: 0.08 },
@@ -77,16 +82,17 @@ export function radarOption(reply: ClassCompareReply): ChartOption {
 }
 
 export function categoryTotalOption(reply: ClassCompareReply): ChartOption {
+  const classes = drawnSeries(reply.classes);
   return {
-    tooltip: { trigger: 'axis' },
-    legend: classLegend(reply.classes.map((c) => c.name)),
+    tooltip: { trigger: 'axis', confine: true },
+    legend: classLegend(classes.map((c) => c.name)),
     xAxis: {
       type: 'category',
       data: reply.categories.map((cat) => cat.label),
       axisLabel: { interval: 0, rotate: 30, fontSize: 11 },
     },
     yAxis: { type: 'value', name: '区间累计' },
-    series: reply.classes.map((c) => ({
+    series: classes.map((c) => ({
       type: 'bar',
       name: c.name,
       barMaxWidth: 22,

@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { useMemo, useState } from 'react';
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
-import { analysisApi, type DimensionReply, errorText } from '../../api';
+import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { seriesNote } from '../../components/chart-scale';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
+import { useLatestReply } from '../../hooks/use-latest-reply';
 import { averageBarOption, weeklyLineOption } from './project-charts';
 
 const CATEGORY_OPTIONS = SCORE_CATEGORIES.map((c) => ({ value: c.key, label: c.label }));
@@ -13,37 +14,11 @@ const CATEGORY_OPTIONS = SCORE_CATEGORIES.map((c) => ({ value: c.key, label: c.l
 /** One category compared across the selected classes. */
 export function SingleCategoryView({ selection }: { selection: readonly string[] }) {
   const [category, setCategory] = useState(SCORE_CATEGORIES[0].key);
-  const [result, setResult] = useState<DimensionReply | null>(null);
-  const [loading, setLoading] = useState(false);
-  const latest = useRef(0);
-
-  useEffect(() => {
-    const ticket = ++latest.current;
-    if (selection.length === 0) {
-      setResult(null);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    analysisApi
-      .dimension(category, [...selection])
-      .then((reply) => {
-        if (ticket === latest.current) setResult(reply);
-      })
-      .catch((err: unknown) => {
-        if (ticket === latest.current) toast.error(errorText(err, '加载失败'));
-      })
-      .finally(() => {
-        if (ticket === latest.current) setLoading(false);
-      });
-  }, [category, selection]);
-
-  useEffect(
-    () => () => {
-      latest.current++;
-    },
-    [],
+  const load = useMemo(
+    () => (selection.length === 0 ? null : () => analysisApi.dimension(category, [...selection])),
+    [category, selection],
   );
+  const { reply: result, loading } = useLatestReply(load, '加载失败');
 
   const lineChart = useMemo(
     () =>
@@ -80,7 +55,10 @@ export function SingleCategoryView({ selection }: { selection: readonly string[]
       {!loading && result && selection.length > 0 && lineChart && barChart ? (
         <>
           <Card>
-            <CardHeader title={`${result.dimensionLabel} · 各班每周表现`} />
+            <CardHeader
+              title={`${result.dimensionLabel} · 各班每周表现`}
+              caption={seriesNote(result.classes.length, '下方区间平均图')}
+            />
             <CardBody>
               <ChartPanel
                 option={lineChart}

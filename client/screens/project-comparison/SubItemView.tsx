@@ -1,58 +1,27 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from 'sonner';
-import { analysisApi, errorText, type ProjectGroup, type SubItemReply } from '../../api';
+import { useCallback, useMemo, useState } from 'react';
+import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { HALF_WIDTH_BARS, SERIES_LIMIT, seriesNote } from '../../components/chart-scale';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
+import { useLatestReply } from '../../hooks/use-latest-reply';
 import { averageBarOption, weeklyLineOption } from './project-charts';
 
 /** Every member category of one project group compared across the selected classes. */
 export function SubItemView({ selection }: { selection: readonly string[] }) {
-  const [groups, setGroups] = useState<ProjectGroup[]>([]);
   const [groupKey, setGroupKey] = useState('');
-  const [result, setResult] = useState<SubItemReply | null>(null);
-  const [loading, setLoading] = useState(false);
-  const latest = useRef(0);
+  const loadGroups = useCallback(() => analysisApi.projectGroups(), []);
+  const { reply: groupReply } = useLatestReply(loadGroups, '加载项目分组失败', (list) => {
+    if (list.length > 0) setGroupKey((chosen) => chosen || list[0].key);
+  });
+  const groups = groupReply ?? [];
 
-  useEffect(() => {
-    let alive = true;
-    analysisApi
-      .projectGroups()
-      .then((list) => {
-        if (!alive) return;
-        setGroups(list);
-        if (list.length > 0) setGroupKey((chosen) => chosen || list[0].key);
-      })
-      .catch((err: unknown) => {
-        if (alive) toast.error(errorText(err, '加载项目分组失败'));
-      });
-    return () => {
-      alive = false;
-      latest.current++;
-    };
-  }, []);
-
-  useEffect(() => {
-    const ticket = ++latest.current;
-    if (!groupKey || selection.length === 0) {
-      setResult(null);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    analysisApi
-      .subItem(groupKey, [...selection])
-      .then((reply) => {
-        if (ticket === latest.current) setResult(reply);
-      })
-      .catch((err: unknown) => {
-        if (ticket === latest.current) toast.error(errorText(err, '加载子项目失败'));
-      })
-      .finally(() => {
-        if (ticket === latest.current) setLoading(false);
-      });
-  }, [groupKey, selection]);
+  const load = useMemo(
+    () => (!groupKey || selection.length === 0 ? null : () => analysisApi.subItem(groupKey, [...selection])),
+    [groupKey, selection],
+  );
+  const { reply: result, loading } = useLatestReply(load, '加载子项目失败');
 
   const options = useMemo(
     () => groups.map((g) => ({ value: g.key, label: `${g.label}（${g.children.length} 子项）` })),
@@ -62,7 +31,13 @@ export function SubItemView({ selection }: { selection: readonly string[] }) {
     () =>
       result?.items.map((item) => ({
         item,
-        bar: averageBarOption(item.classes, { barWidth: 36, yName: '平均', fontSize: 11, labelLimit: 10 }),
+        bar: averageBarOption(item.classes, {
+          barWidth: 36,
+          yName: '平均',
+          fontSize: 11,
+          labelLimit: 10,
+          inView: HALF_WIDTH_BARS,
+        }),
         line: weeklyLineOption(result.weeks, item.classes, { symbolSize: 5, lineWidth: 2, fontSize: 10 }),
       })) ?? [],
     [result],
@@ -95,7 +70,17 @@ export function SubItemView({ selection }: { selection: readonly string[] }) {
                   <ChartPanel option={bar} height={240} ariaLabel={`${item.categoryLabel} 区间平均`} />
                 </div>
                 <div className="min-w-0">
-                  <div className="mb-1 text-xs font-medium text-slate-500">每周走势</div>
+                  <div className="mb-1 text-xs font-medium text-slate-500">
+                    每周走势
+                    {item.classes.length > SERIES_LIMIT && (
+                      <span
+                        className="ml-2 font-normal text-slate-400"
+                        title={seriesNote(item.classes.length, '左侧区间平均图') ?? ''}
+                      >
+                        （仅画前 {SERIES_LIMIT} 个班级）
+                      </span>
+                    )}
+                  </div>
                   <ChartPanel option={line} height={240} ariaLabel={`${item.categoryLabel} 每周走势`} />
                 </div>
               </CardBody>

@@ -1,43 +1,61 @@
-import { AlertTriangle, OctagonAlert } from 'lucide-react';
+import { AlertTriangle, ChevronRight, OctagonAlert } from 'lucide-react';
 import { memo } from 'react';
+import { Link } from 'react-router';
 import type { RedLineHit } from '../../api';
 import { cx } from '../../components/ui/cx';
+import { studentPath } from '../student-analysis/student-path';
 
-// Tiles far from view skip layout and paint: a large school has thousands of them.
-const OFFSCREEN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 100px' } as const;
-
-/** One hit: the student, the level and the sentence that explains it. */
-export const RedLineTile = memo(function RedLineTile({ hit }: { hit: RedLineHit }) {
+/** One hit as a row of the triage list: the student, the level, the kind and the sentence; it opens the student. */
+export const RedLineTile = memo(function RedLineTile({
+  hit,
+  kindLabel,
+}: {
+  hit: RedLineHit;
+  kindLabel: string;
+}) {
   const high = hit.level === 'high';
   return (
-    <div
+    <Link
+      to={studentPath(hit.classId, hit.sno)}
       data-level={hit.level}
-      style={OFFSCREEN}
+      aria-label={`${hit.name} ${hit.className} ${kindLabel}`}
       className={cx(
-        'rounded-lg border p-3',
-        high ? 'border-red-300 bg-red-50' : 'border-slate-200 bg-slate-50',
+        'flex items-center gap-3 rounded-lg border px-3 py-2 hover:shadow-sm',
+        high
+          ? 'border-red-300 bg-red-50 hover:border-red-400'
+          : 'border-slate-200 bg-slate-50 hover:border-slate-300',
       )}
     >
-      <div className="flex items-center gap-2">
-        {high ? (
-          <OctagonAlert className="size-4 shrink-0 text-red-500" />
-        ) : (
-          <AlertTriangle className="size-4 shrink-0 text-amber-500" />
-        )}
-        <span className="min-w-0 truncate font-bold text-slate-800">{hit.name}</span>
-        <span
-          className={cx(
-            'ml-auto shrink-0 rounded-full border bg-white px-1.5 text-[11px] leading-4 font-medium',
-            high ? 'border-red-300 text-red-600' : 'border-amber-300 text-amber-600',
-          )}
-        >
-          {high ? '高' : '中'}
-        </span>
+      {high ? (
+        <OctagonAlert className="size-4 shrink-0 text-red-500" />
+      ) : (
+        <AlertTriangle className="size-4 shrink-0 text-amber-500" />
+      )}
+      <div className="min-w-0 flex-1">
+        <div className="flex min-w-0 items-center gap-2">
+          <span className="min-w-0 truncate font-bold text-slate-800" title={hit.name}>
+            {hit.name}
+          </span>
+          <span
+            className={cx(
+              'shrink-0 rounded-full border bg-white px-1.5 text-[11px] leading-4 font-medium',
+              high ? 'border-red-300 text-red-600' : 'border-amber-300 text-amber-600',
+            )}
+          >
+            {high ? '高' : '中'}
+          </span>
+          <span className="shrink-0 rounded bg-white px-1.5 text-[11px] leading-4 text-slate-500">
+            {kindLabel}
+          </span>
+          <span className="min-w-0 truncate text-xs text-slate-500" title={hit.className}>
+            {hit.className} · 学号 {hit.sno}
+          </span>
+        </div>
+        <p className="mt-0.5 truncate text-sm text-slate-700" title={hit.detail}>
+          {hit.detail}
+        </p>
       </div>
-      <div className="mt-1 text-xs text-slate-500">
-        {hit.className} · 学号 {hit.sno}
-      </div>
-      <p className="mt-1.5 text-sm text-slate-700">{hit.detail}</p>
-    </div>
+      <ChevronRight className="size-4 shrink-0 text-slate-400" />
+    </Link>
   );
 });

@@ -1,11 +1,13 @@
 import { useCallback, useMemo } from 'react';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { seriesNote } from '../../components/chart-scale';
+import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { useLatestReply } from '../../hooks/use-latest-reply';
 import { ratesOption, subjectAvgOption, subjectRadarOption, totalAvgOption } from './score-charts';
 import { Table } from './Table';
-import { useLatestReply } from './use-latest-request';
 
 export interface ExamViewProps {
   exam: string;
@@ -48,13 +50,16 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
         </Card>
       </div>
       <Card>
-        <CardHeader title="相同学科 · 不同班级平均分对比" />
+        <CardHeader
+          title="相同学科 · 不同班级平均分对比"
+          caption={seriesNote(reply.classes.length, '下方明细表')}
+        />
         <CardBody>
           <ChartPanel option={charts.subjects} height={360} ariaLabel="相同学科 · 不同班级平均分对比" />
         </CardBody>
       </Card>
       <Card>
-        <CardHeader title="学科均衡画像（雷达）" />
+        <CardHeader title="学科均衡画像（雷达）" caption={seriesNote(reply.classes.length, '下方明细表')} />
         <CardBody>
           <ChartPanel option={charts.radar} height={380} ariaLabel="学科均衡画像（雷达）" />
         </CardBody>
@@ -65,19 +70,22 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
           <Table
             label="各班平均分明细"
             heads={['班级', ...reply.subjects.map((s) => s.label), '总分平均', '及格率', '优秀率']}
-          >
-            {reply.classes.map((c) => (
-              <tr key={c.classId}>
-                <td>{c.name}</td>
-                {reply.subjects.map((s) => (
-                  <td key={s.key}>{c.subjectAvg[s.key] ?? '—'}</td>
-                ))}
-                <td className="font-bold">{c.totalAvg}</td>
-                <td>{c.passRate}%</td>
-                <td>{c.excellentRate}%</td>
-              </tr>
-            ))}
-          </Table>
+            count={reply.classes.length}
+            renderRow={(i) => {
+              const c = reply.classes[i];
+              return (
+                <tr key={c.classId}>
+                  <TextCell text={c.name} className="max-w-48" />
+                  {reply.subjects.map((s) => (
+                    <td key={s.key}>{c.subjectAvg[s.key] ?? '—'}</td>
+                  ))}
+                  <td className="font-bold">{c.totalAvg}</td>
+                  <td>{c.passRate}%</td>
+                  <td>{c.excellentRate}%</td>
+                </tr>
+              );
+            }}
+          />
         </CardBody>
       </Card>
     </div>

@@ -1,55 +1,33 @@
-import { useEffect, useState } from 'react';
-import { analysisApi, type ClassStudentExamReply, type ClassSummary, classesApi } from '../../api';
+import { useEffect, useMemo, useState } from 'react';
+import { analysisApi, type ClassSummary, classesApi } from '../../api';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
+import { useLatestReply } from '../../hooks/use-latest-reply';
 import type { ExamViewProps } from './ClassScoreView';
 import { Table } from './Table';
-import { useLatestRequest } from './use-latest-request';
 
 /** "学生成绩明细": the per-student score list of one selected class. */
 export function StudentScoreListView({ exam, selection }: ExamViewProps) {
   const [offered, setOffered] = useState<ClassSummary[]>([]);
   const [chosen, setChosen] = useState('');
-  const [list, setList] = useState<ClassStudentExamReply | null>(null);
-  const [loading, setLoading] = useState(false);
-  const beginOffer = useLatestRequest();
-  const beginList = useLatestRequest();
 
-  useEffect(() => {
-    const current = beginOffer();
+  // asked again whenever the selection changes; a failure leaves the offer as it was
+  const loadOffer = useMemo(() => {
     const ids = new Set(selection);
-    classesApi
-      .list()
-      .then((classes) => {
-        if (current()) setOffered(classes.filter((c) => ids.has(c.classId)));
-      })
-      .catch(() => {
-        // the offer stays as it was
-      });
-    if (selection.length > 0) setChosen((c) => c || selection[0]);
-  }, [beginOffer, selection]);
-
+    return () => classesApi.list().then((classes) => classes.filter((c) => ids.has(c.classId)));
+  }, [selection]);
+  useLatestReply(loadOffer, null, setOffered);
   useEffect(() => {
-    const current = beginList();
-    if (!chosen || !exam) {
-      setList(null);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    analysisApi
-      .classStudentExam(chosen, exam)
-      .then((r) => {
-        if (current()) setList(Array.isArray(r?.rows) && r.rows.length > 0 ? r : null);
-      })
-      .catch(() => {
-        if (current()) setList(null);
-      })
-      .finally(() => {
-        if (current()) setLoading(false);
-      });
-  }, [beginList, chosen, exam]);
+    if (selection.length > 0) setChosen((c) => c || selection[0]);
+  }, [selection]);
+
+  const loadList = useMemo(
+    () => (chosen && exam ? () => analysisApi.classStudentExam(chosen, exam).catch(() => null) : null),
+    [chosen, exam],
+  );
+  const { reply, loading } = useLatestReply(loadList, null);
+  const list = reply && Array.isArray(reply.rows) && reply.rows.length > 0 ? reply : null;
 
   return (
     <Card className="space-y-4 px-5 py-4">
@@ -65,19 +43,25 @@ export function StudentScoreListView({ exam, selection }: ExamViewProps) {
       </div>
       {loading && <Busy>加载中…</Busy>}
       {!loading && list && (
-        <Table label="学生成绩明细" heads={['学号', '姓名', ...list.subjects.map((s) => s.label), '总分']}>
-          {list.rows.map((row, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the reply's order
-            <tr key={i}>
-              <td>{row.sno}</td>
-              <td>{row.name}</td>
-              {list.subjects.map((s) => (
-                <td key={s.key}>{row.scores?.[s.key] ?? '—'}</td>
-              ))}
-              <td>{row.total ?? '—'}</td>
-            </tr>
-          ))}
-        </Table>
+        <Table
+          label="学生成绩明细"
+          heads={['学号', '姓名', ...list.subjects.map((s) => s.label), '总分']}
+          count={list.rows.length}
+          renderRow={(i) => {
+            const row = list.rows[i];
+            return (
+              // rows keep the reply's order, so the position keys them
+              <tr key={i}>
+                <td>{row.sno}</td>
+                <td>{row.name}</td>
+                {list.subjects.map((s) => (
+                  <td key={s.key}>{row.scores?.[s.key] ?? '—'}</td>
+                ))}
+                <td>{row.total ?? '—'}</td>
+              </tr>
+            );
+          }}
+        />
       )}
       {!loading && !list && (
         <p className="py-10 text-center text-sm text-slate-400">该班级暂未上报学生个人成绩明细</p>

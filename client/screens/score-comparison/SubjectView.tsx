@@ -2,14 +2,15 @@ import { useCallback, useMemo, useState } from 'react';
 import { ALL_SUBJECTS } from '../../../shared/api.interface';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { TextCell } from '../../components/TextCell';
 import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
+import { useLatestReply } from '../../hooks/use-latest-reply';
 import type { ExamViewProps } from './ClassScoreView';
 import { bandOption, subjectSpreadOption } from './score-charts';
 import { Table } from './Table';
-import { useLatestReply } from './use-latest-request';
 
 const SUBJECT_OPTIONS = ALL_SUBJECTS.map((s) => ({ value: s.key, label: s.label }));
 
@@ -53,17 +54,23 @@ export function SubjectView({ exam, selection }: ExamViewProps) {
       <Card>
         <CardHeader title="单科统计明细" />
         <CardBody>
-          <Table label="单科统计明细" heads={['班级', '平均分', '最高分', '最低分', '及格率']}>
-            {reply.classes.map((c) => (
-              <tr key={c.classId}>
-                <td>{c.name}</td>
-                <td className="font-bold">{c.avg}</td>
-                <td className="text-emerald-600">{c.max}</td>
-                <td className="text-red-600">{c.min}</td>
-                <td>{c.passRate}%</td>
-              </tr>
-            ))}
-          </Table>
+          <Table
+            label="单科统计明细"
+            heads={['班级', '平均分', '最高分', '最低分', '及格率']}
+            count={reply.classes.length}
+            renderRow={(i) => {
+              const c = reply.classes[i];
+              return (
+                <tr key={c.classId}>
+                  <TextCell text={c.name} className="max-w-48" />
+                  <td className="font-bold">{c.avg}</td>
+                  <td className="text-emerald-600">{c.max}</td>
+                  <td className="text-red-600">{c.min}</td>
+                  <td>{c.passRate}%</td>
+                </tr>
+              );
+            }}
+          />
         </CardBody>
       </Card>
     </div>

@@ -4,7 +4,8 @@ import type { ClassStudentExamRow, StudentPick } from '../../api';
 export interface ClassBlock {
   classId: string;
   caption: string;
-  rows: ClassStudentExamRow[];
+  /** null while the class's list has not been asked for or has not arrived */
+  rows: ClassStudentExamRow[] | null;
 }
 
 /** Class id to its ticked student numbers, in the order ticked. */
@@ -13,7 +14,7 @@ export type Picks = Record<string, string[]>;
 /** Fresh picks after the blocks load: the first two rows of every class, its two best totals. */
 export function initialPicks(blocks: readonly ClassBlock[]): Picks {
   const picks: Picks = Object.create(null);
-  for (const block of blocks) picks[block.classId] = block.rows.slice(0, 2).map((r) => r.sno);
+  for (const block of blocks) if (block.rows) picks[block.classId] = block.rows.slice(0, 2).map((r) => r.sno);
   return picks;
 }
 

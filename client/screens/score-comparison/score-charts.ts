@@ -1,8 +1,8 @@
 // Chart descriptions of the score comparison views, pure over the service's replies.
 import type { ExamCompareReply, ExcellentStudentReply, SubjectCompareReply } from '../../api';
-import { type ChartOption, COMMON_TOOLTIP, LABELS_INSIDE } from '../../components/chart-options';
+import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../../components/chart-options';
 import { chartPalette, paletteColor } from '../../components/chart-palette';
-import { escapeHtml } from '../../components/escape-html';
+import { barOrder, barZoom, drawnSeries, HALF_WIDTH_BARS, nameAxisLabel } from '../../components/chart-scale';
 
 /** Bars that stand for classes cycle through the first five palette colours by position. */
 export const classBarColor = (index: number): string => paletteColor(index, 5);
@@ -11,76 +11,45 @@ export const PASS_COLOR = '#5AAD70';
 export const EXCELLENT_COLOR = '#F59E0B';
 export const MIN_COLOR = '#EF4444';
 
-/** Beyond this many series a legend would bury the plot: it is hidden and the tooltip lists them in columns. */
-export const LEGEND_LIMIT = 12;
-
 const TOP_CORNERS = [6, 6, 0, 0];
 
-/** Without a legend the plot takes the room the legend row would have. */
-const NO_LEGEND = {
-  legend: { show: false },
-  grid: { left: 48, right: 24, top: 36, bottom: 40, ...LABELS_INSIDE },
-};
+const GRID = { left: 48, right: 24, top: 56, bottom: 40, ...LABELS_INSIDE };
 
-/** Category labels of many classes are slanted; those that still collide are left out by the library. */
-function categoryLabels(count: number) {
-  return count > 8 ? { rotate: 35, fontSize: 11 } : {};
-}
+/** Without a legend the plot takes the room the legend row would have, short of the axis name. */
+const NO_LEGEND_GRID = { ...GRID, top: 44 };
 
-interface AxisTooltipItem {
-  marker?: unknown;
-  seriesName?: string;
-  value?: unknown;
-  axisValueLabel?: string;
-}
-
-/** Axis tooltip for many series: the dark common style, entries in columns, every name escaped. */
-function columnTooltip() {
-  return {
-    ...COMMON_TOOLTIP,
-    confine: true,
-    formatter: (raw: unknown) => {
-      const items = (Array.isArray(raw) ? raw : [raw]) as AxisTooltipItem[];
-      const columns = Math.max(1, Math.ceil(items.length / 20));
-      const lines = items
-        .map(
-          (p) =>
-            `<div style="break-inside:avoid;white-space:nowrap">${typeof p.marker === 'string' ? p.marker : ''}${escapeHtml(p.seriesName)}：<b>${escapeHtml(p.value)}</b></div>`,
-        )
-        .join('');
-      const head = escapeHtml(items[0]?.axisValueLabel ?? '');
-      return `<div style="font-weight:600;margin-bottom:4px">${head}</div><div style="columns:${columns};column-gap:16px">${lines}</div>`;
-    },
-  };
-}
-
-/**
- * Values written above the bars; with more bars than this they would pile into each other, so they are
- * left to the tooltip.
- */
-export const VALUE_LABEL_LIMIT = 16;
-
-const valueLabel = (bars: number, formatter?: string) => ({
-  show: bars <= VALUE_LABEL_LIMIT,
+/** Figures above bars; those that would overlap their neighbours are left to the tooltip. */
+const valueLabel = (formatter?: (p: { value?: unknown }) => string) => ({
+  show: true,
   position: 'top' as const,
   ...(formatter ? { formatter } : {}),
 });
+const HIDE_OVERLAP = { hideOverlap: true };
 
-/** "各班总分平均分". */
+/** "12.5%"; a rate of 0 writes nothing, so two zero bars do not print "0%0%". */
+const percent = (p: { value?: unknown }) => (Number(p.value) === 0 ? '' : `${p.value}%`);
+
+/** "各班总分平均分": past 20 classes the bars go from the highest average down and scroll. */
 export function totalAvgOption(reply: ExamCompareReply): ChartOption {
-  const names = reply.classes.map((c) => c.name);
+  const order = barOrder(reply.classes, (c) => c.totalAvg);
   return {
-    ...NO_LEGEND,
-    xAxis: { type: 'category', data: names, axisLabel: categoryLabels(names.length) },
+    legend: { show: false },
+    ...barZoom(order.length, NO_LEGEND_GRID),
+    xAxis: {
+      type: 'category',
+      data: order.map((i) => reply.classes[i].name),
+      axisLabel: nameAxisLabel(order.length),
+    },
     yAxis: { type: 'value', name: '总分平均' },
     series: [
       {
         type: 'bar',
         name: '总分平均',
         barMaxWidth: 42,
-        label: valueLabel(names.length),
-        data: reply.classes.map((c, i) => ({
-          value: c.totalAvg,
+        label: valueLabel(),
+        labelLayout: HIDE_OVERLAP,
+        data: order.map((i) => ({
+          value: reply.classes[i].totalAvg,
           itemStyle: { color: classBarColor(i), borderRadius: TOP_CORNERS },
         })),
       },
@@ -88,40 +57,51 @@ export function totalAvgOption(reply: ExamCompareReply): ChartOption {
   };
 }
 
-/** "及格率 / 优秀率". */
+/** "及格率 / 优秀率": past 20 classes sorted by pass rate and scrolled. */
 export function ratesOption(reply: ExamCompareReply): ChartOption {
-  const names = reply.classes.map((c) => c.name);
-  const percent = valueLabel(names.length * 2, '{c}%');
+  const order = barOrder(reply.classes, (c) => c.passRate, HALF_WIDTH_BARS);
+  const classes = order.map((i) => reply.classes[i]);
   return {
-    xAxis: { type: 'category', data: names, axisLabel: categoryLabels(names.length) },
+    ...barZoom(order.length, GRID, HALF_WIDTH_BARS),
+    xAxis: {
+      type: 'category',
+      data: classes.map((c) => c.name),
+      axisLabel: nameAxisLabel(order.length, 11, HALF_WIDTH_BARS),
+    },
     yAxis: { type: 'value', name: '%', max: 100 },
     series: [
       {
         type: 'bar',
         name: '及格率',
         itemStyle: { color: PASS_COLOR },
-        label: percent,
-        data: reply.classes.map((c) => c.passRate),
+        label: valueLabel(percent),
+        labelLayout: HIDE_OVERLAP,
+        data: classes.map((c) => c.passRate),
       },
       {
         type: 'bar',
         name: '优秀率',
         itemStyle: { color: EXCELLENT_COLOR },
-        label: percent,
-        data: reply.classes.map((c) => c.excellentRate),
+        label: valueLabel(percent),
+        labelLayout: HIDE_OVERLAP,
+        data: classes.map((c) => c.excellentRate),
       },
     ],
   };
 }
 
-/** "相同学科 · 不同班级平均分对比": one series per class over the reply's subjects. */
+/**
+ * "相同学科 · 不同班级平均分对比": one series per class over the reply's subjects, for the first ten
+ * classes; the table below holds them all.
+ */
 export function subjectAvgOption(reply: ExamCompareReply): ChartOption {
-  const many = reply.classes.length > LEGEND_LIMIT;
+  const classes = drawnSeries(reply.classes);
   return {
-    ...(many ? { ...NO_LEGEND, tooltip: columnTooltip() } : {}),
-    xAxis: { type: 'category', data: reply.subjects.map((s) => s.label) },
+    legend: { ...COMMON_LEGEND, data: classes.map((c) => c.name) },
+    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
+    xAxis: { type: 'category', data: reply.subjects.map((s) => s.label), axisLabel: { interval: 0 } },
     yAxis: { type: 'value', name: '平均分' },
-    series: reply.classes.map((c) => ({
+    series: classes.map((c) => ({
       type: 'bar',
       name: c.name,
       data: reply.subjects.map((s) => c.subjectAvg[s.key] ?? 0),
@@ -129,12 +109,12 @@ export function subjectAvgOption(reply: ExamCompareReply): ChartOption {
   };
 }
 
-/** "学科均衡画像（雷达）": one polygon per class; its own item tooltip shows the polygon under the pointer. */
+/** "学科均衡画像（雷达）": one polygon per class, the first ten; its own item tooltip shows the polygon under the pointer. */
 export function subjectRadarOption(reply: ExamCompareReply): ChartOption {
-  const many = reply.classes.length > LEGEND_LIMIT;
+  const classes = drawnSeries(reply.classes);
   return {
     tooltip: { trigger: 'item', confine: true },
-    legend: many ? { show: false } : { top: 8, data: reply.classes.map((c) => c.name) },
+    legend: { ...COMMON_LEGEND, data: classes.map((c) => c.name) },
     radar: {
       radius: '62%',
       center: ['50%', '55%'],
@@ -144,7 +124,7 @@ export function subjectRadarOption(reply: ExamCompareReply): ChartOption {
     series: [
       {
         type: 'radar',
-        data: reply.classes.map((c, i) => {
+        data: classes.map((c, i) => {
           const color = chartPalette[i % chartPalette.length];
           return {
             name: c.name,
@@ -161,18 +141,21 @@ export function subjectRadarOption(reply: ExamCompareReply): ChartOption {
 
 /** "{subject} · 平均分 / 最高分 / 最低分". */
 export function subjectSpreadOption(reply: SubjectCompareReply): ChartOption {
-  const names = reply.classes.map((c) => c.name);
+  const order = barOrder(reply.classes, (c) => c.avg);
+  const classes = order.map((i) => reply.classes[i]);
   return {
-    xAxis: { type: 'category', data: names, axisLabel: categoryLabels(names.length) },
+    ...barZoom(order.length, GRID),
+    xAxis: { type: 'category', data: classes.map((c) => c.name), axisLabel: nameAxisLabel(order.length) },
     yAxis: { type: 'value', name: '分数', max: reply.fullScore },
     series: [
       {
         type: 'bar',
         name: '平均分',
         barMaxWidth: 34,
-        label: valueLabel(names.length),
-        data: reply.classes.map((c, i) => ({
-          value: c.avg,
+        label: valueLabel(),
+        labelLayout: HIDE_OVERLAP,
+        data: order.map((i) => ({
+          value: reply.classes[i].avg,
           itemStyle: { color: classBarColor(i), borderRadius: TOP_CORNERS },
         })),
       },
@@ -182,7 +165,7 @@ export function subjectSpreadOption(reply: SubjectCompareReply): ChartOption {
         symbolSize: 8,
         itemStyle: { color: PASS_COLOR },
         lineStyle: { color: PASS_COLOR },
-        data: reply.classes.map((c) => c.max),
+        data: classes.map((c) => c.max),
       },
       {
         type: 'line',
@@ -190,7 +173,7 @@ export function subjectSpreadOption(reply: SubjectCompareReply): ChartOption {
         symbolSize: 8,
         itemStyle: { color: MIN_COLOR },
         lineStyle: { color: MIN_COLOR },
-        data: reply.classes.map((c) => c.min),
+        data: classes.map((c) => c.min),
       },
     ],
   };
@@ -209,7 +192,8 @@ export function bandSeries(reply: SubjectCompareReply): { name: string; data: nu
 export function bandOption(reply: SubjectCompareReply): ChartOption {
   const names = reply.classes.map((c) => c.name);
   return {
-    xAxis: { type: 'category', data: names, axisLabel: categoryLabels(names.length) },
+    ...barZoom(names.length, GRID),
+    xAxis: { type: 'category', data: names, axisLabel: nameAxisLabel(names.length) },
     yAxis: { type: 'value', name: '人数' },
     series: bandSeries(reply).map((s) => ({ type: 'bar', stack: 'bands', name: s.name, data: s.data })),
   };
@@ -220,12 +204,14 @@ export const STUDENT_BAR_COLORS = chartPalette;
 
 /** "优秀学生总分对比": one bar per compared student, in result order. */
 export function excellentTotalsOption(result: ExcellentStudentReply): ChartOption {
+  const order = barOrder(result.students, (s) => s.total);
   return {
-    ...NO_LEGEND,
+    legend: { show: false },
+    ...barZoom(order.length, NO_LEGEND_GRID),
     xAxis: {
       type: 'category',
-      data: result.students.map((s) => `${s.name}（${s.className}）`),
-      axisLabel: { rotate: 20, fontSize: 10 },
+      data: order.map((i) => `${result.students[i].name}（${result.students[i].className}）`),
+      axisLabel: { interval: 0, rotate: 20, fontSize: 10, width: 110, overflow: 'truncate', ellipsis: '…' },
     },
     yAxis: { type: 'value', name: '总分' },
     series: [
@@ -233,9 +219,10 @@ export function excellentTotalsOption(result: ExcellentStudentReply): ChartOptio
         type: 'bar',
         name: '总分',
         barMaxWidth: 30,
-        label: valueLabel(result.students.length),
-        data: result.students.map((s, i) => ({
-          value: s.total,
+        label: valueLabel(),
+        labelLayout: HIDE_OVERLAP,
+        data: order.map((i) => ({
+          value: result.students[i].total,
           itemStyle: {
             color: STUDENT_BAR_COLORS[i % STUDENT_BAR_COLORS.length],
             borderRadius: TOP_CORNERS,

@@ -24,7 +24,7 @@ describe('excellent-student picks', () => {
   ]);
 
   it('captions blocks by name or id, in selection order, and pre-ticks the two best of each', () => {
-    expect(blocks.map((b) => [b.classId, b.caption, b.rows.length])).toEqual([
+    expect(blocks.map((b) => [b.classId, b.caption, b.rows?.length])).toEqual([
       ['602', '602班', 3],
       ['601', '601班', 1],
       ['603', '603', 0],

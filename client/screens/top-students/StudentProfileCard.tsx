@@ -4,13 +4,9 @@ import type { TopStudentProfile } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
 import { Badge } from '../../components/ui/Badge';
 import { Card } from '../../components/ui/Card';
-import { WhenVisible } from './progressive';
 import { trendOption } from './trend-option';
 
 const TREND_HEIGHT = 200;
-
-// Cards far from view skip layout and paint: a school of a hundred classes has hundreds of them.
-const OFFSCREEN = { contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' } as const;
 
 /** One picked student: who, the weekly trend, and the class rank in every exam. */
 export const StudentProfileCard = memo(function StudentProfileCard({
@@ -24,9 +20,9 @@ export const StudentProfileCard = memo(function StudentProfileCard({
   return (
     <Card
       data-profile={profile.sno}
+      data-class={profile.classId}
       aria-label={`${profile.name} ${profile.sno}`}
       className="grid gap-5 p-4 lg:grid-cols-[200px_minmax(0,1fr)_minmax(0,1fr)]"
-      style={OFFSCREEN}
     >
       <div className="min-w-0 space-y-3">
         <div className="flex items-center gap-3">
@@ -65,9 +61,7 @@ export const StudentProfileCard = memo(function StudentProfileCard({
 
       <div className="min-w-0">
         <div className="mb-1 text-xs font-medium text-slate-500">周总分趋势</div>
-        <WhenVisible height={TREND_HEIGHT}>
-          <ChartPanel option={trend} height={TREND_HEIGHT} ariaLabel={`${profile.name} 周总分趋势`} />
-        </WhenVisible>
+        <ChartPanel option={trend} height={TREND_HEIGHT} ariaLabel={`${profile.name} 周总分趋势`} />
       </div>
 
       <div className="min-w-0">
@@ -81,7 +75,12 @@ export const StudentProfileCard = memo(function StudentProfileCard({
               </span>
               <span className="flex shrink-0 items-center gap-2">
                 <span className="font-bold text-slate-800 tabular-nums">{e.total}</span>
-                <Badge tone="outline">第{e.classRank ?? '—'}名</Badge>
+                {/* "第—名" reads as "第一名" in a CJK font */}
+                {e.classRank == null ? (
+                  <Badge tone="grey">未参加</Badge>
+                ) : (
+                  <Badge tone="outline">第{e.classRank}名</Badge>
+                )}
               </span>
             </li>
           ))}

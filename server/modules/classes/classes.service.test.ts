@@ -122,3 +122,77 @@ describe('class registry', () => {
     expect(again).toEqual({ status: 200, body: { success: true } });
   });
 });
+
+describe('student search', () => {
+  function classOf(classId: string, name: string, students: { sno: string; name: string }[]) {
+    return {
+      info: { classes: [{ id: classId, name }] },
+      raw: { students: { [classId]: students } },
+    };
+  }
+
+  beforeEach(() => {
+    ingest.ingest(
+      classOf('601', '高一（1）班', [
+        { sno: '601001', name: '张三' },
+        { sno: '601002', name: '李%四' },
+        { sno: '601003', name: '王_五' },
+        { sno: '601004', name: '赵\\六' },
+        { sno: 'AB12', name: '钱七' },
+        { sno: '1001', name: '孙八' },
+      ]),
+      'file',
+    );
+    ingest.ingest(
+      classOf('602', '高一（2）班', [
+        { sno: '602001', name: '老张三丰' },
+        { sno: '602002', name: '张三' },
+        ...Array.from({ length: 25 }, (_, i) => ({ sno: `602${100 + i}`, name: `同名学生${i}` })),
+      ]),
+      'file',
+    );
+  });
+
+  const search = async (query: string) => {
+    const res = await app.request<{ items: { classId: string; sno: string; name: string }[] }>(
+      'GET',
+      `/api/students/search${query}`,
+      { token },
+    );
+    expect(res.status).toBe(200);
+    return res.body.items;
+  };
+
+  it.each([
+    [
+      'exact names first, then the rest, each in class order',
+      '?q=%E5%BC%A0%E4%B8%89',
+      ['601001', '602002', '602001'],
+    ],
+    ['a percent sign only as itself', '?q=%25', ['601002']],
+    ['an underscore only as itself', '?q=_', ['601003']],
+    ['a backslash only as itself', '?q=%5C', ['601004']],
+    ['letters of a number in any case', '?q=ab', ['AB12']],
+    [
+      'numbers that begin with the text before those that hold it',
+      '?q=100',
+      ['1001', '601001', '601002', '601003', '601004', '602100'],
+    ],
+    ['nothing for blank text', '?q=%20%20', []],
+    ['nothing without text', '', []],
+    ['nothing for a repeated parameter', '?q=601&q=602', []],
+  ])('finds %s', async (_case, query, snos) => {
+    expect((await search(query)).map((s) => s.sno)).toEqual(snos);
+  });
+
+  it('answers at most 20 students with their class names', async () => {
+    const items = await search(`?q=${encodeURIComponent('同名学生')}`);
+    expect(items).toHaveLength(20);
+    expect(items[0]).toEqual({ classId: '602', className: '高一（2）班', sno: '602100', name: '同名学生0' });
+  });
+
+  it('keeps SQL in the text as text', async () => {
+    expect(await search(`?q=${encodeURIComponent("' OR 1=1 --")}`)).toEqual([]);
+    expect(await search(`?q=${encodeURIComponent("%' OR name LIKE '%")}`)).toEqual([]);
+  });
+});

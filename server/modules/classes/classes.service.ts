@@ -1,8 +1,9 @@
 import { Inject, Injectable, NotFoundException } from '@nestjs/common';
-import type { ClassSummary, StudentEntry } from '../../../shared/api-types';
+import type { ClassSummary, StudentEntry, StudentSearchHit } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
 import { ClassRepository } from './class.repository';
 import { compareSno } from './student-order';
+import { StudentSearchRepository } from './student-search.repository';
 
 export type { ClassSummary, StudentEntry };
 
@@ -48,6 +49,7 @@ export class ClassesService {
   constructor(
     @Inject(DB) db: Db,
     private readonly classRows: ClassRepository,
+    private readonly studentSearch: StudentSearchRepository,
   ) {
     this.selectClasses = db.prepare<[], ClassRow>(
       `SELECT class_id, name, teacher, grade, school, student_count, version, last_report_at, weeks, exams
@@ -92,6 +94,11 @@ export class ClassesService {
         isCommunist: row.is_communist !== 0,
         cadrePosition: row.cadre_position ?? '',
       }));
+  }
+
+  /** At most 20 students of the school whose name or number holds the text, best matches first. */
+  searchStudents(text: string): StudentSearchHit[] {
+    return this.studentSearch.find(text);
   }
 
   /** Removes the class and every row that names it, in one transaction; an unknown id removes nothing. */

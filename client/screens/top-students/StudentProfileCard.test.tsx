@@ -1,0 +1,30 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TopStudentProfile } from '../../api';
+
+vi.mock('../../components/ChartPanel', () => ({ ChartPanel: () => null }));
+const { StudentProfileCard } = await import('./StudentProfileCard');
+
+afterEach(cleanup);
+
+describe('StudentProfileCard', () => {
+  it('marks an exam the student missed as 未参加, never as a rank', () => {
+    const profile = {
+      classId: '601',
+      className: '601班',
+      sno: '017',
+      name: '李雷',
+      rank: 1,
+      examTotals: [
+        { exam: '期中考试', total: 0 },
+        { exam: '第一次月考', total: 775, classRank: 1 },
+      ],
+      weeklyTrend: [],
+      strongSubjects: [],
+      stability: 0,
+    } satisfies TopStudentProfile;
+    render(<StudentProfileCard profile={profile} />);
+    const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
+    expect(rows).toEqual(['期中考试0未参加', '第一次月考775第1名']);
+  });
+});
