@@ -10,15 +10,16 @@ describe('request pipeline', () => {
   let t: TestApp;
   let publicDir: string;
   beforeAll(async () => {
-    publicDir = mkdtempSync(join(tmpdir(), 'tallisk-public-'));
+    // installed below a folder whose name begins with a dot, as under ~/.local
+    publicDir = join(mkdtempSync(join(tmpdir(), 'tallisk-public-')), '.local', 'client');
+    mkdirSync(join(publicDir, 'assets'), { recursive: true });
     writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>index</title>');
-    mkdirSync(join(publicDir, 'assets'));
     writeFileSync(join(publicDir, 'assets', 'app.js'), 'console.log(1)');
     t = await startTestApp({ publicDir });
   });
   afterAll(async () => {
     await t.close();
-    rmSync(publicDir, { recursive: true, force: true });
+    rmSync(join(publicDir, '..', '..'), { recursive: true, force: true });
   });
 
   it.each([

@@ -250,7 +250,8 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
       next();
       return;
     }
-    res.sendFile(indexHtml, { headers: { 'Cache-Control': revalidate } });
+    // the page's own fixed path, which may lie below a folder whose name begins with a dot (~/.local/...)
+    res.sendFile(indexHtml, { dotfiles: 'allow', headers: { 'Cache-Control': revalidate } });
   });
   app.useGlobalFilters(new HttpErrorFilter());
 }
