@@ -1,18 +1,11 @@
 // Scan of every student for the warning lines of the latest week and the latest exam.
-import { subjectLabel } from '../../../shared/api.interface';
+import { DEFAULT_RED_LINE_RULE, subjectLabel } from '../../../shared/api.interface';
 import type { RedLineHit, RedLineReply, RedLineRules, RedLineType } from '../../../shared/api-types';
 import { asRecord, readNumber, round2, setMember } from './figures';
 
 export type RedLineRule = Required<RedLineRules>;
 
-export const DEFAULT_RED_LINE_RULE: Readonly<RedLineRule> = Object.freeze({
-  disciplineThreshold: -3,
-  attendanceThreshold: -2,
-  homeworkThreshold: -3,
-  examPassRatio: 0.6,
-  subjectFailRatio: 0.4,
-  declineRatio: 0.2,
-});
+export { DEFAULT_RED_LINE_RULE };
 
 /** Least fall of the weekly total for a decline hit; fixed, not part of the rules a request may send. */
 export const MIN_DECLINE_ABS = 3;
