@@ -1,6 +1,7 @@
 // Every read of the analysis, one named method each, prepared once. Rows come back in store order (id)
 // wherever a figure adds them up; classes in the default class order unless a method says otherwise.
 import { Inject, Injectable } from '@nestjs/common';
+import type { ExamOrder } from '../../../shared/api.interface';
 import type { IntakeLogEntry } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
 import { RowSums } from './figures';
@@ -46,6 +47,12 @@ export interface ExamStatsRow {
   totalAvg: unknown;
   passRate: unknown;
   excellentRate: unknown;
+}
+
+export interface StudentExamRow {
+  exam: string;
+  scores: string;
+  total: unknown;
 }
 
 export interface ExamScoreRow {
@@ -104,6 +111,14 @@ export class AnalysisRepository {
       // a class week has a kept total exactly when the class has rows that week
       weeks: db.prepare<[], number>('SELECT DISTINCT week FROM class_week_totals ORDER BY week').pluck(),
       exams: db.prepare<[], string>('SELECT DISTINCT exam FROM class_exam_stats ORDER BY exam').pluck(),
+      // names without a kept arrival (a store written by other means) come last
+      examsByArrival: db
+        .prepare<[], string>(
+          `SELECT e.exam FROM (SELECT DISTINCT exam FROM class_exam_stats) e
+           LEFT JOIN exam_arrivals a ON a.exam = e.exam
+           ORDER BY a.first_at IS NULL, a.first_at, e.exam`,
+        )
+        .pluck(),
       classIds: db.prepare<[], string>(`SELECT class_id FROM classes ORDER BY ${CLASS_ORDER}`).pluck(),
       classes: db.prepare<[], ClassRow>(
         `SELECT class_id AS classId, name, teacher, grade, last_report_at AS lastReportAt
@@ -165,8 +180,14 @@ export class AnalysisRepository {
           'SELECT sno, week, score FROM student_weekly WHERE class_id = ? AND week >= ? AND week <= ? ORDER BY id',
         )
         .raw(),
-      studentExams: db.prepare<[string, string], { exam: string; scores: string; total: unknown }>(
+      studentExams: db.prepare<[string, string], StudentExamRow>(
         'SELECT exam, scores, total FROM student_exam_scores WHERE class_id = ? AND sno = ? ORDER BY exam',
+      ),
+      studentExamsByArrival: db.prepare<[string, string], StudentExamRow>(
+        `SELECT s.exam, s.scores, s.total FROM student_exam_scores s
+         LEFT JOIN exam_arrivals a ON a.exam = s.exam
+         WHERE s.class_id = ? AND s.sno = ?
+         ORDER BY a.first_at IS NULL, a.first_at, s.exam`,
       ),
       scanRows: db
         .prepare<[number, number, string], ScanRow>(
@@ -260,9 +281,12 @@ export class AnalysisRepository {
     return this.st.weeks.all().filter((w) => typeof w === 'number');
   }
 
-  /** The school's exams: distinct exams of the class statistics, in byte order of their UTF-8 text. */
-  allExams(): string[] {
-    return this.st.exams.all();
+  /**
+   * The school's exams: distinct exams of the class statistics, in byte order of their UTF-8 text, or by
+   * their first arrival in the store (names that arrived together in byte order).
+   */
+  allExams(order: ExamOrder): string[] {
+    return (order === 'arrival' ? this.st.examsByArrival : this.st.exams).all();
   }
 
   classIds(): string[] {
@@ -349,8 +373,9 @@ export class AnalysisRepository {
     return this.st.classStudentScores.iterate(classId, from, to);
   }
 
-  studentExams(classId: string, sno: string): { exam: string; scores: string; total: unknown }[] {
-    return this.st.studentExams.all(classId, sno);
+  /** The student's exam rows in the exam order. */
+  studentExams(classId: string, sno: string, order: ExamOrder): StudentExamRow[] {
+    return (order === 'arrival' ? this.st.studentExamsByArrival : this.st.studentExams).all(classId, sno);
   }
 
   /** Every student for the red-line scan, by class id as text, then the number read as an integer. */

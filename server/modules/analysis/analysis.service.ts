@@ -18,6 +18,7 @@ import type {
   SubjectCompareReply,
   TopStudentsReply,
 } from '../../../shared/api-types';
+import { SettingsService } from '../settings/settings.service';
 import { AnalysisRepository, type PickRow } from './analysis.repository';
 import { classCompare } from './class-compare';
 import { classSeries, PROJECT_GROUPS, projectGroup } from './dimension';
@@ -54,10 +55,14 @@ const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
 /** One method per question: the repository reads, a pure function of each question computes. */
 @Injectable()
 export class AnalysisService {
-  constructor(private readonly store: AnalysisRepository) {}
+  constructor(
+    private readonly store: AnalysisRepository,
+    private readonly settings: SettingsService,
+  ) {}
 
+  /** The school's exams in the order the school has set; the last is the latest exam. */
   allExams(): string[] {
-    return this.store.allExams();
+    return this.store.allExams(this.settings.examOrder());
   }
 
   /** A given list stays as it is (order, repeats, unknown ids); an empty one means every class, in class order. */
@@ -77,7 +82,7 @@ export class AnalysisService {
       classes: this.store.classes(),
       school: this.store.schoolCounts(),
       studentCounts: this.store.studentCounts(),
-      examCount: this.store.allExams().length,
+      examCount: this.allExams().length,
       weeks: this.store.allWeeks(),
       totals: this.store.classWeekTotals(...ALL),
       recentIngest: this.store.recentIngest(RECENT_INGEST),
@@ -138,7 +143,7 @@ export class AnalysisService {
       rows,
       classRank: classRank(snos, sno, weeks, scores),
       classSize: snos.length,
-      exams: this.store.studentExams(classId, sno).map((e) => ({
+      exams: this.store.studentExams(classId, sno, this.settings.examOrder()).map((e) => ({
         exam: e.exam,
         scores: safeParseObject(e.scores) as Record<string, number>,
         total: typeof e.total === 'number' ? e.total : null,
@@ -279,7 +284,7 @@ export class AnalysisService {
   ): Omit<TopStudentsReply, 'classes'> & { classes: Iterable<TopStudentsReply['classes'][number]> } {
     const count = pickCount(topN);
     const basisUsed = basis === undefined || basis === null || basis === '' ? 'exam' : basis;
-    const exams = this.store.allExams();
+    const exams = this.allExams();
     const weeks = this.store.allWeeks();
     const latestExam = last(exams);
     const askedExam = textArg(exam);
@@ -361,7 +366,7 @@ export class AnalysisService {
     const weeks = this.store.allWeeks();
     const latestWeek = weeks.length > 0 ? weeks[weeks.length - 1] : 0;
     const previousWeek = weeks.length > 1 ? weeks[weeks.length - 2] : 0;
-    const latestExam = last(this.store.allExams()) ?? '';
+    const latestExam = last(this.allExams()) ?? '';
     const rows = this.store.scanRows(latestWeek, previousWeek, latestExam);
     // each row of the latest exam is parsed once; the full marks also count the rows of no listed student
     const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
