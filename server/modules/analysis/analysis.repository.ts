@@ -5,6 +5,7 @@ import type { ExamOrder } from '../../../shared/api.interface';
 import type { IntakeLogEntry } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
 import { RowSums } from './figures';
+import { KeptWeeks } from './red-line';
 
 /** SQL ordering of classes: the id's integer reading (SQLite's cast), then the id as text. */
 const CLASS_ORDER = 'CAST(class_id AS INTEGER), class_id';
@@ -91,6 +92,12 @@ export class AnalysisRepository {
   /** The sums that `row_sums` has made in the statement being run, found by the number it gives. */
   private readonly rowSums: RowSums[] = [];
 
+  /** The weeks that `kept_weeks` has gathered in the statement being run, likewise. */
+  private readonly keptWeeksMade: KeptWeeks[] = [];
+
+  /** The weeks `kept_weeks` gathers, each at its place in the list asked for. */
+  private keptWeekAt = new Map<number, number>();
+
   constructor(@Inject(DB) db: Db) {
     const ids = 'SELECT value FROM json_each(?)';
     // SQLite's sum() compensates its rounding errors; the figures are plain additions left to right, in
@@ -106,6 +113,25 @@ export class AnalysisRepository {
       // the typings know a single argument only; SQLite passes both
       step: addRow as unknown as (sums: RowSums) => RowSums,
       result: (sums: RowSums) => this.rowSums.push(sums) - 1,
+    });
+    // A student's kept weeks gathered as SQLite walks them: a row per student and week would cost several
+    // times the walk.
+    const addWeek = (
+      kept: KeptWeeks,
+      week: number | null,
+      total: number | null,
+      discipline: number | null,
+      attendance: number | null,
+      homeworkLate: number | null,
+    ) => {
+      const at = week === null ? undefined : this.keptWeekAt.get(week);
+      if (at !== undefined) kept.set(at, total, discipline, attendance, homeworkLate);
+      return kept;
+    };
+    db.aggregate('kept_weeks', {
+      start: () => new KeptWeeks(this.keptWeekAt.size),
+      step: addWeek as unknown as (kept: KeptWeeks) => KeptWeeks,
+      result: (kept: KeptWeeks) => this.keptWeeksMade.push(kept) - 1,
     });
     this.st = {
       // a class week has a kept total exactly when the class has rows that week
@@ -198,6 +224,21 @@ export class AnalysisRepository {
            LEFT JOIN student_week_totals p ON p.class_id = s.class_id AND p.sno = s.sno AND p.week = ?
            LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno
            ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`,
+        )
+        .raw(),
+      keptWeeks: db
+        .prepare<[number, number], number>(
+          `SELECT kept_weeks(t.week, t.total, t.discipline, t.attendance, t.homework_late)
+           FROM students s
+           LEFT JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno
+             AND t.week >= ? AND t.week <= ?
+           GROUP BY s.class_id, s.sno`,
+        )
+        .pluck(),
+      listedExamRows: db
+        .prepare<[string], [string, unknown]>(
+          `SELECT e.scores, e.total FROM students s
+           JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno`,
         )
         .raw(),
       byExamTotal: db
@@ -381,6 +422,21 @@ export class AnalysisRepository {
   /** Every student for the red-line scan, by class id as text, then the number read as an integer. */
   scanRows(latestWeek: number, previousWeek: number, exam: string): ScanRow[] {
     return this.st.scanRows.all(latestWeek, previousWeek, exam);
+  }
+
+  /** Every listed student's kept weeks of the given weeks (ascending), each at its place in the list. */
+  keptWeeks(weeks: readonly number[]): KeptWeeks[] {
+    if (weeks.length === 0) return [];
+    this.keptWeekAt = new Map(weeks.map((w, i) => [w, i]));
+    this.keptWeeksMade.length = 0;
+    const out = this.st.keptWeeks.all(weeks[0], weeks[weeks.length - 1]).map((at) => this.keptWeeksMade[at]);
+    this.keptWeeksMade.length = 0;
+    return out;
+  }
+
+  /** [scores, total] of the exam's rows of students on a class's list. */
+  listedExamRows(exam: string): [string, unknown][] {
+    return this.st.listedExamRows.all(exam);
   }
 
   /** Every student in the order of the red-line scan with the ranking total of one exam. */

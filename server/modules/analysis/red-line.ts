@@ -1,6 +1,12 @@
 // Scan of every student for the warning lines of the latest week and the latest exam.
 import { DEFAULT_RED_LINE_RULE, subjectLabel } from '../../../shared/api.interface';
-import type { RedLineHit, RedLineReply, RedLineRules, RedLineType } from '../../../shared/api-types';
+import type {
+  RedLineHit,
+  RedLineKindCount,
+  RedLineReply,
+  RedLineRules,
+  RedLineType,
+} from '../../../shared/api-types';
 import { asRecord, readNumber, round2, setMember } from './figures';
 
 export type RedLineRule = Required<RedLineRules>;
@@ -19,6 +25,56 @@ export const RED_LINE_LABEL: Readonly<Record<RedLineType, string>> = Object.free
 });
 
 const KINDS = Object.keys(RED_LINE_LABEL) as RedLineType[];
+
+/** The kinds checked on the weeks, in the order of the groups. */
+export const WEEKLY_KINDS: readonly RedLineType[] = KINDS.filter((kind) => kind !== 'exam');
+
+/** The latest week and the one before it among the school's weeks (ascending); 0 for none. */
+export function latestWeeks(weeks: readonly number[]): { latestWeek: number; previousWeek: number } {
+  return {
+    latestWeek: weeks.length > 0 ? weeks[weeks.length - 1] : 0,
+    previousWeek: weeks.length > 1 ? weeks[weeks.length - 2] : 0,
+  };
+}
+
+/**
+ * The last `count` of the school's weeks (all when null), ascending, each with the week before it as the
+ * scan would see it were that week the latest.
+ */
+export function historyWeeks(
+  weeks: readonly number[],
+  count: number | null,
+): { week: number; previousWeek: number }[] {
+  const from = count === null ? 0 : Math.max(0, weeks.length - count);
+  const out: { week: number; previousWeek: number }[] = [];
+  for (let i = from; i < weeks.length; i++)
+    out.push({ week: weeks[i], previousWeek: i > 0 ? weeks[i - 1] : 0 });
+  return out;
+}
+
+/** The hits of each of the kinds, counted by level, in the order of the kinds. */
+export function kindCounts(
+  hits: Iterable<RedLineHit>,
+  kinds: readonly RedLineType[] = KINDS,
+): RedLineKindCount[] {
+  const counts = kinds.map((type) => ({
+    type,
+    typeLabel: RED_LINE_LABEL[type],
+    count: 0,
+    high: 0,
+    medium: 0,
+  }));
+  for (const h of hits) countHit(counts, h.type, h.level);
+  return counts;
+}
+
+/** Counts one hit of a kind and level, when that kind is counted. */
+export function countHit(counts: RedLineKindCount[], type: RedLineType, level: 'high' | 'medium'): void {
+  const c = counts.find((k) => k.type === type);
+  if (!c) return;
+  c.count += 1;
+  c[level] += 1;
+}
 const RULE_KEYS = Object.keys(DEFAULT_RED_LINE_RULE) as (keyof RedLineRule)[];
 
 /**
@@ -64,6 +120,77 @@ export interface StudentFigures {
   exam: { scores: Record<string, unknown>; total: unknown } | undefined;
 }
 
+/** A student's kept week (student_week_totals): the sum of its scores (null: no number) and three of them. */
+export interface KeptWeek {
+  total: number | null;
+  discipline: number | null;
+  attendance: number | null;
+  homeworkLate: number | null;
+}
+
+/**
+ * The figures the checks take, from the student's kept latest week and the kept total of the week before
+ * (undefined without a row).
+ */
+export function keptFigures(
+  latest: KeptWeek | undefined,
+  previousTotal: number | null | undefined,
+  exam: StudentFigures['exam'],
+): StudentFigures {
+  return {
+    latestTotal: latest === undefined ? 0 : (latest.total ?? Number.NaN),
+    discipline: latest?.discipline ?? null,
+    attendance: latest?.attendance ?? null,
+    homeworkLate: latest?.homeworkLate ?? null,
+    // a previous sum that is no number counts as no row: no decline is measured from it
+    previousTotal: previousTotal ?? 0,
+    exam,
+  };
+}
+
+/**
+ * One student's kept weeks of a list of weeks, held as numbers: a school's history reads tens of
+ * thousands of them.
+ */
+export class KeptWeeks {
+  /** per week: 1 when it has a row, then its total, discipline, attendance and homework-late (NaN: null) */
+  private readonly cells: Float64Array;
+
+  constructor(weeks: number) {
+    this.cells = new Float64Array(weeks * 5);
+  }
+
+  set(
+    at: number,
+    total: number | null,
+    discipline: number | null,
+    attendance: number | null,
+    homeworkLate: number | null,
+  ): void {
+    const c = this.cells;
+    const i = at * 5;
+    c[i] = 1;
+    c[i + 1] = total ?? Number.NaN;
+    c[i + 2] = discipline ?? Number.NaN;
+    c[i + 3] = attendance ?? Number.NaN;
+    c[i + 4] = homeworkLate ?? Number.NaN;
+  }
+
+  /** The week at a place of the list; undefined without a row (or for a place outside it). */
+  week(at: number): KeptWeek | undefined {
+    const c = this.cells;
+    const i = at * 5;
+    if (at < 0 || c[i] !== 1) return undefined;
+    const orNull = (v: number) => (Number.isNaN(v) ? null : v);
+    return {
+      total: orNull(c[i + 1]),
+      discipline: orNull(c[i + 2]),
+      attendance: orNull(c[i + 3]),
+      homeworkLate: orNull(c[i + 4]),
+    };
+  }
+}
+
 export interface ScanContext {
   rules: RedLineRule;
   latestWeek: number;
@@ -81,6 +208,15 @@ const WEEK_CHECKS = [
   ['homework', 'homeworkLate', 'homeworkThreshold', '拖欠作业扣分'],
 ] as const;
 
+/** One hit as the checks find it; its sentence is made only when asked for. */
+export type Finding = (
+  type: RedLineType,
+  level: 'high' | 'medium',
+  value: number,
+  threshold: number,
+  detail: () => string,
+) => void;
+
 /** Appends the hits of one student to `out`, in the order of the checks. */
 export function studentHits(
   student: Student,
@@ -88,17 +224,15 @@ export function studentHits(
   ctx: ScanContext,
   out: RedLineHit[],
 ): void {
-  const { rules, latestWeek } = ctx;
-  const hit = (
-    type: RedLineType,
-    level: 'high' | 'medium',
-    value: number,
-    threshold: number,
-    detail: string,
-  ) => {
+  checkStudent(figures, ctx, (type, level, value, threshold, detail) => {
     const { classId, className, sno, name } = student;
-    out.push({ classId, className, sno, name, type, level, value, threshold, detail });
-  };
+    out.push({ classId, className, sno, name, type, level, value, threshold, detail: detail() });
+  });
+}
+
+/** Runs the checks on one student's figures, telling `found` of each hit in the order of the checks. */
+export function checkStudent(figures: StudentFigures, ctx: ScanContext, found: Finding): void {
+  const { rules, latestWeek } = ctx;
   if (latestWeek !== 0) {
     for (const [type, figure, rule, what] of WEEK_CHECKS) {
       const d = figures[figure] ?? 0;
@@ -106,7 +240,7 @@ export function studentHits(
       if (d > threshold) continue;
       const value = round2(d);
       const level = d <= threshold * 1.5 ? 'high' : 'medium';
-      hit(type, level, value, threshold, `第${latestWeek}周${what} ${value}，低于阈值 ${threshold}`);
+      found(type, level, value, threshold, () => `第${latestWeek}周${what} ${value}，低于阈值 ${threshold}`);
     }
   }
   if (ctx.latestExam !== '' && figures.exam) {
@@ -116,7 +250,7 @@ export function studentHits(
       const value = round2(t);
       const threshold = round2(T * rules.examPassRatio);
       const level = t < T * rules.examPassRatio * 0.8 ? 'high' : 'medium';
-      hit('exam', level, value, threshold, `${ctx.latestExam}总分 ${value}，低于及格线 ${threshold}`);
+      found('exam', level, value, threshold, () => `${ctx.latestExam}总分 ${value}，低于及格线 ${threshold}`);
     }
     const { scores } = figures.exam;
     let weakest: { subject: string; v: number; f: number } | undefined;
@@ -128,12 +262,13 @@ export function studentHits(
     }
     if (weakest) {
       const value = round2(weakest.v);
-      hit(
+      const { subject, f } = weakest;
+      found(
         'exam',
         'medium',
         value,
-        round2(weakest.f * rules.subjectFailRatio),
-        `${ctx.latestExam}${subjectLabel(weakest.subject)}仅 ${value} 分（满分 ${weakest.f}）`,
+        round2(f * rules.subjectFailRatio),
+        () => `${ctx.latestExam}${subjectLabel(subject)}仅 ${value} 分（满分 ${f}）`,
       );
     }
   }
@@ -144,12 +279,12 @@ export function studentHits(
       const r = (p - l) / p;
       if (r >= rules.declineRatio && p - l >= MIN_DECLINE_ABS) {
         const value = round2(r * 100);
-        hit(
+        found(
           'decline',
           r >= rules.declineRatio * 1.5 ? 'high' : 'medium',
           value,
           round2(rules.declineRatio * 100),
-          `周总分由 ${round2(p)} 降至 ${round2(l)}，下滑 ${value}%`,
+          () => `周总分由 ${round2(p)} 降至 ${round2(l)}，下滑 ${value}%`,
         );
       }
     }
