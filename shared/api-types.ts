@@ -169,6 +169,8 @@ export interface OverviewClassLine {
   latestWeekWeighted: number;
   trend: number[];
   online: boolean;
+  /** the class in the ranking by latest-week total, against the ranking as the week before would have shown it */
+  weekOverWeek: WeekOverWeek;
 }
 
 export type IntakeLine = IntakeLogEntry;
@@ -180,7 +182,7 @@ export type IntakeLine = IntakeLogEntry;
 export interface WeekOverWeek {
   /** the week of the figure; 0 when there is none */
   week: number;
-  /** the week compared with; 0 when there is none */
+  /** the week of the figure the week before; 0 when there is none */
   previousWeek: number;
   total: number;
   /** null when there was no figure the week before */
@@ -212,6 +214,8 @@ export interface OverviewReply {
   latestWeek: number;
   classes: OverviewClassLine[];
   recentIngest: IntakeLine[];
+  /** classes without a report for more than `days` days, in class order */
+  stoppedReporting: { days: number; classes: StoppedClass[] };
 }
 
 export interface ClassRef {
@@ -271,6 +275,11 @@ export interface StudentDetailReply extends IntervalStats {
   classRank: number;
   classSize: number;
   exams: StudentExamResult[];
+  /**
+   * The student's total of the class's latest week against the class's week before it, and the place in
+   * the class by those week totals (ranked as the class rank ranks: every listed student, ties by number)
+   */
+  weekOverWeek: WeekOverWeek;
 }
 
 // ---- analysis: categories and project groups ----

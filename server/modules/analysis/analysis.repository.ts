@@ -150,6 +150,11 @@ export class AnalysisRepository {
         `SELECT class_id AS classId, name, teacher, grade, last_report_at AS lastReportAt
          FROM classes ORDER BY ${CLASS_ORDER}`,
       ),
+      lastClassWeeks: db
+        .prepare<[string], number>(
+          'SELECT week FROM class_week_totals WHERE class_id = ? ORDER BY week DESC LIMIT 2',
+        )
+        .pluck(),
       classMeta: db.prepare<[string], { name: string; teacher: string }>(
         'SELECT name, teacher FROM classes WHERE class_id = ?',
       ),
@@ -336,6 +341,11 @@ export class AnalysisRepository {
 
   classes(): ClassRow[] {
     return this.st.classes.all();
+  }
+
+  /** The class's latest week with rows and the one before it, latest first (fewer when it has fewer). */
+  lastClassWeeks(classId: string): number[] {
+    return this.st.lastClassWeeks.all(classId);
   }
 
   classMeta(classId: string): { name: string; teacher: string } | undefined {

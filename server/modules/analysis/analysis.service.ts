@@ -19,6 +19,7 @@ import type {
   SubItemReply,
   SubjectCompareReply,
   TopStudentsReply,
+  WeekOverWeek,
 } from '../../../shared/api-types';
 import { parseRedLineRules } from '../settings/school-settings';
 import { SettingsService } from '../settings/settings.service';
@@ -57,8 +58,9 @@ import {
   studentHits,
   WEEKLY_KINDS,
 } from './red-line';
-import { classRank, ownWeeks, studentDetail } from './student-detail';
+import { classPlace, classRank, ownWeeks, studentDetail } from './student-detail';
 import { type Candidate, pick, pickCount, profile } from './top-students';
+import { weekOverWeek } from './week-over-week';
 
 export type { StudentPick };
 
@@ -97,7 +99,8 @@ export class AnalysisService {
     return meta;
   }
 
-  getOverview(): OverviewReply {
+  /** `now`: the time the stopped-reporting days are counted back from. */
+  getOverview(now = Date.now()): OverviewReply {
     return overview({
       classes: this.store.classes(),
       school: this.store.schoolCounts(),
@@ -106,6 +109,8 @@ export class AnalysisService {
       weeks: this.store.allWeeks(),
       totals: this.store.classWeekTotals(...ALL),
       recentIngest: this.store.recentIngest(RECENT_INGEST),
+      now,
+      stoppedReportingDays: this.settings.analysisSettings().stoppedReportingDays,
     });
   }
 
@@ -163,12 +168,31 @@ export class AnalysisService {
       rows,
       classRank: classRank(snos, sno, weeks, scores),
       classSize: snos.length,
+      weekOverWeek: this.studentWeekOverWeek(classId, sno, snos),
       exams: this.store.studentExams(classId, sno, this.settings.examOrder()).map((e) => ({
         exam: e.exam,
         scores: safeParseObject(e.scores) as Record<string, number>,
         total: typeof e.total === 'number' ? e.total : null,
       })),
     });
+  }
+
+  /**
+   * The student's total of the class's latest week and place in the class by it, against the class's week
+   * before: each week ranked as the class rank ranks a range of that one week.
+   */
+  private studentWeekOverWeek(classId: string, sno: string, snos: readonly string[]): WeekOverWeek {
+    const [latest, previous] = this.store.lastClassWeeks(classId);
+    const placeIn = (week: number | undefined) =>
+      week === undefined
+        ? classPlace(snos, sno, [], [])
+        : classPlace(snos, sno, [week], this.store.classStudentScores(classId, week, week));
+    const now = placeIn(latest);
+    const before = previous === undefined ? null : placeIn(previous);
+    return weekOverWeek(
+      { week: latest ?? 0, total: now.total, rank: now.rank, has: now.hasScores },
+      before?.hasScores ? { week: previous ?? 0, total: before.total, rank: before.rank } : null,
+    );
   }
 
   getProjectGroups(): Items<ProjectGroup> {
