@@ -22,11 +22,18 @@ function classWeek(classId: string, week: number, score: number): void {
   fx.db.transaction(() => rebuildAggregates(fx.db, classId))();
 }
 
-const move = (
-  movement: WeekOverWeek['movement'],
-  places: number,
-  figures: Partial<WeekOverWeek>,
-): Partial<WeekOverWeek> => ({ movement, places, ...figures });
+/** The record as a row of the tables below, in the order of its members (movement first). */
+const row = (w: WeekOverWeek) => [
+  w.movement,
+  w.places,
+  w.week,
+  w.previousWeek,
+  w.total,
+  w.previousTotal,
+  w.change,
+  w.rank,
+  w.previousRank,
+];
 
 /** The client's ranking: by latest-week total, highest first, equal totals in class order. */
 const rankingOf = (reply: OverviewReply) =>
@@ -53,82 +60,15 @@ describe('classes week over week', () => {
 
   it('gives each class its change and its move against the ranking of the week before', () => {
     const reply = fx.analysis.getOverview();
-    const byId = new Map(reply.classes.map((c) => [c.classId, c.weekOverWeek]));
-    const expected: [string, Partial<WeekOverWeek>][] = [
-      [
-        '9',
-        move('down', -2, {
-          week: 3,
-          previousWeek: 2,
-          total: 5,
-          previousTotal: 10,
-          change: -5,
-          rank: 3,
-          previousRank: 1,
-        }),
-      ],
-      [
-        '10',
-        move('new', 0, {
-          week: 3,
-          previousWeek: 0,
-          total: 20,
-          previousTotal: null,
-          change: null,
-          rank: 1,
-          previousRank: null,
-        }),
-      ],
-      [
-        '601',
-        move('down', -2, {
-          week: 3,
-          previousWeek: 2,
-          total: 5,
-          previousTotal: 10,
-          change: -5,
-          rank: 4,
-          previousRank: 2,
-        }),
-      ],
-      [
-        '602',
-        move('up', 1, {
-          week: 3,
-          previousWeek: 1,
-          total: 6,
-          previousTotal: 3,
-          change: 3,
-          rank: 2,
-          previousRank: 3,
-        }),
-      ],
-      [
-        '603',
-        move('none', 0, {
-          week: 0,
-          previousWeek: 0,
-          total: 0,
-          previousTotal: null,
-          change: null,
-          rank: 5,
-          previousRank: null,
-        }),
-      ],
-      [
-        '604',
-        move('same', 0, {
-          week: 1,
-          previousWeek: 1,
-          total: -1,
-          previousTotal: -1,
-          change: 0,
-          rank: 6,
-          previousRank: 6,
-        }),
-      ],
-    ];
-    for (const [id, figures] of expected) expect(byId.get(id), id).toEqual(figures);
+    expect(reply.classes.map((c) => [c.classId, ...row(c.weekOverWeek)])).toEqual([
+      // class, movement, places, week, previous week, total, previous total, change, rank, previous rank
+      ['9', 'down', -2, 3, 2, 5, 10, -5, 3, 1],
+      ['10', 'new', 0, 3, 0, 20, null, null, 1, null],
+      ['601', 'down', -2, 3, 2, 5, 10, -5, 4, 2],
+      ['602', 'up', 1, 3, 1, 6, 3, 3, 2, 3],
+      ['603', 'none', 0, 0, 0, 0, null, null, 5, null],
+      ['604', 'same', 0, 1, 1, -1, -1, 0, 6, 6],
+    ]);
     // the places now are the ranking the screen shows
     const shown = rankingOf(reply);
     for (const c of reply.classes) expect(c.weekOverWeek.rank).toBe(shown.get(c.classId));
@@ -195,89 +135,18 @@ describe('a student week over week', () => {
   });
 
   it.each([
-    [
-      '601',
-      '1',
-      move('up', 2, {
-        week: 3,
-        previousWeek: 2,
-        total: 9,
-        previousTotal: 5,
-        change: 4,
-        rank: 1,
-        previousRank: 3,
-      }),
-    ],
-    [
-      '601',
-      '10',
-      move('new', 0, {
-        week: 3,
-        previousWeek: 0,
-        total: 8,
-        previousTotal: null,
-        change: null,
-        rank: 2,
-        previousRank: null,
-      }),
-    ],
+    // class, student, movement, places, week, previous week, total, previous total, change, rank, previous rank
+    ['601', '1', 'up', 2, 3, 2, 9, 5, 4, 1, 3],
+    ['601', '10', 'new', 0, 3, 0, 8, null, null, 2, null],
     // tied with 10 at 8 this week, after it in number order; tied with 2 the week before, after it too
-    [
-      '601',
-      '3',
-      move('down', -1, {
-        week: 3,
-        previousWeek: 2,
-        total: 8,
-        previousTotal: 8,
-        change: 0,
-        rank: 3,
-        previousRank: 2,
-      }),
-    ],
-    [
-      '601',
-      '2',
-      move('down', -3, {
-        week: 3,
-        previousWeek: 2,
-        total: 4,
-        previousTotal: 8,
-        change: -4,
-        rank: 4,
-        previousRank: 1,
-      }),
-    ],
+    ['601', '3', 'down', -1, 3, 2, 8, 8, 0, 3, 2],
+    ['601', '2', 'down', -3, 3, 2, 4, 8, -4, 4, 1],
     // a class of one week
-    [
-      '602',
-      '1',
-      move('new', 0, {
-        week: 1,
-        previousWeek: 0,
-        total: 3,
-        previousTotal: null,
-        change: null,
-        rank: 1,
-        previousRank: null,
-      }),
-    ],
-    [
-      '602',
-      '2',
-      move('none', 0, {
-        week: 1,
-        previousWeek: 0,
-        total: 0,
-        previousTotal: null,
-        change: null,
-        rank: 2,
-        previousRank: null,
-      }),
-    ],
-  ])('class %s student %s', (classId, sno, expected) => {
+    ['602', '1', 'new', 0, 1, 0, 3, null, null, 1, null],
+    ['602', '2', 'none', 0, 1, 0, 0, null, null, 2, null],
+  ] as const)('class %s student %s', (classId, sno, ...expected) => {
     const detail = fx.analysis.getStudentDetail(classId, sno, {});
-    expect(detail.weekOverWeek).toEqual(expected);
+    expect(row(detail.weekOverWeek)).toEqual(expected);
     // the same figures as the detail of that one week gives
     const { week, previousWeek } = detail.weekOverWeek;
     const only = fx.analysis.getStudentDetail(classId, sno, { fromWeek: week, toWeek: week });
