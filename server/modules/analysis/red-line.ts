@@ -75,6 +75,7 @@ export function countHit(counts: RedLineKindCount[], type: RedLineType, level: '
   c.count += 1;
   c[level] += 1;
 }
+
 const RULE_KEYS = Object.keys(DEFAULT_RED_LINE_RULE) as (keyof RedLineRule)[];
 
 /**
