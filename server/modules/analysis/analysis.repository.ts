@@ -5,7 +5,10 @@ import type { ExamOrder } from '../../../shared/api.interface';
 import type { IntakeLogEntry } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
 import { RowSums } from './figures';
-import { KeptWeeks } from './red-line';
+import type { KeptWeek } from './red-line';
+
+/** A student's kept weeks of a list of weeks, each at its place in the list (undefined: no row). */
+export type KeptWeeks = (KeptWeek | undefined)[];
 
 /** SQL ordering of classes: the id's integer reading (SQLite's cast), then the id as text. */
 const CLASS_ORDER = 'CAST(class_id AS INTEGER), class_id';
@@ -125,11 +128,11 @@ export class AnalysisRepository {
       homeworkLate: number | null,
     ) => {
       const at = week === null ? undefined : this.keptWeekAt.get(week);
-      if (at !== undefined) kept.set(at, total, discipline, attendance, homeworkLate);
+      if (at !== undefined) kept[at] = { total, discipline, attendance, homeworkLate };
       return kept;
     };
     db.aggregate('kept_weeks', {
-      start: () => new KeptWeeks(this.keptWeekAt.size),
+      start: (): KeptWeeks => new Array(this.keptWeekAt.size),
       step: addWeek as unknown as (kept: KeptWeeks) => KeptWeeks,
       result: (kept: KeptWeeks) => this.keptWeeksMade.push(kept) - 1,
     });

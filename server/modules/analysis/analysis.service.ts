@@ -464,7 +464,8 @@ export class AnalysisService {
       );
       for (const kept of this.store.keptWeeks(read)) {
         for (let k = 0; k < chunk.length; k++) {
-          const figures = keptFigures(kept.week(offset + k), kept.week(offset + k - 1)?.total, undefined);
+          const at = offset + k;
+          const figures = keptFigures(kept[at], at > 0 ? kept[at - 1]?.total : undefined, undefined);
           checkStudent(figures, contexts[k], tallies[k]);
         }
       }

@@ -149,49 +149,6 @@ export function keptFigures(
   };
 }
 
-/**
- * One student's kept weeks of a list of weeks, held as numbers: a school's history reads tens of
- * thousands of them.
- */
-export class KeptWeeks {
-  /** per week: 1 when it has a row, then its total, discipline, attendance and homework-late (NaN: null) */
-  private readonly cells: Float64Array;
-
-  constructor(weeks: number) {
-    this.cells = new Float64Array(weeks * 5);
-  }
-
-  set(
-    at: number,
-    total: number | null,
-    discipline: number | null,
-    attendance: number | null,
-    homeworkLate: number | null,
-  ): void {
-    const c = this.cells;
-    const i = at * 5;
-    c[i] = 1;
-    c[i + 1] = total ?? Number.NaN;
-    c[i + 2] = discipline ?? Number.NaN;
-    c[i + 3] = attendance ?? Number.NaN;
-    c[i + 4] = homeworkLate ?? Number.NaN;
-  }
-
-  /** The week at a place of the list; undefined without a row (or for a place outside it). */
-  week(at: number): KeptWeek | undefined {
-    const c = this.cells;
-    const i = at * 5;
-    if (at < 0 || c[i] !== 1) return undefined;
-    const orNull = (v: number) => (Number.isNaN(v) ? null : v);
-    return {
-      total: orNull(c[i + 1]),
-      discipline: orNull(c[i + 2]),
-      attendance: orNull(c[i + 3]),
-      homeworkLate: orNull(c[i + 4]),
-    };
-  }
-}
-
 export interface ScanContext {
   rules: RedLineRule;
   latestWeek: number;
