@@ -79,6 +79,8 @@ function routesFor(options: FixtureOptions, exam: string): Route[] {
     { label: 'top-students basis exam', method: 'POST', path: 'top-students', body: { basis: 'exam' } },
     { label: 'top-students basis weekly', method: 'POST', path: 'top-students', body: { basis: 'weekly' } },
     { label: 'red-line (default rules)', method: 'POST', path: 'red-line', body: {} },
+    { label: 'red-line counts (preview)', method: 'POST', path: 'red-line/counts', body: {} },
+    { label: 'red-line history (8 weeks)', method: 'GET', path: 'red-line/history' },
   ];
 }
 

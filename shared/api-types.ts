@@ -1,5 +1,5 @@
 // Reply and request records that the service writes and the client reads, defined once for both.
-import type { CategoryType } from './api.interface';
+import type { CategoryType, ExamOrder, RedLineRuleKey } from './api.interface';
 
 /** The account as the client sees it. */
 export interface UserSummary {
@@ -182,9 +182,42 @@ export interface OverviewClassLine {
   latestWeekWeighted: number;
   trend: number[];
   online: boolean;
+  /** the class in the ranking by latest-week total, against the ranking as the week before would have shown it */
+  weekOverWeek: WeekOverWeek;
 }
 
 export type IntakeLine = IntakeLogEntry;
+
+/**
+ * How a figure and its place in a ranking moved since the week before. `movement` is "new" when there was
+ * no figure the week before, "none" when there is none either week.
+ */
+export interface WeekOverWeek {
+  /** the week of the figure; 0 when there is none */
+  week: number;
+  /** the week of the figure the week before; 0 when there is none */
+  previousWeek: number;
+  total: number;
+  /** null when there was no figure the week before */
+  previousTotal: number | null;
+  /** total − previousTotal, rounded; null without a previous figure */
+  change: number | null;
+  /** 1-based place in the ranking now */
+  rank: number;
+  /** 1-based place in the ranking the week before; null without a previous figure */
+  previousRank: number | null;
+  movement: 'up' | 'down' | 'same' | 'new' | 'none';
+  /** places moved: previousRank − rank (up positive, down negative); 0 for same, new and none */
+  places: number;
+}
+
+/** A class whose last report is older than the set number of days (or that has none). */
+export interface StoppedClass {
+  classId: string;
+  name: string;
+  teacher: string;
+  lastReportAt: number | null;
+}
 
 export interface OverviewReply {
   classCount: number;
@@ -194,6 +227,8 @@ export interface OverviewReply {
   latestWeek: number;
   classes: OverviewClassLine[];
   recentIngest: IntakeLine[];
+  /** classes without a report for more than `days` days, in class order */
+  stoppedReporting: { days: number; classes: StoppedClass[] };
 }
 
 export interface ClassRef {
@@ -253,6 +288,11 @@ export interface StudentDetailReply extends IntervalStats {
   classRank: number;
   classSize: number;
   exams: StudentExamResult[];
+  /**
+   * The student's total of the class's latest week against the class's week before it, and the place in
+   * the class by those week totals (ranked as the class rank ranks: every listed student, ties by number)
+   */
+  weekOverWeek: WeekOverWeek;
 }
 
 // ---- analysis: categories and project groups ----
@@ -372,14 +412,7 @@ export interface TopStudentsReply {
 
 export type RedLineType = 'discipline' | 'attendance' | 'homework' | 'exam' | 'decline';
 
-export interface RedLineRules {
-  disciplineThreshold?: number;
-  attendanceThreshold?: number;
-  homeworkThreshold?: number;
-  examPassRatio?: number;
-  subjectFailRatio?: number;
-  declineRatio?: number;
-}
+export type RedLineRules = Partial<Record<RedLineRuleKey, number>>;
 
 export interface RedLineHit {
   classId: string;
@@ -398,6 +431,62 @@ export interface RedLineReply {
   totalCount: number;
   groups: { type: RedLineType; typeLabel: string; count: number; students: RedLineHit[] }[];
 }
+
+/** The hits of one kind, counted by level. */
+export interface RedLineKindCount {
+  type: RedLineType;
+  typeLabel: string;
+  count: number;
+  high: number;
+  medium: number;
+}
+
+/** What a scan with the given rules would find, counted only (the preview while rules are edited). */
+export interface RedLineCountsReply {
+  rules: Required<RedLineRules>;
+  totalCount: number;
+  /** every kind, in the order of the scan's groups */
+  groups: RedLineKindCount[];
+}
+
+/** The weekly kinds of one week, scanned as if it were the latest. */
+export interface RedLineHistoryWeek {
+  week: number;
+  /** the school's week before it; 0 when there is none */
+  previousWeek: number;
+  totalCount: number;
+  /** discipline, attendance, homework and decline, in that order */
+  groups: RedLineKindCount[];
+}
+
+export interface RedLineHistoryReply {
+  /** the saved rules */
+  rules: Required<RedLineRules>;
+  /** the latest weeks asked for, ascending */
+  weeks: RedLineHistoryWeek[];
+  /** the exam kind, for the latest exam only ("" when there is none) */
+  exam: { exam: string } & RedLineKindCount;
+}
+
+/** The school's saved warning lines. */
+export interface RedLineRulesSetting {
+  /** the rules the school scans with: the saved ones, or the defaults */
+  rules: Required<RedLineRules>;
+  defaults: Required<RedLineRules>;
+  /** true when nothing is saved */
+  isDefault: boolean;
+}
+
+// ---- school settings of the analysis ----
+
+export interface AnalysisSettings {
+  /** a class without a report for more than this many days is listed as having stopped reporting */
+  stoppedReportingDays: number;
+  examOrder: ExamOrder;
+}
+
+/** Only the members given are changed. */
+export type AnalysisSettingsUpdate = Partial<AnalysisSettings>;
 
 // ---- backups and the error log ----
 

@@ -84,3 +84,52 @@ export const BONUS_CATEGORY_KEYS: readonly string[] = SCORE_CATEGORIES.filter((c
 export const PENALTY_CATEGORY_KEYS: readonly string[] = SCORE_CATEGORIES.filter(
   (c) => c.type === 'penalty',
 ).map((c) => c.key);
+
+export type RedLineRuleKey =
+  | 'disciplineThreshold'
+  | 'attendanceThreshold'
+  | 'homeworkThreshold'
+  | 'examPassRatio'
+  | 'subjectFailRatio'
+  | 'declineRatio';
+
+/** The warning lines in force when a school has saved none. */
+export const DEFAULT_RED_LINE_RULE: Readonly<Record<RedLineRuleKey, number>> = Object.freeze({
+  disciplineThreshold: -3,
+  attendanceThreshold: -2,
+  homeworkThreshold: -3,
+  examPassRatio: 0.6,
+  subjectFailRatio: 0.4,
+  declineRatio: 0.2,
+});
+
+export interface RedLineRuleDef {
+  key: RedLineRuleKey;
+  label: string;
+  /** what the value is measured in */
+  unit: string;
+  /** the values a school may save, bounds included */
+  min: number;
+  max: number;
+}
+
+/** The six warning lines a school may move, in the order of the rules record. */
+export const RED_LINE_RULE_DEFS: readonly RedLineRuleDef[] = [
+  { key: 'disciplineThreshold', label: '纪律评分阈值', unit: '分', min: -100, max: 0 },
+  { key: 'attendanceThreshold', label: '出勤评分阈值', unit: '分', min: -100, max: 0 },
+  { key: 'homeworkThreshold', label: '拖欠作业扣分阈值', unit: '分', min: -100, max: 0 },
+  { key: 'examPassRatio', label: '总分及格比例', unit: '× 总满分', min: 0, max: 1 },
+  { key: 'subjectFailRatio', label: '单科薄弱比例', unit: '× 单科满分', min: 0, max: 1 },
+  { key: 'declineRatio', label: '周总分退步比例', unit: '× 上周总分', min: 0, max: 1 },
+];
+
+/** How the analysis orders exams: by name (byte order), or by the time each name first reached the store. */
+export type ExamOrder = 'name' | 'arrival';
+
+export const EXAM_ORDERS: readonly { key: ExamOrder; label: string }[] = [
+  { key: 'name', label: '按名称' },
+  { key: 'arrival', label: '按接入先后' },
+];
+
+/** Days without a report after which a class is listed as having stopped reporting. */
+export const STOPPED_REPORTING_DAYS = Object.freeze({ default: 7, min: 1, max: 365 });

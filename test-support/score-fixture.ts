@@ -12,8 +12,9 @@ import {
 } from '../server/local-core';
 import { AnalysisRepository } from '../server/modules/analysis/analysis.repository';
 import { AnalysisService } from '../server/modules/analysis/analysis.service';
+import { SettingsService } from '../server/modules/settings/settings.service';
 
-const DATA_TABLES = [...CLASS_TABLES, 'classes'];
+const DATA_TABLES = [...CLASS_TABLES, 'classes', 'exam_arrivals'];
 
 const services = new WeakMap<Db, AnalysisService>();
 
@@ -21,7 +22,7 @@ const services = new WeakMap<Db, AnalysisService>();
 export function analysisOf(db: Db): AnalysisService {
   let service = services.get(db);
   if (!service) {
-    service = new AnalysisService(new AnalysisRepository(db));
+    service = new AnalysisService(new AnalysisRepository(db), new SettingsService(db));
     services.set(db, service);
   }
   return service;

@@ -12,6 +12,7 @@ import {
   isLoggedIn,
   onSessionLost,
   saveSession,
+  settingsApi,
 } from '.';
 
 interface Sent {
@@ -110,6 +111,28 @@ describe('request building', () => {
       '/api/analysis/red-line',
       { rules: { declineRatio: 0.1 } },
     ],
+    ['redLineSaved', () => analysisApi.redLineSaved(), 'GET', '/api/analysis/red-line/saved', undefined],
+    [
+      'redLineCounts',
+      () => analysisApi.redLineCounts({ declineRatio: 0.3 }),
+      'POST',
+      '/api/analysis/red-line/counts',
+      { rules: { declineRatio: 0.3 } },
+    ],
+    [
+      'redLineHistory',
+      () => analysisApi.redLineHistory(),
+      'GET',
+      '/api/analysis/red-line/history',
+      undefined,
+    ],
+    [
+      'redLineHistory of every week',
+      () => analysisApi.redLineHistory('all'),
+      'GET',
+      '/api/analysis/red-line/history?weeks=all',
+      undefined,
+    ],
     [
       'topStudents weekly',
       () => analysisApi.topStudents({ topN: 5, basis: 'weekly' }),
@@ -158,6 +181,29 @@ describe('request building', () => {
       { enabled: false },
     ],
     ['log', () => intakeApi.log(), 'GET', '/api/ingest/log', undefined],
+    ['redLineRules', () => settingsApi.redLineRules(), 'GET', '/api/settings/red-line-rules', undefined],
+    [
+      'saveRedLineRules',
+      () => settingsApi.saveRedLineRules({ disciplineThreshold: -4 }),
+      'PUT',
+      '/api/settings/red-line-rules',
+      { disciplineThreshold: -4 },
+    ],
+    [
+      'resetRedLineRules',
+      () => settingsApi.resetRedLineRules(),
+      'DELETE',
+      '/api/settings/red-line-rules',
+      undefined,
+    ],
+    ['analysis settings', () => settingsApi.analysis(), 'GET', '/api/settings/analysis', undefined],
+    [
+      'updateAnalysis',
+      () => settingsApi.updateAnalysis({ examOrder: 'arrival' }),
+      'PUT',
+      '/api/settings/analysis',
+      { examOrder: 'arrival' },
+    ],
     [
       'importPackage',
       () => intakeApi.importPackage({ info: { a: 1 }, raw: {} }),

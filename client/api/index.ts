@@ -1,4 +1,11 @@
 // The API objects: every call that the screens make, one operation per call. Screens build no URLs.
+import type {
+  AnalysisSettings,
+  AnalysisSettingsUpdate,
+  RedLineCountsReply,
+  RedLineHistoryReply,
+  RedLineRulesSetting,
+} from '../../shared/api-types';
 import { download, request, upload } from './http';
 import type {
   BackupOverview,
@@ -36,6 +43,16 @@ import type {
   WeekRange,
 } from './types';
 
+export type {
+  AnalysisSettings,
+  AnalysisSettingsUpdate,
+  RedLineCountsReply,
+  RedLineHistoryReply,
+  RedLineKindCount,
+  RedLineRulesSetting,
+  StoppedClass,
+  WeekOverWeek,
+} from '../../shared/api-types';
 export { ApiError, errorText } from './errors';
 export { onPasswordChangeRequired, onSessionLost } from './http';
 export { clearSession, currentUser, isLoggedIn, passwordChanged, saveSession } from './session';
@@ -91,6 +108,20 @@ export const analysisApi = {
   /** Without rules the body is `{}` and the service applies its default rule. */
   redLine: (rules?: RedLineRules) => request<RedLineReply>('POST', '/api/analysis/red-line', { rules }),
 
+  /** The scan with the rules the school has saved. */
+  redLineSaved: () => request<RedLineReply>('GET', '/api/analysis/red-line/saved'),
+
+  /** Counts of the hits that the rules (over the saved ones) would give: the preview while editing. */
+  redLineCounts: (rules: RedLineRules) =>
+    request<RedLineCountsReply>('POST', '/api/analysis/red-line/counts', { rules }),
+
+  /** The latest `weeks` weeks (8 when absent), or every week. */
+  redLineHistory: (weeks?: number | 'all') =>
+    request<RedLineHistoryReply>(
+      'GET',
+      `/api/analysis/red-line/history${weeks === undefined ? '' : `?weeks=${weeks}`}`,
+    ),
+
   /** The query goes as it is; with the basis "weekly" the screen passes no exam. */
   topStudents: (query: TopStudentsQuery) =>
     request<TopStudentsReply>('POST', '/api/analysis/top-students', query),
@@ -126,6 +157,16 @@ export const intakeApi = {
   update: (changes: CollectorUpdate) => request<CollectorStatus>('PUT', '/api/settings/collector', changes),
   log: () => request<Items<IntakeLogEntry>>('GET', '/api/ingest/log').then(items),
   importPackage: (pkg: ClassDataPackage) => request<IngestResult>('POST', '/api/ingest/import', pkg),
+};
+
+export const settingsApi = {
+  redLineRules: () => request<RedLineRulesSetting>('GET', '/api/settings/red-line-rules'),
+  saveRedLineRules: (rules: RedLineRules) =>
+    request<RedLineRulesSetting>('PUT', '/api/settings/red-line-rules', rules),
+  resetRedLineRules: () => request<RedLineRulesSetting>('DELETE', '/api/settings/red-line-rules'),
+  analysis: () => request<AnalysisSettings>('GET', '/api/settings/analysis'),
+  updateAnalysis: (changes: AnalysisSettingsUpdate) =>
+    request<AnalysisSettings>('PUT', '/api/settings/analysis', changes),
 };
 
 export const demoApi = {

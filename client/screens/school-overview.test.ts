@@ -15,6 +15,17 @@ const line = (classId: string, grade: string, latestWeekTotal: number): Overview
   latestWeekWeighted: latestWeekTotal,
   trend: [],
   online: false,
+  weekOverWeek: {
+    week: 0,
+    previousWeek: 0,
+    total: latestWeekTotal,
+    previousTotal: null,
+    change: null,
+    rank: 1,
+    previousRank: null,
+    movement: 'none',
+    places: 0,
+  },
 });
 
 describe('school overview', () => {

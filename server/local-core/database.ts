@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
 import { hashPassword, legacyHash, newSalt } from './password-hash';
-import { ADDED_COLUMNS, COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
+import { ADDED_COLUMNS, ADDED_TABLES, COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
 import { createStoreHandle, type StoreHandle } from './store-handle';
 import { installAggregates } from './store-layout';
 
@@ -46,6 +46,7 @@ export function openStore(path: string): Db {
     db.pragma('synchronous = FULL');
     db.exec(SCHEMA_SQL);
     migrateColumns(db);
+    addTables(db);
     installAggregates(db);
     seed(db);
   } catch (err) {
@@ -100,6 +101,20 @@ function migrateColumns(db: Db): void {
     if (columns.includes(column)) continue;
     db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     if (column === 'must_change_password') markInitialPasswords(db);
+  }
+}
+
+/** Creates each added table a store lacks and fills it from what the store holds, in one transaction. */
+function addTables(db: Db): void {
+  const exists = db
+    .prepare<[string], number>("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .pluck();
+  for (const table of ADDED_TABLES) {
+    if (exists.get(table.name)) continue;
+    db.transaction(() => {
+      db.exec(table.create);
+      db.exec(table.fill);
+    })();
   }
 }
 

@@ -132,6 +132,27 @@ export const ADDED_COLUMNS: readonly (readonly [table: string, column: string, d
 ];
 
 /**
+ * Tables that later versions added, each with the statement that fills it from what an earlier store
+ * holds. They stay out of SCHEMA_SQL, so a backup from before them still passes as a store of this system
+ * and gets them when it is opened.
+ */
+export const ADDED_TABLES: readonly { name: string; create: string; fill: string }[] = [
+  {
+    // When each exam name first reached the store; kept while any class holds the exam (in its statistics
+    // or its students' scores), whatever packages replace the class's data.
+    name: 'exam_arrivals',
+    create: 'CREATE TABLE exam_arrivals (exam TEXT PRIMARY KEY, first_at INTEGER NOT NULL) WITHOUT ROWID',
+    // An earlier store kept no arrivals: an exam counts as arrived with the earliest current data (the last
+    // report) of the classes that hold it, so the exams of one class's package arrive together.
+    fill: `INSERT INTO exam_arrivals (exam, first_at)
+      SELECT h.exam, min(coalesce(c.last_report_at, c.updated_at))
+      FROM (SELECT class_id, exam FROM class_exam_stats UNION SELECT class_id, exam FROM student_exam_scores) h
+      JOIN classes c ON c.class_id = h.class_id
+      GROUP BY h.exam`,
+  },
+];
+
+/**
  * Figures derived from a class's rows, for the reads that cover every student of the school. They are
  * computed from the rows in store order, written in the transaction that writes the class and removed
  * with it; nothing else writes them.

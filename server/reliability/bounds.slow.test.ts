@@ -106,6 +106,10 @@ describe('a store at the bounds', () => {
       ['POST', '/api/analysis/top-students', { basis: 'exam' }],
       ['POST', '/api/analysis/top-students', { basis: 'weekly' }],
       ['POST', '/api/analysis/red-line', {}],
+      ['GET', '/api/analysis/red-line/saved'],
+      ['POST', '/api/analysis/red-line/counts', {}],
+      ['GET', '/api/analysis/red-line/history'],
+      ['GET', '/api/analysis/red-line/history?weeks=all'],
     ];
     const failed: string[] = [];
     for (const [method, path, body] of routes) {

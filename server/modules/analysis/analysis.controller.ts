@@ -57,6 +57,18 @@ export function parseRange(fromText: string | undefined, toText: string | undefi
 
 type Fields = Record<string, unknown>;
 
+/** Weeks of the warning history when none are asked for. */
+export const HISTORY_WEEKS = 8;
+
+/** How many of the latest weeks: a positive whole number, "all" (null), or the default when absent. */
+export function parseWeekCount(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === '') return HISTORY_WEEKS;
+  if (text.trim() === 'all') return null;
+  const n = readDecimal(text);
+  if (!Number.isInteger(n) || n < 1) throw new BadRequestException('参数 weeks 应为正整数或 all');
+  return n;
+}
+
 /** A body that is not a JSON object (an array, say) carries no fields. */
 function fieldsOf(body: unknown): Fields {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
@@ -266,6 +278,21 @@ export class AnalysisController {
   @Get('red-line')
   redLineGet() {
     return this.analysis.getRedLineSummary();
+  }
+
+  @Get('red-line/saved')
+  redLineSaved() {
+    return this.analysis.getSavedRedLineSummary();
+  }
+
+  @Post('red-line/counts')
+  redLineCounts(@Body() body: unknown) {
+    return this.analysis.getRedLineCounts(fieldsOf(body).rules);
+  }
+
+  @Get('red-line/history')
+  redLineHistory(@Query() q: Fields) {
+    return this.analysis.getRedLineHistory(parseWeekCount(queryText(q, 'weeks')));
   }
 
   @Post('top-students')

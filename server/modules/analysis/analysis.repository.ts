@@ -1,9 +1,14 @@
 // Every read of the analysis, one named method each, prepared once. Rows come back in store order (id)
 // wherever a figure adds them up; classes in the default class order unless a method says otherwise.
 import { Inject, Injectable } from '@nestjs/common';
+import type { ExamOrder } from '../../../shared/api.interface';
 import type { IntakeLogEntry } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
 import { RowSums } from './figures';
+import type { KeptWeek } from './red-line';
+
+/** A student's kept weeks of a list of weeks, each at its place in the list (undefined: no row). */
+export type KeptWeeks = (KeptWeek | undefined)[];
 
 /** SQL ordering of classes: the id's integer reading (SQLite's cast), then the id as text. */
 const CLASS_ORDER = 'CAST(class_id AS INTEGER), class_id';
@@ -48,6 +53,12 @@ export interface ExamStatsRow {
   excellentRate: unknown;
 }
 
+export interface StudentExamRow {
+  exam: string;
+  scores: string;
+  total: unknown;
+}
+
 export interface ExamScoreRow {
   classId: string;
   sno: string;
@@ -84,6 +95,12 @@ export class AnalysisRepository {
   /** The sums that `row_sums` has made in the statement being run, found by the number it gives. */
   private readonly rowSums: RowSums[] = [];
 
+  /** The weeks that `kept_weeks` has gathered in the statement being run, likewise. */
+  private readonly keptWeeksMade: KeptWeeks[] = [];
+
+  /** The weeks `kept_weeks` gathers, each at its place in the list asked for. */
+  private keptWeekAt = new Map<number, number>();
+
   constructor(@Inject(DB) db: Db) {
     const ids = 'SELECT value FROM json_each(?)';
     // SQLite's sum() compensates its rounding errors; the figures are plain additions left to right, in
@@ -100,15 +117,47 @@ export class AnalysisRepository {
       step: addRow as unknown as (sums: RowSums) => RowSums,
       result: (sums: RowSums) => this.rowSums.push(sums) - 1,
     });
+    // A student's kept weeks gathered as SQLite walks them: a row per student and week would cost several
+    // times the walk.
+    const addWeek = (
+      kept: KeptWeeks,
+      week: number | null,
+      total: number | null,
+      discipline: number | null,
+      attendance: number | null,
+      homeworkLate: number | null,
+    ) => {
+      const at = week === null ? undefined : this.keptWeekAt.get(week);
+      if (at !== undefined) kept[at] = { total, discipline, attendance, homeworkLate };
+      return kept;
+    };
+    db.aggregate('kept_weeks', {
+      start: (): KeptWeeks => new Array(this.keptWeekAt.size),
+      step: addWeek as unknown as (kept: KeptWeeks) => KeptWeeks,
+      result: (kept: KeptWeeks) => this.keptWeeksMade.push(kept) - 1,
+    });
     this.st = {
       // a class week has a kept total exactly when the class has rows that week
       weeks: db.prepare<[], number>('SELECT DISTINCT week FROM class_week_totals ORDER BY week').pluck(),
       exams: db.prepare<[], string>('SELECT DISTINCT exam FROM class_exam_stats ORDER BY exam').pluck(),
+      // names without a kept arrival (a store written by other means) come last
+      examsByArrival: db
+        .prepare<[], string>(
+          `SELECT e.exam FROM (SELECT DISTINCT exam FROM class_exam_stats) e
+           LEFT JOIN exam_arrivals a ON a.exam = e.exam
+           ORDER BY a.first_at IS NULL, a.first_at, e.exam`,
+        )
+        .pluck(),
       classIds: db.prepare<[], string>(`SELECT class_id FROM classes ORDER BY ${CLASS_ORDER}`).pluck(),
       classes: db.prepare<[], ClassRow>(
         `SELECT class_id AS classId, name, teacher, grade, last_report_at AS lastReportAt
          FROM classes ORDER BY ${CLASS_ORDER}`,
       ),
+      lastClassWeeks: db
+        .prepare<[string], number>(
+          'SELECT week FROM class_week_totals WHERE class_id = ? ORDER BY week DESC LIMIT 2',
+        )
+        .pluck(),
       classMeta: db.prepare<[string], { name: string; teacher: string }>(
         'SELECT name, teacher FROM classes WHERE class_id = ?',
       ),
@@ -165,8 +214,14 @@ export class AnalysisRepository {
           'SELECT sno, week, score FROM student_weekly WHERE class_id = ? AND week >= ? AND week <= ? ORDER BY id',
         )
         .raw(),
-      studentExams: db.prepare<[string, string], { exam: string; scores: string; total: unknown }>(
+      studentExams: db.prepare<[string, string], StudentExamRow>(
         'SELECT exam, scores, total FROM student_exam_scores WHERE class_id = ? AND sno = ? ORDER BY exam',
+      ),
+      studentExamsByArrival: db.prepare<[string, string], StudentExamRow>(
+        `SELECT s.exam, s.scores, s.total FROM student_exam_scores s
+         LEFT JOIN exam_arrivals a ON a.exam = s.exam
+         WHERE s.class_id = ? AND s.sno = ?
+         ORDER BY a.first_at IS NULL, a.first_at, s.exam`,
       ),
       scanRows: db
         .prepare<[number, number, string], ScanRow>(
@@ -177,6 +232,21 @@ export class AnalysisRepository {
            LEFT JOIN student_week_totals p ON p.class_id = s.class_id AND p.sno = s.sno AND p.week = ?
            LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno
            ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`,
+        )
+        .raw(),
+      keptWeeks: db
+        .prepare<[number, number], number>(
+          `SELECT kept_weeks(t.week, t.total, t.discipline, t.attendance, t.homework_late)
+           FROM students s
+           LEFT JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno
+             AND t.week >= ? AND t.week <= ?
+           GROUP BY s.class_id, s.sno`,
+        )
+        .pluck(),
+      listedExamRows: db
+        .prepare<[string], [string, unknown]>(
+          `SELECT e.scores, e.total FROM students s
+           JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno`,
         )
         .raw(),
       byExamTotal: db
@@ -260,9 +330,12 @@ export class AnalysisRepository {
     return this.st.weeks.all().filter((w) => typeof w === 'number');
   }
 
-  /** The school's exams: distinct exams of the class statistics, in byte order of their UTF-8 text. */
-  allExams(): string[] {
-    return this.st.exams.all();
+  /**
+   * The school's exams: distinct exams of the class statistics, in byte order of their UTF-8 text, or by
+   * their first arrival in the store (names that arrived together in byte order).
+   */
+  allExams(order: ExamOrder): string[] {
+    return (order === 'arrival' ? this.st.examsByArrival : this.st.exams).all();
   }
 
   classIds(): string[] {
@@ -271,6 +344,11 @@ export class AnalysisRepository {
 
   classes(): ClassRow[] {
     return this.st.classes.all();
+  }
+
+  /** The class's latest week with rows and the one before it, latest first (fewer when it has fewer). */
+  lastClassWeeks(classId: string): number[] {
+    return this.st.lastClassWeeks.all(classId);
   }
 
   classMeta(classId: string): { name: string; teacher: string } | undefined {
@@ -349,13 +427,29 @@ export class AnalysisRepository {
     return this.st.classStudentScores.iterate(classId, from, to);
   }
 
-  studentExams(classId: string, sno: string): { exam: string; scores: string; total: unknown }[] {
-    return this.st.studentExams.all(classId, sno);
+  /** The student's exam rows in the exam order. */
+  studentExams(classId: string, sno: string, order: ExamOrder): StudentExamRow[] {
+    return (order === 'arrival' ? this.st.studentExamsByArrival : this.st.studentExams).all(classId, sno);
   }
 
   /** Every student for the red-line scan, by class id as text, then the number read as an integer. */
   scanRows(latestWeek: number, previousWeek: number, exam: string): ScanRow[] {
     return this.st.scanRows.all(latestWeek, previousWeek, exam);
+  }
+
+  /** Every listed student's kept weeks of the given weeks (ascending), each at its place in the list. */
+  keptWeeks(weeks: readonly number[]): KeptWeeks[] {
+    if (weeks.length === 0) return [];
+    this.keptWeekAt = new Map(weeks.map((w, i) => [w, i]));
+    this.keptWeeksMade.length = 0;
+    const out = this.st.keptWeeks.all(weeks[0], weeks[weeks.length - 1]).map((at) => this.keptWeeksMade[at]);
+    this.keptWeeksMade.length = 0;
+    return out;
+  }
+
+  /** [scores, total] of the exam's rows of students on a class's list. */
+  listedExamRows(exam: string): [string, unknown][] {
+    return this.st.listedExamRows.all(exam);
   }
 
   /** Every student in the order of the red-line scan with the ranking total of one exam. */

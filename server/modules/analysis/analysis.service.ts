@@ -9,6 +9,8 @@ import type {
   Items,
   OverviewReply,
   ProjectGroup,
+  RedLineCountsReply,
+  RedLineHistoryReply,
   RedLineHit,
   RedLineReply,
   SchoolBoardReply,
@@ -17,7 +19,10 @@ import type {
   SubItemReply,
   SubjectCompareReply,
   TopStudentsReply,
+  WeekOverWeek,
 } from '../../../shared/api-types';
+import { parseRedLineRules } from '../settings/school-settings';
+import { SettingsService } from '../settings/settings.service';
 import { AnalysisRepository, type PickRow } from './analysis.repository';
 import { classCompare } from './class-compare';
 import { classSeries, PROJECT_GROUPS, projectGroup } from './dimension';
@@ -38,13 +43,31 @@ import {
   type WeekRangeInput,
 } from './figures';
 import { overview, schoolBoard } from './overview';
-import { redLineReply, rulesInForce, studentHits } from './red-line';
-import { classRank, ownWeeks, studentDetail } from './student-detail';
+import {
+  checkStudent,
+  countHit,
+  type Finding,
+  historyWeeks,
+  keptFigures,
+  kindCounts,
+  latestWeeks,
+  type RedLineRule,
+  redLineReply,
+  rulesInForce,
+  type ScanContext,
+  studentHits,
+  WEEKLY_KINDS,
+} from './red-line';
+import { classPlace, classRank, ownWeeks, studentDetail } from './student-detail';
 import { type Candidate, pick, pickCount, profile } from './top-students';
+import { weekOverWeek } from './week-over-week';
 
 export type { StudentPick };
 
 const RECENT_INGEST = 10;
+
+/** Weeks of the warning history read in one statement: a bound on what is held at once. */
+const HISTORY_CHUNK = 16;
 
 /** Bounds of a SQL read over every week. */
 const ALL = [-Number.MAX_VALUE, Number.MAX_VALUE] as const;
@@ -54,10 +77,14 @@ const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
 /** One method per question: the repository reads, a pure function of each question computes. */
 @Injectable()
 export class AnalysisService {
-  constructor(private readonly store: AnalysisRepository) {}
+  constructor(
+    private readonly store: AnalysisRepository,
+    private readonly settings: SettingsService,
+  ) {}
 
+  /** The school's exams in the order the school has set; the last is the latest exam. */
   allExams(): string[] {
-    return this.store.allExams();
+    return this.store.allExams(this.settings.examOrder());
   }
 
   /** A given list stays as it is (order, repeats, unknown ids); an empty one means every class, in class order. */
@@ -72,15 +99,18 @@ export class AnalysisService {
     return meta;
   }
 
-  getOverview(): OverviewReply {
+  /** `now`: the time the stopped-reporting days are counted back from. */
+  getOverview(now = Date.now()): OverviewReply {
     return overview({
       classes: this.store.classes(),
       school: this.store.schoolCounts(),
       studentCounts: this.store.studentCounts(),
-      examCount: this.store.allExams().length,
+      examCount: this.allExams().length,
       weeks: this.store.allWeeks(),
       totals: this.store.classWeekTotals(...ALL),
       recentIngest: this.store.recentIngest(RECENT_INGEST),
+      now,
+      stoppedReportingDays: this.settings.analysisSettings().stoppedReportingDays,
     });
   }
 
@@ -138,12 +168,31 @@ export class AnalysisService {
       rows,
       classRank: classRank(snos, sno, weeks, scores),
       classSize: snos.length,
-      exams: this.store.studentExams(classId, sno).map((e) => ({
+      weekOverWeek: this.studentWeekOverWeek(classId, sno, snos),
+      exams: this.store.studentExams(classId, sno, this.settings.examOrder()).map((e) => ({
         exam: e.exam,
         scores: safeParseObject(e.scores) as Record<string, number>,
         total: typeof e.total === 'number' ? e.total : null,
       })),
     });
+  }
+
+  /**
+   * The student's total of the class's latest week and place in the class by it, against the class's week
+   * before: each week ranked as the class rank ranks a range of that one week.
+   */
+  private studentWeekOverWeek(classId: string, sno: string, snos: readonly string[]): WeekOverWeek {
+    const [latest, previous] = this.store.lastClassWeeks(classId);
+    const placeIn = (week: number | undefined) =>
+      week === undefined
+        ? classPlace(snos, sno, [], [])
+        : classPlace(snos, sno, [week], this.store.classStudentScores(classId, week, week));
+    const now = placeIn(latest);
+    const before = previous === undefined ? null : placeIn(previous);
+    return weekOverWeek(
+      { week: latest ?? 0, total: now.total, rank: now.rank, has: now.hasScores },
+      before?.hasScores ? { week: previous ?? 0, total: before.total, rank: before.rank } : null,
+    );
   }
 
   getProjectGroups(): Items<ProjectGroup> {
@@ -279,7 +328,7 @@ export class AnalysisService {
   ): Omit<TopStudentsReply, 'classes'> & { classes: Iterable<TopStudentsReply['classes'][number]> } {
     const count = pickCount(topN);
     const basisUsed = basis === undefined || basis === null || basis === '' ? 'exam' : basis;
-    const exams = this.store.allExams();
+    const exams = this.allExams();
     const weeks = this.store.allWeeks();
     const latestExam = last(exams);
     const askedExam = textArg(exam);
@@ -358,14 +407,105 @@ export class AnalysisService {
 
   getRedLineSummary(rules?: unknown): RedLineReply {
     const inForce = rulesInForce(rules);
-    const weeks = this.store.allWeeks();
-    const latestWeek = weeks.length > 0 ? weeks[weeks.length - 1] : 0;
-    const previousWeek = weeks.length > 1 ? weeks[weeks.length - 2] : 0;
-    const latestExam = last(this.store.allExams()) ?? '';
-    const rows = this.store.scanRows(latestWeek, previousWeek, latestExam);
-    // each row of the latest exam is parsed once; the full marks also count the rows of no listed student
-    const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
-    const listed = examScores.filter((scores) => scores !== null);
+    const { latestWeek, previousWeek } = latestWeeks(this.store.allWeeks());
+    return redLineReply(
+      inForce,
+      this.redLineHits(inForce, latestWeek, previousWeek, last(this.allExams()) ?? ''),
+    );
+  }
+
+  /** The scan with the rules the school has saved (the defaults when it has saved none). */
+  getSavedRedLineSummary(): RedLineReply {
+    return this.getRedLineSummary(this.settings.redLineRules());
+  }
+
+  /**
+   * The hits a scan would find with the given rules over the saved ones, counted only: the preview while
+   * rules are edited. Rules that could not be saved are refused as a save refuses them.
+   */
+  getRedLineCounts(rules: unknown): RedLineCountsReply {
+    const inForce = parseRedLineRules(rules ?? {}, this.settings.redLineRules());
+    const { latestWeek, previousWeek } = latestWeeks(this.store.allWeeks());
+    const hits = this.redLineHits(inForce, latestWeek, previousWeek, last(this.allExams()) ?? '');
+    const groups = kindCounts(hits);
+    return { rules: inForce, totalCount: hits.length, groups };
+  }
+
+  /**
+   * With the saved rules, the weekly kinds of each of the school's latest `count` weeks (all when null),
+   * each checked as if it were the latest week, and the exam kind of the latest exam. The kept weeks of
+   * every student are read a few weeks at a time, in one statement each.
+   */
+  getRedLineHistory(count: number | null): RedLineHistoryReply {
+    const rules = this.settings.redLineRules();
+    const latestExam = last(this.allExams()) ?? '';
+    const points = historyWeeks(this.store.allWeeks(), count);
+    const weeks: RedLineHistoryReply['weeks'] = [];
+    for (let at = 0; at < points.length; at += HISTORY_CHUNK) {
+      const chunk = points.slice(at, at + HISTORY_CHUNK);
+      // the weeks read: the chunk's, after the week before its first
+      const read = chunk.map((p) => p.week);
+      if (chunk[0].previousWeek !== 0) read.unshift(chunk[0].previousWeek);
+      const offset = read.length - chunk.length;
+      const contexts = chunk.map(({ week, previousWeek }) => ({
+        rules,
+        latestWeek: week,
+        previousWeek,
+        latestExam: '',
+        fullMarks: new Map<string, number>(),
+        totalFullMark: 0,
+      }));
+      const counts = chunk.map(() => kindCounts([], WEEKLY_KINDS));
+      // counted only: no hit is written out, so none needs its student's names or its sentence
+      const tallies = counts.map(
+        (c): Finding =>
+          (type, level) =>
+            countHit(c, type, level),
+      );
+      for (const kept of this.store.keptWeeks(read)) {
+        for (let k = 0; k < chunk.length; k++) {
+          const at = offset + k;
+          const figures = keptFigures(kept[at], at > 0 ? kept[at - 1]?.total : undefined, undefined);
+          checkStudent(figures, contexts[k], tallies[k]);
+        }
+      }
+      chunk.forEach(({ week, previousWeek }, k) => {
+        let totalCount = 0;
+        for (const g of counts[k]) totalCount += g.count;
+        weeks.push({ week, previousWeek, totalCount, groups: counts[k] });
+      });
+    }
+    // the exam checks alone, on the rows of the students on a list: no week is looked at
+    const [exam] = kindCounts([], ['exam']);
+    if (latestExam !== '') {
+      const rows = this.store.listedExamRows(latestExam).map(([scores, total]) => ({
+        scores: safeParseObject(scores),
+        total,
+      }));
+      const ctx = this.scanContext(
+        rules,
+        0,
+        0,
+        latestExam,
+        rows.map((row) => row.scores),
+      );
+      const tally: Finding = (type, level) => countHit([exam], type, level);
+      for (const row of rows) checkStudent(keptFigures(undefined, undefined, row), ctx, tally);
+    }
+    return { rules, weeks, exam: { exam: latestExam, ...exam } };
+  }
+
+  /**
+   * What the checks of one scan share. `listed` are the parsed scores of the latest exam's rows of the
+   * students on a list; the full marks also count the rows of no listed student.
+   */
+  private scanContext(
+    rules: RedLineRule,
+    latestWeek: number,
+    previousWeek: number,
+    latestExam: string,
+    listed: Record<string, unknown>[],
+  ): ScanContext {
     // rows of no listed student are rare: they are looked for only when the exam has more rows than the scan
     const unlisted =
       latestExam !== '' && this.store.examRowCount(latestExam) > listed.length
@@ -374,28 +514,44 @@ export class AnalysisService {
     const fullMarks = subjectFullMap([...listed, ...unlisted]);
     let totalFullMark = 0;
     for (const f of fullMarks.values()) totalFullMark += f;
-    const ctx = { rules: inForce, latestWeek, previousWeek, latestExam, fullMarks, totalFullMark };
+    return { rules, latestWeek, previousWeek, latestExam, fullMarks, totalFullMark };
+  }
+
+  /** The class's name, read once per class for a scan. */
+  private classNameOf(classId: string, names: Map<string, string>): string {
+    let className = names.get(classId);
+    if (className === undefined) {
+      className = this.getClassMeta(classId).name;
+      names.set(classId, className);
+    }
+    return className;
+  }
+
+  /** Every hit of the scan for the given latest and previous week (0 for none) and latest exam ("" for none). */
+  private redLineHits(
+    rules: RedLineRule,
+    latestWeek: number,
+    previousWeek: number,
+    latestExam: string,
+  ): RedLineHit[] {
+    const rows = this.store.scanRows(latestWeek, previousWeek, latestExam);
+    // each row of the latest exam is parsed once
+    const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
+    const listed = examScores.filter((scores) => scores !== null);
+    const ctx = this.scanContext(rules, latestWeek, previousWeek, latestExam, listed);
     const names = new Map<string, string>();
     const hits: RedLineHit[] = [];
     rows.forEach((row, i) => {
       const [classId, sno, name, latestTotal, discipline, attendance, homeworkLate, previousTotal] = row;
-      let className = names.get(classId);
-      if (className === undefined) {
-        className = this.getClassMeta(classId).name;
-        names.set(classId, className);
-      }
       const scores = examScores[i];
-      const figures = {
-        // a kept sum that is no number is stored as null
-        latestTotal: latestTotal ?? Number.NaN,
-        discipline,
-        attendance,
-        homeworkLate,
-        previousTotal: previousTotal ?? 0,
-        exam: scores === null ? undefined : { scores, total: row[9] },
-      };
-      studentHits({ classId, className, sno, name }, figures, ctx, hits);
+      // without a row of the latest week the statement gives its total as 0 and the three scores as null
+      const figures = keptFigures(
+        { total: latestTotal, discipline, attendance, homeworkLate },
+        previousTotal,
+        scores === null ? undefined : { scores, total: row[9] },
+      );
+      studentHits({ classId, className: this.classNameOf(classId, names), sno, name }, figures, ctx, hits);
     });
-    return redLineReply(inForce, hits);
+    return hits;
   }
 }

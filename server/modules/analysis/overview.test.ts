@@ -32,6 +32,7 @@ describe('empty store', () => {
       latestWeek: 0,
       classes: [],
       recentIngest: [],
+      stoppedReporting: { days: 7, classes: [] },
     });
     const b = await board({});
     expect([b.range, b.weeks, b.gradeSummaries]).toEqual([{ fromWeek: 0, toWeek: 0 }, [], []]);

@@ -11,8 +11,11 @@ import type {
 } from '../../../shared/api-types';
 import type { ClassRow, StudentCounts } from './analysis.repository';
 import { type NormalizedRange, normalizeGrade, round2 } from './figures';
+import { classesWeekOverWeek } from './week-over-week';
 
 const TREND_WEEKS = 8;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface OverviewInput {
   classes: ClassRow[];
@@ -23,10 +26,18 @@ export interface OverviewInput {
   /** class id → week → week total, weeks ascending */
   totals: Map<string, Map<number, number>>;
   recentIngest: IntakeLogEntry[];
+  /** the time of the request, and the days without a report after which a class has stopped reporting */
+  now: number;
+  stoppedReportingDays: number;
 }
 
 export function overview(input: OverviewInput): OverviewReply {
-  const classes = input.classes.map((c): OverviewClassLine => {
+  const moves = classesWeekOverWeek(
+    input.classes.map((c) => c.classId),
+    input.totals,
+    input.weeks,
+  );
+  const classes = input.classes.map((c, i): OverviewClassLine => {
     const totals = input.totals.get(c.classId);
     const weeks = totals ? [...totals.keys()] : [];
     const latestWeek = weeks.length > 0 ? weeks[weeks.length - 1] : 0;
@@ -43,8 +54,14 @@ export function overview(input: OverviewInput): OverviewReply {
       latestWeekWeighted: latestWeekTotal,
       trend: weeks.slice(-TREND_WEEKS).map((w) => totals?.get(w) ?? 0),
       online: c.lastReportAt !== null && c.lastReportAt !== 0,
+      weekOverWeek: moves[i],
     };
   });
+  // a class that has never reported (no time, or 0) has stopped too
+  const since = input.now - input.stoppedReportingDays * DAY_MS;
+  const stopped = input.classes
+    .filter((c) => !c.lastReportAt || c.lastReportAt < since)
+    .map((c) => ({ classId: c.classId, name: c.name, teacher: c.teacher, lastReportAt: c.lastReportAt }));
   return {
     classCount: input.classes.length,
     studentCount: input.school.students,
@@ -53,6 +70,7 @@ export function overview(input: OverviewInput): OverviewReply {
     latestWeek: input.weeks.length > 0 ? input.weeks[input.weeks.length - 1] : 0,
     classes,
     recentIngest: input.recentIngest,
+    stoppedReporting: { days: input.stoppedReportingDays, classes: stopped },
   };
 }
 

@@ -1,18 +1,17 @@
 // Scan of every student for the warning lines of the latest week and the latest exam.
-import { subjectLabel } from '../../../shared/api.interface';
-import type { RedLineHit, RedLineReply, RedLineRules, RedLineType } from '../../../shared/api-types';
+import { DEFAULT_RED_LINE_RULE, subjectLabel } from '../../../shared/api.interface';
+import type {
+  RedLineHit,
+  RedLineKindCount,
+  RedLineReply,
+  RedLineRules,
+  RedLineType,
+} from '../../../shared/api-types';
 import { asRecord, readNumber, round2, setMember } from './figures';
 
 export type RedLineRule = Required<RedLineRules>;
 
-export const DEFAULT_RED_LINE_RULE: Readonly<RedLineRule> = Object.freeze({
-  disciplineThreshold: -3,
-  attendanceThreshold: -2,
-  homeworkThreshold: -3,
-  examPassRatio: 0.6,
-  subjectFailRatio: 0.4,
-  declineRatio: 0.2,
-});
+export { DEFAULT_RED_LINE_RULE };
 
 /** Least fall of the weekly total for a decline hit; fixed, not part of the rules a request may send. */
 export const MIN_DECLINE_ABS = 3;
@@ -26,6 +25,57 @@ export const RED_LINE_LABEL: Readonly<Record<RedLineType, string>> = Object.free
 });
 
 const KINDS = Object.keys(RED_LINE_LABEL) as RedLineType[];
+
+/** The kinds checked on the weeks, in the order of the groups. */
+export const WEEKLY_KINDS: readonly RedLineType[] = KINDS.filter((kind) => kind !== 'exam');
+
+/** The latest week and the one before it among the school's weeks (ascending); 0 for none. */
+export function latestWeeks(weeks: readonly number[]): { latestWeek: number; previousWeek: number } {
+  return {
+    latestWeek: weeks.length > 0 ? weeks[weeks.length - 1] : 0,
+    previousWeek: weeks.length > 1 ? weeks[weeks.length - 2] : 0,
+  };
+}
+
+/**
+ * The last `count` of the school's weeks (all when null), ascending, each with the week before it as the
+ * scan would see it were that week the latest.
+ */
+export function historyWeeks(
+  weeks: readonly number[],
+  count: number | null,
+): { week: number; previousWeek: number }[] {
+  const from = count === null ? 0 : Math.max(0, weeks.length - count);
+  const out: { week: number; previousWeek: number }[] = [];
+  for (let i = from; i < weeks.length; i++)
+    out.push({ week: weeks[i], previousWeek: i > 0 ? weeks[i - 1] : 0 });
+  return out;
+}
+
+/** The hits of each of the kinds, counted by level, in the order of the kinds. */
+export function kindCounts(
+  hits: Iterable<RedLineHit>,
+  kinds: readonly RedLineType[] = KINDS,
+): RedLineKindCount[] {
+  const counts = kinds.map((type) => ({
+    type,
+    typeLabel: RED_LINE_LABEL[type],
+    count: 0,
+    high: 0,
+    medium: 0,
+  }));
+  for (const h of hits) countHit(counts, h.type, h.level);
+  return counts;
+}
+
+/** Counts one hit of a kind and level, when that kind is counted. */
+export function countHit(counts: RedLineKindCount[], type: RedLineType, level: 'high' | 'medium'): void {
+  const c = counts.find((k) => k.type === type);
+  if (!c) return;
+  c.count += 1;
+  c[level] += 1;
+}
+
 const RULE_KEYS = Object.keys(DEFAULT_RED_LINE_RULE) as (keyof RedLineRule)[];
 
 /**
@@ -71,6 +121,34 @@ export interface StudentFigures {
   exam: { scores: Record<string, unknown>; total: unknown } | undefined;
 }
 
+/** A student's kept week (student_week_totals): the sum of its scores (null: no number) and three of them. */
+export interface KeptWeek {
+  total: number | null;
+  discipline: number | null;
+  attendance: number | null;
+  homeworkLate: number | null;
+}
+
+/**
+ * The figures the checks take, from the student's kept latest week and the kept total of the week before
+ * (undefined without a row).
+ */
+export function keptFigures(
+  latest: KeptWeek | undefined,
+  previousTotal: number | null | undefined,
+  exam: StudentFigures['exam'],
+): StudentFigures {
+  return {
+    latestTotal: latest === undefined ? 0 : (latest.total ?? Number.NaN),
+    discipline: latest?.discipline ?? null,
+    attendance: latest?.attendance ?? null,
+    homeworkLate: latest?.homeworkLate ?? null,
+    // a previous sum that is no number counts as no row: no decline is measured from it
+    previousTotal: previousTotal ?? 0,
+    exam,
+  };
+}
+
 export interface ScanContext {
   rules: RedLineRule;
   latestWeek: number;
@@ -88,6 +166,15 @@ const WEEK_CHECKS = [
   ['homework', 'homeworkLate', 'homeworkThreshold', '拖欠作业扣分'],
 ] as const;
 
+/** One hit as the checks find it; its sentence is made only when asked for. */
+export type Finding = (
+  type: RedLineType,
+  level: 'high' | 'medium',
+  value: number,
+  threshold: number,
+  detail: () => string,
+) => void;
+
 /** Appends the hits of one student to `out`, in the order of the checks. */
 export function studentHits(
   student: Student,
@@ -95,17 +182,15 @@ export function studentHits(
   ctx: ScanContext,
   out: RedLineHit[],
 ): void {
-  const { rules, latestWeek } = ctx;
-  const hit = (
-    type: RedLineType,
-    level: 'high' | 'medium',
-    value: number,
-    threshold: number,
-    detail: string,
-  ) => {
+  checkStudent(figures, ctx, (type, level, value, threshold, detail) => {
     const { classId, className, sno, name } = student;
-    out.push({ classId, className, sno, name, type, level, value, threshold, detail });
-  };
+    out.push({ classId, className, sno, name, type, level, value, threshold, detail: detail() });
+  });
+}
+
+/** Runs the checks on one student's figures, telling `found` of each hit in the order of the checks. */
+export function checkStudent(figures: StudentFigures, ctx: ScanContext, found: Finding): void {
+  const { rules, latestWeek } = ctx;
   if (latestWeek !== 0) {
     for (const [type, figure, rule, what] of WEEK_CHECKS) {
       const d = figures[figure] ?? 0;
@@ -113,7 +198,7 @@ export function studentHits(
       if (d > threshold) continue;
       const value = round2(d);
       const level = d <= threshold * 1.5 ? 'high' : 'medium';
-      hit(type, level, value, threshold, `第${latestWeek}周${what} ${value}，低于阈值 ${threshold}`);
+      found(type, level, value, threshold, () => `第${latestWeek}周${what} ${value}，低于阈值 ${threshold}`);
     }
   }
   if (ctx.latestExam !== '' && figures.exam) {
@@ -123,7 +208,7 @@ export function studentHits(
       const value = round2(t);
       const threshold = round2(T * rules.examPassRatio);
       const level = t < T * rules.examPassRatio * 0.8 ? 'high' : 'medium';
-      hit('exam', level, value, threshold, `${ctx.latestExam}总分 ${value}，低于及格线 ${threshold}`);
+      found('exam', level, value, threshold, () => `${ctx.latestExam}总分 ${value}，低于及格线 ${threshold}`);
     }
     const { scores } = figures.exam;
     let weakest: { subject: string; v: number; f: number } | undefined;
@@ -135,12 +220,13 @@ export function studentHits(
     }
     if (weakest) {
       const value = round2(weakest.v);
-      hit(
+      const { subject, f } = weakest;
+      found(
         'exam',
         'medium',
         value,
-        round2(weakest.f * rules.subjectFailRatio),
-        `${ctx.latestExam}${subjectLabel(weakest.subject)}仅 ${value} 分（满分 ${weakest.f}）`,
+        round2(f * rules.subjectFailRatio),
+        () => `${ctx.latestExam}${subjectLabel(subject)}仅 ${value} 分（满分 ${f}）`,
       );
     }
   }
@@ -151,12 +237,12 @@ export function studentHits(
       const r = (p - l) / p;
       if (r >= rules.declineRatio && p - l >= MIN_DECLINE_ABS) {
         const value = round2(r * 100);
-        hit(
+        found(
           'decline',
           r >= rules.declineRatio * 1.5 ? 'high' : 'medium',
           value,
           round2(rules.declineRatio * 100),
-          `周总分由 ${round2(p)} 降至 ${round2(l)}，下滑 ${value}%`,
+          () => `周总分由 ${round2(p)} 降至 ${round2(l)}，下滑 ${value}%`,
         );
       }
     }

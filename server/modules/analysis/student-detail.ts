@@ -1,6 +1,11 @@
 // One student's conduct over a range of the student's own weeks, rank in class, and stored exam results.
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
-import type { StudentDetailReply, StudentEntry, StudentExamResult } from '../../../shared/api-types';
+import type {
+  StudentDetailReply,
+  StudentEntry,
+  StudentExamResult,
+  WeekOverWeek,
+} from '../../../shared/api-types';
 import type { ScoreRow } from './analysis.repository';
 import { intervalStats, type NormalizedRange, round2, setMember, typeSums } from './figures';
 
@@ -19,16 +24,29 @@ export function classRank(
   weeks: readonly number[],
   scores: Iterable<[sno: string, week: number, score: number]>,
 ): number {
+  return classPlace(snos, sno, weeks, scores).rank;
+}
+
+/** The class rank with the sum it ranks the student by, and whether the student has scores in the weeks. */
+export function classPlace(
+  snos: readonly string[],
+  sno: string,
+  weeks: readonly number[],
+  scores: Iterable<[sno: string, week: number, score: number]>,
+): { rank: number; total: number; hasScores: boolean } {
   const totals = new Map<string, number>();
   for (const s of snos) totals.set(s, 0);
   const inside = new Set(weeks);
+  let hasScores = false;
   for (const [s, week, score] of scores) {
     const t = totals.get(s);
-    if (t !== undefined && inside.has(week)) totals.set(s, round2(t + score));
+    if (t === undefined || !inside.has(week)) continue;
+    totals.set(s, round2(t + score));
+    if (s === sno) hasScores = true;
   }
   // Array sort is stable, so equal totals stay in student-number order.
   const order = [...totals].sort((a, b) => b[1] - a[1]);
-  return order.findIndex(([s]) => s === sno) + 1;
+  return { rank: order.findIndex(([s]) => s === sno) + 1, total: totals.get(sno) ?? 0, hasScores };
 }
 
 export interface StudentDetailInput {
@@ -41,6 +59,7 @@ export interface StudentDetailInput {
   classRank: number;
   classSize: number;
   exams: StudentExamResult[];
+  weekOverWeek: WeekOverWeek;
 }
 
 export function studentDetail(input: StudentDetailInput): StudentDetailReply {
@@ -93,5 +112,6 @@ export function studentDetail(input: StudentDetailInput): StudentDetailReply {
     classRank: input.classRank,
     classSize: input.classSize,
     exams: input.exams,
+    weekOverWeek: input.weekOverWeek,
   };
 }

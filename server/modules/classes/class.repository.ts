@@ -69,6 +69,10 @@ export class ClassRepository {
   private readonly insertClassWeekly;
   private readonly insertExamStats;
   private readonly insertExamScore;
+  private readonly classExams;
+  private readonly latestArrival;
+  private readonly recordArrivals;
+  private readonly forgetExams;
 
   constructor(@Inject(DB) private readonly db: Db) {
     this.upsertClass = db.prepare<
@@ -110,11 +114,41 @@ export class ClassRepository {
       `INSERT INTO student_exam_scores (class_id, exam, sno, name, scores, total, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
+    this.classExams = db
+      .prepare<[string, string], string>(
+        `SELECT exam FROM class_exam_stats WHERE class_id = ?
+         UNION SELECT exam FROM student_exam_scores WHERE class_id = ?`,
+      )
+      .pluck();
+    this.latestArrival = db.prepare<[], number | null>('SELECT max(first_at) FROM exam_arrivals').pluck();
+    this.recordArrivals = db.prepare<[number, string]>(
+      'INSERT OR IGNORE INTO exam_arrivals (exam, first_at) SELECT value, ? FROM json_each(?)',
+    );
+    // an exam is held while a class has it in its statistics or its students' scores
+    this.forgetExams = db.prepare<[string]>(
+      `DELETE FROM exam_arrivals WHERE exam IN (SELECT value FROM json_each(?))
+         AND NOT EXISTS (SELECT 1 FROM class_exam_stats s WHERE s.exam = exam_arrivals.exam)
+         AND NOT EXISTS (SELECT 1 FROM classes c CROSS JOIN student_exam_scores e
+           ON e.class_id = c.class_id AND e.exam = exam_arrivals.exam)`,
+    );
   }
 
-  /** Replaces the class's row and current data by the report's. Runs inside the caller's transaction. */
-  replaceClass(info: ReportInfo, cls: ClassRows, now: number): void {
+  /**
+   * The arrival time of the exams a package brings first: its time, or just after every kept arrival, so
+   * that two packages in one millisecond (or after the clock was set back) keep the order they came in.
+   */
+  arrivalTime(now: number): number {
+    const latest = this.latestArrival.get();
+    return latest === null || latest === undefined ? now : Math.max(now, latest + 1);
+  }
+
+  /**
+   * Replaces the class's row and current data by the report's, and notes the exams that reach the store
+   * with it as arrived at `arrivedAt`. Runs inside the caller's transaction.
+   */
+  replaceClass(info: ReportInfo, cls: ClassRows, now: number, arrivedAt: number): void {
     const id = cls.classId;
+    const former = this.classExams.all(id, id);
     this.upsertClass.run(
       id,
       cls.name,
@@ -155,13 +189,24 @@ export class ClassRepository {
     for (const r of cls.examScores)
       this.insertExamScore.run(id, r.exam, r.sno, r.name, r.scores, r.total, now);
     writeAggregates(this.db, id, cls);
+    const held = new Set<string>();
+    for (const r of cls.examStats) held.add(r.exam);
+    for (const r of cls.examScores) held.add(r.exam);
+    if (held.size > 0) this.recordArrivals.run(arrivedAt, JSON.stringify([...held]));
+    const dropped = former.filter((exam) => !held.has(exam));
+    if (dropped.length > 0) this.forgetExams.run(JSON.stringify(dropped));
   }
 
-  /** Removes the class and every row that names it, in one transaction; an unknown id removes nothing. */
+  /**
+   * Removes the class and every row that names it, in one transaction; an unknown id removes nothing. The
+   * arrival of an exam that no class holds any more is forgotten with it.
+   */
   readonly removeClass = (classId: string): void => {
     this.db.transaction(() => {
+      const former = this.classExams.all(classId, classId);
       for (const statement of this.clearClassTables) statement.run(classId);
       for (const statement of this.clearHistory) statement.run(classId);
+      if (former.length > 0) this.forgetExams.run(JSON.stringify(former));
     })();
   };
 }

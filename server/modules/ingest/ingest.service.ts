@@ -59,8 +59,10 @@ export class IngestService {
           weeks: JSON.stringify(record.weeks),
           exams: JSON.stringify(record.exams),
         };
+        // the exams a package brings first arrive together
+        const arrivedAt = classRows.arrivalTime(now);
         for (const cls of record.classes) {
-          classRows.replaceClass(info, cls, now);
+          classRows.replaceClass(info, cls, now, arrivedAt);
           this.insertLog.run(cls.classId, cls.name, source, cls.listLength, record.version, now, sender);
         }
         const archivedAs = record.classes[0].classId;

@@ -1,4 +1,5 @@
-import { Body, Controller, Get, Put } from '@nestjs/common';
+import { Body, Controller, Delete, Get, Put } from '@nestjs/common';
+import type { AnalysisSettings, RedLineRulesSetting } from '../../../shared/api-types';
 import { type CollectorStatus, SettingsService } from './settings.service';
 
 @Controller('api/settings')
@@ -13,5 +14,30 @@ export class SettingsController {
   @Put('collector')
   updateCollector(@Body() body: unknown): CollectorStatus {
     return this.settings.updateCollector(body);
+  }
+
+  @Get('red-line-rules')
+  redLineRules(): RedLineRulesSetting {
+    return this.settings.redLineRulesSetting();
+  }
+
+  @Put('red-line-rules')
+  saveRedLineRules(@Body() body: unknown): RedLineRulesSetting {
+    return this.settings.saveRedLineRules(body);
+  }
+
+  @Delete('red-line-rules')
+  resetRedLineRules(): RedLineRulesSetting {
+    return this.settings.resetRedLineRules();
+  }
+
+  @Get('analysis')
+  analysis(): AnalysisSettings {
+    return this.settings.analysisSettings();
+  }
+
+  @Put('analysis')
+  updateAnalysis(@Body() body: unknown): AnalysisSettings {
+    return this.settings.updateAnalysisSettings(body);
   }
 }

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_RED_LINE_RULE } from '../../../shared/api.interface';
+import type { AnalysisSettings, RedLineRulesSetting } from '../../../shared/api-types';
 import { DEFAULT_PUBLIC_HOST } from '../../../shared/install-config';
 import { startTestApp, type TestApp } from '../../../test-support/app';
 import { createDatabase, type Db } from '../../local-core';
+import { readAnalysisSettings, readRedLineRules } from './school-settings';
 import type { CollectorStatus } from './settings.service';
 
 let app: TestApp;
@@ -142,5 +145,137 @@ describe('collector settings', () => {
     const res = await put({ collectKey: null, enabled: null, port: null });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ collectKey: 'keep', enabled: true });
+  });
+});
+
+// ---- school settings of the analysis ----
+
+const storedOrNull = (k: string) => stored(k) ?? null;
+
+const KEYS = ['red_line_rules', 'stopped_reporting_days', 'exam_order'];
+
+beforeEach(() => {
+  for (const k of KEYS) db.prepare('DELETE FROM app_settings WHERE k = ?').run(k);
+});
+
+const rulesCall = (method: string, body?: unknown) =>
+  app.request<RedLineRulesSetting>(method, '/api/settings/red-line-rules', { token, body });
+
+const settingsCall = (method: string, body?: unknown) =>
+  app.request<AnalysisSettings>(method, '/api/settings/analysis', { token, body });
+
+describe('red-line rules setting', () => {
+  it('gives the defaults until rules are saved, keeps members not sent, and restores the defaults', async () => {
+    expect((await rulesCall('GET')).body).toEqual({
+      rules: DEFAULT_RED_LINE_RULE,
+      defaults: DEFAULT_RED_LINE_RULE,
+      isDefault: true,
+    });
+    const saved = await rulesCall('PUT', { disciplineThreshold: -5, declineRatio: 0.35 });
+    expect(saved.status).toBe(200);
+    const rules = { ...DEFAULT_RED_LINE_RULE, disciplineThreshold: -5, declineRatio: 0.35 };
+    expect(saved.body).toEqual({ rules, defaults: DEFAULT_RED_LINE_RULE, isDefault: false });
+    // a second save changes only what it sends; null stands for "not sent"
+    const again = await rulesCall('PUT', { examPassRatio: 0.5, declineRatio: null });
+    expect(again.body.rules).toEqual({ ...rules, examPassRatio: 0.5 });
+    expect(JSON.parse(storedOrNull('red_line_rules') as string)).toEqual({ ...rules, examPassRatio: 0.5 });
+    expect((await rulesCall('GET')).body.rules).toEqual({ ...rules, examPassRatio: 0.5 });
+
+    const reset = await rulesCall('DELETE');
+    expect(reset.status).toBe(200);
+    expect(reset.body).toEqual({
+      rules: DEFAULT_RED_LINE_RULE,
+      defaults: DEFAULT_RED_LINE_RULE,
+      isDefault: true,
+    });
+    expect(storedOrNull('red_line_rules')).toBeNull();
+  });
+
+  it.each([
+    [{ disciplineThreshold: 0, homeworkThreshold: -100, examPassRatio: 0, subjectFailRatio: 1 }, 200],
+    [{ disciplineThreshold: 1 }, '预警规则“纪律评分阈值”应为 -100 到 0 之间的数值'],
+    [{ attendanceThreshold: -100.5 }, '预警规则“出勤评分阈值”应为 -100 到 0 之间的数值'],
+    [{ homeworkThreshold: '-3' }, '预警规则“拖欠作业扣分阈值”应为 -100 到 0 之间的数值'],
+    [{ examPassRatio: 1.2 }, '预警规则“总分及格比例”应为 0 到 1 之间的数值'],
+    [{ subjectFailRatio: -0.1 }, '预警规则“单科薄弱比例”应为 0 到 1 之间的数值'],
+    [{ declineRatio: true }, '预警规则“周总分退步比例”应为 0 到 1 之间的数值'],
+    // a valid member before a refused one is not kept either
+    [{ disciplineThreshold: -4, declineRatio: 2 }, '预警规则“周总分退步比例”应为 0 到 1 之间的数值'],
+    [{ declineRatio: 0.3, minDecline: 5 }, '预警规则中没有“minDecline”这一项'],
+    [[0.1], '预警规则格式不正确'],
+  ])('PUT %j answers %s', async (body, expected) => {
+    await rulesCall('PUT', { disciplineThreshold: -6 });
+    const before = storedOrNull('red_line_rules');
+    const res = await rulesCall('PUT', body);
+    if (expected === 200) {
+      expect(res.status).toBe(200);
+      expect(res.body.rules).toMatchObject(body as object);
+      return;
+    }
+    expect(res.status).toBe(400);
+    expect((res.body as unknown as { message: string }).message).toBe(expected);
+    expect(storedOrNull('red_line_rules')).toBe(before);
+  });
+
+  it.each([
+    ['nothing saved', null, DEFAULT_RED_LINE_RULE],
+    ['no JSON', '{oops', DEFAULT_RED_LINE_RULE],
+    ['a list', '[1,2]', DEFAULT_RED_LINE_RULE],
+    [
+      'members out of bounds or of no use',
+      '{"disciplineThreshold":5,"attendanceThreshold":-1,"declineRatio":"0.5"}',
+      { ...DEFAULT_RED_LINE_RULE, attendanceThreshold: -1 },
+    ],
+  ])('reads stored rules with %s', (_name, text, expected) => {
+    expect(readRedLineRules(text)).toEqual(expected);
+  });
+});
+
+describe('analysis settings', () => {
+  it('gives the defaults, and changes only the members sent', async () => {
+    expect((await settingsCall('GET')).body).toEqual({ stoppedReportingDays: 7, examOrder: 'name' });
+    const res = await settingsCall('PUT', { examOrder: 'arrival' });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ stoppedReportingDays: 7, examOrder: 'arrival' });
+    expect((await settingsCall('PUT', { stoppedReportingDays: 14, examOrder: null })).body).toEqual({
+      stoppedReportingDays: 14,
+      examOrder: 'arrival',
+    });
+    expect([storedOrNull('stopped_reporting_days'), storedOrNull('exam_order')]).toEqual(['14', 'arrival']);
+  });
+
+  it.each([
+    [{ stoppedReportingDays: 1 }, 200],
+    [{ stoppedReportingDays: 365, examOrder: 'name' }, 200],
+    [{ stoppedReportingDays: 0 }, '停报提醒天数应为 1 到 365 之间的整数'],
+    [{ stoppedReportingDays: 366 }, '停报提醒天数应为 1 到 365 之间的整数'],
+    [{ stoppedReportingDays: 2.5 }, '停报提醒天数应为 1 到 365 之间的整数'],
+    [{ stoppedReportingDays: '7' }, '停报提醒天数应为 1 到 365 之间的整数'],
+    [{ examOrder: '按名称' }, '考试排序应为 name（按名称）或 arrival（按接入先后）'],
+    // the valid member is not stored when the other is refused
+    [{ examOrder: 'name', stoppedReportingDays: -1 }, '停报提醒天数应为 1 到 365 之间的整数'],
+    [{ stoppedReportingDays: 3, examOrder: 'date' }, '考试排序应为 name（按名称）或 arrival（按接入先后）'],
+    [['arrival'], '分析设置格式不正确'],
+  ])('PUT %j answers %s', async (body, expected) => {
+    await settingsCall('PUT', { stoppedReportingDays: 10, examOrder: 'arrival' });
+    const res = await settingsCall('PUT', body);
+    if (expected === 200) {
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject(body as object);
+      return;
+    }
+    expect(res.status).toBe(400);
+    expect((res.body as unknown as { message: string }).message).toBe(expected);
+    expect([storedOrNull('stopped_reporting_days'), storedOrNull('exam_order')]).toEqual(['10', 'arrival']);
+  });
+
+  it.each([
+    [null, null, { stoppedReportingDays: 7, examOrder: 'name' }],
+    ['30', 'arrival', { stoppedReportingDays: 30, examOrder: 'arrival' }],
+    ['', 'ARRIVAL', { stoppedReportingDays: 7, examOrder: 'name' }],
+    ['0', 'name', { stoppedReportingDays: 7, examOrder: 'name' }],
+    ['1.5', null, { stoppedReportingDays: 7, examOrder: 'name' }],
+  ])('reads days %j and order %j as stored', (days, order, expected) => {
+    expect(readAnalysisSettings(days, order)).toEqual(expected);
   });
 });

@@ -1,9 +1,27 @@
 import { networkInterfaces } from 'node:os';
 import { BadRequestException, Inject, Injectable } from '@nestjs/common';
-import type { CollectorStatus, CollectorUpdate } from '../../../shared/api-types';
+import { DEFAULT_RED_LINE_RULE, type ExamOrder } from '../../../shared/api.interface';
+import type {
+  AnalysisSettings,
+  CollectorStatus,
+  CollectorUpdate,
+  RedLineRulesSetting,
+} from '../../../shared/api-types';
 import { DEFAULT_PUBLIC_HOST } from '../../../shared/install-config';
 import { DB, type Db } from '../../local-core';
 import { lanAddresses } from './lan-addresses';
+import {
+  EXAM_ORDER_KEY,
+  parseAnalysisSettingsUpdate,
+  parseRedLineRules,
+  RED_LINE_RULES_KEY,
+  type RedLineRuleSet,
+  readAnalysisSettings,
+  readRedLineRules,
+  redLineRulesText,
+  STOPPED_REPORTING_DAYS_KEY,
+} from './school-settings';
+import { SettingsRepository } from './settings.repository';
 
 export type { CollectorStatus, CollectorUpdate };
 
@@ -43,15 +61,18 @@ export function parseCollectorUpdate(body: unknown): CollectorUpdate {
 
 @Injectable()
 export class SettingsService {
-  private readonly readSetting;
-  private readonly writeSetting;
+  private readonly store: SettingsRepository;
   private readonly applyUpdate;
+  private readonly applyAnalysisUpdate;
 
   constructor(@Inject(DB) db: Db) {
-    this.readSetting = db.prepare<[string], { v: string | null }>('SELECT v FROM app_settings WHERE k = ?');
-    this.writeSetting = db.prepare<[string, string]>(
-      'INSERT INTO app_settings (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
-    );
+    this.store = new SettingsRepository(db);
+    this.applyAnalysisUpdate = db.transaction((update: Partial<AnalysisSettings>) => {
+      if (update.stoppedReportingDays !== undefined) {
+        this.set(STOPPED_REPORTING_DAYS_KEY, String(update.stoppedReportingDays));
+      }
+      if (update.examOrder !== undefined) this.set(EXAM_ORDER_KEY, update.examOrder);
+    });
     this.applyUpdate = db.transaction((update: CollectorUpdate) => {
       if (update.enabled !== undefined) this.set('collector_enabled', update.enabled ? '1' : '0');
       const port = update.port;
@@ -65,11 +86,11 @@ export class SettingsService {
   }
 
   get(key: string, fallback = ''): string {
-    return this.readSetting.get(key)?.v ?? fallback;
+    return this.store.read(key) ?? fallback;
   }
 
   set(key: string, value: string): void {
-    this.writeSetting.run(key, value);
+    this.store.write(key, value);
   }
 
   getLanIps(): string[] {
@@ -78,8 +99,8 @@ export class SettingsService {
 
   /** The port the service listens on, else the one wanted. */
   actualPort(): number {
-    const wanted = portOf(this.readSetting.get('collector_port')?.v ?? null, DEFAULT_PORT);
-    return portOf(this.readSetting.get('collector_actual_port')?.v ?? null, wanted);
+    const wanted = portOf(this.store.read('collector_port'), DEFAULT_PORT);
+    return portOf(this.store.read('collector_actual_port'), wanted);
   }
 
   getCollectorStatus(): CollectorStatus {
@@ -104,5 +125,45 @@ export class SettingsService {
   updateCollector(body: unknown): CollectorStatus {
     this.applyUpdate(parseCollectorUpdate(body));
     return this.getCollectorStatus();
+  }
+
+  /** The rules the school scans with: the saved ones, or the defaults. */
+  redLineRules(): RedLineRuleSet {
+    return readRedLineRules(this.store.read(RED_LINE_RULES_KEY));
+  }
+
+  redLineRulesSetting(): RedLineRulesSetting {
+    return {
+      rules: this.redLineRules(),
+      defaults: { ...DEFAULT_RED_LINE_RULE },
+      isDefault: this.store.read(RED_LINE_RULES_KEY) === null,
+    };
+  }
+
+  /** The rules of the body over the saved ones; nothing is stored when one of them is refused. */
+  saveRedLineRules(body: unknown): RedLineRulesSetting {
+    this.set(RED_LINE_RULES_KEY, redLineRulesText(parseRedLineRules(body, this.redLineRules())));
+    return this.redLineRulesSetting();
+  }
+
+  /** Forgets the saved rules: the defaults apply again. */
+  resetRedLineRules(): RedLineRulesSetting {
+    this.store.remove(RED_LINE_RULES_KEY);
+    return this.redLineRulesSetting();
+  }
+
+  analysisSettings(): AnalysisSettings {
+    return readAnalysisSettings(this.store.read(STOPPED_REPORTING_DAYS_KEY), this.store.read(EXAM_ORDER_KEY));
+  }
+
+  /** Read by every analysis that lists exams: one lookup of a key. */
+  examOrder(): ExamOrder {
+    return readAnalysisSettings(null, this.store.read(EXAM_ORDER_KEY)).examOrder;
+  }
+
+  /** Applies the members given, in one transaction; one refused value stores nothing. */
+  updateAnalysisSettings(body: unknown): AnalysisSettings {
+    this.applyAnalysisUpdate(parseAnalysisSettingsUpdate(body));
+    return this.analysisSettings();
   }
 }
