@@ -4,6 +4,7 @@ import { Inject, Injectable } from '@nestjs/common';
 import type { ExamOrder } from '../../../shared/api.interface';
 import type { IntakeLogEntry } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
+import type { StudentEntryRow } from '../classes/student-entry';
 import { RowSums } from './figures';
 import type { KeptWeek } from './red-line';
 
@@ -28,16 +29,6 @@ export interface StudentCounts {
   classId: string;
   students: number;
   boarders: number;
-}
-
-export interface StudentRow {
-  sno: string;
-  name: string;
-  gender: string;
-  cadre: number;
-  boarder: number;
-  isCommunist: number;
-  cadrePosition: string | null;
 }
 
 export interface ScoreRow {
@@ -196,8 +187,8 @@ export class AnalysisRepository {
            WHERE category IN (${ids}) AND class_id IN (${ids}) ORDER BY id`,
         )
         .raw(),
-      student: db.prepare<[string, string], StudentRow>(
-        `SELECT sno, name, gender, cadre, boarder, is_communist AS isCommunist, cadre_position AS cadrePosition
+      student: db.prepare<[string, string], StudentEntryRow>(
+        `SELECT class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position
          FROM students WHERE class_id = ? AND sno = ?`,
       ),
       studentName: db
@@ -405,7 +396,7 @@ export class AnalysisRepository {
     return this.st.categorySeries.all(list(categories), list(classIds));
   }
 
-  student(classId: string, sno: string): StudentRow | undefined {
+  student(classId: string, sno: string): StudentEntryRow | undefined {
     return this.st.student.get(classId, sno);
   }
 

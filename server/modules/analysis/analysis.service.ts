@@ -21,6 +21,7 @@ import type {
   TopStudentsReply,
   WeekOverWeek,
 } from '../../../shared/api-types';
+import { studentEntry } from '../classes/student-entry';
 import { parseRedLineRules } from '../settings/school-settings';
 import { SettingsService } from '../settings/settings.service';
 import { AnalysisRepository, type PickRow } from './analysis.repository';
@@ -154,16 +155,7 @@ export class AnalysisService {
     return studentDetail({
       classId,
       className: meta.name,
-      student: {
-        classId,
-        sno: student.sno,
-        name: student.name,
-        gender: student.gender,
-        cadre: student.cadre !== 0,
-        boarder: student.boarder !== 0,
-        isCommunist: student.isCommunist !== 0,
-        cadrePosition: student.cadrePosition ?? '',
-      },
+      student: studentEntry(student),
       normalized,
       rows,
       classRank: classRank(snos, sno, weeks, scores),

@@ -2,6 +2,7 @@ import { Inject, Injectable, NotFoundException } from '@nestjs/common';
 import type { ClassSummary, StudentEntry, StudentSearchHit } from '../../../shared/api-types';
 import { DB, type Db } from '../../local-core';
 import { ClassRepository } from './class.repository';
+import { type StudentEntryRow, studentEntry } from './student-entry';
 import { compareSno } from './student-order';
 import { StudentSearchRepository } from './student-search.repository';
 
@@ -18,17 +19,6 @@ interface ClassRow {
   last_report_at: number | null;
   weeks: string;
   exams: string;
-}
-
-interface StudentRow {
-  class_id: string;
-  sno: string;
-  name: string;
-  gender: string;
-  cadre: number;
-  boarder: number;
-  is_communist: number;
-  cadre_position: string | null;
 }
 
 /** A JSON list column; text that does not parse to a list reads as empty. */
@@ -58,7 +48,7 @@ export class ClassesService {
     this.selectClass = db.prepare<[string], { one: number }>(
       'SELECT 1 AS one FROM classes WHERE class_id = ?',
     );
-    this.selectStudents = db.prepare<[string], StudentRow>(
+    this.selectStudents = db.prepare<[string], StudentEntryRow>(
       `SELECT class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position
        FROM students WHERE class_id = ?`,
     );
@@ -84,16 +74,7 @@ export class ClassesService {
     return this.selectStudents
       .all(classId)
       .sort((a, b) => compareSno(a.sno, b.sno))
-      .map((row) => ({
-        classId: row.class_id,
-        sno: row.sno,
-        name: row.name,
-        gender: row.gender,
-        cadre: row.cadre !== 0,
-        boarder: row.boarder !== 0,
-        isCommunist: row.is_communist !== 0,
-        cadrePosition: row.cadre_position ?? '',
-      }));
+      .map(studentEntry);
   }
 
   /** At most 20 students of the school whose name or number holds the text, best matches first. */
