@@ -1,4 +1,5 @@
 // The one HTTP client of the page: JSON to the origin the page came from, with the session's bearer token.
+import { MUST_CHANGE_PASSWORD } from '../../shared/password-rules';
 import { ApiError } from './errors';
 import { clearSession, sessionToken } from './session';
 
@@ -9,9 +10,6 @@ const SESSION_KEEPING_PATHS = new Set(['/api/auth/login', '/api/auth/change-pass
 
 let sessionLostHandler: (() => void) | null = null;
 let passwordChangeHandler: (() => void) | null = null;
-
-/** The service's refusal of every route while the initial password is still in force. */
-export const MUST_CHANGE_PASSWORD = '请先修改初始密码';
 
 /** The shell registers how to ask for the password change when the service insists on it. */
 export function onPasswordChangeRequired(handler: (() => void) | null): void {

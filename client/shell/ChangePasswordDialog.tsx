@@ -1,20 +1,12 @@
 import { useState } from 'react';
 import { toast } from 'sonner';
+import { MIN_PASSWORD_LENGTH, newPasswordProblem } from '../../shared/password-rules';
 import { authApi, errorText, passwordChanged } from '../api';
 import { Button } from '../components/ui/Button';
 import { Dialog } from '../components/ui/Dialog';
 
 const fieldClass =
   'h-9 w-full rounded-lg border border-slate-300 px-3 text-sm outline-none focus:border-amber-500 focus:ring-2 focus:ring-amber-200';
-
-export const MIN_PASSWORD_LENGTH = 8;
-
-/** Why the service would refuse a new password, said before asking it; null when it will do. */
-export function newPasswordProblem(password: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return `新密码至少 ${MIN_PASSWORD_LENGTH} 位`;
-  if (password.trim() === '') return '新密码不能只由空白字符组成';
-  return null;
-}
 
 /**
  * Stays mounted in the shell, so what was typed survives closing with "取消". `required`: the initial

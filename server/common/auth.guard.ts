@@ -8,13 +8,13 @@ import {
 } from '@nestjs/common';
 import { Reflector } from '@nestjs/core';
 import type { Request } from 'express';
+import { MUST_CHANGE_PASSWORD } from '../../shared/password-rules';
 import { DB, type Db } from '../local-core';
 import { tokenFromHeader } from './auth-token';
 import { BEFORE_PASSWORD_CHANGE_KEY } from './initial-password.decorator';
 import { IS_PUBLIC_KEY } from './public.decorator';
 
 export const SESSION_PREFIX = 'session:';
-export const MUST_CHANGE_PASSWORD = '请先修改初始密码';
 
 @Injectable()
 export class AuthGuard implements CanActivate {

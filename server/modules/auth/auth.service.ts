@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpException, HttpStatus, Inject, Injectable, UnauthorizedException } from '@nestjs/common';
 import type { UserSummary } from '../../../shared/api-types';
 import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
+import { newPasswordProblem } from '../../../shared/password-rules';
 import { isExpired, SESSION_PREFIX } from '../../common/auth.guard';
 import { DB, type Db, hashPasswordAsync, newSalt, verifyPassword } from '../../local-core';
 import { LoginThrottle, throttleKeys } from './login-throttle';
@@ -9,7 +10,6 @@ import { LoginThrottle, throttleKeys } from './login-throttle';
 export type { UserSummary };
 
 export const SESSION_LIFETIME_MS = 2_592_000_000;
-export const MIN_PASSWORD_LENGTH = 8;
 
 interface UserRow {
   username: string;
@@ -47,11 +47,10 @@ function tooManyAttempts(waitMs: number): HttpException {
 }
 
 /** Why a new password is refused, or null when it will do. */
-export function newPasswordProblem(password: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return `新密码至少 ${MIN_PASSWORD_LENGTH} 位`;
-  if (password.trim() === '') return '新密码不能只由空白字符组成';
-  if (password === INITIAL_ADMIN_PASSWORD) return '新密码不能与初始密码相同';
-  return null;
+function refusalOf(password: string): string | null {
+  const problem = newPasswordProblem(password);
+  if (problem) return problem;
+  return password === INITIAL_ADMIN_PASSWORD ? '新密码不能与初始密码相同' : null;
 }
 
 @Injectable()
@@ -165,7 +164,7 @@ export class AuthService {
     const user = this.userFromToken(token);
     if (!record || !user) throw new UnauthorizedException('登录已失效');
     const next = text(newPassword);
-    const problem = newPasswordProblem(next);
+    const problem = refusalOf(next);
     if (problem) throw new UnauthorizedException(problem);
     const row = this.userByName.get(user.username);
     const verdict = row ? await verifyPassword(text(oldPassword), row.salt, row.password_hash) : null;
