@@ -66,7 +66,14 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
       .then(({ init }) => {
         if (disposed || !host.current) return;
         chart.current = init(host.current, undefined, { renderer: 'canvas' });
-        observer = new ResizeObserver(() => chart.current?.resize());
+        // The observer also reports the size the chart was made at; a resize then would cut the entry
+        // animation short at random, so only a change of size redraws.
+        observer = new ResizeObserver(() => {
+          const c = chart.current;
+          const box = host.current;
+          if (c && box && (box.clientWidth !== c.getWidth() || box.clientHeight !== c.getHeight()))
+            c.resize();
+        });
         observer.observe(host.current);
         setReady(true);
       })
