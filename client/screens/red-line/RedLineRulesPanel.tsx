@@ -128,12 +128,14 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
               const id = `${ids}-${d.key}`;
               return (
                 <div key={d.key}>
-                  <label htmlFor={id} className="mb-1 flex items-baseline justify-between gap-2 text-sm">
-                    <span className="font-medium text-slate-700">{d.label}</span>
+                  <div className="mb-1 flex items-baseline justify-between gap-2 text-sm">
+                    <label htmlFor={id} className="font-medium text-slate-700">
+                      {d.label}
+                    </label>
                     <span className="text-xs text-slate-400">
                       默认 {DEFAULT_RED_LINE_RULE[d.key]} · 范围 {d.min} 到 {d.max}
                     </span>
-                  </label>
+                  </div>
                   <div className="flex items-center gap-2">
                     <input
                       id={id}
