@@ -10,7 +10,16 @@ import type {
   RedLineRules,
   RedLineRulesSetting,
 } from '../client/api';
-import { chartsDrawn, type E2E, type E2EPage, expectToast, login, screenshot, startE2E } from './support';
+import {
+  axisTooltip,
+  chartsDrawn,
+  type E2E,
+  type E2EPage,
+  expectToast,
+  login,
+  screenshot,
+  startE2E,
+} from './support';
 
 let e2e: E2E;
 let p: E2EPage;
@@ -49,18 +58,9 @@ const previewRow = (page: Page, kind: string) =>
   page.getByRole('table', { name: '调整后预览' }).getByRole('row').filter({ hasText: kind });
 const cells = (page: Page, kind: string) => previewRow(page, kind).getByRole('cell').allTextContents();
 
-/** The axis tooltip of the history chart over the week at this position, as text. */
-async function historyTooltip(page: Page, index: number, weeks: number): Promise<string> {
-  const chart = page.getByRole('figure', { name: '预警趋势' });
-  await chart.scrollIntoViewIfNeeded();
-  const box = await chart.boundingBox();
-  if (!box) throw new Error('chart not laid out');
-  const x = box.x + 48 + ((box.width - 72) * (index + 0.5)) / weeks;
-  await page.mouse.move(x, box.y + box.height * 0.6);
-  const tip = chart.locator(':scope > div').filter({ hasText: '纪律红线' }).filter({ hasText: '周' });
-  await tip.waitFor();
-  return (await tip.textContent()) ?? '';
-}
+/** The history chart's axis tooltip over the week at this position, as text. */
+const historyTooltip = (page: Page, index: number, weeks: number) =>
+  axisTooltip(page, page.getByRole('figure', { name: '预警趋势' }), index, weeks, '纪律红线');
 
 describe('red-line rules and history in the browser', () => {
   it('previews the counts of unsaved rules after a pause in typing, and drops a reply that a newer one replaced', async () => {

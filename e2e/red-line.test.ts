@@ -1,9 +1,9 @@
 // The red-line screen over the demo sample: the summary, the counts per kind, a high and a medium tile.
 
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RedLineReply } from '../client/api';
 import {
+  axisTooltip,
   chartsDrawn,
   type E2E,
   type E2EPage,
@@ -41,18 +41,6 @@ async function reply601DeclineHigh() {
   const reply = (await e2e.app.request<RedLineReply>('GET', '/api/analysis/red-line', { token })).body;
   const decline = reply.groups.find((g) => g.type === 'decline');
   return (decline?.students ?? []).filter((h) => h.classId === '601' && h.level === 'high');
-}
-
-/** The axis tooltip over the bar at this position of the chart, as text. */
-async function barTooltip(page: Page, chart: Locator, index: number, bars: number): Promise<string> {
-  const box = await chart.boundingBox();
-  if (!box) throw new Error('chart not laid out');
-  // the plot lies between the grid's 48 pixels on the left and 24 on the right
-  const x = box.x + 48 + ((box.width - 72) * (index + 0.5)) / bars;
-  await page.mouse.move(x, box.y + box.height * 0.6);
-  const tip = chart.locator(':scope > div').filter({ hasText: '人数' });
-  await tip.waitFor();
-  return (await tip.textContent()) ?? '';
 }
 
 describe('red-line warning in the browser', () => {
@@ -93,7 +81,7 @@ describe('red-line warning in the browser', () => {
     const chart = page.getByRole('figure', { name: '各类红线人数' });
     for (const [i, kind] of kinds.entries()) {
       await expect
-        .poll(() => barTooltip(page, chart, i, kinds.length))
+        .poll(() => axisTooltip(page, chart, i, kinds.length, '人数'))
         .toMatch(new RegExp(`^${kind}.*人数\\D*${counts[i]}$`));
     }
     await page.mouse.move(0, 0);
