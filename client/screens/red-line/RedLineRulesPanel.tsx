@@ -100,7 +100,8 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
   const isDefault = sameRules(saved, DEFAULT_RED_LINE_RULE);
   const now = scanCounts(scan);
   const shown = preview && preview.asked === asked ? preview.reply : null;
-  const stale = preview !== null && !shown;
+  // while the figures of the latest rules are on their way, the previous ones stand, greyed
+  const stale = asked !== '' && !shown && preview !== null;
 
   return (
     <Card aria-label="预警规则">
@@ -192,7 +193,7 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
                 </thead>
                 <tbody className={cx('tabular-nums', stale && 'opacity-50')}>
                   {now.map((g, i) => {
-                    const next = (shown ?? (stale ? preview?.reply : null))?.groups[i];
+                    const next = (shown ?? (stale ? preview.reply : null))?.groups[i];
                     const delta = next ? next.count - g.count : null;
                     return (
                       <tr key={g.type} className="border-b border-slate-100 last:border-0">
