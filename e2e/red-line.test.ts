@@ -1,9 +1,9 @@
 // The red-line screen over the demo sample: the summary, the counts per kind, a high and a medium tile.
 
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RedLineReply } from '../client/api';
 import {
+  axisTooltip,
   chartsDrawn,
   type E2E,
   type E2EPage,
@@ -17,7 +17,8 @@ import {
 let e2e: E2E;
 let p: E2EPage;
 let token: string;
-const redLineBodies: unknown[] = [];
+// the screen's scans, each with the saved rules (none saved here, so the defaults)
+const scans: string[] = [];
 
 beforeAll(async () => {
   e2e = await startE2E();
@@ -25,7 +26,9 @@ beforeAll(async () => {
   expect((await e2e.app.request('POST', '/api/demo/load', { token })).status).toBe(200);
   p = await e2e.newPage({ width: 1280, height: 900 });
   p.page.on('request', (req) => {
-    if (req.url().endsWith('/api/analysis/red-line')) redLineBodies.push(req.postDataJSON());
+    const path = new URL(req.url()).pathname;
+    if (path === '/api/analysis/red-line' || path === '/api/analysis/red-line/saved')
+      scans.push(`${req.method()} ${path}`);
   });
   await login(p.page);
 });
@@ -40,20 +43,8 @@ async function reply601DeclineHigh() {
   return (decline?.students ?? []).filter((h) => h.classId === '601' && h.level === 'high');
 }
 
-/** The axis tooltip over the bar at this position of the chart, as text. */
-async function barTooltip(page: Page, chart: Locator, index: number, bars: number): Promise<string> {
-  const box = await chart.boundingBox();
-  if (!box) throw new Error('chart not laid out');
-  // the plot lies between the grid's 48 pixels on the left and 24 on the right
-  const x = box.x + 48 + ((box.width - 72) * (index + 0.5)) / bars;
-  await page.mouse.move(x, box.y + box.height * 0.6);
-  const tip = chart.locator(':scope > div').filter({ hasText: '人数' });
-  await tip.waitFor();
-  return (await tip.textContent()) ?? '';
-}
-
 describe('red-line warning in the browser', () => {
-  it('shows 71 人次, the counts 12, 9, 9, 18, 23 per kind, every hit high first, from one scan without rules', async () => {
+  it('shows 71 人次, the counts 12, 9, 9, 18, 23 per kind, every hit high first, from one scan with the saved rules', async () => {
     const { page } = p;
     await page.getByRole('link', { name: '红线预警' }).click();
     await page.getByText('全校需重点关注学生').waitFor();
@@ -61,7 +52,7 @@ describe('red-line warning in the browser', () => {
     await page
       .getByText('说明：同一学生可能同时触发多类红线，按“人次”统计； 高等级表示问题更突出，应优先干预。')
       .waitFor();
-    expect(redLineBodies).toEqual([{}]);
+    expect(scans).toEqual(['GET /api/analysis/red-line/saved']);
 
     const kinds = ['纪律红线', '出勤红线', '作业红线', '成绩红线', '退步红线'];
     const counts = [12, 9, 9, 18, 23];
@@ -90,7 +81,7 @@ describe('red-line warning in the browser', () => {
     const chart = page.getByRole('figure', { name: '各类红线人数' });
     for (const [i, kind] of kinds.entries()) {
       await expect
-        .poll(() => barTooltip(page, chart, i, kinds.length))
+        .poll(() => axisTooltip(page, chart, i, kinds.length, '人数'))
         .toMatch(new RegExp(`^${kind}.*人数\\D*${counts[i]}$`));
     }
     await page.mouse.move(0, 0);
@@ -183,18 +174,18 @@ describe('red-line warning in the browser', () => {
   it('after a failed scan shows only the toast, and scans again when the screen is shown again', async () => {
     const { page } = p;
     await page.getByRole('link', { name: '全校总览' }).click();
-    await page.route('**/api/analysis/red-line', (route) => route.abort());
+    await page.route('**/api/analysis/red-line/saved', (route) => route.abort());
     await page.getByRole('link', { name: '红线预警' }).click();
     await expectToast(page, '加载红线预警失败');
     await expect.poll(() => page.getByText('正在扫描红线…').count()).toBe(0);
     await expect.poll(() => page.getByText('全校需重点关注学生').count()).toBe(0);
     await expect.poll(() => page.getByTestId('red-line-count').count()).toBe(0);
 
-    await page.unroute('**/api/analysis/red-line');
-    const scans = redLineBodies.length;
+    await page.unroute('**/api/analysis/red-line/saved');
+    const before = scans.length;
     await page.getByRole('link', { name: '全校总览' }).click();
     await page.getByRole('link', { name: '红线预警' }).click();
     await expect.poll(() => page.getByTestId('red-line-total').textContent()).toBe('71人次');
-    expect(redLineBodies.slice(scans)).toEqual([{}]);
+    expect(scans.slice(before)).toEqual(['GET /api/analysis/red-line/saved']);
   });
 });

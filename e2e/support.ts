@@ -2,7 +2,7 @@
 // Playwright, login, screenshots, and a watch for script that package text must never run.
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { basename, delimiter, join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { adminToken, TEST_ADMIN_PASSWORD } from '../test-support/admin-login';
 import { startTestApp, type TestApp } from '../test-support/app';
@@ -189,4 +189,25 @@ export async function chartsDrawn(page: Page): Promise<void> {
 /** The text of a toast with this text, once shown. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('[data-sonner-toast]').filter({ hasText: text }).first().waitFor();
+}
+
+/**
+ * The axis tooltip of a category chart over the category at `index` of `count`, as text: the first shown
+ * that holds `text`. The plot is taken to lie between a grid of 48 pixels on the left and 24 on the right.
+ */
+export async function axisTooltip(
+  page: Page,
+  chart: Locator,
+  index: number,
+  count: number,
+  text: string,
+): Promise<string> {
+  await chart.scrollIntoViewIfNeeded();
+  const box = await chart.boundingBox();
+  if (!box) throw new Error('chart not laid out');
+  const x = box.x + 48 + ((box.width - 72) * (index + 0.5)) / count;
+  await page.mouse.move(x, box.y + box.height * 0.6);
+  const tip = chart.locator(':scope > div').filter({ hasText: text });
+  await tip.waitFor();
+  return (await tip.textContent()) ?? '';
 }

@@ -19,6 +19,7 @@ import { Switch } from '../components/ui/Switch';
 import { VirtualList } from '../components/VirtualList';
 import { useLatestRequest } from '../hooks/use-latest-reply';
 import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
+import { AnalysisSettingsCard } from './data-intake/AnalysisSettingsCard';
 import { BackupSection } from './data-intake/BackupSection';
 import { ErrorLogCard } from './data-intake/ErrorLogCard';
 
@@ -306,6 +307,8 @@ export function DataIntakeScreen() {
           </CardBody>
         </Card>
       </div>
+
+      <AnalysisSettingsCard />
 
       <BackupSection onRestored={() => void load(null)} />
 

@@ -1,5 +1,5 @@
 import { AlertTriangle } from 'lucide-react';
-import { type ReactNode, useCallback, useDeferredValue, useMemo } from 'react';
+import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { analysisApi } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
@@ -11,6 +11,8 @@ import { Select } from '../components/ui/Select';
 import { VirtualList } from '../components/VirtualList';
 import { useClassList } from '../hooks/use-class-list';
 import { useLatestReply } from '../hooks/use-latest-reply';
+import { RedLineHistoryCard } from './red-line/RedLineHistoryCard';
+import { RedLineRulesPanel } from './red-line/RedLineRulesPanel';
 import { RedLineTile } from './red-line/RedLineTile';
 import { kindColor, redLineCountOption } from './red-line/red-line-chart';
 import { filterFromParams, filterToParams, type RedLineFilter, triage } from './red-line/red-line-filter';
@@ -28,7 +30,12 @@ const LEVELS = [
  * the student's analysis.
  */
 export function RedLineScreen() {
-  const load = useCallback(() => analysisApi.redLine(), []);
+  // a new round scans again: saving the rules starts one
+  const [round, setRound] = useState(0);
+  const load = useMemo(() => {
+    void round;
+    return () => analysisApi.redLineSaved();
+  }, [round]);
   const { reply: result, loading } = useLatestReply(load, '加载红线预警失败');
   const { classes } = useClassList(null);
   const [params, setParams] = useSearchParams();
@@ -67,7 +74,8 @@ export function RedLineScreen() {
   }, [hits]);
   const labels = useMemo(() => new Map(result?.groups.map((g) => [g.type, g.typeLabel])), [result]);
 
-  if (loading) return <Busy>正在扫描红线…</Busy>;
+  // a scan after the rules were saved keeps the screen, and its panel, until the new hits arrive
+  if (loading && !result) return <Busy>正在扫描红线…</Busy>;
   if (!result || !chart) return null;
 
   return (
@@ -95,6 +103,9 @@ export function RedLineScreen() {
           </CardBody>
         </Card>
       </div>
+
+      <RedLineHistoryCard round={round} />
+      <RedLineRulesPanel scan={result} onSaved={() => setRound((n) => n + 1)} />
 
       <Card>
         <div className="space-y-3 px-5 pt-4 pb-3 text-sm">

@@ -23,11 +23,13 @@ import { Button } from '../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
 import { VirtualTable } from '../components/VirtualList';
+import { WeekOverWeekFigures } from '../components/WeekOverWeekCell';
 import { WeekRangePicker } from '../components/WeekRangePicker';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import { Logo } from '../shell/Logo';
 import { VersionBanner } from '../shell/VersionBanner';
 import { categoryOption, latestWeekOption, rankClasses, trendOption } from './school-overview';
+import { StoppedReportingCard } from './school-overview/StoppedReportingCard';
 
 const UNSET: WeekRange = { fromWeek: null, toWeek: null };
 
@@ -214,6 +216,8 @@ export function SchoolOverviewScreen() {
         </Card>
       )}
 
+      <StoppedReportingCard stopped={overview.stoppedReporting} />
+
       {latestChart && (
         <Card>
           <CardHeader
@@ -243,7 +247,7 @@ export function SchoolOverviewScreen() {
             className="w-full text-sm"
             head={
               <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                {['名次', '班级', '班主任', '学生', '最新周', '周总分', '上报状态'].map((h) => (
+                {['名次', '班级', '班主任', '学生', '最新周', '周总分', '较上周', '上报状态'].map((h) => (
                   <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
                     {h}
                   </th>
@@ -252,7 +256,7 @@ export function SchoolOverviewScreen() {
             }
             count={ranking.length}
             rowHeight={45}
-            columns={7}
+            columns={8}
             renderRow={(i) => {
               const c = ranking[i];
               return (
@@ -276,6 +280,9 @@ export function SchoolOverviewScreen() {
                     {c.latestWeek > 0 ? `第${c.latestWeek}周` : '—'}
                   </td>
                   <td className="px-3 py-2.5 font-semibold tabular-nums">{c.latestWeekTotal}</td>
+                  <td className="px-3 py-2.5">
+                    <WeekOverWeekFigures wow={c.weekOverWeek} />
+                  </td>
                   <td className="px-3 py-2.5">
                     {c.lastReportAt && c.latestWeek === 0 ? (
                       // reported, but without a single week of scores: not a class to count as covered

@@ -10,6 +10,7 @@ import { cx } from '../components/ui/cx';
 import { WeekRangePicker } from '../components/WeekRangePicker';
 import { useClassList } from '../hooks/use-class-list';
 import { useLatestReply } from '../hooks/use-latest-reply';
+import { StudentWeekOverWeek } from './student-analysis/StudentWeekOverWeek';
 import {
   categoryOption,
   examTable,
@@ -123,6 +124,7 @@ export function StudentAnalysisScreen() {
                 <h3 className="text-lg font-bold text-slate-800">{detail.student.name}</h3>
                 <span className="text-sm text-slate-500">学号 {detail.student.sno}</span>
                 {detail.student.gender !== '' && <Badge tone="outline">{detail.student.gender}</Badge>}
+                <StudentWeekOverWeek wow={detail.weekOverWeek} />
               </div>
 
               <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
