@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { SchoolBoardReply } from '../api';
-import { radarOption } from '../screens/class-compare/class-compare-charts';
 import { categoryOption, trendOption } from '../screens/school-overview';
 import { trendOption as studentTrendOption } from '../screens/top-students/trend-option';
 import { chartFigures, chartSummary } from './chart-figures';
@@ -58,32 +57,18 @@ describe('chart figures', () => {
   });
 
   it('reads a radar as one column per shape over its axes', () => {
-    const option = radarOption({
-      weeks: [1],
-      range: { fromWeek: 1, toWeek: 1 },
-      categories: [
-        { key: 'attendance', label: '出勤率' },
-        { key: 'hygiene', label: '卫生评比' },
+    const option: ChartOption = {
+      radar: { indicator: [{ name: '出勤率' }, { name: '卫生评比' }] },
+      series: [
+        {
+          type: 'radar',
+          data: [
+            { name: '601班', value: [9, 3] },
+            { name: '602班', value: [10, 2] },
+          ],
+        },
       ],
-      classes: (['601', '602'] as const).map((id, i) => ({
-        classId: id,
-        name: `${id}班`,
-        teacher: '',
-        weeklyTotal: {},
-        categoryAvg: { attendance: 9 + i, hygiene: 3 - i },
-        categoryTotal: {},
-        trend: [],
-        intervalTotal: 0,
-        intervalAvg: 0,
-        maxWeek: 0,
-        maxTotal: 0,
-        minWeek: 0,
-        minTotal: 0,
-        stdDev: 0,
-        bonusTotal: 0,
-        penaltyTotal: 0,
-      })),
-    });
+    };
     const figures = chartFigures(option);
     expect(figures?.heads).toEqual(['项目', '601班', '602班']);
     expect(figures?.rows).toEqual([
@@ -130,6 +115,20 @@ describe('chart summaries', () => {
         }),
       ),
       '最高：六年级 · 第1周 90；最低：六年级 · 第2周 60；走势：全校 持平，六年级 下降',
+    ],
+    [
+      'past three lines, how many went each way',
+      trendOption(
+        board({
+          trendSeries: [
+            { key: 'a', label: '甲', data: [1, 2] },
+            { key: 'b', label: '乙', data: [2, 1] },
+            { key: 'c', label: '丙', data: [1, 3] },
+            { key: 'd', label: '丁', data: [3, 3] },
+          ],
+        }),
+      ),
+      '最高：丁 · 第1周 3；最低：甲 · 第1周 1；走势：2 条上升，1 条下降，1 条持平',
     ],
   ])('%s', (_name, option, summary) => {
     const figures = chartFigures(option);

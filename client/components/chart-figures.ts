@@ -69,8 +69,18 @@ interface Point {
   value: number;
 }
 
-function trendWord(from: number, to: number): string {
+const TREND_WORDS = ['上升', '下降', '持平'] as const;
+
+function trendWord(from: number, to: number): (typeof TREND_WORDS)[number] {
   return to > from ? '上升' : to < from ? '下降' : '持平';
+}
+
+/** "3 条上升，7 条下降": past three lines their names would drown the summary. */
+function countTrends(trends: readonly string[]): string {
+  return TREND_WORDS.flatMap((word) => {
+    const n = trends.filter((t) => t.endsWith(` ${word}`)).length;
+    return n > 0 ? [`${n} 条${word}`] : [];
+  }).join('，');
 }
 
 /**
@@ -99,6 +109,6 @@ export function chartSummary({ heads, rows, lines }: ChartFigures): string {
     }
     return [`${heads[series + 1]} ${word}`];
   });
-  if (trends.length > 0) parts.push(`走势：${trends.join('，')}`);
+  if (trends.length > 0) parts.push(`走势：${trends.length > 3 ? countTrends(trends) : trends.join('，')}`);
   return parts.join('；');
 }
