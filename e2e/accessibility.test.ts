@@ -188,6 +188,14 @@ describe('keyboard in the browser', () => {
     await asked;
     await page.waitForTimeout(200);
     await expect.poll(() => focused(page)).toMatchObject({ tag: 'button', text: '刷新', ring: true });
+
+    // logging out lands on the one field left to fill
+    await page.getByRole('button', { name: /用户菜单/ }).click();
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    await page.waitForURL('**/login');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+      .toBe('请输入密码');
   });
 
   it('offers the skip link first on a page just loaded, and it leads into the screen', async () => {
