@@ -128,6 +128,23 @@ const VIEWS: View[] = [
     },
   },
   {
+    name: 'student search',
+    path: '/',
+    ready: async (page) => {
+      await page.getByRole('combobox', { name: '搜索学生' }).fill('00');
+      await page.getByRole('option').first().waitFor();
+    },
+  },
+  {
+    // the width of 200% zoom, where the sidebar is down to its icons
+    name: 'narrow window',
+    path: '/red-line',
+    ready: async (page) => {
+      await page.setViewportSize({ width: 640, height: 900 });
+      await heading(page, '各类红线人数');
+    },
+  },
+  {
     name: 'class deletion dialog',
     path: '/ingest',
     ready: async (page) => {
@@ -149,6 +166,7 @@ describe('accessibility in the browser', () => {
       await view.ready(page);
       if ((await page.locator('main figure').count()) > 0) await chartsDrawn(page);
       found.push(...(await seriousFindings(page)).map((f) => `${view.name}: ${f}`));
+      await page.setViewportSize({ width: 1280, height: 900 });
     }
     expect(found).toEqual([]);
   });
