@@ -76,7 +76,7 @@ export function AppShell() {
       {/* the browser moves the focus to the target, which takes it (tabIndex -1) */}
       <a
         href="#main-content"
-        className="sr-only rounded-lg bg-amber-500 px-4 py-2 text-sm font-medium text-slate-900 focus:not-sr-only focus:fixed focus:top-3 focus:left-3 focus:z-50"
+        className="sr-only rounded-lg bg-amber-500 text-sm font-medium text-slate-900 shadow-lg focus:not-sr-only focus:fixed focus:top-3 focus:left-3 focus:z-50 focus:px-4 focus:py-2"
       >
         跳到主要内容
       </a>
