@@ -214,6 +214,10 @@ describe('keyboard in the browser', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
       .toBe('请输入密码');
+    // the toaster and its toasts speak the page's language
+    await expectToast(page, '已退出登录');
+    await page.getByRole('region', { name: '通知（Alt+T）' }).waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: '关闭通知' }).first().waitFor();
   });
 
   it('offers the skip link first on a page just loaded, and it leads into the screen', async () => {
