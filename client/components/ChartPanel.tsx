@@ -67,6 +67,7 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
   const [ready, setReady] = useState(false);
   const [showData, setShowData] = useState(false);
   const figures = useMemo(() => chartFigures(option), [option]);
+  const summary = useMemo(() => figures && chartSummary(figures), [figures]);
   const id = useId();
 
   useEffect(() => {
@@ -127,7 +128,7 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
       {figures && (
         <div className="mt-2 flex items-start justify-between gap-3 text-xs text-slate-500">
           <p id={`${id}-summary`} className="min-w-0 leading-5">
-            {chartSummary(figures)}
+            {summary}
           </p>
           <button
             type="button"
