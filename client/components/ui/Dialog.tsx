@@ -58,7 +58,7 @@ export function Dialog({
     event.preventDefault();
     const back = opener.current;
     opener.current = null;
-    if (back instanceof HTMLElement && back.isConnected) back.focus();
+    if (back instanceof HTMLElement && back !== document.body && back.isConnected) back.focus();
   };
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
