@@ -44,7 +44,13 @@ export function App() {
           <RootRoutes />
         </ErrorBoundary>
       </BrowserRouter>
-      <Toaster position="top-center" theme="light" closeButton />
+      <Toaster
+        position="top-center"
+        theme="light"
+        closeButton
+        customAriaLabel="通知（Alt+T）"
+        toastOptions={{ closeButtonAriaLabel: '关闭通知' }}
+      />
     </>
   );
 }

@@ -68,7 +68,7 @@ afterAll(async () => {
 describe('data intake screen in the browser', () => {
   it('opens on a new installation with no classes and no intake log', async () => {
     const { page } = p;
-    await page.locator('header h2', { hasText: /^数据接入$/ }).waitFor();
+    await page.locator('header h1', { hasText: /^数据接入$/ }).waitFor();
     await page.getByText('尚未接入任何班级').waitFor();
     await page.getByRole('heading', { name: '已接入班级（0）' }).waitFor();
     await expect.poll(() => page.getByRole('heading', { name: '接入流水' }).count()).toBe(0);

@@ -119,7 +119,7 @@ describe('names from packages in the browser', () => {
       '全校总览',
     ]) {
       await page.getByRole('link', { name: label }).click();
-      await page.locator('header h2', { hasText: new RegExp(`^${label}$`) }).waitFor();
+      await page.locator('header h1', { hasText: new RegExp(`^${label}$`) }).waitFor();
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
       await nothingInjected(p);

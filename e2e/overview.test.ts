@@ -84,7 +84,7 @@ describe('school overview in the browser', () => {
     await login(page);
     await expectToast(page, '登录成功');
     await page.getByRole('heading', { name: '还没有接入任何班级数据' }).waitFor();
-    await page.locator('header h2', { hasText: /^全校总览$/ }).waitFor();
+    await page.locator('header h1', { hasText: /^全校总览$/ }).waitFor();
     await expect.poll(() => page.getByAltText('Vesnara校级管理平台 Logo').count()).toBeGreaterThan(0);
     await page
       .getByText(
@@ -322,7 +322,7 @@ describe('school overview in the browser', () => {
     const { page } = p;
     await page.goto('/top-students/x');
     await page.waitForURL((url) => url.pathname === '/');
-    await page.locator('header h2', { hasText: /^全校总览$/ }).waitFor();
+    await page.locator('header h1', { hasText: /^全校总览$/ }).waitFor();
     await page.goto('/no-such-screen');
     await page.waitForURL((url) => url.pathname === '/');
     await page.goto('/login');

@@ -118,7 +118,7 @@ describe('project comparison in the browser', () => {
     await page.getByRole('option', { name: '学习表现（5 子项）' }).click();
     await page.getByRole('heading', { name: '拖欠作业扣分' }).waitFor();
     await expect
-      .poll(() => page.locator('main h3').allTextContents())
+      .poll(() => page.locator('main h2').allTextContents())
       .toEqual(['课堂加分', '早读加分', '自习课问老师加分', '优秀作业加分', '拖欠作业扣分']);
     await chartsDrawn(page);
     await screenshot(page, 'sub-item-1280');

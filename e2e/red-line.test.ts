@@ -166,9 +166,10 @@ describe('red-line warning in the browser', () => {
     await expect
       .poll(() => medium.textContent())
       .toMatch(/^.+中纪律红线601班 · 学号 001第8周纪律评分 -4，低于阈值 -3$/);
+    // amber-700: amber-600 reads at 3.2:1 on white
     await expect(
       medium.locator('span', { hasText: /^中$/ }).evaluate((el) => getComputedStyle(el).color),
-    ).resolves.toMatch(/oklch\(0\.666/);
+    ).resolves.toMatch(/oklch\(0\.555/);
   });
 
   it('after a failed scan shows only the toast, and scans again when the screen is shown again', async () => {

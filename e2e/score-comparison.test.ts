@@ -72,7 +72,7 @@ describe('score comparison in the browser', () => {
   it('opens on the first exam, every class, and the class view drawn from the exam comparison', async () => {
     const { page } = p;
     await page.getByRole('link', { name: '成绩对比' }).click();
-    await page.locator('header h2', { hasText: /^成绩对比$/ }).waitFor();
+    await page.locator('header h1', { hasText: /^成绩对比$/ }).waitFor();
     // the exam list and the first comparison arrive after the screen itself
     const table = page.getByRole('table', { name: '各班平均分明细' });
     await table.waitFor();

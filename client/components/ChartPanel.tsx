@@ -1,6 +1,10 @@
 import type { EChartsType } from 'echarts/core';
-import { useEffect, useRef, useState } from 'react';
+import { ChevronDown } from 'lucide-react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { chartFigures, chartSummary } from './chart-figures';
 import { buildChartOption, type ChartOption } from './chart-options';
+import { ScrollRegion } from './ScrollRegion';
+import { cx } from './ui/cx';
 
 export type { ChartOption } from './chart-options';
 
@@ -53,11 +57,18 @@ function drawInTurn(draw: () => void): () => void {
   };
 }
 
-/** The frame of every chart: canvas at full width and the given height. */
+/**
+ * The frame of every chart: canvas at full width and the given height, under it a short summary of its
+ * figures that describes the figure, and "查看数据" that shows them as a table.
+ */
 export function ChartPanel({ option, height = 360, ariaLabel, className }: ChartPanelProps) {
   const host = useRef<HTMLElement>(null);
   const chart = useRef<EChartsType | null>(null);
   const [ready, setReady] = useState(false);
+  const [showData, setShowData] = useState(false);
+  const figures = useMemo(() => chartFigures(option), [option]);
+  const summary = useMemo(() => figures && chartSummary(figures), [figures]);
+  const id = useId();
 
   useEffect(() => {
     let disposed = false;
@@ -111,13 +122,74 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
     };
   }, [ready, option]);
 
+  const dataName = `${ariaLabel ?? '图表'} · 数据`;
   return (
-    <figure
-      ref={host}
-      aria-label={ariaLabel}
-      className={className}
-      style={{ width: '100%', height, margin: 0 }}
-      data-chart-ready={ready ? 'true' : undefined}
-    />
+    <div className={cx('min-w-0', className)}>
+      <figure
+        ref={host}
+        aria-label={ariaLabel}
+        aria-describedby={figures ? `${id}-summary` : undefined}
+        style={{ width: '100%', height, margin: 0 }}
+        data-chart-ready={ready ? 'true' : undefined}
+      />
+      {figures && (
+        <div className="mt-2 flex items-start justify-between gap-3 text-xs text-slate-500">
+          <p id={`${id}-summary`} className="min-w-0 leading-5">
+            {summary}
+          </p>
+          <button
+            type="button"
+            aria-expanded={showData}
+            aria-controls={`${id}-data`}
+            onClick={() => setShowData((v) => !v)}
+            className="flex shrink-0 items-center gap-0.5 rounded px-1.5 leading-5 font-medium text-slate-600 hover:bg-slate-100 hover:text-slate-900"
+          >
+            查看数据
+            <ChevronDown
+              className={cx('size-3.5 transition-transform', showData && 'rotate-180')}
+              aria-hidden
+            />
+          </button>
+        </div>
+      )}
+      {figures && showData && (
+        <ScrollRegion
+          label={dataName}
+          className="mt-2 max-h-72 overflow-auto rounded-lg border border-slate-200"
+        >
+          <table id={`${id}-data`} aria-label={dataName} className="w-full text-xs tabular-nums">
+            <thead className="sticky top-0 bg-slate-50 text-left text-slate-600">
+              <tr>
+                {figures.heads.map((h, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: two series may share a name
+                  <th key={i} scope="col" className="px-2.5 py-1.5 font-medium whitespace-nowrap">
+                    {h}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {figures.rows.map((r, k) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat, the order is the chart's
+                <tr key={k} className="border-t border-slate-100">
+                  <th
+                    scope="row"
+                    className="px-2.5 py-1 text-left font-normal whitespace-nowrap text-slate-700"
+                  >
+                    {r.label}
+                  </th>
+                  {r.values.map((v, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: one cell per series, in order
+                    <td key={i} className="px-2.5 py-1 text-slate-800">
+                      {v ?? '—'}
+                    </td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </ScrollRegion>
+      )}
+    </div>
   );
 }

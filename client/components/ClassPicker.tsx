@@ -99,7 +99,7 @@ export function ClassPicker({ selected, onChange }: ClassPickerProps) {
               type="button"
               aria-pressed={on}
               onClick={() => onChange(toggleClass(selected, c.classId))}
-              className={chipClass(on, 'border-amber-500 bg-amber-500 text-white')}
+              className={chipClass(on, 'border-amber-500 bg-amber-500 text-slate-900')}
               title={c.name}
             >
               {c.name}

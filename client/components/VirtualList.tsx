@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useRef } from 'react';
+import { ScrollRegion } from './ScrollRegion';
 import { cx } from './ui/cx';
 
 export interface VirtualListProps<T> {
@@ -34,7 +35,7 @@ export function VirtualList<T>({
   height,
   overscan = 4,
 }: VirtualListProps<T>) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   // The list lays out every item again when these change, so they change only with the items: a
   // list of thousands is not measured anew on every render.
   const latest = useRef({ estimateSize, itemKey });
@@ -50,8 +51,9 @@ export function VirtualList<T>({
     gap,
   });
   return (
-    <div
+    <ScrollRegion
       ref={box}
+      label={ariaLabel}
       className={cx('overflow-y-auto', className)}
       style={height === undefined ? undefined : { height }}
     >
@@ -73,7 +75,7 @@ export function VirtualList<T>({
           </li>
         ))}
       </ul>
-    </div>
+    </ScrollRegion>
   );
 }
 
@@ -110,7 +112,7 @@ export function VirtualTable({
   renderRow,
   maxHeight = 480,
 }: VirtualTableProps) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const virtual = count > VIRTUAL_ROWS_FROM;
   const virtualizer = useVirtualizer({
     count: virtual ? count : 0,
@@ -129,8 +131,9 @@ export function VirtualTable({
       </tr>
     );
   return (
-    <div
+    <ScrollRegion
       ref={box}
+      label={label}
       className="overflow-auto"
       style={virtual ? { height: Math.min(maxHeight, (count + 1) * rowHeight) } : { maxHeight }}
     >
@@ -148,6 +151,6 @@ export function VirtualTable({
           )}
         </tbody>
       </table>
-    </div>
+    </ScrollRegion>
   );
 }

@@ -42,7 +42,7 @@ export function WeekRangePicker({ weeks, range, onChange, presets = true }: Week
             className={cx(
               'h-8 rounded-full border px-3.5 text-xs font-medium transition-colors',
               active === p.key && p.key === 'all' && 'border-slate-800 bg-slate-800 text-white',
-              active === p.key && p.key !== 'all' && 'border-amber-500 bg-amber-500 text-white',
+              active === p.key && p.key !== 'all' && 'border-amber-500 bg-amber-500 text-slate-900',
               active !== p.key && 'border-slate-300 bg-white text-slate-600 hover:border-slate-400',
             )}
           >

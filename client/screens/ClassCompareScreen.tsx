@@ -94,7 +94,7 @@ export function ClassCompareScreen() {
                         <span
                           className={cx(
                             'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
-                            i === 0 ? 'bg-amber-500 text-white' : 'bg-slate-100 text-slate-500',
+                            i === 0 ? 'bg-amber-500 text-slate-900' : 'bg-slate-100 text-slate-500',
                           )}
                         >
                           {i + 1}

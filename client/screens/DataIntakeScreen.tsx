@@ -173,7 +173,7 @@ export function DataIntakeScreen() {
               {enabled ? <RadioTower className="size-5" /> : <WifiOff className="size-5" />}
             </div>
             <div>
-              <h3 className="font-semibold text-slate-800">局域网数据接收服务</h3>
+              <h2 className="font-semibold text-slate-800">局域网数据接收服务</h2>
               <p className="text-xs text-slate-500">开启后，同一网络下的班级助手可一键上报数据</p>
             </div>
           </div>

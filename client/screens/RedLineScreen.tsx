@@ -121,7 +121,7 @@ export function RedLineScreen() {
               >
                 <span className="size-2 rounded-full" style={{ backgroundColor: kindColor(g.type) }} />
                 {g.typeLabel}
-                <span className="tabular-nums opacity-70">{g.count}</span>
+                <span className="tabular-nums opacity-80">{g.count}</span>
               </KindChip>
             ))}
           </fieldset>

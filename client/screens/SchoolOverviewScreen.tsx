@@ -80,14 +80,15 @@ export function SchoolOverviewScreen() {
   const categoryChart = useMemo(() => (board ? categoryOption(board) : null), [board]);
   const latestChart = useMemo(() => (overview ? latestWeekOption(overview.classes) : null), [overview]);
 
-  if (loading) return <Busy refreshIcon>正在加载全校数据…</Busy>;
+  // a refresh keeps the screen (and the focus on its button) until the new figures arrive
+  if (loading && !overview) return <Busy refreshIcon>正在加载全校数据…</Busy>;
 
   if (!overview || overview.classCount === 0) {
     return (
       <div className="flex justify-center py-10">
         <Card className="flex max-w-xl flex-col items-center px-10 py-12 text-center">
           <Logo className="size-16" />
-          <h3 className="mt-5 text-lg font-semibold text-slate-800">还没有接入任何班级数据</h3>
+          <h2 className="mt-5 text-lg font-semibold text-slate-800">还没有接入任何班级数据</h2>
           <p className="mt-3 text-sm leading-6 text-slate-500">
             您可以先一键载入示例数据，体验全校多班级对比与图表分析；
             也可以前往「数据接入」，让各班主任通过班级助手一键上报或导入数据包。
@@ -129,7 +130,7 @@ export function SchoolOverviewScreen() {
 
       {gradeSummaries.length > 0 && (
         <section>
-          <h3 className="mb-3 font-semibold text-slate-800">年级分组汇总</h3>
+          <h2 className="mb-3 font-semibold text-slate-800">年级分组汇总</h2>
           <div className="grid grid-cols-2 gap-4 xl:grid-cols-3">
             {gradeSummaries.map((g) => {
               const selected = selectedGrade === g.grade;
@@ -265,7 +266,7 @@ export function SchoolOverviewScreen() {
                     <span
                       className={cx(
                         'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
-                        i === 0 && 'bg-amber-500 text-white',
+                        i === 0 && 'bg-amber-500 text-slate-900',
                         (i === 1 || i === 2) && 'bg-amber-100 text-amber-700',
                         i > 2 && 'bg-slate-100 text-slate-500',
                       )}

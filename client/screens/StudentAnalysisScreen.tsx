@@ -4,6 +4,7 @@ import { analysisApi, classesApi, type WeekRange } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { ClassChooser } from '../components/ClassPicker';
 import { MetricTile } from '../components/MetricTile';
+import { ScrollRegion } from '../components/ScrollRegion';
 import { Badge } from '../components/ui/Badge';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
@@ -158,7 +159,7 @@ export function StudentAnalysisScreen() {
                 <CardHeader title="每周各栏目明细" />
                 <CardBody>
                   {/* the scroll box without the card's padding, so the fixed columns meet its edges */}
-                  <div className="overflow-x-auto">
+                  <ScrollRegion className="overflow-x-auto" label="每周各栏目明细">
                     {/* separate borders: with collapsed ones a sticky cell lets a sliver of the scrolled column through */}
                     <table
                       className="w-full border-separate border-spacing-0 text-sm [&_td]:border-b [&_td]:border-slate-100 [&_th]:border-b [&_th]:border-slate-200"
@@ -201,7 +202,7 @@ export function StudentAnalysisScreen() {
                         ))}
                       </tbody>
                     </table>
-                  </div>
+                  </ScrollRegion>
                 </CardBody>
               </Card>
 

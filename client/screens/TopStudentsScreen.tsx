@@ -163,9 +163,9 @@ export function TopStudentsScreen() {
             r.kind === 'head' ? (
               <section aria-label={r.className} className="flex items-center gap-2 pt-2">
                 <Trophy className="size-5 text-amber-500" />
-                <h3 className="truncate font-bold text-slate-800" title={r.className}>
+                <h2 className="truncate font-bold text-slate-800" title={r.className}>
                   {r.className}
-                </h3>
+                </h2>
                 <Badge tone="amber">尖子生 {r.count} 人</Badge>
               </section>
             ) : (

@@ -11,7 +11,7 @@ export function AboutDialog({
   return (
     <Dialog open={open} onOpenChange={onOpenChange} title="版权与侵权声明" widthClass="max-w-lg" scrollable>
       <section className="space-y-2 text-sm text-slate-700">
-        <h4 className="font-semibold text-slate-800">一、软件名称与版本</h4>
+        <h3 className="font-semibold text-slate-800">一、软件名称与版本</h3>
         <p>
           软件名称：<span className="font-medium">{SOFTWARE_NAME}</span>
         </p>

@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Info, KeyRound, LogOut } from 'lucide-react';
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Navigate, NavLink, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { authApi, clearSession, currentUser, onPasswordChangeRequired } from '../api';
@@ -10,7 +10,7 @@ import { AboutDialog } from './AboutDialog';
 import { AboutContext } from './about';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { Logo } from './Logo';
-import { EDITION_LINE, NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
+import { documentTitle, EDITION_LINE, NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
 import { StudentSearch } from './StudentSearch';
 
 // Every screen is its own chunk, loaded when its route is first shown.
@@ -44,6 +44,19 @@ export function AppShell() {
   }, []);
   const displayName = user?.displayName || '管理员';
   const badge = user?.displayName ? Array.from(user.displayName)[0] : '管';
+  const title = pageTitle(location.pathname);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  // After login and on every new screen the keyboard starts at its heading, which a screen reader reads
+  // out; a change of the query alone (a class chosen) leaves the focus where it is. A page just loaded
+  // (the router's first entry) starts at the top, where the skip link is.
+  const focusedPath = useRef(location.key === 'default' ? location.pathname : null);
+  useEffect(() => {
+    document.title = documentTitle(location.pathname);
+    if (mustChange || focusedPath.current === location.pathname) return;
+    focusedPath.current = location.pathname;
+    heading.current?.focus();
+  }, [location.pathname, mustChange]);
 
   async function logout() {
     try {
@@ -60,18 +73,26 @@ export function AppShell() {
 
   return (
     <AboutContext.Provider value={openAbout}>
+      {/* the browser moves the focus to the target, which takes it (tabIndex -1) */}
+      <a
+        href="#main-content"
+        className="sr-only rounded-lg bg-amber-500 text-sm font-medium text-slate-900 shadow-lg focus:not-sr-only focus:fixed focus:top-3 focus:left-3 focus:z-50 focus:px-4 focus:py-2"
+      >
+        跳到主要内容
+      </a>
       <div className="flex h-full">
-        <aside className="flex w-60 shrink-0 flex-col bg-slate-900 text-slate-300">
-          <div className="flex items-center gap-3 px-5 pt-5 pb-4">
+        {/* below 1024 px (200% zoom) the sidebar narrows to its icons */}
+        <aside className="flex w-16 shrink-0 flex-col bg-slate-900 text-slate-300 lg:w-60">
+          <div className="flex items-center gap-3 px-3 pt-5 pb-4 lg:px-5">
             <Logo className="size-10 shrink-0" />
-            <div className="min-w-0">
+            <div className="hidden min-w-0 lg:block">
               <div className="font-bold text-white">校级管理平台</div>
               <div className="truncate text-[11px] text-slate-400" title={EDITION_LINE}>
                 {EDITION_LINE}
               </div>
             </div>
           </div>
-          <nav className="flex-1 space-y-1 overflow-y-auto px-3 py-2" aria-label="主导航">
+          <nav className="flex-1 space-y-1 overflow-y-auto px-2 py-2 lg:px-3" aria-label="主导航">
             {NAV_ITEMS.map((item) => {
               const active = navMatches(item, location.pathname);
               const Icon = item.icon;
@@ -81,48 +102,55 @@ export function AppShell() {
                   to={item.path}
                   end={item.exact}
                   aria-current={active ? 'page' : undefined}
+                  title={item.label}
                   className={cx(
-                    'flex items-center gap-3 rounded-lg px-3 py-2.5 text-sm transition-colors',
+                    'flex items-center justify-center gap-3 rounded-lg px-3 py-2.5 text-sm transition-colors lg:justify-start',
                     active
                       ? 'bg-amber-400 font-bold text-slate-900'
                       : 'text-slate-300 hover:bg-slate-800 hover:text-white',
                   )}
                 >
-                  <Icon className="size-4 shrink-0" />
-                  {item.label}
+                  <Icon className="size-4 shrink-0" aria-hidden />
+                  <span className="sr-only lg:not-sr-only">{item.label}</span>
                 </NavLink>
               );
             })}
           </nav>
-          <div className="border-t border-slate-800 px-5 py-4 text-xs text-slate-500">
-            <p>数据来自各班级《Vesnara班级管理助手》上报</p>
+          <div className="border-t border-slate-800 px-2 py-4 text-xs text-slate-400 lg:px-5">
+            <p className="hidden lg:block">数据来自各班级《Vesnara班级管理助手》上报</p>
             <button
               type="button"
               onClick={openAbout}
-              className="mt-2 rounded border border-slate-700 px-2 py-1 text-slate-400 hover:border-slate-500 hover:text-slate-200"
+              title="版权与版本声明"
+              className="flex w-full items-center justify-center rounded border border-slate-700 px-2 py-1 text-slate-400 hover:border-slate-500 hover:text-slate-200 lg:mt-2 lg:w-auto"
             >
-              版权与版本声明
+              <Info className="size-4 lg:hidden" aria-hidden />
+              <span className="sr-only lg:not-sr-only">版权与版本声明</span>
             </button>
           </div>
         </aside>
 
         <div className="flex min-w-0 flex-1 flex-col">
           <header className="flex h-16 shrink-0 items-center justify-between border-b border-slate-200 bg-white px-6">
-            <h2 className="text-lg font-semibold text-slate-800">{pageTitle(location.pathname)}</h2>
+            <h1 ref={heading} tabIndex={-1} className="text-lg font-semibold text-slate-800 outline-none">
+              {title}
+            </h1>
             <div className="flex items-center gap-4">
               <StudentSearch />
               <span className="hidden text-sm text-slate-500 md:inline" data-testid="today-line">
                 {TODAY_LINE}
               </span>
               <DropdownMenu.Root modal={false}>
-                <DropdownMenu.Trigger
-                  aria-label="用户菜单"
-                  className="flex items-center gap-2 rounded-full py-1 pr-3 pl-1 text-sm text-slate-700 hover:bg-slate-100"
-                >
-                  <span className="flex size-8 items-center justify-center rounded-full bg-amber-500 font-bold text-white">
+                {/* named by the name it shows, so that saying what is on screen finds it */}
+                <DropdownMenu.Trigger className="flex items-center gap-2 rounded-full py-1 pr-3 pl-1 text-sm text-slate-700 hover:bg-slate-100">
+                  <span
+                    aria-hidden
+                    className="flex size-8 items-center justify-center rounded-full bg-amber-500 font-bold text-slate-900"
+                  >
                     {badge}
                   </span>
                   <span className="max-w-40 truncate">{displayName}</span>
+                  <span className="sr-only">（用户菜单）</span>
                 </DropdownMenu.Trigger>
                 <DropdownMenu.Portal>
                   <DropdownMenu.Content
@@ -155,7 +183,7 @@ export function AppShell() {
             </div>
           </header>
 
-          <main className="min-h-0 flex-1 overflow-y-auto p-6">
+          <main id="main-content" tabIndex={-1} className="min-h-0 flex-1 overflow-y-auto p-6 outline-none">
             {mustChange ? (
               <p className="py-16 text-center text-sm text-slate-500">
                 请先修改初始密码，修改后即可使用平台。

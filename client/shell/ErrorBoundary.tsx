@@ -37,7 +37,7 @@ export function ErrorPage({ message, onReset }: { message: string; onReset: () =
         <button
           type="button"
           onClick={onReset}
-          className="mt-6 rounded-lg bg-amber-500 px-5 py-2 text-sm font-medium text-white hover:bg-amber-600"
+          className="mt-6 rounded-lg bg-amber-500 px-5 py-2 text-sm font-medium text-slate-900 hover:bg-amber-400"
         >
           刷新重试
         </button>

@@ -58,7 +58,7 @@ export function LoginPage() {
   }
 
   return (
-    <div className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-100 via-white to-amber-50 p-6">
+    <main className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-100 via-white to-amber-50 p-6">
       <div className="w-full max-w-sm rounded-2xl border border-slate-200 bg-white p-8 shadow-lg">
         <div className="flex flex-col items-center text-center">
           <Logo className="size-14" />
@@ -84,6 +84,9 @@ export function LoginPage() {
               value={password}
               placeholder="请输入密码"
               autoComplete="current-password"
+              // the name is filled in: the password is what is left to type
+              // biome-ignore lint/a11y/noAutofocus: the page's one task starts here
+              autoFocus
               onChange={(e) => setPassword(e.target.value)}
             />
           </label>
@@ -102,6 +105,6 @@ export function LoginPage() {
           </div>
         )}
       </div>
-    </div>
+    </main>
   );
 }

@@ -40,6 +40,11 @@ export function pageTitle(path: string): string {
   return NAV_ITEMS.find((item) => navMatches(item, path))?.label ?? '校级管理平台';
 }
 
+/** The window's title on a path, e.g. "班级对比 - Vesnara校级管理平台". */
+export function documentTitle(path: string): string {
+  return `${pageTitle(path)} - ${SOFTWARE_NAME}`;
+}
+
 /** The line of the sidebar and the version banner. */
 export const EDITION_LINE = `${SOFTWARE_NAME} v${BASE_VERSION} 本地部署版 · 银河麒麟飞腾`;
 

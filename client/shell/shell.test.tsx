@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary';
-import { NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
+import { documentTitle, NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
 
 afterEach(cleanup);
 
@@ -17,6 +17,7 @@ describe('navigation', () => {
     ['/login', '校级管理平台'],
   ])('title of %s is %s', (path, title) => {
     expect(pageTitle(path)).toBe(title);
+    expect(documentTitle(path)).toBe(`${title} - Vesnara校级管理平台`);
   });
 
   it('marks the overview active on its own path only', () => {

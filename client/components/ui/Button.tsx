@@ -4,15 +4,15 @@ import { cx } from './cx';
 export type ButtonVariant = 'primary' | 'dark' | 'outline' | 'ghost' | 'danger';
 
 const VARIANTS: Record<ButtonVariant, string> = {
-  primary: 'bg-amber-500 text-white hover:bg-amber-600 shadow-sm',
+  primary: 'bg-amber-500 text-slate-900 hover:bg-amber-400 shadow-sm',
   dark: 'bg-slate-800 text-white hover:bg-slate-700 shadow-sm',
   outline: 'border border-slate-300 bg-white text-slate-700 hover:bg-slate-50',
   ghost: 'text-slate-600 hover:bg-slate-100',
-  danger: 'bg-red-500 text-white hover:bg-red-600 shadow-sm',
+  danger: 'bg-red-600 text-white hover:bg-red-700 shadow-sm',
 };
 
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
-  /** primary: amber; dark: slate; outline: white with a grey border; ghost: no frame; danger: red. */
+  /** primary: amber with dark text (white on amber reads at 2:1); dark: slate; outline: white with a grey border; ghost: no frame; danger: red. */
   variant?: ButtonVariant;
   size?: 'sm' | 'md' | 'lg';
 }

@@ -20,7 +20,7 @@ export function CardHeader({ title, caption, actions, className }: CardHeaderPro
   return (
     <div className={cx('flex flex-wrap items-center justify-between gap-2 px-5 pt-4 pb-2', className)}>
       <div className="flex min-w-0 flex-wrap items-baseline gap-x-3 gap-y-1">
-        <h3 className="font-semibold text-slate-800">{title}</h3>
+        <h2 className="font-semibold text-slate-800">{title}</h2>
         {caption != null && <span className="text-xs text-slate-500">{caption}</span>}
       </div>
       {actions != null && <div className="flex items-center gap-2">{actions}</div>}

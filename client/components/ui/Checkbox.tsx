@@ -16,7 +16,7 @@ export function Checkbox({ checked, onChange, ariaLabel, disabled }: CheckboxPro
       onCheckedChange={(state) => onChange(state === true)}
       aria-label={ariaLabel}
       disabled={disabled}
-      className="flex size-4 shrink-0 items-center justify-center rounded border border-slate-400 bg-white data-[state=checked]:border-amber-500 data-[state=checked]:bg-amber-500 disabled:opacity-50"
+      className="flex size-4 shrink-0 items-center justify-center rounded border border-slate-400 bg-white data-[state=checked]:border-amber-600 data-[state=checked]:bg-amber-500 disabled:opacity-50"
     >
       <RadixCheckbox.Indicator>
         <Check className="size-3 text-white" strokeWidth={3} />

@@ -1,6 +1,6 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { cx } from './cx';
 
 export interface DialogProps {
@@ -20,8 +20,16 @@ export interface DialogProps {
 
 /**
  * Modal dialog with a close button in its top right corner; a click outside or Escape closes it too.
- * The children stay mounted by the owner's state, so what was typed survives closing.
+ * The children stay mounted by the owner's state, so what was typed survives closing. It opens on its first
+ * field (else its first control) and, however it closes, hands the focus back to what had it before.
  */
+/** What had the focus before; an item of a menu, which goes with the menu, stands for the menu's button. */
+function openerOf(active: Element | null): Element | null {
+  const menu = active?.closest('[role=menu]');
+  const button = menu?.getAttribute('aria-labelledby');
+  return (button && document.getElementById(button)) || active;
+}
+
 export function Dialog({
   open,
   onOpenChange,
@@ -35,6 +43,23 @@ export function Dialog({
   const keepOpen = (event: Event) => {
     if (!dismissible) event.preventDefault();
   };
+  const body = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
+  const openFocus = (event: Event) => {
+    opener.current = openerOf(document.activeElement);
+    const field = body.current?.querySelector<HTMLElement>('input:not([disabled]), select, textarea');
+    if (field) {
+      event.preventDefault();
+      field.focus();
+    }
+  };
+  // Opened without a trigger of the dialog's own, it would otherwise drop the focus to the page body.
+  const closeFocus = (event: Event) => {
+    event.preventDefault();
+    const back = opener.current;
+    opener.current = null;
+    if (back instanceof HTMLElement && back !== document.body && back.isConnected) back.focus();
+  };
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
@@ -43,6 +68,8 @@ export function Dialog({
           aria-describedby={undefined}
           onEscapeKeyDown={keepOpen}
           onInteractOutside={keepOpen}
+          onOpenAutoFocus={openFocus}
+          onCloseAutoFocus={closeFocus}
           className={cx(
             'fixed top-1/2 left-1/2 z-50 flex w-[calc(100vw-2rem)] -translate-x-1/2 -translate-y-1/2 flex-col',
             'rounded-xl bg-white shadow-xl focus:outline-none',
@@ -61,7 +88,14 @@ export function Dialog({
               </RadixDialog.Close>
             )}
           </div>
-          <div className={cx('px-5 py-4', scrollable && 'min-h-0 overflow-y-auto')}>{children}</div>
+          <div
+            ref={body}
+            className={cx('px-5 py-4', scrollable && 'min-h-0 overflow-y-auto')}
+            // a body that scrolls can be scrolled from the keyboard
+            tabIndex={scrollable ? 0 : undefined}
+          >
+            {children}
+          </div>
           {footer != null && (
             <div className="flex justify-end gap-2 border-t border-slate-100 px-5 py-3">{footer}</div>
           )}

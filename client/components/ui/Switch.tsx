@@ -18,7 +18,7 @@ export function Switch({ checked, onChange, ariaLabel, disabled }: SwitchProps) 
       disabled={disabled}
       className={cx(
         'relative inline-flex h-6 w-11 shrink-0 cursor-pointer items-center rounded-full transition-colors',
-        'disabled:cursor-not-allowed disabled:opacity-60 data-[state=checked]:bg-amber-500 data-[state=unchecked]:bg-slate-300',
+        'disabled:cursor-not-allowed disabled:opacity-60 data-[state=checked]:bg-amber-600 data-[state=unchecked]:bg-slate-300',
       )}
     >
       <RadixSwitch.Thumb className="block size-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />

@@ -18,7 +18,6 @@ export const RedLineTile = memo(function RedLineTile({
     <Link
       to={studentPath(hit.classId, hit.sno)}
       data-level={hit.level}
-      aria-label={`${hit.name} ${hit.className} ${kindLabel}`}
       className={cx(
         'flex items-center gap-3 rounded-lg border px-3 py-2 hover:shadow-sm',
         high
@@ -39,7 +38,7 @@ export const RedLineTile = memo(function RedLineTile({
           <span
             className={cx(
               'shrink-0 rounded-full border bg-white px-1.5 text-[11px] leading-4 font-medium',
-              high ? 'border-red-300 text-red-600' : 'border-amber-300 text-amber-600',
+              high ? 'border-red-300 text-red-600' : 'border-amber-300 text-amber-700',
             )}
           >
             {high ? '高' : '中'}

@@ -241,12 +241,12 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
 
 function BlockHeading({ caption }: { caption: string }) {
   return (
-    <h4
+    <h3
       className="truncate border-b border-slate-100 bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700"
       title={caption}
     >
       {caption}
-    </h4>
+    </h3>
   );
 }
 

@@ -26,7 +26,7 @@ export const StudentProfileCard = memo(function StudentProfileCard({
     >
       <div className="min-w-0 space-y-3">
         <div className="flex items-center gap-3">
-          <span className="flex size-11 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-amber-400 to-orange-500 text-lg font-bold text-white">
+          <span className="flex size-11 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-amber-400 to-orange-500 text-lg font-bold text-slate-900">
             {initial}
           </span>
           <div className="min-w-0">
