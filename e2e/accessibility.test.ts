@@ -92,6 +92,17 @@ const VIEWS: View[] = [
     ready: (page) => page.locator('main figure').first().waitFor(),
   },
   { name: 'red line', path: '/red-line', ready: (page) => heading(page, '各类红线人数') },
+  {
+    name: 'red-line rules being edited, one refused and a preview shown',
+    path: '/red-line',
+    ready: async (page) => {
+      await heading(page, '各类红线人数');
+      await page.getByRole('button', { name: '调整规则' }).click();
+      await page.getByLabel('周总分退步比例', { exact: true }).fill('0.3');
+      await page.getByLabel('纪律评分阈值', { exact: true }).fill('5');
+      await page.getByText('纪律评分阈值应为').waitFor();
+    },
+  },
   { name: 'data intake', path: '/ingest', ready: (page) => heading(page, '方式一 · 一键上报') },
   {
     name: 'a chart with its figures shown',
