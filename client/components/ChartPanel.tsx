@@ -1,5 +1,6 @@
 import type { EChartsType } from 'echarts/core';
 import { useEffect, useRef, useState } from 'react';
+import { onPrintLayout } from '../print/print-mode';
 import { buildChartOption, type ChartOption } from './chart-options';
 
 export type { ChartOption } from './chart-options';
@@ -80,6 +81,16 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
       chart.current = null;
     };
   }, []);
+
+  // drawn again at once at the paper's width, before the print dialog takes the page
+  useEffect(
+    () =>
+      onPrintLayout(() => {
+        chart.current?.resize();
+        chart.current?.getZr().refreshImmediately();
+      }),
+    [],
+  );
 
   useEffect(() => {
     const c = chart.current;

@@ -1,0 +1,250 @@
+import { useCallback, useMemo } from 'react';
+import { useSearchParams } from 'react-router';
+import {
+  analysisApi,
+  type ClassCompareClass,
+  type ExamCompareClass,
+  type SchoolBoardReply,
+  type TopStudentProfile,
+} from '../api';
+import { type ClassWeekRanksReply, reportApi, type SchoolExamAverageReply } from '../api/report-api';
+import { ChartPanel } from '../components/ChartPanel';
+import { type ChartOption, COMMON_LEGEND } from '../components/chart-options';
+import { Select } from '../components/ui/Select';
+import { useClassList } from '../hooks/use-class-list';
+import { useLatestReply } from '../hooks/use-latest-reply';
+import { ReportFrame, ReportSection, ReportTable } from './ReportFrame';
+import { classHits, difference, rankText, signed } from './report-figures';
+import { readWeek } from './report-paths';
+
+interface ClassReport {
+  cls: ClassCompareClass;
+  weeks: number[];
+  range: { fromWeek: number; toWeek: number };
+  board: SchoolBoardReply;
+  ranks: ClassWeekRanksReply;
+  top: TopStudentProfile[];
+  hits: ReturnType<typeof classHits>;
+  exam: { line: ExamCompareClass; school: SchoolExamAverageReply } | null;
+}
+
+async function loadReport(classId: string, range: { fromWeek: number | null; toWeek: number | null }) {
+  const [compare, board, ranks, top, redLine, exams] = await Promise.all([
+    analysisApi.classCompare([classId], range),
+    analysisApi.schoolBoard(range),
+    reportApi.classWeekRanks(classId, range),
+    analysisApi.topStudents({ topN: 5, basis: 'exam' }),
+    analysisApi.redLineSaved(),
+    analysisApi.exams(),
+  ]);
+  const latestExam = exams[exams.length - 1];
+  let exam: ClassReport['exam'] = null;
+  if (latestExam !== undefined) {
+    const [lines, school] = await Promise.all([
+      analysisApi.examCompare(latestExam, [classId]),
+      reportApi.schoolExamAverage(latestExam),
+    ]);
+    if (lines.classes[0]) exam = { line: lines.classes[0], school };
+  }
+  return {
+    cls: compare.classes[0],
+    weeks: compare.weeks,
+    range: compare.range,
+    board,
+    ranks,
+    top: top.classes.find((c) => c.classId === classId)?.students ?? [],
+    hits: classHits(redLine, classId),
+    exam,
+  } satisfies ClassReport;
+}
+
+/** The class's weekly totals against the school's weekly average. */
+export function classTrendOption(report: ClassReport): ChartOption {
+  const school = report.board.trendSeries[0];
+  const schoolAt = new Map(report.board.weeks.map((w, i) => [w, school?.data[i] ?? 0]));
+  return {
+    animation: false,
+    tooltip: { trigger: 'axis' },
+    legend: { ...COMMON_LEGEND, data: [report.cls.name, school?.label ?? '全校平均'] },
+    grid: { left: 44, right: 16, top: 36, bottom: 28 },
+    xAxis: { type: 'category', data: report.weeks.map((w) => `第${w}周`) },
+    yAxis: { type: 'value', name: '周总分' },
+    series: [
+      {
+        type: 'line',
+        name: report.cls.name,
+        symbolSize: 6,
+        lineStyle: { width: 2.5 },
+        label: { show: report.weeks.length <= 12, position: 'top', fontSize: 10 },
+        data: report.cls.trend.map((p) => p.total),
+      },
+      {
+        type: 'line',
+        name: school?.label ?? '全校平均',
+        symbolSize: 4,
+        lineStyle: { width: 1.5, type: 'dashed' },
+        data: report.weeks.map((w) => schoolAt.get(w) ?? 0),
+      },
+    ],
+  };
+}
+
+const diffCell = (n: number) => (
+  <span className={n > 0 ? 'text-emerald-700' : n < 0 ? 'text-red-700' : undefined}>{signed(n)}</span>
+);
+
+/** 班级报告: one class over a week range, for the head teacher and the grade meeting. */
+export function ClassReportPage() {
+  const [params, setParams] = useSearchParams();
+  const { classes, settled } = useClassList('加载班级失败');
+  const classId = params.get('class') || classes[0]?.classId || '';
+  const fromWeek = readWeek(params.get('from'));
+  const toWeek = readWeek(params.get('to'));
+  const load = useMemo(
+    () => (classId ? () => loadReport(classId, { fromWeek, toWeek }) : null),
+    [classId, fromWeek, toWeek],
+  );
+  const { reply: report, loading } = useLatestReply(load, '加载班级报告失败');
+  const chart = useMemo(() => (report?.cls ? classTrendOption(report) : null), [report]);
+  const choose = useCallback(
+    (id: string) => {
+      const next = new URLSearchParams(params);
+      next.set('class', id);
+      setParams(next, { replace: true });
+    },
+    [params, setParams],
+  );
+
+  const cls = report?.cls;
+  const ready = !loading && report !== null && cls !== undefined;
+  const subtitle = report
+    ? `${cls?.name ?? ''}${cls?.teacher ? ` · 班主任 ${cls.teacher}` : ''} · 第${report.range.fromWeek}周 至 第${report.range.toWeek}周`
+    : '';
+
+  return (
+    <ReportFrame
+      title={`班级报告${cls ? ` · ${cls.name}` : ''}`}
+      subtitle={subtitle}
+      back="/class-compare"
+      ready={ready}
+      notice={settled && classes.length === 0 ? '暂无班级数据' : null}
+      controls={
+        <Select
+          ariaLabel="班级"
+          value={classId}
+          onChange={choose}
+          options={classes.map((c) => ({ value: c.classId, label: c.name }))}
+          placeholder="选择班级"
+          className="min-w-36"
+        />
+      }
+    >
+      {report && cls && chart && (
+        <>
+          <ReportSection title="区间概况">
+            <dl className="grid grid-cols-4 gap-x-4 gap-y-1 text-xs">
+              {[
+                ['区间平均', cls.intervalAvg],
+                ['全校区间平均', report.board.schoolIntervalAvg],
+                ['区间累计', cls.intervalTotal],
+                ['波动(标准差)', cls.stdDev],
+                ['最高周', `第${cls.maxWeek}周 ${cls.maxTotal}`],
+                ['最低周', `第${cls.minWeek}周 ${cls.minTotal}`],
+                ['加分合计', cls.bonusTotal],
+                ['扣分合计', cls.penaltyTotal],
+              ].map(([label, value]) => (
+                <div key={label} className="flex justify-between border-b border-slate-200 py-0.5">
+                  <dt className="text-slate-500">{label}</dt>
+                  <dd className="font-semibold tabular-nums">{value}</dd>
+                </div>
+              ))}
+            </dl>
+          </ReportSection>
+
+          <ReportSection title="周总分走势" note="实线为本班，虚线为全校平均">
+            <ChartPanel option={chart} height={210} ariaLabel="周总分走势" />
+          </ReportSection>
+
+          <div className="grid grid-cols-2 gap-5">
+            <ReportSection title="每周总分与全校排名">
+              <ReportTable
+                label="每周总分与全校排名"
+                heads={['周', '周总分', '全校平均', '全校排名']}
+                numeric={[1, 2, 3]}
+                rows={report.ranks.weeks.map((r) => [
+                  `第${r.week}周`,
+                  r.total ?? '—',
+                  report.board.trendSeries[0]?.data[report.board.weeks.indexOf(r.week)] ?? '—',
+                  rankText(r),
+                ])}
+                empty="区间内没有周分数据"
+              />
+            </ReportSection>
+            <ReportSection title="栏目平均与全校对比">
+              <ReportTable
+                label="栏目平均与全校对比"
+                heads={['栏目', '本班平均', '全校平均', '差值']}
+                numeric={[1, 2, 3]}
+                rows={report.board.categoryPoints.map((p) => {
+                  const own = cls.categoryAvg[p.key] ?? 0;
+                  return [p.label, own, p.avg, diffCell(difference(own, p.avg))];
+                })}
+              />
+            </ReportSection>
+          </div>
+
+          {report.exam && (
+            <ReportSection
+              title={`最新考试 · ${report.exam.school.exam}`}
+              note={`总分平均 ${report.exam.line.totalAvg}（全校 ${report.exam.school.totalAvg}） · 及格率 ${report.exam.line.passRate}% · 优秀率 ${report.exam.line.excellentRate}%`}
+            >
+              <ReportTable
+                label="最新考试学科平均"
+                heads={['学科', '本班平均', '全校平均', '差值']}
+                numeric={[1, 2, 3]}
+                rows={report.exam.school.subjects.map((s) => {
+                  const own = report.exam?.line.subjectAvg[s.key] ?? 0;
+                  const school = report.exam?.school.subjectAvg[s.key] ?? 0;
+                  return [s.label, own, school, diffCell(difference(own, school))];
+                })}
+                empty="本次考试没有学科平均分"
+              />
+            </ReportSection>
+          )}
+
+          <ReportSection title="尖子生" note="按最新考试总分，班内前 5 名">
+            <ReportTable
+              label="尖子生"
+              heads={['班内名次', '姓名', '学号', '最新考试总分', '波动', '优势学科']}
+              numeric={[0, 3, 4]}
+              rows={report.top.map((s) => [
+                s.rank,
+                s.name,
+                s.sno,
+                s.examTotals[s.examTotals.length - 1]?.total ?? '—',
+                s.stability,
+                s.strongSubjects.map((x) => `${x.subjectLabel} ${x.score}`).join('、') || '—',
+              ])}
+              empty="本班暂无学生成绩"
+            />
+          </ReportSection>
+
+          <ReportSection title="红线预警" note={`共 ${report.hits.length} 人次`}>
+            <ReportTable
+              label="红线预警"
+              heads={['类型', '等级', '姓名', '学号', '说明']}
+              rows={report.hits.map((h) => [
+                h.typeLabel,
+                h.level === 'high' ? '高' : '中',
+                h.name,
+                h.sno,
+                h.detail,
+              ])}
+              empty="本班暂无触发红线的学生"
+            />
+          </ReportSection>
+        </>
+      )}
+    </ReportFrame>
+  );
+}

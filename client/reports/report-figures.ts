@@ -1,0 +1,105 @@
+// What the two printed reports list, taken from the analysis replies as they come.
+import type {
+  OverviewClassLine,
+  RedLineHit,
+  RedLineReply,
+  SchoolBoardReply,
+  TopStudentProfile,
+  TopStudentsReply,
+} from '../api';
+import type { ClassWeekRank } from '../api/report-api';
+import { rankClasses } from '../screens/school-overview';
+
+/** a − b at two decimals, as the service rounds: halves toward positive infinity. */
+export function difference(a: number, b: number): number {
+  return Math.round((a - b) * 100 + 1e-9) / 100 + 0;
+}
+
+/** "+1.5", "-2", "0": a change as the reports write it. */
+export function signed(n: number): string {
+  return n > 0 ? `+${n}` : String(n);
+}
+
+/** "3 / 120", or "—" in a week the class has no total. */
+export function rankText(r: ClassWeekRank): string {
+  return r.rank === null ? '—' : `${r.rank} / ${r.classCount}`;
+}
+
+export interface ClassesOfWeek {
+  /** classes with a total in the school's latest week, best first */
+  best: OverviewClassLine[];
+  /** the weakest of them, weakest last; none that is also among the best */
+  weakest: OverviewClassLine[];
+}
+
+/**
+ * The best and weakest classes of the school's latest week, ranked as the overview ranks them; a class
+ * whose latest week is older did not report this week and is left out.
+ */
+export function classesOfWeek(
+  classes: readonly OverviewClassLine[],
+  latestWeek: number,
+  count = 3,
+): ClassesOfWeek {
+  const ranked = rankClasses(
+    classes.filter((c) => latestWeek > 0 && c.latestWeek === latestWeek),
+    null,
+  );
+  const best = ranked.slice(0, count);
+  const weakest = ranked.slice(Math.max(count, ranked.length - count));
+  return { best, weakest };
+}
+
+export interface GradeChange {
+  label: string;
+  latest: number;
+  previous: number | null;
+  change: number | null;
+}
+
+/**
+ * The school's and each grade's average of the latest week and of the week before, from a board over
+ * those two weeks (a board of one week has no week before).
+ */
+export function gradeChanges(board: SchoolBoardReply, latestWeek: number): GradeChange[] {
+  const at = board.weeks.indexOf(latestWeek);
+  if (at === -1) return [];
+  return board.trendSeries.map((s) => {
+    const latest = s.data[at] ?? 0;
+    const previous = at > 0 ? (s.data[at - 1] ?? 0) : null;
+    return {
+      label: s.label,
+      latest,
+      previous,
+      change: previous === null ? null : difference(latest, previous),
+    };
+  });
+}
+
+export interface TopOfWeek {
+  profile: TopStudentProfile;
+  total: number;
+}
+
+/**
+ * The school's best students by their total of the latest week, from each class's best by that week
+ * (the school's best five are each among their class's best five). Equal totals keep class order.
+ */
+export function topOfWeek(reply: TopStudentsReply, latestWeek: number, count = 5): TopOfWeek[] {
+  const candidates: TopOfWeek[] = [];
+  for (const c of reply.classes) {
+    for (const profile of c.students) {
+      const point = profile.weeklyTrend.find((p) => p.week === latestWeek);
+      if (point) candidates.push({ profile, total: point.total });
+    }
+  }
+  return candidates.sort((a, b) => b.total - a.total).slice(0, count);
+}
+
+/** The class's hits of every kind, high level first, in the scan's order otherwise. */
+export function classHits(reply: RedLineReply, classId: string): (RedLineHit & { typeLabel: string })[] {
+  const hits = reply.groups.flatMap((g) =>
+    g.students.filter((h) => h.classId === classId).map((h) => ({ ...h, typeLabel: g.typeLabel })),
+  );
+  return [...hits.filter((h) => h.level === 'high'), ...hits.filter((h) => h.level !== 'high')];
+}
