@@ -7,14 +7,19 @@ import {
   type SchoolBoardReply,
   type TopStudentProfile,
 } from '../api';
-import { type ClassWeekRanksReply, reportApi, type SchoolExamAverageReply } from '../api/report-api';
+import {
+  type ClassWeekRank,
+  type ClassWeekRanksReply,
+  reportApi,
+  type SchoolExamAverageReply,
+} from '../api/report-api';
 import { ChartPanel } from '../components/ChartPanel';
 import { type ChartOption, COMMON_LEGEND } from '../components/chart-options';
 import { Select } from '../components/ui/Select';
 import { useClassList } from '../hooks/use-class-list';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import { ReportFrame, ReportSection, ReportTable } from './ReportFrame';
-import { classHits, difference, rankText, signed } from './report-figures';
+import { classHits, difference, inBlocks, rankText, signed } from './report-figures';
 import { readWeek } from './report-paths';
 
 interface ClassReport {
@@ -87,6 +92,14 @@ export function classTrendOption(report: ClassReport): ChartOption {
       },
     ],
   };
+}
+
+/** Weeks on one line of the week table: 40 weeks take four. */
+const WEEKS_PER_LINE = 10;
+
+function schoolAverageOf(report: ClassReport, week: number): number | string {
+  const at = report.board.weeks.indexOf(week);
+  return at === -1 ? '—' : (report.board.trendSeries[0]?.data[at] ?? '—');
 }
 
 const diffCell = (n: number) => (
@@ -165,33 +178,63 @@ export function ClassReportPage() {
             <ChartPanel option={chart} height={210} ariaLabel="周总分走势" />
           </ReportSection>
 
-          <div className="grid grid-cols-2 gap-5">
-            <ReportSection title="每周总分与全校排名">
-              <ReportTable
-                label="每周总分与全校排名"
-                heads={['周', '周总分', '全校平均', '全校排名']}
-                numeric={[1, 2, 3]}
-                rows={report.ranks.weeks.map((r) => [
-                  `第${r.week}周`,
-                  r.total ?? '—',
-                  report.board.trendSeries[0]?.data[report.board.weeks.indexOf(r.week)] ?? '—',
-                  rankText(r),
-                ])}
-                empty="区间内没有周分数据"
-              />
-            </ReportSection>
-            <ReportSection title="栏目平均与全校对比">
-              <ReportTable
-                label="栏目平均与全校对比"
-                heads={['栏目', '本班平均', '全校平均', '差值']}
-                numeric={[1, 2, 3]}
-                rows={report.board.categoryPoints.map((p) => {
+          <ReportSection title="每周总分与全校排名" note="排名：本班在当周有周分的班级中的名次">
+            {report.ranks.weeks.length === 0 ? (
+              <p className="py-1 text-xs text-slate-500">区间内没有周分数据</p>
+            ) : (
+              <div className="space-y-1.5">
+                {inBlocks(report.ranks.weeks, WEEKS_PER_LINE).map((block) => (
+                  <table
+                    key={block[0].week}
+                    aria-label="每周总分与全校排名"
+                    className="w-full table-fixed border-collapse text-[10px] tabular-nums"
+                  >
+                    <tbody>
+                      {(
+                        [
+                          ['周', (r: ClassWeekRank) => `第${r.week}周`],
+                          ['周总分', (r: ClassWeekRank) => r.total ?? '—'],
+                          ['全校平均', (r: ClassWeekRank) => schoolAverageOf(report, r.week)],
+                          ['排名', (r: ClassWeekRank) => rankText(r)],
+                        ] as const
+                      ).map(([label, cell], line) => (
+                        <tr
+                          key={label}
+                          className={line === 0 ? 'bg-slate-50 font-semibold' : 'border-t border-slate-200'}
+                        >
+                          <th className="w-14 px-1 py-[2px] text-left font-semibold">{label}</th>
+                          {block.map((r) => (
+                            <td key={r.week} className="px-1 py-[2px] text-right">
+                              {cell(r)}
+                            </td>
+                          ))}
+                          {Array.from({ length: WEEKS_PER_LINE - block.length }, (_, i) => (
+                            // biome-ignore lint/suspicious/noArrayIndexKey: empty cells that fill the line
+                            <td key={`pad${i}`} />
+                          ))}
+                        </tr>
+                      ))}
+                    </tbody>
+                  </table>
+                ))}
+              </div>
+            )}
+          </ReportSection>
+
+          <ReportSection title="栏目平均与全校对比">
+            <ReportTable
+              label="栏目平均与全校对比"
+              heads={['栏目', '本班平均', '全校平均', '差值', '栏目', '本班平均', '全校平均', '差值']}
+              numeric={[1, 2, 3, 5, 6, 7]}
+              rows={inBlocks(
+                report.board.categoryPoints.map((p) => {
                   const own = cls.categoryAvg[p.key] ?? 0;
                   return [p.label, own, p.avg, diffCell(difference(own, p.avg))];
-                })}
-              />
-            </ReportSection>
-          </div>
+                }),
+                2,
+              ).map((pair) => pair.flat())}
+            />
+          </ReportSection>
 
           {report.exam && (
             <ReportSection
@@ -229,19 +272,25 @@ export function ClassReportPage() {
             />
           </ReportSection>
 
-          <ReportSection title="红线预警" note={`共 ${report.hits.length} 人次`}>
+          <ReportSection title="红线预警" note={`共 ${report.hits.total} 人次`}>
             <ReportTable
-              label="红线预警"
-              heads={['类型', '等级', '姓名', '学号', '说明']}
-              rows={report.hits.map((h) => [
-                h.typeLabel,
-                h.level === 'high' ? '高' : '中',
-                h.name,
-                h.sno,
-                h.detail,
-              ])}
-              empty="本班暂无触发红线的学生"
+              label="红线预警人次"
+              heads={['类型', '高', '中', '合计']}
+              numeric={[1, 2, 3]}
+              rows={report.hits.kinds.map((k) => [k.typeLabel, k.high, k.medium, k.count])}
             />
+            {report.hits.highStudents.length > 0 && (
+              <div className="mt-1.5 text-xs">
+                <div className="mb-0.5 font-semibold">高等级学生（应优先干预）</div>
+                <ul className="grid grid-cols-3 gap-x-3 gap-y-0.5">
+                  {report.hits.highStudents.map((s) => (
+                    <li key={s.sno} className="break-inside-avoid truncate" title={s.kinds.join('、')}>
+                      {s.name}（{s.sno}）<span className="text-slate-500">{s.kinds.join('、')}</span>
+                    </li>
+                  ))}
+                </ul>
+              </div>
+            )}
           </ReportSection>
         </>
       )}

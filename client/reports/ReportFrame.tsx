@@ -99,8 +99,8 @@ export function ReportSection({
   children: ReactNode;
 }) {
   return (
-    <section className="mt-4 break-inside-avoid-page">
-      <h2 className="mb-1.5 flex items-baseline gap-2 border-l-4 border-amber-500 pl-2 text-sm font-bold">
+    <section className="mt-4">
+      <h2 className="mb-1.5 flex break-after-avoid items-baseline gap-2 border-l-4 border-amber-500 pl-2 text-sm font-bold">
         {title}
         {note && <span className="text-xs font-normal text-slate-500">{note}</span>}
       </h2>

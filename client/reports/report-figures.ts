@@ -1,7 +1,6 @@
 // What the two printed reports list, taken from the analysis replies as they come.
 import type {
   OverviewClassLine,
-  RedLineHit,
   RedLineReply,
   SchoolBoardReply,
   TopStudentProfile,
@@ -96,10 +95,42 @@ export function topOfWeek(reply: TopStudentsReply, latestWeek: number, count = 5
   return candidates.sort((a, b) => b.total - a.total).slice(0, count);
 }
 
-/** The class's hits of every kind, high level first, in the scan's order otherwise. */
-export function classHits(reply: RedLineReply, classId: string): (RedLineHit & { typeLabel: string })[] {
-  const hits = reply.groups.flatMap((g) =>
-    g.students.filter((h) => h.classId === classId).map((h) => ({ ...h, typeLabel: g.typeLabel })),
-  );
-  return [...hits.filter((h) => h.level === 'high'), ...hits.filter((h) => h.level !== 'high')];
+export interface ClassHitSummary {
+  total: number;
+  /** every kind of the scan, in its order, counted by level */
+  kinds: { typeLabel: string; high: number; medium: number; count: number }[];
+  /** the students with a high-level hit, in the order of their first one, with the kinds they hit */
+  highStudents: { sno: string; name: string; kinds: string[] }[];
+}
+
+/** The class's red-line hits, counted by kind and level, and the students who need acting on first. */
+export function classHits(reply: RedLineReply, classId: string): ClassHitSummary {
+  const kinds: ClassHitSummary['kinds'] = [];
+  const high = new Map<string, ClassHitSummary['highStudents'][number]>();
+  let total = 0;
+  for (const g of reply.groups) {
+    const own = g.students.filter((h) => h.classId === classId);
+    const highCount = own.filter((h) => h.level === 'high').length;
+    kinds.push({
+      typeLabel: g.typeLabel,
+      high: highCount,
+      medium: own.length - highCount,
+      count: own.length,
+    });
+    total += own.length;
+    for (const h of own) {
+      if (h.level !== 'high') continue;
+      const student = high.get(h.sno) ?? { sno: h.sno, name: h.name, kinds: [] };
+      if (!student.kinds.includes(g.typeLabel)) student.kinds.push(g.typeLabel);
+      high.set(h.sno, student);
+    }
+  }
+  return { total, kinds, highStudents: [...high.values()] };
+}
+
+/** Weeks in rows of `size`, so a long range stays a few lines on paper. */
+export function inBlocks<T>(items: readonly T[], size: number): T[][] {
+  const blocks: T[][] = [];
+  for (let i = 0; i < items.length; i += size) blocks.push(items.slice(i, i + size));
+  return blocks;
 }
