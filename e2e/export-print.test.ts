@@ -1,9 +1,7 @@
 // Export and print over the demo sample: a workbook per table read back, the reports printed to PDF.
-import { readFile } from 'node:fs/promises';
-import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plain, readPdf, recordPrintCalls, rowsSplit, rowTexts } from './printed';
+import { plain, readPdf, readWorkbook, recordPrintCalls, rowsSplit, rowTexts } from './exported-files';
 import { type E2E, type E2EPage, login, screenshot, startE2E } from './support';
 
 let e2e: E2E;
@@ -34,10 +32,7 @@ function watchWriter(page: Page): string[] {
 
 async function exportWorkbook(page: Page, button: ReturnType<Page['getByRole']>) {
   const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
-  const path = await download.path();
-  const book = new ExcelJS.Workbook();
-  await book.xlsx.load(await readFile(path));
-  return { name: download.suggestedFilename(), sheet: book.worksheets[0] };
+  return { name: download.suggestedFilename(), sheet: await readWorkbook(await download.path()) };
 }
 
 describe('export to Excel', () => {

@@ -1,5 +1,17 @@
-// Printed pages in the browser tests: a report's PDF as Chromium prints it, read back page by page.
+// Files the browser tests read back: a workbook the client wrote, a PDF as Chromium prints a page.
+import { readFile } from 'node:fs/promises';
+import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
+
+/** The first sheet of an .xlsx file. */
+export async function readWorkbook(path: string): Promise<ExcelJS.Worksheet> {
+  const data = await readFile(path);
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer);
+  const sheet = book.worksheets[0];
+  if (!sheet) throw new Error(`${path} holds no sheet`);
+  return sheet;
+}
 
 /**
  * Text as compared here: NFKC (a PDF's fonts map some characters to their compatibility forms, such as
@@ -45,7 +57,15 @@ export async function rowTexts(page: Page, selector: string): Promise<string[]> 
   return texts.map(plain).filter((t) => t !== '');
 }
 
+// Some CJK glyphs come back from a PDF as radicals that no normalisation maps back (⻩ for 黄), so rows
+// are matched on their Latin letters, digits and signs, which come back as printed.
+const signature = (text: string): string => text.replace(/[^\x21-\x7e]/g, '');
+
 /** Rows whose whole text stands on no single page: rows cut by a page break. */
 export function rowsSplit(pdf: PrintedPdf, rows: readonly string[]): string[] {
-  return rows.filter((row) => !pdf.pages.some((text) => text.includes(row)));
+  const pages = pdf.pages.map(signature);
+  return rows.filter((row) => {
+    const sign = signature(row);
+    return sign !== '' && !pages.some((text) => text.includes(sign));
+  });
 }

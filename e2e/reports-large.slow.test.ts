@@ -1,0 +1,87 @@
+// The printed reports and an export over the large-school fixture (120 classes, 6,600 students).
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildClassPackage, DEFAULT_FIXTURE } from '../bench/fixture';
+import { plain, readPdf, readWorkbook, recordPrintCalls, rowsSplit, rowTexts } from './exported-files';
+import { type E2E, type E2EPage, login, screenshot, startE2E } from './support';
+
+let e2e: E2E;
+let p: E2EPage;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  const token = await e2e.token();
+  for (let i = 0; i < DEFAULT_FIXTURE.classes; i++) {
+    const reply = await e2e.app.request('POST', '/api/ingest/import', { token, body: buildClassPackage(i) });
+    expect(reply.status).toBe(200);
+  }
+  p = await e2e.newPage({ width: 1280, height: 900 });
+  await recordPrintCalls(p.page);
+  await login(p.page);
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+async function printReport(page: Page, path: string) {
+  await page.goto(path);
+  await page.waitForFunction(
+    () => (window as unknown as { __printCalls?: number }).__printCalls === 1,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  return readPdf(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+}
+
+describe('reports of a school of 120 classes', () => {
+  it('prints the class report of a class with many weeks and warnings on at most two pages', async () => {
+    const { page } = p;
+    const pdf = await printReport(page, '/report/class');
+    expect(pdf.pageCount).toBeLessThanOrEqual(2);
+    const text = pdf.pages.join('');
+    for (const key of [
+      '班级报告',
+      '每周总分与全校排名',
+      `/${DEFAULT_FIXTURE.classes}`,
+      '红线预警',
+      '高等级学生',
+    ]) {
+      expect(text).toContain(plain(key));
+    }
+    expect(rowsSplit(pdf, await rowTexts(page, '[data-report]'))).toEqual([]);
+    await screenshot(page, 'class-report-120-1280');
+  });
+
+  it('prints the weekly briefing on one page', async () => {
+    const { page } = p;
+    const pdf = await printReport(page, '/report/weekly');
+    expect(pdf.pageCount).toBe(1);
+    expect(pdf.pages[0]).toContain(plain(`全校 ${DEFAULT_FIXTURE.classes} 个班级`));
+    expect(pdf.pages[0]).toContain(plain('本周后三名班级'));
+    expect(rowsSplit(pdf, await rowTexts(page, '[data-report]'))).toEqual([]);
+    await screenshot(page, 'weekly-brief-120-1280');
+  });
+
+  it('exports every class of the ranking, not only the rows drawn on screen', async () => {
+    const { page } = p;
+    await page.goto('/');
+    const card = page.locator('div.rounded-xl', { has: page.getByRole('heading', { name: '班级量化排名' }) });
+    await card.getByRole('table').waitFor();
+    const drawn = await card.locator('tbody tr:not([data-spacer])').count();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      card.getByRole('button', { name: '导出 Excel' }).click(),
+    ]);
+    const sheet = await readWorkbook(await download.path());
+    expect(drawn).toBeLessThan(DEFAULT_FIXTURE.classes);
+    expect(sheet.rowCount).toBe(2 + DEFAULT_FIXTURE.classes);
+    const totals = Array.from(
+      { length: DEFAULT_FIXTURE.classes },
+      (_, i) => sheet.getRow(3 + i).getCell(6).value as number,
+    );
+    expect(totals.every((t) => typeof t === 'number')).toBe(true);
+    expect([...totals].sort((a, b) => b - a)).toEqual(totals);
+  });
+});
