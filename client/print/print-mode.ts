@@ -48,6 +48,23 @@ function setPageSize(which: Orientation): void {
   style.textContent = `@page { size: A4 ${which}; margin: 12mm; }`;
 }
 
+let zoomed: HTMLElement[] = [];
+
+/**
+ * A table wider than its place (forty weeks side by side) is drawn smaller to fit the paper's width;
+ * otherwise the browser would shrink every page of the print to fit it.
+ */
+function fitTables(): void {
+  for (const table of document.querySelectorAll<HTMLElement>('main table')) {
+    const room = table.parentElement?.clientWidth ?? 0;
+    const need = table.scrollWidth;
+    if (room > 0 && need > room + 1) {
+      table.style.zoom = String(Math.floor((room / need) * 1000) / 1000);
+      zoomed.push(table);
+    }
+  }
+}
+
 function enter(which: Orientation): void {
   orientation = which;
   setPageSize(which);
@@ -60,10 +77,13 @@ function enter(which: Orientation): void {
     for (const w of watchers) w();
   });
   for (const w of layoutWatchers) w();
+  fitTables();
 }
 
 function leave(): void {
   if (!printing) return;
+  for (const table of zoomed) table.style.zoom = '';
+  zoomed = [];
   document.documentElement.classList.remove('printing');
   printing = false;
   for (const w of watchers) w();
@@ -91,6 +111,16 @@ export function installPrintLayout(): void {
 
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
+/** Waits until every chart on the page has drawn, or the time is up (a list of hundreds draws slowly). */
+export async function chartsDrawn(limitMs = 15_000): Promise<void> {
+  const start = Date.now();
+  while (Date.now() - start < limitMs) {
+    const charts = document.querySelectorAll('main figure');
+    if ([...charts].every((c) => c.getAttribute('data-chart-drawn') === 'true')) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 /**
  * Opens the print dialog for the page in the given orientation, after the page has been laid out and
  * its charts drawn at the paper's width.
@@ -98,8 +128,9 @@ const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => 
 export async function printPage(which: Orientation = defaultOrientation): Promise<void> {
   installPrintLayout();
   enter(which);
-  // two frames: the layout at paper width, then the charts' drawing in it
+  // the layout at paper width, then the charts drawn in it (those a long list draws only now as well)
   await nextFrame();
+  await chartsDrawn();
   await nextFrame();
   try {
     window.print();

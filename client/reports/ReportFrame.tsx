@@ -19,16 +19,6 @@ export interface ReportFrameProps {
   children: ReactNode;
 }
 
-/** Waits until every chart of the sheet has drawn (or the time is up). */
-async function chartsDrawn(sheet: HTMLElement, limitMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (Date.now() - start < limitMs) {
-    const charts = [...sheet.querySelectorAll('figure')];
-    if (charts.every((c) => c.getAttribute('data-chart-drawn') === 'true')) return;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
 /** A printable report: an A4-wide sheet on screen, the print dialog opened once its figures are in. */
 export function ReportFrame({ title, subtitle, back, controls, ready, notice, children }: ReportFrameProps) {
   const navigate = useNavigate();
@@ -44,8 +34,7 @@ export function ReportFrame({ title, subtitle, back, controls, ready, notice, ch
   useEffect(() => {
     if (!ready || printed.current || !sheet.current) return;
     printed.current = true;
-    const page = sheet.current;
-    void chartsDrawn(page).then(() => printPage('portrait'));
+    void printPage('portrait');
   }, [ready]);
 
   return (
