@@ -1,7 +1,15 @@
 // Export and print over the demo sample: a workbook per table read back, the reports printed to PDF.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plain, readPdf, readWorkbook, recordPrintCalls, rowsSplit, rowTexts } from './exported-files';
+import {
+  plain,
+  printReport,
+  readPdf,
+  readWorkbook,
+  recordPrintCalls,
+  rowsSplit,
+  rowTexts,
+} from './exported-files';
 import { type E2E, type E2EPage, login, screenshot, startE2E } from './support';
 
 let e2e: E2E;
@@ -93,10 +101,8 @@ describe('export to Excel', () => {
   });
 });
 
-async function printReport(page: Page, path: string) {
-  await page.goto(path);
-  await page.waitForFunction(() => (window as unknown as { __printCalls?: number }).__printCalls === 1);
-  return readPdf(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+function expectTexts(text: string, keys: readonly string[]) {
+  for (const key of keys) expect(text).toContain(plain(key));
 }
 
 describe('printed reports of the demo sample', () => {
@@ -109,7 +115,7 @@ describe('printed reports of the demo sample', () => {
     expect(pdf.pageCount).toBeGreaterThanOrEqual(1);
     expect(pdf.pageCount).toBeLessThanOrEqual(2);
     const text = pdf.pages.join('');
-    for (const key of [
+    expectTexts(text, [
       '班级报告·601班',
       '区间概况',
       '每周总分与全校排名',
@@ -117,9 +123,7 @@ describe('printed reports of the demo sample', () => {
       '最新考试',
       '尖子生',
       '红线预警',
-    ]) {
-      expect(text).toContain(plain(key));
-    }
+    ]);
     const rows = await rowTexts(page, '[data-report]');
     expect(rows.length).toBeGreaterThan(20);
     expect(rowsSplit(pdf, rows)).toEqual([]);
@@ -134,7 +138,7 @@ describe('printed reports of the demo sample', () => {
     const pdf = await printReport(page, '/report/weekly');
     expect(pdf.pageCount).toBe(1);
     const text = pdf.pages[0];
-    for (const key of [
+    expectTexts(text, [
       '每周简报·第8周',
       '已上报4个班级',
       '年级平均与上周对比',
@@ -142,9 +146,7 @@ describe('printed reports of the demo sample', () => {
       '本周后三名班级',
       '红线预警',
       '本周尖子生',
-    ]) {
-      expect(text).toContain(plain(key));
-    }
+    ]);
     expect(rowsSplit(pdf, await rowTexts(page, '[data-report]'))).toEqual([]);
     await screenshot(page, 'weekly-brief-1280');
   });

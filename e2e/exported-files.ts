@@ -36,8 +36,18 @@ export async function recordPrintCalls(page: Page): Promise<void> {
   });
 }
 
-export const printCalls = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __printCalls?: number }).__printCalls ?? 0);
+/** Opens a report, waits for it to open the print dialog itself, and prints it to an A4 PDF. */
+export async function printReport(page: Page, path: string): Promise<PrintedPdf> {
+  await page.goto(path);
+  await page.waitForFunction(
+    () => (window as unknown as { __printCalls?: number }).__printCalls === 1,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  return readPdf(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+}
 
 export async function readPdf(bytes: Uint8Array): Promise<PrintedPdf> {
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');

@@ -1,20 +1,15 @@
 // The printed reports and an export over the large-school fixture (120 classes, 6,600 students).
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildClassPackage, DEFAULT_FIXTURE } from '../bench/fixture';
-import { plain, readPdf, readWorkbook, recordPrintCalls, rowsSplit, rowTexts } from './exported-files';
-import { type E2E, type E2EPage, login, screenshot, startE2E } from './support';
+import { DEFAULT_FIXTURE } from '../bench/fixture';
+import { plain, printReport, readWorkbook, recordPrintCalls, rowsSplit, rowTexts } from './exported-files';
+import { type E2E, type E2EPage, importLargeSchool, login, screenshot, startE2E } from './support';
 
 let e2e: E2E;
 let p: E2EPage;
 
 beforeAll(async () => {
   e2e = await startE2E();
-  const token = await e2e.token();
-  for (let i = 0; i < DEFAULT_FIXTURE.classes; i++) {
-    const reply = await e2e.app.request('POST', '/api/ingest/import', { token, body: buildClassPackage(i) });
-    expect(reply.status).toBe(200);
-  }
+  await importLargeSchool(e2e);
   p = await e2e.newPage({ width: 1280, height: 900 });
   await recordPrintCalls(p.page);
   await login(p.page);
@@ -22,18 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await e2e?.close();
 });
-
-async function printReport(page: Page, path: string) {
-  await page.goto(path);
-  await page.waitForFunction(
-    () => (window as unknown as { __printCalls?: number }).__printCalls === 1,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  return readPdf(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
-}
 
 describe('reports of a school of 120 classes', () => {
   it('prints the class report of a class with many weeks and warnings on at most two pages', async () => {

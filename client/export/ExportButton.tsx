@@ -1,26 +1,14 @@
 import { FileSpreadsheet } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from 'sonner';
+import { saveFile } from '../components/save-file';
 import { Button } from '../components/ui/Button';
 import type { ExportTable } from './export-table';
 
 /** The table builders, loaded with the workbook writer on the first export. */
 export type ScreenTables = typeof import('./screen-tables');
 
-/** Hands the bytes to the browser (or the desktop window) as a download under the given name. */
-function saveFile(bytes: ArrayBuffer, name: string): void {
-  const blob = new Blob([bytes], {
-    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export interface ExportButtonProps {
   /** The table as shown, built with the given builders when the button is pressed. */
@@ -41,7 +29,8 @@ export function ExportButton({ table, className }: ExportButtonProps) {
       const [writer, tables] = await Promise.all([import('./workbook'), import('./screen-tables')]);
       const data = table(tables);
       const time = new Date();
-      saveFile(await writer.workbookBytes(data, time), writer.exportFileName(data, time));
+      const bytes = await writer.workbookBytes(data, time);
+      saveFile(new Blob([bytes], { type: XLSX_TYPE }), writer.exportFileName(data, time));
     } catch {
       toast.error('导出 Excel 失败，请重试');
     } finally {

@@ -18,7 +18,7 @@ import { type ChartOption, COMMON_LEGEND } from '../components/chart-options';
 import { Select } from '../components/ui/Select';
 import { useClassList } from '../hooks/use-class-list';
 import { useLatestReply } from '../hooks/use-latest-reply';
-import { ReportFrame, ReportSection, ReportTable } from './ReportFrame';
+import { RedLineCountTable, ReportFrame, ReportSection, ReportTable } from './ReportFrame';
 import { classHits, difference, inBlocks, rankText, signed } from './report-figures';
 import { readWeek } from './report-paths';
 
@@ -273,12 +273,7 @@ export function ClassReportPage() {
           </ReportSection>
 
           <ReportSection title="红线预警" note={`共 ${report.hits.total} 人次`}>
-            <ReportTable
-              label="红线预警人次"
-              heads={['类型', '高', '中', '合计']}
-              numeric={[1, 2, 3]}
-              rows={report.hits.kinds.map((k) => [k.typeLabel, k.high, k.medium, k.count])}
-            />
+            <RedLineCountTable kinds={report.hits.kinds} />
             {report.hits.highStudents.length > 0 && (
               <div className="mt-1.5 text-xs">
                 <div className="mb-0.5 font-semibold">高等级学生（应优先干预）</div>

@@ -98,6 +98,22 @@ export function ReportSection({
   );
 }
 
+/** The red-line hits of each kind, by level. */
+export function RedLineCountTable({
+  kinds,
+}: {
+  kinds: readonly { typeLabel: string; high: number; medium: number; count: number }[];
+}) {
+  return (
+    <ReportTable
+      label="红线预警人次"
+      heads={['类型', '高', '中', '合计']}
+      numeric={[1, 2, 3]}
+      rows={kinds.map((k) => [k.typeLabel, k.high, k.medium, k.count])}
+    />
+  );
+}
+
 export interface ReportTableProps {
   label: string;
   heads: readonly string[];

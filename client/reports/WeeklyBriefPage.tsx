@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { analysisApi } from '../api';
 import { useLatestReply } from '../hooks/use-latest-reply';
-import { ReportFrame, ReportSection, ReportTable } from './ReportFrame';
+import { RedLineCountTable, ReportFrame, ReportSection, ReportTable } from './ReportFrame';
 import { classesOfWeek, gradeChanges, signed, topOfWeek } from './report-figures';
 
 /** Missing classes named on the sheet; the rest are counted, so the briefing keeps to one page. */
@@ -116,12 +116,7 @@ export function WeeklyBriefPage() {
           </div>
 
           <ReportSection title="红线预警" note={`共 ${brief.counts.totalCount} 人次`}>
-            <ReportTable
-              label="红线预警人次"
-              heads={['类型', '高', '中', '合计']}
-              numeric={[1, 2, 3]}
-              rows={brief.counts.groups.map((g) => [g.typeLabel, g.high, g.medium, g.count])}
-            />
+            <RedLineCountTable kinds={brief.counts.groups} />
           </ReportSection>
 
           <ReportSection title="本周尖子生" note="按本周总分，全校前 5 名">
