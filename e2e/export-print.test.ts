@@ -101,6 +101,77 @@ describe('export to Excel', () => {
   });
 });
 
+/** Each table's export: where it stands, how to reach it, and the sheet it gives. */
+const EXPORTS: {
+  path: string;
+  tab?: string;
+  /** a step before the table shows */
+  prepare?: (page: Page) => Promise<void>;
+  /** the button's place: the text of its card or toolbar */
+  near: string;
+  screen: string;
+  /** a column whose cells are numbers */
+  numberColumn: string;
+}[] = [
+  { path: '/class-compare', near: '区间综合指标', screen: '区间综合指标', numberColumn: '区间平均' },
+  { path: '/class-compare', near: '周分明细', screen: '周分明细', numberColumn: '第8周' },
+  { path: '/student', near: '每周各栏目明细', screen: '每周各栏目明细 601班', numberColumn: '周总分' },
+  { path: '/student', near: '历次考试成绩', screen: '历次考试成绩 601班', numberColumn: '总分' },
+  { path: '/dimension', near: '评分项目：', screen: '单栏目对比 出勤率', numberColumn: '区间平均' },
+  {
+    path: '/dimension',
+    tab: '子项目下钻',
+    near: '大项目分组：',
+    screen: '子项目下钻',
+    numberColumn: '第1周',
+  },
+  {
+    path: '/exam',
+    tab: '单科多班对比',
+    near: '单科统计明细',
+    screen: '单科统计明细 语文',
+    numberColumn: '平均分',
+  },
+  {
+    path: '/exam',
+    tab: '学生成绩明细',
+    near: '选择班级：',
+    screen: '学生成绩明细 601班',
+    numberColumn: '总分',
+  },
+  {
+    path: '/exam',
+    tab: '优秀学生对比',
+    prepare: (page) => page.getByRole('button', { name: /开始对比/ }).click(),
+    near: '各科成绩班际对比',
+    screen: '各科成绩班际对比',
+    numberColumn: '总分',
+  },
+  { path: '/top-students', near: '识别依据：', screen: '尖子生分析', numberColumn: '班内名次' },
+  { path: '/red-line?kind=exam', near: '当前筛选', screen: '红线预警', numberColumn: '数值' },
+];
+
+describe('every table exports', () => {
+  it.each(EXPORTS.map((e) => [`${e.path} ${e.screen}`, e] as const))('%s', async (_label, e) => {
+    const { page } = p;
+    await page.goto(e.path);
+    if (e.tab) await page.getByRole('tab', { name: e.tab }).click();
+    await e.prepare?.(page);
+    const place = page
+      .locator('div', { has: page.getByText(e.near, { exact: false }) })
+      .filter({ has: page.getByRole('button', { name: '导出 Excel' }) })
+      .last();
+    const { name, sheet } = await exportWorkbook(page, place.getByRole('button', { name: '导出 Excel' }));
+    expect(String(sheet.getCell('A1').value)).toMatch(new RegExp(`^${e.screen}[ ·]`));
+    expect(name).toMatch(new RegExp(`^${e.screen}`));
+    const heads = sheet.getRow(2).values as unknown[];
+    const column = heads.indexOf(e.numberColumn);
+    expect(column).toBeGreaterThan(0);
+    expect(sheet.rowCount).toBeGreaterThan(2);
+    expect(typeof sheet.getRow(3).getCell(column).value).toBe('number');
+  });
+});
+
 function expectTexts(text: string, keys: readonly string[]) {
   for (const key of keys) expect(text).toContain(plain(key));
 }

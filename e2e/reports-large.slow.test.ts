@@ -1,7 +1,15 @@
 // The printed reports and an export over the large-school fixture (120 classes, 6,600 students).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_FIXTURE } from '../bench/fixture';
-import { plain, printReport, readWorkbook, recordPrintCalls, rowsSplit, rowTexts } from './exported-files';
+import {
+  plain,
+  printReport,
+  readPdf,
+  readWorkbook,
+  recordPrintCalls,
+  rowsSplit,
+  rowTexts,
+} from './exported-files';
 import { type E2E, type E2EPage, importLargeSchool, login, screenshot, startE2E } from './support';
 
 let e2e: E2E;
@@ -66,5 +74,21 @@ describe('reports of a school of 120 classes', () => {
     );
     expect(totals.every((t) => typeof t === 'number')).toBe(true);
     expect([...totals].sort((a, b) => b - a)).toEqual(totals);
+  });
+
+  it('prints a screen with every row of its long table, though the screen draws only those in view', async () => {
+    const { page } = p;
+    await page.goto('/class-compare');
+    const table = 'table[aria-label="区间综合指标"]';
+    await page.locator(table).waitFor();
+    const onScreen = await rowTexts(page, table);
+    // the rows as the page lays them out for paper
+    await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
+    const onPaper = await rowTexts(page, table);
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    expect(onScreen.length).toBeLessThan(DEFAULT_FIXTURE.classes);
+    expect(onPaper).toHaveLength(DEFAULT_FIXTURE.classes);
+    const pdf = await readPdf(await page.pdf({ format: 'A4', preferCSSPageSize: true }));
+    expect(rowsSplit(pdf, onPaper)).toEqual([]);
   });
 });
