@@ -140,7 +140,13 @@ export function ClassReportPage() {
       subtitle={subtitle}
       back="/class-compare"
       ready={ready}
-      notice={settled && classes.length === 0 ? '暂无班级数据' : null}
+      notice={
+        settled && classes.length === 0
+          ? '暂无班级数据'
+          : !loading && report === null && classId
+            ? '未能生成班级报告，请返回后重试'
+            : null
+      }
       controls={
         <Select
           ariaLabel="班级"

@@ -68,7 +68,13 @@ export function WeeklyBriefPage() {
       }
       back="/"
       ready={ready}
-      notice={empty ? '还没有接入任何班级数据' : null}
+      notice={
+        empty
+          ? '还没有接入任何班级数据'
+          : !loading && brief === null
+            ? '未能生成每周简报，请返回后重试'
+            : null
+      }
     >
       {brief && figures && coverage && (
         <>
