@@ -2,9 +2,8 @@
 // class by class: each screen stays under 5,000 DOM nodes and no task blocks the page for over 200 ms.
 // The times to fully drawn are printed; the benchmark in bench/ compares them with 480 classes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildClassPackage, DEFAULT_FIXTURE } from '../bench/fixture';
 import { measureScreen, SCREEN_CASES, type ScreenFigures, watchPages } from '../bench/screen-metrics';
-import { type E2E, type E2EPage, login, screenshot, startE2E } from './support';
+import { type E2E, type E2EPage, importLargeSchool, login, screenshot, startE2E } from './support';
 
 const DOM_BOUND = 5_000;
 const LONG_TASK_BOUND_MS = 200;
@@ -15,11 +14,7 @@ const figures: ScreenFigures[] = [];
 
 beforeAll(async () => {
   e2e = await startE2E();
-  const token = await e2e.token();
-  for (let i = 0; i < DEFAULT_FIXTURE.classes; i++) {
-    const reply = await e2e.app.request('POST', '/api/ingest/import', { token, body: buildClassPackage(i) });
-    expect(reply.status).toBe(200);
-  }
+  await importLargeSchool(e2e);
   p = await e2e.newPage({ width: 1280, height: 900 });
   await watchPages(p.context);
   await login(p.page);

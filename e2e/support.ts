@@ -134,6 +134,16 @@ export async function startE2E(): Promise<E2E> {
   };
 }
 
+/** Imports the large-school fixture (120 classes) through the service, class by class. */
+export async function importLargeSchool(e2e: E2E): Promise<void> {
+  const { buildClassPackage, DEFAULT_FIXTURE } = await import('../bench/fixture');
+  const token = await e2e.token();
+  for (let i = 0; i < DEFAULT_FIXTURE.classes; i++) {
+    const reply = await e2e.app.request('POST', '/api/ingest/import', { token, body: buildClassPackage(i) });
+    expect(reply.status).toBe(200);
+  }
+}
+
 /** alert() calls recorded inside the page (see the init script). */
 export async function pageAlerts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __scriptEvents?: string[] }).__scriptEvents ?? []);

@@ -266,6 +266,33 @@ export interface ClassCompareReply {
   classes: ClassCompareClass[];
 }
 
+/** A class's place among the classes with a total in one week; null total and rank when it has none. */
+export interface ClassWeekRank {
+  week: number;
+  total: number | null;
+  rank: number | null;
+  /** classes with a total that week */
+  classCount: number;
+}
+
+/** Reply of GET /api/analysis/class/:classId/week-ranks: each week of the range, ascending. */
+export interface ClassWeekRanksReply {
+  classId: string;
+  name: string;
+  range: { fromWeek: number; toWeek: number };
+  weeks: ClassWeekRank[];
+}
+
+/** Reply of GET /api/analysis/exam-school-average: the mean of the classes' reported averages. */
+export interface SchoolExamAverageReply {
+  exam: string;
+  subjects: SubjectEntry[];
+  /** classes that reported the exam's statistics */
+  classCount: number;
+  subjectAvg: Record<string, number>;
+  totalAvg: number;
+}
+
 // ---- analysis: student detail ----
 
 export interface StudentExamResult {

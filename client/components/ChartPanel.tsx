@@ -1,6 +1,7 @@
 import type { EChartsType } from 'echarts/core';
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { onPrintLayout } from '../print/print-mode';
 import { chartFigures, chartSummary } from './chart-figures';
 import { buildChartOption, type ChartOption } from './chart-options';
 import { ScrollRegion } from './ScrollRegion';
@@ -99,6 +100,16 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
     };
   }, []);
 
+  // drawn again at once at the paper's width, before the print dialog takes the page
+  useEffect(
+    () =>
+      onPrintLayout(() => {
+        chart.current?.resize();
+        chart.current?.getZr().refreshImmediately();
+      }),
+    [],
+  );
+
   useEffect(() => {
     const c = chart.current;
     if (!ready || !c || !host.current) return;
@@ -139,6 +150,7 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
           </p>
           <button
             type="button"
+            data-print-hide=""
             aria-expanded={showData}
             aria-controls={`${id}-data`}
             onClick={() => setShowData((v) => !v)}

@@ -48,7 +48,7 @@ export function ClassPicker({ selected, onChange }: ClassPickerProps) {
   const gradeFull = gradeIds.length > 0 && gradeIds.every((c) => chosen.has(c.classId));
 
   return (
-    <div className="space-y-2 text-sm">
+    <div className="space-y-2 text-sm" data-print-hide="">
       <div className="flex flex-wrap items-center gap-2">
         <span className="font-medium text-slate-700">勾选班级：</span>
         <button
@@ -137,7 +137,7 @@ export function ClassChooser({ classes, value, onChange }: ClassChooserProps) {
   }, [value, classes]);
 
   return (
-    <div className="space-y-2 text-sm">
+    <div className="space-y-2 text-sm" data-print-hide="">
       <div className="flex flex-wrap items-center gap-2">
         <span className="font-medium text-slate-700">
           班级：

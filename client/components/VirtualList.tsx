@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useRef } from 'react';
+import { usePrinting } from '../print/print-mode';
 import { ScrollRegion } from './ScrollRegion';
 import { cx } from './ui/cx';
 
@@ -36,6 +37,7 @@ export function VirtualList<T>({
   overscan = 4,
 }: VirtualListProps<T>) {
   const box = useRef<HTMLElement>(null);
+  const printing = usePrinting();
   // The list lays out every item again when these change, so they change only with the items: a
   // list of thousands is not measured anew on every render.
   const latest = useRef({ estimateSize, itemKey });
@@ -50,6 +52,16 @@ export function VirtualList<T>({
     overscan,
     gap,
   });
+  // on paper every item is drawn, one after another
+  if (printing) {
+    return (
+      <ul aria-label={ariaLabel} className={cx('space-y-2', className)} data-print-box="">
+        {items.map((item, i) => (
+          <li key={itemKey(item, i)}>{render(item, i)}</li>
+        ))}
+      </ul>
+    );
+  }
   return (
     <ScrollRegion
       ref={box}
@@ -113,7 +125,9 @@ export function VirtualTable({
   maxHeight = 480,
 }: VirtualTableProps) {
   const box = useRef<HTMLElement>(null);
-  const virtual = count > VIRTUAL_ROWS_FROM;
+  // on paper every row is drawn
+  const printing = usePrinting();
+  const virtual = count > VIRTUAL_ROWS_FROM && !printing;
   const virtualizer = useVirtualizer({
     count: virtual ? count : 0,
     getScrollElement: () => box.current,
@@ -135,6 +149,7 @@ export function VirtualTable({
       ref={box}
       label={label}
       className="overflow-auto"
+      data-virtual-box=""
       style={virtual ? { height: Math.min(maxHeight, (count + 1) * rowHeight) } : { maxHeight }}
     >
       <table aria-label={label} className={className}>

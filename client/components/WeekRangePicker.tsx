@@ -30,7 +30,7 @@ export function WeekRangePicker({ weeks, range, onChange, presets = true }: Week
   const options = weeks.map((w) => ({ value: String(w), label: `第${w}周` }));
 
   return (
-    <div className="flex flex-wrap items-center gap-2 text-sm text-slate-600">
+    <div className="flex flex-wrap items-center gap-2 text-sm text-slate-600" data-print-hide="">
       <span className="font-medium text-slate-700">时间段：</span>
       {presets &&
         WEEK_PRESETS.map((p) => (

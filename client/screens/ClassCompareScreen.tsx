@@ -8,7 +8,10 @@ import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
 import { VirtualTable } from '../components/VirtualList';
 import { WeekRangePicker } from '../components/WeekRangePicker';
+import { ExportButton } from '../export/ExportButton';
 import { useLatestReply } from '../hooks/use-latest-reply';
+import { ReportLink } from '../reports/ReportLink';
+import { classReportPath } from '../reports/report-paths';
 import {
   categoryTotalOption,
   radarOption,
@@ -54,7 +57,10 @@ export function ClassCompareScreen() {
 
   return (
     <div className="space-y-5">
-      <h2 className="text-xl font-bold text-slate-800">班级对比</h2>
+      <div className="flex flex-wrap items-center justify-between gap-3">
+        <h2 className="text-xl font-bold text-slate-800">班级对比</h2>
+        <ReportLink to={classReportPath(selection, range)}>班级报告</ReportLink>
+      </div>
 
       <Card className="space-y-3 px-5 py-4">
         <ClassPicker selected={selection} onChange={setSelection} />
@@ -68,6 +74,7 @@ export function ClassCompareScreen() {
           <Card>
             <CardHeader
               title={`区间综合指标（第${result.range.fromWeek}周 至 第${result.range.toWeek}周）`}
+              actions={<ExportButton table={(t) => t.classRankingTable(ranked, result)} />}
             />
             <CardBody>
               {/* a school's classes scroll inside the card, under a head row that stays */}
@@ -147,7 +154,10 @@ export function ClassCompareScreen() {
           </Card>
 
           <Card>
-            <CardHeader title="周分明细" />
+            <CardHeader
+              title="周分明细"
+              actions={<ExportButton table={(t) => t.classWeeksTable(result)} />}
+            />
             <CardBody>
               {/* long lists scroll inside the card; only the rows in view are drawn */}
               <VirtualTable

@@ -1,7 +1,7 @@
 import { AlertTriangle } from 'lucide-react';
 import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { analysisApi } from '../api';
+import { analysisApi, type RedLineHit } from '../api';
 import { ChartPanel } from '../components/ChartPanel';
 import { filterClasses, gradesOf, normalizeGrade } from '../components/class-filter';
 import { Busy } from '../components/ui/Busy';
@@ -9,6 +9,7 @@ import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
 import { Select } from '../components/ui/Select';
 import { VirtualList } from '../components/VirtualList';
+import { ExportButton } from '../export/ExportButton';
 import { useClassList } from '../hooks/use-class-list';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import { RedLineHistoryCard } from './red-line/RedLineHistoryCard';
@@ -156,6 +157,22 @@ export function RedLineScreen() {
               当前筛选 <b className="tabular-nums text-slate-900">{hits.length}</b> 人次（高 {highCount} · 中{' '}
               {hits.length - highCount}）
             </span>
+            <ExportButton
+              table={(t) =>
+                t.redLineTable(
+                  hits,
+                  (type) => labels.get(type as RedLineHit['type']) ?? type,
+                  t.redLineScope({
+                    grade,
+                    className: classId
+                      ? (classOptions.find((o) => o.value === classId)?.label ?? classId)
+                      : '',
+                    kindLabel: kind ? (labels.get(kind as RedLineHit['type']) ?? kind) : '',
+                    level,
+                  }),
+                )
+              }
+            />
           </div>
         </div>
         <div className="px-5 pb-5">

@@ -25,7 +25,9 @@ import { cx } from '../components/ui/cx';
 import { VirtualTable } from '../components/VirtualList';
 import { WeekOverWeekFigures } from '../components/WeekOverWeekCell';
 import { WeekRangePicker } from '../components/WeekRangePicker';
+import { ExportButton } from '../export/ExportButton';
 import { useLatestReply } from '../hooks/use-latest-reply';
+import { ReportLink } from '../reports/ReportLink';
 import { Logo } from '../shell/Logo';
 import { VersionBanner } from '../shell/VersionBanner';
 import { categoryOption, latestWeekOption, rankClasses, trendOption } from './school-overview';
@@ -112,6 +114,7 @@ export function SchoolOverviewScreen() {
   return (
     <div className="space-y-5">
       <VersionBanner />
+      <ReportLink to="/report/weekly">每周简报</ReportLink>
 
       <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
         <StatCard icon={School} label="接入班级" value={overview.classCount} suffix="个" tone="amber" />
@@ -139,6 +142,7 @@ export function SchoolOverviewScreen() {
                   key={g.grade}
                   type="button"
                   aria-pressed={selected}
+                  data-print-keep=""
                   onClick={() => setSelectedGrade(selected ? null : g.grade)}
                   className={cx(
                     'rounded-xl border bg-white p-4 text-left shadow-sm transition-shadow hover:shadow-md',
@@ -235,10 +239,15 @@ export function SchoolOverviewScreen() {
         <CardHeader
           title={`班级量化排名${selectedGrade ? `（${selectedGrade}）` : ''}`}
           actions={
-            <Button size="sm" variant="outline" onClick={() => setOverviewRound((n) => n + 1)}>
-              <RefreshCw className="size-3.5" />
-              刷新
-            </Button>
+            <>
+              <ExportButton
+                table={(t) => t.overviewRankingTable(ranking, selectedGrade, overview.latestWeek)}
+              />
+              <Button size="sm" variant="outline" onClick={() => setOverviewRound((n) => n + 1)}>
+                <RefreshCw className="size-3.5" />
+                刷新
+              </Button>
+            </>
           }
         />
         <CardBody>

@@ -9,6 +9,7 @@ import { Badge } from '../components/ui/Badge';
 import { Card, CardBody, CardHeader } from '../components/ui/Card';
 import { cx } from '../components/ui/cx';
 import { WeekRangePicker } from '../components/WeekRangePicker';
+import { ExportButton } from '../export/ExportButton';
 import { useClassList } from '../hooks/use-class-list';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import { StudentWeekOverWeek } from './student-analysis/StudentWeekOverWeek';
@@ -156,7 +157,10 @@ export function StudentAnalysisScreen() {
               </Card>
 
               <Card>
-                <CardHeader title="每周各栏目明细" />
+                <CardHeader
+                  title="每周各栏目明细"
+                  actions={<ExportButton table={(t) => t.studentWeeksTable(detail, weeks)} />}
+                />
                 <CardBody>
                   {/* the scroll box without the card's padding, so the fixed columns meet its edges */}
                   <ScrollRegion className="overflow-x-auto" label="每周各栏目明细">
@@ -207,7 +211,14 @@ export function StudentAnalysisScreen() {
               </Card>
 
               <Card>
-                <CardHeader title="历次考试成绩" />
+                <CardHeader
+                  title="历次考试成绩"
+                  actions={
+                    exams.rows.length > 0 ? (
+                      <ExportButton table={(t) => t.studentExamsTable(detail, exams)} />
+                    ) : undefined
+                  }
+                />
                 <CardBody className="overflow-x-auto">
                   {exams.rows.length === 0 ? (
                     <p className="py-4 text-center text-sm text-slate-400">暂无该生个人考试成绩明细</p>

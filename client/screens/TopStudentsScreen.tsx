@@ -7,6 +7,7 @@ import { Busy } from '../components/ui/Busy';
 import { Card } from '../components/ui/Card';
 import { Select } from '../components/ui/Select';
 import { VirtualList } from '../components/VirtualList';
+import { ExportButton } from '../export/ExportButton';
 import { useClassList } from '../hooks/use-class-list';
 import { useExamList } from '../hooks/use-exam-list';
 import { useLatestReply } from '../hooks/use-latest-reply';
@@ -141,6 +142,18 @@ export function TopStudentsScreen() {
               className="min-w-36"
             />
           </Field>
+        )}
+        {!loading && rows.length > 0 && (
+          <ExportButton
+            className="ml-auto"
+            table={(t) =>
+              t.topStudentsTable(
+                rows.flatMap((r) => (r.kind === 'card' ? [r.profile] : [])),
+                result?.basis ?? basis,
+                exam,
+              )
+            }
+          />
         )}
       </Card>
 

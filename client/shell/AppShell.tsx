@@ -6,6 +6,7 @@ import { toast } from 'sonner';
 import { authApi, clearSession, currentUser, onPasswordChangeRequired } from '../api';
 import { Busy } from '../components/ui/Busy';
 import { cx } from '../components/ui/cx';
+import { PrintButton, screenOrientation } from '../print/PrintButton';
 import { AboutDialog } from './AboutDialog';
 import { AboutContext } from './about';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
@@ -17,6 +18,9 @@ import { StudentSearch } from './StudentSearch';
 function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
   return lazy(() => load().then((m) => ({ default: m[name] })));
 }
+
+// The printable reports: pages of their own, without the shell's frame.
+const ReportRoutes = screen(() => import('../reports/ReportRoutes'), 'ReportRoutes');
 
 const SCREENS: Record<string, ComponentType> = {
   '/': screen(() => import('../screens/SchoolOverviewScreen'), 'SchoolOverviewScreen'),
@@ -70,6 +74,14 @@ export function AppShell() {
   }
 
   const openAbout = () => setAboutOpen(true);
+
+  if (location.pathname.startsWith('/report/') && !mustChange) {
+    return (
+      <Suspense fallback={<Busy>正在加载…</Busy>}>
+        <ReportRoutes />
+      </Suspense>
+    );
+  }
 
   return (
     <AboutContext.Provider value={openAbout}>
@@ -135,7 +147,8 @@ export function AppShell() {
             <h1 ref={heading} tabIndex={-1} className="text-lg font-semibold text-slate-800 outline-none">
               {title}
             </h1>
-            <div className="flex items-center gap-4">
+            <div className="flex items-center gap-4" data-print-hide="">
+              <PrintButton orientation={screenOrientation(location.pathname)} />
               <StudentSearch />
               <span className="hidden text-sm text-slate-500 md:inline" data-testid="today-line">
                 {TODAY_LINE}

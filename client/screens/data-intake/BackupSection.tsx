@@ -13,6 +13,7 @@ import {
   type RestoreReply,
 } from '../../api';
 import { formatDateTime } from '../../components/format-time';
+import { saveFile } from '../../components/save-file';
 import { Badge, type BadgeTone } from '../../components/ui/Badge';
 import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
@@ -34,18 +35,6 @@ const KIND_TONE: Record<BackupEntry['kind'], BadgeTone> = {
 };
 const inputClass =
   'h-9 min-w-0 flex-1 rounded-lg border border-slate-300 px-3 font-mono text-sm outline-none placeholder:text-slate-400 focus:border-amber-500 focus:ring-2 focus:ring-amber-200';
-
-/** Hands a fetched file to the browser's download, under the name it should be saved as. */
-function saveFile(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 export function BackupSection({ onRestored }: { onRestored: () => void }) {
   const navigate = useNavigate();

@@ -6,6 +6,7 @@ import { seriesNote } from '../../components/chart-scale';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
+import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { averageBarOption, weeklyLineOption } from './project-charts';
 
@@ -48,6 +49,9 @@ export function SingleCategoryView({ selection }: { selection: readonly string[]
           placeholder="选择评分项目"
           className="min-w-44"
         />
+        {!loading && result && selection.length > 0 && (
+          <ExportButton className="ml-auto" table={(t) => t.dimensionTable(result)} />
+        )}
       </Card>
 
       {loading && <Busy>正在统计…</Busy>}

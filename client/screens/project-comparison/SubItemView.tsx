@@ -5,6 +5,7 @@ import { HALF_WIDTH_BARS, SERIES_LIMIT, seriesNote } from '../../components/char
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
+import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { averageBarOption, weeklyLineOption } from './project-charts';
 
@@ -55,6 +56,9 @@ export function SubItemView({ selection }: { selection: readonly string[] }) {
           placeholder="选择大项目"
           className="min-w-52"
         />
+        {!loading && result && selection.length > 0 && (
+          <ExportButton className="ml-auto" table={(t) => t.subItemTable(result)} />
+        )}
       </Card>
 
       {loading && <Busy>正在统计子项目…</Busy>}

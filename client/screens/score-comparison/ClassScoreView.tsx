@@ -5,6 +5,7 @@ import { seriesNote } from '../../components/chart-scale';
 import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { ratesOption, subjectAvgOption, subjectRadarOption, totalAvgOption } from './score-charts';
 import { Table } from './Table';
@@ -65,7 +66,10 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
         </CardBody>
       </Card>
       <Card>
-        <CardHeader title="各班平均分明细" />
+        <CardHeader
+          title="各班平均分明细"
+          actions={<ExportButton table={(t) => t.examCompareTable(reply)} />}
+        />
         <CardBody>
           <Table
             label="各班平均分明细"

@@ -9,6 +9,7 @@ import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Checkbox } from '../../components/ui/Checkbox';
 import { cx } from '../../components/ui/cx';
 import { VirtualList } from '../../components/VirtualList';
+import { ExportButton } from '../../export/ExportButton';
 import { useLatestRequest } from '../../hooks/use-latest-reply';
 import type { ExamViewProps } from './ClassScoreView';
 import {
@@ -208,7 +209,10 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
             </CardBody>
           </Card>
           <Card className="min-w-0">
-            <CardHeader title="各科成绩班际对比" />
+            <CardHeader
+              title="各科成绩班际对比"
+              actions={<ExportButton table={(t) => t.excellentStudentTable(result)} />}
+            />
             <CardBody>
               <Table
                 label="各科成绩班际对比"

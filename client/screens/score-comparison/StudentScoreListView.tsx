@@ -3,6 +3,7 @@ import { analysisApi, type ClassSummary, classesApi } from '../../api';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
+import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import type { ExamViewProps } from './ClassScoreView';
 import { Table } from './Table';
@@ -40,6 +41,14 @@ export function StudentScoreListView({ exam, selection }: ExamViewProps) {
           placeholder="选择班级"
           ariaLabel="选择班级"
         />
+        {!loading && list && (
+          <ExportButton
+            className="ml-auto"
+            table={(t) =>
+              t.classScoreListTable(list, offered.find((c) => c.classId === chosen)?.name ?? chosen)
+            }
+          />
+        )}
       </div>
       {loading && <Busy>加载中…</Busy>}
       {!loading && list && (

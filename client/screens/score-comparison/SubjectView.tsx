@@ -7,6 +7,7 @@ import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
+import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import type { ExamViewProps } from './ClassScoreView';
 import { bandOption, subjectSpreadOption } from './score-charts';
@@ -52,7 +53,10 @@ export function SubjectView({ exam, selection }: ExamViewProps) {
         </CardBody>
       </Card>
       <Card>
-        <CardHeader title="单科统计明细" />
+        <CardHeader
+          title="单科统计明细"
+          actions={<ExportButton table={(t) => t.subjectCompareTable(reply)} />}
+        />
         <CardBody>
           <Table
             label="单科统计明细"

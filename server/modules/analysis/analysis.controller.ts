@@ -228,9 +228,22 @@ export class AnalysisController {
     return this.analysis.getExamCompare(queryText(q, 'exam'), parseIds(queryText(q, 'classIds')));
   }
 
+  @Get('exam-school-average')
+  schoolExamAverage(@Query() q: Fields) {
+    return this.analysis.getSchoolExamAverage(queryText(q, 'exam'));
+  }
+
   @Get('class/:classId/student-exam')
   classStudentExam(@Param('classId') classId: string, @Query() q: Fields) {
     return this.analysis.getClassStudentExam(classId, queryText(q, 'exam'));
+  }
+
+  @Get('class/:classId/week-ranks')
+  classWeekRanks(@Param('classId') classId: string, @Query() q: Fields) {
+    return this.analysis.getClassWeekRanks(
+      classId,
+      parseRange(queryText(q, 'fromWeek'), queryText(q, 'toWeek')),
+    );
   }
 
   @Get('student/:classId/:sno')

@@ -3,6 +3,7 @@ import { categoryLabel } from '../../../shared/api.interface';
 import type {
   ClassCompareReply,
   ClassStudentExamReply,
+  ClassWeekRanksReply,
   DimensionReply,
   ExamCompareReply,
   ExcellentStudentReply,
@@ -14,6 +15,7 @@ import type {
   RedLineHit,
   RedLineReply,
   SchoolBoardReply,
+  SchoolExamAverageReply,
   StudentDetailReply,
   StudentPick,
   SubItemReply,
@@ -26,6 +28,7 @@ import { parseRedLineRules } from '../settings/school-settings';
 import { SettingsService } from '../settings/settings.service';
 import { AnalysisRepository, type PickRow } from './analysis.repository';
 import { classCompare } from './class-compare';
+import { classWeekRanks } from './class-week-ranks';
 import { classSeries, PROJECT_GROUPS, projectGroup } from './dimension';
 import {
   classStudentExam,
@@ -59,6 +62,7 @@ import {
   studentHits,
   WEEKLY_KINDS,
 } from './red-line';
+import { schoolExamAverage } from './school-exam-average';
 import { classPlace, classRank, ownWeeks, studentDetail } from './student-detail';
 import { type Candidate, pick, pickCount, profile } from './top-students';
 import { weekOverWeek } from './week-over-week';
@@ -139,6 +143,25 @@ export class AnalysisService {
       totals: this.store.classWeekTotals(fromWeek, toWeek),
       sums: this.store.classRowSums(fromWeek, toWeek),
     });
+  }
+
+  /** The class's place among all classes in each school week of the range. */
+  getClassWeekRanks(classId: string, range: WeekRangeInput): ClassWeekRanksReply {
+    const { name } = this.getClassMeta(classId);
+    const normalized = normalizeRange(this.store.allWeeks(), range);
+    const { fromWeek, toWeek } = normalized.range;
+    const classIds = this.store.classes().map((c) => c.classId);
+    return {
+      classId,
+      name,
+      range: normalized.range,
+      weeks: classWeekRanks(
+        classId,
+        classIds,
+        normalized.weeks,
+        this.store.classWeekTotals(fromWeek, toWeek),
+      ),
+    };
   }
 
   getStudentDetail(classId: string, sno: string, range: WeekRangeInput): StudentDetailReply {
@@ -240,6 +263,17 @@ export class AnalysisService {
       ),
     );
     return { exam: examName, subjects, hasStudentDetail, classes };
+  }
+
+  /** The exam's averages over every class that reported its statistics. */
+  getSchoolExamAverage(exam: unknown): SchoolExamAverageReply {
+    const examName = textArg(exam);
+    const subjects = statsSubjects(this.store.examSubjectAvgs(examName));
+    const rows = this.store
+      .classes()
+      .map((c) => this.store.classExamStats(c.classId, examName))
+      .filter((row) => row !== undefined);
+    return schoolExamAverage(examName, subjects, rows);
   }
 
   getClassStudentExam(classId: string, exam: string | undefined): ClassStudentExamReply {

@@ -1,0 +1,136 @@
+// What the two printed reports list, taken from the analysis replies as they come.
+import type {
+  OverviewClassLine,
+  RedLineReply,
+  SchoolBoardReply,
+  TopStudentProfile,
+  TopStudentsReply,
+} from '../api';
+import type { ClassWeekRank } from '../api/report-api';
+import { rankClasses } from '../screens/school-overview';
+
+/** a − b at two decimals, as the service rounds: halves toward positive infinity. */
+export function difference(a: number, b: number): number {
+  return Math.round((a - b) * 100 + 1e-9) / 100 + 0;
+}
+
+/** "+1.5", "-2", "0": a change as the reports write it. */
+export function signed(n: number): string {
+  return n > 0 ? `+${n}` : String(n);
+}
+
+/** "3 / 120", or "—" in a week the class has no total. */
+export function rankText(r: ClassWeekRank): string {
+  return r.rank === null ? '—' : `${r.rank} / ${r.classCount}`;
+}
+
+export interface ClassesOfWeek {
+  /** classes with a total in the school's latest week, best first */
+  best: OverviewClassLine[];
+  /** the weakest of them, weakest last; none that is also among the best */
+  weakest: OverviewClassLine[];
+}
+
+/**
+ * The best and weakest classes of the school's latest week, ranked as the overview ranks them; a class
+ * whose latest week is older did not report this week and is left out.
+ */
+export function classesOfWeek(
+  classes: readonly OverviewClassLine[],
+  latestWeek: number,
+  count = 3,
+): ClassesOfWeek {
+  const ranked = rankClasses(
+    classes.filter((c) => latestWeek > 0 && c.latestWeek === latestWeek),
+    null,
+  );
+  const best = ranked.slice(0, count);
+  const weakest = ranked.slice(Math.max(count, ranked.length - count));
+  return { best, weakest };
+}
+
+export interface GradeChange {
+  label: string;
+  latest: number;
+  previous: number | null;
+  change: number | null;
+}
+
+/**
+ * The school's and each grade's average of the latest week and of the week before, from a board over
+ * those two weeks (a board of one week has no week before).
+ */
+export function gradeChanges(board: SchoolBoardReply, latestWeek: number): GradeChange[] {
+  const at = board.weeks.indexOf(latestWeek);
+  if (at === -1) return [];
+  return board.trendSeries.map((s) => {
+    const latest = s.data[at] ?? 0;
+    const previous = at > 0 ? (s.data[at - 1] ?? 0) : null;
+    return {
+      label: s.label,
+      latest,
+      previous,
+      change: previous === null ? null : difference(latest, previous),
+    };
+  });
+}
+
+export interface TopOfWeek {
+  profile: TopStudentProfile;
+  total: number;
+}
+
+/**
+ * The school's best students by their total of the latest week, from each class's best by that week
+ * (the school's best five are each among their class's best five). Equal totals keep class order.
+ */
+export function topOfWeek(reply: TopStudentsReply, latestWeek: number, count = 5): TopOfWeek[] {
+  const candidates: TopOfWeek[] = [];
+  for (const c of reply.classes) {
+    for (const profile of c.students) {
+      const point = profile.weeklyTrend.find((p) => p.week === latestWeek);
+      if (point) candidates.push({ profile, total: point.total });
+    }
+  }
+  return candidates.sort((a, b) => b.total - a.total).slice(0, count);
+}
+
+export interface ClassHitSummary {
+  total: number;
+  /** every kind of the scan, in its order, counted by level */
+  kinds: { typeLabel: string; high: number; medium: number; count: number }[];
+  /** the students with a high-level hit, in the order of their first one, with the kinds they hit */
+  highStudents: { sno: string; name: string; kinds: string[] }[];
+}
+
+/** The class's red-line hits, counted by kind and level, and the students who need acting on first. */
+export function classHits(reply: RedLineReply, classId: string): ClassHitSummary {
+  const kinds: ClassHitSummary['kinds'] = [];
+  const high = new Map<string, ClassHitSummary['highStudents'][number]>();
+  let total = 0;
+  for (const g of reply.groups) {
+    const own = g.students.filter((h) => h.classId === classId);
+    const highCount = own.filter((h) => h.level === 'high').length;
+    kinds.push({
+      typeLabel: g.typeLabel,
+      high: highCount,
+      medium: own.length - highCount,
+      count: own.length,
+    });
+    total += own.length;
+    for (const h of own) {
+      if (h.level !== 'high') continue;
+      const student = high.get(h.sno) ?? { sno: h.sno, name: h.name, kinds: [] };
+      if (!student.kinds.includes(g.typeLabel)) student.kinds.push(g.typeLabel);
+      high.set(h.sno, student);
+    }
+  }
+  return { total, kinds, highStudents: [...high.values()] };
+}
+
+/** Weeks in rows of `size`, so a long range stays a few lines on paper. */
+export function inBlocks<T>(items: readonly T[], size: number): T[][] {
+  const blocks: T[][] = [];
+  for (let i = 0; i < items.length; i += size) blocks.push(items.slice(i, i + size));
+  return blocks;
+}
