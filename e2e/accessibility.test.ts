@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordPrintCalls } from './exported-files';
 import { chartsDrawn, type E2E, type E2EPage, expectToast, login, startE2E } from './support';
 
 let e2e: E2E;
@@ -13,6 +14,8 @@ beforeAll(async () => {
   const token = await e2e.token();
   expect((await e2e.app.request('POST', '/api/demo/load', { token })).status).toBe(200);
   p = await e2e.newPage({ width: 1280, height: 900 });
+  // the reports open the print dialog once they are laid out: counted instead
+  await recordPrintCalls(p.page);
 });
 afterAll(async () => {
   await e2e?.close();
@@ -155,6 +158,14 @@ const VIEWS: View[] = [
       await heading(page, '各类红线人数');
     },
   },
+  ...['/report/class?class=601', '/report/weekly'].map(
+    (path): View => ({
+      name: `report ${path}`,
+      path,
+      ready: (page) =>
+        page.waitForFunction(() => (window as unknown as { __printCalls?: number }).__printCalls === 1),
+    }),
+  ),
   {
     name: 'class deletion dialog',
     path: '/ingest',
