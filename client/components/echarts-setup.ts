@@ -1,6 +1,6 @@
 // The chart library with only the charts and components that the screens draw, registered once. Loaded
 // on demand by ChartPanel so that pages without charts do not carry it.
-import { BarChart, LineChart, PieChart, RadarChart } from 'echarts/charts';
+import { BarChart, LineChart, RadarChart } from 'echarts/charts';
 import {
   DataZoomComponent,
   GridComponent,
@@ -16,7 +16,6 @@ use([
   LineChart,
   BarChart,
   RadarChart,
-  PieChart,
   GridComponent,
   DataZoomComponent,
   TooltipComponent,
