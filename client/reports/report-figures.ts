@@ -7,6 +7,7 @@ import type {
   TopStudentsReply,
 } from '../api';
 import type { ClassWeekRank } from '../api/report-api';
+import { kindCountsOf } from '../screens/red-line/red-line-filter';
 import { rankClasses } from '../screens/school-overview';
 
 /** a − b at two decimals, as the service rounds: halves toward positive infinity. */
@@ -105,27 +106,19 @@ export interface ClassHitSummary {
 
 /** The class's red-line hits, counted by kind and level, and the students who need acting on first. */
 export function classHits(reply: RedLineReply, classId: string): ClassHitSummary {
-  const kinds: ClassHitSummary['kinds'] = [];
+  const kinds = kindCountsOf(reply, (h) => h.classId === classId).map(
+    ({ typeLabel, high, medium, count }) => ({ typeLabel, high, medium, count }),
+  );
   const high = new Map<string, ClassHitSummary['highStudents'][number]>();
-  let total = 0;
   for (const g of reply.groups) {
-    const own = g.students.filter((h) => h.classId === classId);
-    const highCount = own.filter((h) => h.level === 'high').length;
-    kinds.push({
-      typeLabel: g.typeLabel,
-      high: highCount,
-      medium: own.length - highCount,
-      count: own.length,
-    });
-    total += own.length;
-    for (const h of own) {
-      if (h.level !== 'high') continue;
+    for (const h of g.students) {
+      if (h.classId !== classId || h.level !== 'high') continue;
       const student = high.get(h.sno) ?? { sno: h.sno, name: h.name, kinds: [] };
       if (!student.kinds.includes(g.typeLabel)) student.kinds.push(g.typeLabel);
       high.set(h.sno, student);
     }
   }
-  return { total, kinds, highStudents: [...high.values()] };
+  return { total: kinds.reduce((n, k) => n + k.count, 0), kinds, highStudents: [...high.values()] };
 }
 
 /** Weeks in rows of `size`, so a long range stays a few lines on paper. */

@@ -15,6 +15,7 @@ import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
 import { useLatestRequest } from '../../hooks/use-latest-reply';
 import { kindColor } from './red-line-chart';
+import { kindCountsOf } from './red-line-filter';
 import { type RuleTexts, type RuleValues, readRuleTexts, ruleTexts, sameRules } from './rule-form';
 
 /** Typing pauses this long before the preview is asked for: a scan of the school per keystroke is too many. */
@@ -22,14 +23,6 @@ const PREVIEW_PAUSE_MS = 400;
 
 const fieldClass =
   'h-9 w-full rounded-lg border px-3 text-sm tabular-nums outline-none focus:ring-2 focus:ring-amber-200';
-
-/** Hits per kind and level of a scan, as the preview counts them. */
-function scanCounts(scan: RedLineReply) {
-  return scan.groups.map((g) => {
-    const high = g.students.filter((h) => h.level === 'high').length;
-    return { type: g.type, typeLabel: g.typeLabel, count: g.count, high, medium: g.count - high };
-  });
-}
 
 interface Preview {
   /** the rules it was asked for, as JSON */
@@ -98,7 +91,7 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
   }
 
   const isDefault = sameRules(saved, DEFAULT_RED_LINE_RULE);
-  const now = scanCounts(scan);
+  const now = kindCountsOf(scan);
   const shown = preview && preview.asked === asked ? preview.reply : null;
   // while the figures of the latest rules are on their way, the previous ones stand, greyed
   const stale = asked !== '' && !shown && preview !== null;

@@ -1,5 +1,5 @@
 // Red-line triage: which hits the chosen grade, class, kind and level leave, high level first.
-import type { RedLineHit, RedLineReply } from '../../api';
+import type { RedLineHit, RedLineKindCount, RedLineReply } from '../../api';
 
 export interface RedLineFilter {
   /** Each '' for "all". */
@@ -50,4 +50,21 @@ export function triage(
     }
   }
   return high.concat(medium);
+}
+
+/** The scan's hits of each kind, in the reply's order, counted by level; `keep` narrows the hits counted. */
+export function kindCountsOf(
+  reply: RedLineReply,
+  keep: (hit: RedLineHit) => boolean = () => true,
+): RedLineKindCount[] {
+  return reply.groups.map((g) => {
+    let high = 0;
+    let medium = 0;
+    for (const hit of g.students) {
+      if (!keep(hit)) continue;
+      if (hit.level === 'high') high += 1;
+      else medium += 1;
+    }
+    return { type: g.type, typeLabel: g.typeLabel, count: high + medium, high, medium };
+  });
 }
