@@ -236,8 +236,10 @@ export class AnalysisRepository {
         .pluck(),
       listedExamRows: db
         .prepare<[string], [string, unknown]>(
+          // from the students (CROSS JOIN keeps that order): a lookup of each one's row, where the planner's
+          // own choice walks every exam's rows
           `SELECT e.scores, e.total FROM students s
-           JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno`,
+           CROSS JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno`,
         )
         .raw(),
       byExamTotal: db

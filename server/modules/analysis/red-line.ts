@@ -159,13 +159,6 @@ export interface ScanContext {
   totalFullMark: number;
 }
 
-// The three checks of the latest week: kind, the figure checked, its rule and the words of the sentence.
-const WEEK_CHECKS = [
-  ['discipline', 'discipline', 'disciplineThreshold', '纪律评分'],
-  ['attendance', 'attendance', 'attendanceThreshold', '出勤评分'],
-  ['homework', 'homeworkLate', 'homeworkThreshold', '拖欠作业扣分'],
-] as const;
-
 /** One hit as the checks find it; its sentence is made only when asked for. */
 export type Finding = (
   type: RedLineType,
@@ -192,14 +185,9 @@ export function studentHits(
 export function checkStudent(figures: StudentFigures, ctx: ScanContext, found: Finding): void {
   const { rules, latestWeek } = ctx;
   if (latestWeek !== 0) {
-    for (const [type, figure, rule, what] of WEEK_CHECKS) {
-      const d = figures[figure] ?? 0;
-      const threshold = rules[rule];
-      if (d > threshold) continue;
-      const value = round2(d);
-      const level = d <= threshold * 1.5 ? 'high' : 'medium';
-      found(type, level, value, threshold, () => `第${latestWeek}周${what} ${value}，低于阈值 ${threshold}`);
-    }
+    weekCheck('discipline', figures.discipline, rules.disciplineThreshold, '纪律评分', latestWeek, found);
+    weekCheck('attendance', figures.attendance, rules.attendanceThreshold, '出勤评分', latestWeek, found);
+    weekCheck('homework', figures.homeworkLate, rules.homeworkThreshold, '拖欠作业扣分', latestWeek, found);
   }
   if (ctx.latestExam !== '' && figures.exam) {
     const t = readNumber(figures.exam.total) ?? 0;
@@ -247,6 +235,22 @@ export function checkStudent(figures: StudentFigures, ctx: ScanContext, found: F
       }
     }
   }
+}
+
+/** One check of the latest week: a score (0 without a row) at or below its threshold is a hit. */
+function weekCheck(
+  type: RedLineType,
+  score: number | null,
+  threshold: number,
+  what: string,
+  week: number,
+  found: Finding,
+): void {
+  const d = score ?? 0;
+  if (d > threshold) return;
+  const value = round2(d);
+  const level = d <= threshold * 1.5 ? 'high' : 'medium';
+  found(type, level, value, threshold, () => `第${week}周${what} ${value}，低于阈值 ${threshold}`);
 }
 
 /** The reply: the hits grouped by kind in the order of the labels, each group in the order given. */
