@@ -76,8 +76,8 @@ export type ScanRow = [
   examTotal: unknown,
 ];
 
-/** A student of the top-students pick: class id, number, name and the kept figure that picks (or null). */
-export type PickRow = [classId: string, sno: string, name: string, figure: number | null];
+/** A student of the top-students pick: class id, number and name. */
+export type PickRow = [classId: string, sno: string, name: string];
 
 @Injectable()
 export class AnalysisRepository {
@@ -242,18 +242,28 @@ export class AnalysisRepository {
            CROSS JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno`,
         )
         .raw(),
-      byExamTotal: db
-        .prepare<[string], [string, string, string, number | null]>(
-          `SELECT s.class_id, s.sno, s.name, p.total FROM students s
-           LEFT JOIN exam_places p ON p.class_id = s.class_id AND p.sno = s.sno AND p.exam = ?
-           ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`,
+      // The first `count` students of every class by a kept figure (0 without one), highest first, equal
+      // figures in the order of the red-line scan; each class's in that order.
+      topByExamTotal: db
+        .prepare<[string, number], PickRow>(
+          `SELECT class_id, sno, name FROM (
+             SELECT s.class_id, s.sno, s.name, row_number() OVER (
+               PARTITION BY s.class_id ORDER BY coalesce(p.total, 0) DESC, CAST(s.sno AS INTEGER), s.id
+             ) AS place
+             FROM students s
+             LEFT JOIN exam_places p ON p.class_id = s.class_id AND p.sno = s.sno AND p.exam = ?)
+           WHERE place <= ? ORDER BY class_id, place`,
         )
         .raw(),
-      byWeekTotal: db
-        .prepare<[number], [string, string, string, number | null]>(
-          `SELECT s.class_id, s.sno, s.name, t.total FROM students s
-           LEFT JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno AND t.week = ?
-           ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`,
+      topByWeekTotal: db
+        .prepare<[number, number], PickRow>(
+          `SELECT class_id, sno, name FROM (
+             SELECT s.class_id, s.sno, s.name, row_number() OVER (
+               PARTITION BY s.class_id ORDER BY coalesce(t.total, 0) DESC, CAST(s.sno AS INTEGER), s.id
+             ) AS place
+             FROM students s
+             LEFT JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno AND t.week = ?)
+           WHERE place <= ? ORDER BY class_id, place`,
         )
         .raw(),
       placesOf: db
@@ -445,14 +455,14 @@ export class AnalysisRepository {
     return this.st.listedExamRows.all(exam);
   }
 
-  /** Every student in the order of the red-line scan with the ranking total of one exam. */
-  byExamTotal(exam: string): PickRow[] {
-    return this.st.byExamTotal.all(exam);
+  /** The first `count` students of every class by the ranking total of one exam. */
+  topByExamTotal(exam: string, count: number): PickRow[] {
+    return this.st.topByExamTotal.all(exam, count);
   }
 
-  /** Every student in the order of the red-line scan with the kept total of one week. */
-  byWeekTotal(week: number): PickRow[] {
-    return this.st.byWeekTotal.all(week);
+  /** The first `count` students of every class by the kept total of one week. */
+  topByWeekTotal(week: number, count: number): PickRow[] {
+    return this.st.topByWeekTotal.all(week, count);
   }
 
   /** The number of the exam's rows over every stored class. */

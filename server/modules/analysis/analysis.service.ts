@@ -26,7 +26,7 @@ import type {
 import { studentEntry } from '../classes/student-entry';
 import { parseRedLineRules } from '../settings/school-settings';
 import { SettingsService } from '../settings/settings.service';
-import { AnalysisRepository, type PickRow } from './analysis.repository';
+import { AnalysisRepository } from './analysis.repository';
 import { classCompare } from './class-compare';
 import { classWeekRanks } from './class-week-ranks';
 import { classSeries, PROJECT_GROUPS, projectGroup } from './dimension';
@@ -64,7 +64,7 @@ import {
 } from './red-line';
 import { schoolExamAverage } from './school-exam-average';
 import { classPlace, classRank, ownWeeks, studentDetail } from './student-detail';
-import { type Candidate, pick, pickCount, profile } from './top-students';
+import { type Candidate, pickCount, profile } from './top-students';
 import { weekOverWeek } from './week-over-week';
 
 export type { StudentPick };
@@ -360,21 +360,20 @@ export class AnalysisService {
     const askedExam = textArg(exam);
     const target = askedExam !== '' ? askedExam : latestExam;
     const latestWeek = last(weeks);
-    // every student with the identifying score: the target exam's ranking total, or the latest week's sum
+    // the first `count` students of each class by the identifying score: the target exam's ranking total,
+    // or the latest week's sum (without a week, nobody has one: the first by number)
     const rows =
-      basisUsed === 'exam'
-        ? this.store.byExamTotal(target ?? '')
-        : latestWeek === undefined
-          ? this.store.byExamTotal('').map(([c, s, n]): PickRow => [c, s, n, null])
-          : this.store.byWeekTotal(latestWeek);
+      basisUsed === 'exam' || latestWeek === undefined
+        ? this.store.topByExamTotal(basisUsed === 'exam' ? (target ?? '') : '', count)
+        : this.store.topByWeekTotal(latestWeek, count);
     const byClass = new Map<string, Candidate[]>();
-    for (const [classId, sno, name, score] of rows) {
+    for (const [classId, sno, name] of rows) {
       let list = byClass.get(classId);
       if (!list) {
         list = [];
         byClass.set(classId, list);
       }
-      list.push({ sno, name, score: score ?? 0 });
+      list.push({ sno, name });
     }
     // The picked students' figures, held as numbers in the school's exam and week order (NaN where a
     // student has no row): a school at the bounds has millions of them.
@@ -382,7 +381,7 @@ export class AnalysisService {
     const weekAt = new Map(weeks.map((w, i) => [w, i]));
     const picks = this.store.classIds().map((classId) => {
       const className = this.getClassMeta(classId).name;
-      const picked = pick(byClass.get(classId) ?? [], count);
+      const picked = byClass.get(classId) ?? [];
       const snos = picked.map((p) => p.sno);
       const studentAt = new Map(snos.map((sno, i) => [sno, i]));
       const figures = picked.map(() => ({

@@ -20,6 +20,16 @@ describe('replyJson', () => {
       '{"weekly":{"-1":{"b":2},"2":{"a":0}},"byWeek":{"3":1}}',
     ],
     [
+      'a week object deep in plain lists and records',
+      { list: [{ a: 1 }, { deep: [{ byWeek: { '2': 1, '-1': 2 } }] }] },
+      '{"list":[{"a":1},{"deep":[{"byWeek":{"-1":2,"2":1}}]}]}',
+    ],
+    [
+      'a Map that a toJSON gives, in its own order',
+      { rules: Object.defineProperty({}, 'toJSON', { value: () => new Map([['b', 1], ['0', 2]]) }) },
+      '{"rules":{"b":1,"0":2}}',
+    ],
+    [
       'other objects keep their own order',
       { categoryTotal: { b: 1, a: 2 } },
       '{"categoryTotal":{"b":1,"a":2}}',

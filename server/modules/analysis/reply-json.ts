@@ -20,11 +20,29 @@ function orderedMembers(key: string, value: unknown): [string, unknown][] | null
   return keys.map((k) => [k, (value as Record<string, unknown>)[k]]);
 }
 
+/** Whether a value or anything in it has members whose order an object would lose. */
+function holdsOrdered(value: unknown, key: string): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (orderedMembers(key, value) !== null) return true;
+  const toJson = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJson === 'function') return holdsOrdered(toJson.call(value, key), key);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (holdsOrdered(value[i], String(i))) return true;
+    return false;
+  }
+  for (const k in value) {
+    if (Object.hasOwn(value, k) && holdsOrdered((value as Record<string, unknown>)[k], k)) return true;
+  }
+  return false;
+}
+
 /**
  * The JSON text of a reply; negative zero is written as 0, numbers that are not finite as null. `key` is
  * the member name the value is written under, when it is part of a larger reply.
  */
 export function replyJson(reply: unknown, key = ''): string {
+  // a replacer is called for every value: only a reply that holds such a member takes it
+  if (!holdsOrdered(reply, key)) return JSON.stringify(reply);
   const reordered: string[] = [];
   let mark = '';
   let root = true;

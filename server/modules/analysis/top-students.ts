@@ -11,16 +11,10 @@ export function pickCount(topN: unknown): number {
   return n !== null && n > 0 ? n : DEFAULT_TOP_N;
 }
 
+/** A picked student. */
 export interface Candidate {
   sno: string;
   name: string;
-  /** the identifying score: the target exam's total, or the latest week's sum; 0 without a row */
-  score: number;
-}
-
-/** The first `count` students by identifying score; the sort is stable over the given (number) order. */
-export function pick(candidates: readonly Candidate[], count: number): Candidate[] {
-  return [...candidates].sort((a, b) => b.score - a.score).slice(0, Math.floor(count));
 }
 
 export function strongSubjects(scores: string | undefined): TopStudentProfile['strongSubjects'] {
