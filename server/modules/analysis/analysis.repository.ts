@@ -272,10 +272,12 @@ export class AnalysisRepository {
            WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?))`,
         )
         .raw(),
+      // one record of a student's weeks in place of a row for each: a value read costs more than the
+      // statement's work, and JSON keeps every double exactly (infinities as 9e999)
       weekTotalsOf: db
-        .prepare<[string, string], [string, number, number | null]>(
-          `SELECT sno, week, total FROM student_week_totals
-           WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?))`,
+        .prepare<[string, string], [string, string]>(
+          `SELECT sno, json_group_object(week, total) FROM student_week_totals
+           WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?)) GROUP BY sno`,
         )
         .raw(),
       examScoresOf: db
@@ -480,9 +482,9 @@ export class AnalysisRepository {
     return this.st.placesOf.all(classId, list(snos));
   }
 
-  /** [sno, week, kept total] of some students of a class. */
-  weekTotalsOf(classId: string, snos: readonly string[]): [string, number, number | null][] {
-    return this.st.weekTotalsOf.all(classId, list(snos));
+  /** [sno, kept total of each week] of some students of a class, the weeks as text keys. */
+  weekTotalsOf(classId: string, snos: readonly string[]): [string, Record<string, number | null>][] {
+    return this.st.weekTotalsOf.all(classId, list(snos)).map(([sno, totals]) => [sno, JSON.parse(totals)]);
   }
 
   /** [sno, scores] of some students' rows of one exam. */

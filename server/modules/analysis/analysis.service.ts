@@ -396,11 +396,14 @@ export class AnalysisService {
         figures[s].examTotals[e] = total;
         figures[s].examPlaces[e] = place;
       }
-      for (const [sno, week, total] of this.store.weekTotalsOf(classId, snos)) {
+      for (const [sno, totals] of this.store.weekTotalsOf(classId, snos)) {
         const s = studentAt.get(sno);
-        const w = weekAt.get(week);
-        // a sum that is no number counts as 0, as a week without rows does
-        if (s !== undefined && w !== undefined) figures[s].weekTotals[w] = total ?? Number.NaN;
+        if (s === undefined) continue;
+        for (const week in totals) {
+          const w = weekAt.get(Number(week));
+          // a sum that is no number counts as 0, as a week without rows does
+          if (w !== undefined) figures[s].weekTotals[w] = totals[week] ?? Number.NaN;
+        }
       }
       const latestScores = new Map(
         latestExam === undefined ? [] : this.store.examScoresOf(classId, latestExam, snos),

@@ -26,7 +26,15 @@ describe('replyJson', () => {
     ],
     [
       'a Map that a toJSON gives, in its own order',
-      { rules: Object.defineProperty({}, 'toJSON', { value: () => new Map([['b', 1], ['0', 2]]) }) },
+      {
+        rules: Object.defineProperty({}, 'toJSON', {
+          value: () =>
+            new Map([
+              ['b', 1],
+              ['0', 2],
+            ]),
+        }),
+      },
       '{"rules":{"b":1,"0":2}}',
     ],
     [
