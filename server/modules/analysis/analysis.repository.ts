@@ -322,8 +322,8 @@ export class AnalysisRepository {
         `SELECT class_id AS classId, sno, name, scores, total FROM student_exam_scores
          WHERE class_id = ? AND exam = ? ORDER BY id`,
       ),
-      examScores: db.prepare<[string], ExamScoreRow>(
-        `SELECT s.class_id AS classId, s.sno, s.name, s.scores, s.total
+      examScores: db.prepare<[string], { classId: string; scores: string }>(
+        `SELECT s.class_id AS classId, s.scores
          FROM classes c CROSS JOIN student_exam_scores s ON s.class_id = c.class_id AND s.exam = ?
          ORDER BY s.class_id, s.id`,
       ),
@@ -513,8 +513,8 @@ export class AnalysisRepository {
     return this.st.classExamScores.all(classId, exam);
   }
 
-  /** Every stored class's exam rows of one exam: by class id as text, each class in store order. */
-  examScores(exam: string): ExamScoreRow[] {
+  /** The scores of every stored class's rows of one exam: by class id as text, each class in store order. */
+  examScores(exam: string): { classId: string; scores: string }[] {
     return this.st.examScores.all(exam);
   }
 }

@@ -36,9 +36,10 @@ export function safeParse(text: unknown): unknown {
 /** A stored JSON text read as a plain object (null prototype); anything else gives an empty one. */
 export function safeParseObject(text: unknown): Record<string, unknown> {
   const value = safeParse(text);
-  const out: Record<string, unknown> = Object.create(null);
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) Object.assign(out, value);
-  return out;
+  // a parsed object is fresh and holds its keys as data (a "__proto__" too): it loses its prototype only
+  if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    return Object.setPrototypeOf(value, null);
+  return Object.create(null);
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
