@@ -14,6 +14,20 @@ export type KeptWeeks = (KeptWeek | undefined)[];
 /** SQL ordering of classes: the id's integer reading (SQLite's cast), then the id as text. */
 const CLASS_ORDER = 'CAST(class_id AS INTEGER), class_id';
 
+/**
+ * The first `count` students (the second parameter) of every class by a kept total of one exam or week
+ * (the first), 0 without one: highest first, equal totals in the order of the red-line scan; each class's
+ * students in that order. `table` and `key` are names of this file, never outside input.
+ */
+const topOfEachClass = (table: 'exam_places' | 'student_week_totals', key: 'exam' | 'week'): string =>
+  `SELECT class_id, sno, name FROM (
+     SELECT s.class_id, s.sno, s.name, row_number() OVER (
+       PARTITION BY s.class_id ORDER BY coalesce(t.total, 0) DESC, CAST(s.sno AS INTEGER), s.id
+     ) AS place
+     FROM students s
+     LEFT JOIN ${table} t ON t.class_id = s.class_id AND t.sno = s.sno AND t.${key} = ?)
+   WHERE place <= ? ORDER BY class_id, place`;
+
 /** A list argument bound as JSON text, read back with json_each. */
 const list = (values: readonly (string | number)[]): string => JSON.stringify(values);
 
@@ -242,29 +256,9 @@ export class AnalysisRepository {
            CROSS JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno`,
         )
         .raw(),
-      // The first `count` students of every class by a kept figure (0 without one), highest first, equal
-      // figures in the order of the red-line scan; each class's in that order.
-      topByExamTotal: db
-        .prepare<[string, number], PickRow>(
-          `SELECT class_id, sno, name FROM (
-             SELECT s.class_id, s.sno, s.name, row_number() OVER (
-               PARTITION BY s.class_id ORDER BY coalesce(p.total, 0) DESC, CAST(s.sno AS INTEGER), s.id
-             ) AS place
-             FROM students s
-             LEFT JOIN exam_places p ON p.class_id = s.class_id AND p.sno = s.sno AND p.exam = ?)
-           WHERE place <= ? ORDER BY class_id, place`,
-        )
-        .raw(),
+      topByExamTotal: db.prepare<[string, number], PickRow>(topOfEachClass('exam_places', 'exam')).raw(),
       topByWeekTotal: db
-        .prepare<[number, number], PickRow>(
-          `SELECT class_id, sno, name FROM (
-             SELECT s.class_id, s.sno, s.name, row_number() OVER (
-               PARTITION BY s.class_id ORDER BY coalesce(t.total, 0) DESC, CAST(s.sno AS INTEGER), s.id
-             ) AS place
-             FROM students s
-             LEFT JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno AND t.week = ?)
-           WHERE place <= ? ORDER BY class_id, place`,
-        )
+        .prepare<[number, number], PickRow>(topOfEachClass('student_week_totals', 'week'))
         .raw(),
       placesOf: db
         .prepare<[string, string], [string, string, number, number]>(
