@@ -15,18 +15,16 @@ export type KeptWeeks = (KeptWeek | undefined)[];
 const CLASS_ORDER = 'CAST(class_id AS INTEGER), class_id';
 
 /**
- * The first `count` students (the second parameter) of every class by a kept total of one exam or week
- * (the first), 0 without one: highest first, equal totals in the order of the red-line scan; each class's
- * students in that order. `table` and `key` are names of this file, never outside input.
+ * The first students of a class (the second parameter), as many as the third parameter's whole part, by a
+ * kept total of one exam or week (the first), 0 without one: highest first, equal totals in the order of
+ * the red-line scan. `table` and `key` are names of this file, never outside input.
  */
-const topOfEachClass = (table: 'exam_places' | 'student_week_totals', key: 'exam' | 'week'): string =>
-  `SELECT class_id, sno, name FROM (
-     SELECT s.class_id, s.sno, s.name, row_number() OVER (
-       PARTITION BY s.class_id ORDER BY coalesce(t.total, 0) DESC, CAST(s.sno AS INTEGER), s.id
-     ) AS place
-     FROM students s
-     LEFT JOIN ${table} t ON t.class_id = s.class_id AND t.sno = s.sno AND t.${key} = ?)
-   WHERE place <= ? ORDER BY class_id, place`;
+const topOfClass = (table: 'exam_places' | 'student_week_totals', key: 'exam' | 'week'): string =>
+  `SELECT s.sno, s.name FROM students s
+   LEFT JOIN ${table} t ON t.class_id = s.class_id AND t.sno = s.sno AND t.${key} = ?
+   WHERE s.class_id = ?
+   ORDER BY coalesce(t.total, 0) DESC, CAST(s.sno AS INTEGER), s.id
+   LIMIT CAST(? AS INTEGER)`;
 
 /** A list argument bound as JSON text, read back with json_each. */
 const list = (values: readonly (string | number)[]): string => JSON.stringify(values);
@@ -90,8 +88,8 @@ export type ScanRow = [
   examTotal: unknown,
 ];
 
-/** A student of the top-students pick: class id, number and name. */
-export type PickRow = [classId: string, sno: string, name: string];
+/** A student of the top-students pick: number and name. */
+export type PickRow = [sno: string, name: string];
 
 @Injectable()
 export class AnalysisRepository {
@@ -256,9 +254,9 @@ export class AnalysisRepository {
            CROSS JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno`,
         )
         .raw(),
-      topByExamTotal: db.prepare<[string, number], PickRow>(topOfEachClass('exam_places', 'exam')).raw(),
+      topByExamTotal: db.prepare<[string, string, number], PickRow>(topOfClass('exam_places', 'exam')).raw(),
       topByWeekTotal: db
-        .prepare<[number, number], PickRow>(topOfEachClass('student_week_totals', 'week'))
+        .prepare<[number, string, number], PickRow>(topOfClass('student_week_totals', 'week'))
         .raw(),
       placesOf: db
         .prepare<[string, string], [string, string, number, number]>(
@@ -451,14 +449,14 @@ export class AnalysisRepository {
     return this.st.listedExamRows.all(exam);
   }
 
-  /** The first `count` students of every class by the ranking total of one exam. */
-  topByExamTotal(exam: string, count: number): PickRow[] {
-    return this.st.topByExamTotal.all(exam, count);
+  /** The first `count` students of a class by the ranking total of one exam. */
+  topByExamTotal(classId: string, exam: string, count: number): PickRow[] {
+    return this.st.topByExamTotal.all(exam, classId, count);
   }
 
-  /** The first `count` students of every class by the kept total of one week. */
-  topByWeekTotal(week: number, count: number): PickRow[] {
-    return this.st.topByWeekTotal.all(week, count);
+  /** The first `count` students of a class by the kept total of one week. */
+  topByWeekTotal(classId: string, week: number, count: number): PickRow[] {
+    return this.st.topByWeekTotal.all(week, classId, count);
   }
 
   /** The number of the exam's rows over every stored class. */

@@ -362,26 +362,18 @@ export class AnalysisService {
     const latestWeek = last(weeks);
     // the first `count` students of each class by the identifying score: the target exam's ranking total,
     // or the latest week's sum (without a week, nobody has one: the first by number)
-    const rows =
-      basisUsed === 'exam' || latestWeek === undefined
-        ? this.store.topByExamTotal(basisUsed === 'exam' ? (target ?? '') : '', count)
-        : this.store.topByWeekTotal(latestWeek, count);
-    const byClass = new Map<string, Candidate[]>();
-    for (const [classId, sno, name] of rows) {
-      let list = byClass.get(classId);
-      if (!list) {
-        list = [];
-        byClass.set(classId, list);
-      }
-      list.push({ sno, name });
-    }
+    const topOf = (classId: string): Candidate[] =>
+      (basisUsed === 'exam' || latestWeek === undefined
+        ? this.store.topByExamTotal(classId, basisUsed === 'exam' ? (target ?? '') : '', count)
+        : this.store.topByWeekTotal(classId, latestWeek, count)
+      ).map(([sno, name]) => ({ sno, name }));
     // The picked students' figures, held as numbers in the school's exam and week order (NaN where a
     // student has no row): a school at the bounds has millions of them.
     const examAt = new Map(exams.map((e, i) => [e, i]));
     const weekAt = new Map(weeks.map((w, i) => [w, i]));
     const picks = this.store.classIds().map((classId) => {
       const className = this.getClassMeta(classId).name;
-      const picked = byClass.get(classId) ?? [];
+      const picked = topOf(classId);
       const snos = picked.map((p) => p.sno);
       const studentAt = new Map(snos.map((sno, i) => [sno, i]));
       const figures = picked.map(() => ({
