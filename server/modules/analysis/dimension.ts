@@ -27,14 +27,19 @@ export function classSeries(
   classes: readonly { classId: string; name: string }[],
   rows: Iterable<[classId: string, category: string, week: number, score: number]>,
 ): ClassSeries[][] {
-  const found = new Map<string, { byWeek: Map<number, number>; sum: number; count: number }>();
-  const keyOf = (category: string, classId: string) => JSON.stringify([category, classId]);
+  type Series = { byWeek: Map<number, number>; sum: number; count: number };
+  // by category, then by class
+  const found = new Map<string, Map<string, Series>>();
   for (const [classId, category, week, score] of rows) {
-    const key = keyOf(category, classId);
-    let s = found.get(key);
+    let ofCategory = found.get(category);
+    if (!ofCategory) {
+      ofCategory = new Map();
+      found.set(category, ofCategory);
+    }
+    let s = ofCategory.get(classId);
     if (!s) {
       s = { byWeek: new Map(), sum: 0, count: 0 };
-      found.set(key, s);
+      ofCategory.set(classId, s);
     }
     s.byWeek.set(week, round2(score));
     s.sum += score;
@@ -42,7 +47,7 @@ export function classSeries(
   }
   return categories.map((category) =>
     classes.map(({ classId, name }) => {
-      const s = found.get(keyOf(category, classId));
+      const s = found.get(category)?.get(classId);
       return {
         classId,
         name,
