@@ -88,6 +88,15 @@ export type ScanRow = [
   examTotal: unknown,
 ];
 
+/** A picked student's figures as `pickedFigures` reads them. */
+export interface PickedFigures {
+  sno: string;
+  weekTotals: Record<string, number | null>;
+  /** exam → [ranking total, place] */
+  examPlaces: Record<string, [number, number]>;
+  scores: string | undefined;
+}
+
 /** A student of the top-students pick: number and name. */
 export type PickRow = [sno: string, name: string];
 
@@ -258,24 +267,22 @@ export class AnalysisRepository {
       topByWeekTotal: db
         .prepare<[number, string, number], PickRow>(topOfClass('student_week_totals', 'week'))
         .raw(),
-      placesOf: db
-        .prepare<[string, string], [string, string, number, number]>(
-          `SELECT sno, exam, total, place FROM exam_places
-           WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?))`,
-        )
-        .raw(),
-      // one record of a student's weeks in place of a row for each: a value read costs more than the
-      // statement's work, and JSON keeps every double exactly (infinities as 9e999)
-      weekTotalsOf: db
-        .prepare<[string, string], [string, string]>(
-          `SELECT sno, json_group_object(week, total) FROM student_week_totals
-           WHERE class_id = ? AND sno IN (SELECT value FROM json_each(?)) GROUP BY sno`,
-        )
-        .raw(),
-      examScoresOf: db
-        .prepare<[string, string, string], [string, string]>(
-          `SELECT sno, scores FROM student_exam_scores
-           WHERE class_id = ? AND exam = ? AND sno IN (SELECT value FROM json_each(?))`,
+      // A picked student's figures in one row: the kept totals of its weeks and the totals and places of
+      // its exams as one JSON record each (a value read costs more than the statement's work, and JSON
+      // keeps every double exactly, infinities as 9e999), and its scores of one exam.
+      pickedFigures: db
+        .prepare<
+          { classId: string; exam: string | null; snos: string },
+          [string, string, string, string | null]
+        >(
+          `SELECT j.value,
+             (SELECT json_group_object(t.week, t.total) FROM student_week_totals t
+              WHERE t.class_id = @classId AND t.sno = j.value),
+             (SELECT json_group_object(p.exam, json_array(p.total, p.place)) FROM exam_places p
+              WHERE p.class_id = @classId AND p.sno = j.value),
+             (SELECT e.scores FROM student_exam_scores e
+              WHERE e.class_id = @classId AND e.exam = @exam AND e.sno = j.value)
+           FROM json_each(@snos) j`,
         )
         .raw(),
       placesOfExam: db
@@ -469,19 +476,20 @@ export class AnalysisRepository {
     return this.st.unlistedExamScores.all(exam);
   }
 
-  /** [sno, exam, ranking total, place] of some students of a class. */
-  placesOf(classId: string, snos: readonly string[]): [string, string, number, number][] {
-    return this.st.placesOf.all(classId, list(snos));
-  }
-
-  /** [sno, kept total of each week] of some students of a class, the weeks as text keys. */
-  weekTotalsOf(classId: string, snos: readonly string[]): [string, Record<string, number | null>][] {
-    return this.st.weekTotalsOf.all(classId, list(snos)).map(([sno, totals]) => [sno, JSON.parse(totals)]);
-  }
-
-  /** [sno, scores] of some students' rows of one exam. */
-  examScoresOf(classId: string, exam: string, snos: readonly string[]): [string, string][] {
-    return this.st.examScoresOf.all(classId, exam, list(snos));
+  /**
+   * For each of some students of a class, in the order given: its kept total of each week (weeks as text
+   * keys), its ranking total and place of each exam, and its scores of one exam (none when `exam` is null
+   * or the student has no row of it).
+   */
+  pickedFigures(classId: string, exam: string | null, snos: readonly string[]): PickedFigures[] {
+    return this.st.pickedFigures
+      .all({ classId, exam, snos: list(snos) })
+      .map(([sno, weeks, places, scores]) => ({
+        sno,
+        weekTotals: JSON.parse(weeks),
+        examPlaces: JSON.parse(places),
+        scores: scores ?? undefined,
+      }));
   }
 
   /** sno → place of one exam in one class. */

@@ -381,25 +381,23 @@ export class AnalysisService {
         examPlaces: new Int32Array(exams.length),
         weekTotals: new Float64Array(weeks.length).fill(Number.NaN),
       }));
-      for (const [sno, exam, total, place] of this.store.placesOf(classId, snos)) {
-        const s = studentAt.get(sno);
-        const e = examAt.get(exam);
-        if (s === undefined || e === undefined) continue;
-        figures[s].examTotals[e] = total;
-        figures[s].examPlaces[e] = place;
-      }
-      for (const [sno, totals] of this.store.weekTotalsOf(classId, snos)) {
-        const s = studentAt.get(sno);
+      const latestScores = new Map<string, string | undefined>();
+      for (const read of this.store.pickedFigures(classId, latestExam ?? null, snos)) {
+        const s = studentAt.get(read.sno);
         if (s === undefined) continue;
-        for (const week in totals) {
+        const f = figures[s];
+        for (const exam in read.examPlaces) {
+          const e = examAt.get(exam);
+          if (e === undefined) continue;
+          [f.examTotals[e], f.examPlaces[e]] = read.examPlaces[exam];
+        }
+        for (const week in read.weekTotals) {
           const w = weekAt.get(Number(week));
           // a sum that is no number counts as 0, as a week without rows does
-          if (w !== undefined) figures[s].weekTotals[w] = totals[week] ?? Number.NaN;
+          if (w !== undefined) f.weekTotals[w] = read.weekTotals[week] ?? Number.NaN;
         }
+        latestScores.set(read.sno, read.scores);
       }
-      const latestScores = new Map(
-        latestExam === undefined ? [] : this.store.examScoresOf(classId, latestExam, snos),
-      );
       return { classId, className, picked, figures, latestScores };
     });
     function* classes() {
