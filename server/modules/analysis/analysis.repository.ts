@@ -97,6 +97,9 @@ export interface PickedFigures {
   scores: string | undefined;
 }
 
+/** Category → the plain sum of its scores and the number of its rows. */
+export type CategorySums = Map<string, { sum: number; count: number }>;
+
 /** A student of the top-students pick: number and name. */
 export type PickRow = [sno: string, name: string];
 
@@ -107,6 +110,9 @@ export class AnalysisRepository {
   /** The sums that `row_sums` has made in the statement being run, found by the number it gives. */
   private readonly rowSums: RowSums[] = [];
 
+  /** The category sums that `category_sums` has made in the statement being run, likewise. */
+  private readonly categorySumsMade: CategorySums[] = [];
+
   /** The weeks that `kept_weeks` has gathered in the statement being run, likewise. */
   private readonly keptWeeksMade: KeptWeeks[] = [];
 
@@ -116,10 +122,22 @@ export class AnalysisRepository {
   constructor(@Inject(DB) db: Db) {
     const ids = 'SELECT value FROM json_each(?)';
     // SQLite's sum() compensates its rounding errors; the figures are plain additions left to right, in
-    // the order the rows are fed (an ORDER BY inside the call).
-    db.aggregate('plain_sum', {
-      start: 0,
-      step: (sum: number, value: unknown) => (typeof value === 'number' ? sum + value : sum),
+    // the order the rows are fed (an ORDER BY inside the call). Each category's sum and count of rows (a
+    // score that is no number counts, adding nothing), gathered in one pass with no group to sort.
+    const addToCategory = (sums: CategorySums, category: string, score: unknown) => {
+      let c = sums.get(category);
+      if (!c) {
+        c = { sum: 0, count: 0 };
+        sums.set(category, c);
+      }
+      if (typeof score === 'number') c.sum += score;
+      c.count += 1;
+      return sums;
+    };
+    db.aggregate('category_sums', {
+      start: (): CategorySums => new Map(),
+      step: addToCategory as unknown as (sums: CategorySums) => CategorySums,
+      result: (sums: CategorySums) => this.categorySumsMade.push(sums) - 1,
     });
     // A group's RowSums stay in JavaScript; the statement gets their place in `rowSums`.
     const addRow = (sums: RowSums, category: string, score: number) => sums.add(category, score);
@@ -196,12 +214,15 @@ export class AnalysisRepository {
            WHERE week >= ? AND week <= ? GROUP BY class_id`,
         )
         .raw(),
+      // the classes numbered in class order, so that the one sort is of two integers
       schoolCategorySums: db
-        .prepare<[number, number], [string, number, number]>(
-          `SELECT category, plain_sum(score ORDER BY ${CLASS_ORDER}, id), count(*) FROM class_weekly
-           WHERE week >= ? AND week <= ? AND class_id IN (SELECT class_id FROM classes) GROUP BY category`,
+        .prepare<[number, number], number>(
+          `SELECT category_sums(w.category, w.score ORDER BY o.place, w.id)
+           FROM (SELECT class_id, row_number() OVER (ORDER BY ${CLASS_ORDER}) AS place FROM classes) o
+           CROSS JOIN class_weekly w USING (class_id)
+           WHERE w.week >= ? AND w.week <= ?`,
         )
-        .raw(),
+        .pluck(),
       categorySeries: db
         .prepare<[string, string], [string, string, number, number]>(
           `SELECT class_id, category, week, score FROM class_weekly
@@ -395,10 +416,11 @@ export class AnalysisRepository {
   }
 
   /** Category → the plain sum over every class (in class order, each in store order) and the count. */
-  schoolCategorySums(from: number, to: number): Map<string, { sum: number; count: number }> {
-    return new Map(
-      this.st.schoolCategorySums.all(from, to).map(([category, sum, count]) => [category, { sum, count }]),
-    );
+  schoolCategorySums(from: number, to: number): CategorySums {
+    this.categorySumsMade.length = 0;
+    const sums = this.categorySumsMade[this.st.schoolCategorySums.get(from, to) ?? -1] ?? new Map();
+    this.categorySumsMade.length = 0;
+    return sums;
   }
 
   /** The class weekly rows of the categories and classes, in store order. */
