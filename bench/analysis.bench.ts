@@ -14,9 +14,9 @@ import { buildService, type ServiceProcess, startServiceProcess } from './servic
 const RATIO_GOAL = 0.35;
 const GROWTH_GOAL = 2.2;
 const RSS_GOAL_MIB = 300;
-const RUNS = 15;
+const ROUNDS = 5;
+const RUNS_PER_ROUND = 3;
 const WARM_UP = 3;
-const SCANS_PER_ROUTE = 3;
 
 interface Route {
   label: string;
@@ -89,8 +89,10 @@ interface Timing {
   status: number;
   ms: number;
   bytes: number;
-  /** median of the full scans taken just before this route, on the same size */
+  /** median of the full scans taken in this route's rounds, on the same size */
   scanMs: number;
+  /** median over the rounds of the round's median time against the round's scan */
+  ratio: number;
 }
 
 /**
@@ -102,7 +104,7 @@ function send(
   service: ServiceProcess,
   token: string,
   route: Route,
-): Promise<Omit<Timing, 'label' | 'scanMs'>> {
+): Promise<Omit<Timing, 'label' | 'scanMs' | 'ratio'>> {
   const url = new URL(`${service.baseUrl}/api/analysis/${route.path}`);
   const body = route.body === undefined ? undefined : JSON.stringify(route.body);
   return new Promise((done, fail) => {
@@ -137,17 +139,17 @@ function send(
 
 /**
  * Times one route on every size at once: after the warm-up (statement preparation, and the JIT, which takes
- * a few runs of a route to settle; the figures are those of a service in use), the sizes take turns, so a
- * change in the machine's load between sizes cannot pass for growth.
+ * a few runs of a route to settle; the figures are those of a service in use), the sizes take turns a few
+ * runs at a time, so a change in the machine's load between sizes cannot pass for growth.
+ *
+ * The machine's speed moves by a third or more within a second or two, so each size's turn (a round) starts
+ * with a full scan and the route is set against it round by round: the ratio is the median of the rounds'
+ * ratios. A school runs one service: the request after the scan, which follows the other services' requests
+ * and the scan's own walk through the file, finds the service's data pushed out of the processor's caches
+ * (a third to a half slower than the requests after it), and is not counted.
  */
 async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
-  // The machine's speed drifts over minutes, so each route is set against scans taken just before it.
-  const scanMs = sizes.map((size) => {
-    const times: number[] = [];
-    for (let i = 0; i < SCANS_PER_ROUTE; i++) times.push(fullScan(join(size.dataDir, 'school.db')).ms);
-    return median(times);
-  });
-  const firsts: Omit<Timing, 'label' | 'scanMs'>[] = [];
+  const firsts: Omit<Timing, 'label' | 'scanMs' | 'ratio'>[] = [];
   for (const size of sizes) {
     const route = size.routes[index];
     const first = await send(size.service, size.token, route);
@@ -155,19 +157,34 @@ async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
     firsts.push(first);
   }
   const times: number[][] = sizes.map(() => []);
-  for (let run = 0; run < RUNS; run++) {
+  const scans: number[][] = sizes.map(() => []);
+  const ratios: number[][] = sizes.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
     for (const [k, size] of sizes.entries()) {
+      const scan = fullScan(join(size.dataDir, 'school.db')).ms;
+      scans[k].push(scan);
       if (firsts[k].status >= 400) continue;
-      times[k].push((await send(size.service, size.token, size.routes[index])).ms);
+      const route = size.routes[index];
+      await send(size.service, size.token, route);
+      const runs: number[] = [];
+      for (let run = 0; run < RUNS_PER_ROUND; run++)
+        runs.push((await send(size.service, size.token, route)).ms);
+      times[k].push(...runs);
+      ratios[k].push(median(runs) / scan);
     }
   }
-  return sizes.map((size, k) => ({
-    label: size.routes[index].label,
-    status: firsts[k].status,
-    ms: firsts[k].status >= 400 ? firsts[k].ms : median(times[k]),
-    bytes: firsts[k].bytes,
-    scanMs: scanMs[k],
-  }));
+  return sizes.map((size, k) => {
+    const failed = firsts[k].status >= 400;
+    const scanMs = median(scans[k]);
+    return {
+      label: size.routes[index].label,
+      status: firsts[k].status,
+      ms: failed ? firsts[k].ms : median(times[k]),
+      bytes: firsts[k].bytes,
+      scanMs,
+      ratio: failed ? firsts[k].ms / scanMs : median(ratios[k]),
+    };
+  });
 }
 
 /** One reference scan, on a connection of its own to the same file. */
@@ -221,13 +238,13 @@ function report(size: Size): void {
   console.log(
     `\n${o.classes} classes × ${o.students} students × ${o.weeks} weeks: ${fmt(size.rows)} student_weekly ` +
       `rows, loaded in ${fmt(size.loadMs / 1000, 1)} s; full scan ${fmt(size.scanMs, 1)} ms (median of all ` +
-      'scans; each route is set against the median of the scans taken just before it)',
+      'scans; each route is set against the scan that starts each of its rounds)',
   );
   console.log(
     `  ${'route'.padEnd(38)} ${'median ms'.padStart(10)} ${'scan ms'.padStart(8)} ${'× scan'.padStart(8)}  reply`,
   );
   for (const t of size.timings) {
-    const ratio = t.ms / t.scanMs;
+    const { ratio } = t;
     const verdict = t.status === 501 ? 'not built yet (501)' : ratio <= RATIO_GOAL ? 'met' : 'NOT met';
     console.log(
       `  ${t.label.padEnd(38)} ${fmt(t.ms, 2).padStart(10)} ${fmt(t.scanMs, 1).padStart(8)} ${fmt(ratio, 3).padStart(8)}  ${t.status} ` +
@@ -250,7 +267,7 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
     sizes.push(await prepareSize(work, mainJs, { ...base, classes: base.classes * 2 }));
     sizes.push(await prepareSize(work, mainJs, { ...base, classes: base.classes * 4 }));
     const scans: number[][] = sizes.map(() => []);
-    for (let run = 0; run < RUNS + 1; run++) {
+    for (let run = 0; run < ROUNDS * RUNS_PER_ROUND + 1; run++) {
       for (const [k, size] of sizes.entries()) {
         const scan = fullScan(join(size.dataDir, 'school.db'));
         size.rows = scan.rows;
