@@ -14,7 +14,7 @@ import { buildService, type ServiceProcess, startServiceProcess } from './servic
 const RATIO_GOAL = 0.35;
 const GROWTH_GOAL = 2.2;
 const RSS_GOAL_MIB = 300;
-const ROUNDS = 5;
+const ROUNDS = 8;
 const RUNS_PER_ROUND = 3;
 const WARM_UP = 3;
 
