@@ -142,7 +142,8 @@ const EXPORTS: {
   {
     path: '/exam',
     tab: '优秀学生对比',
-    prepare: (page) => page.getByRole('button', { name: /开始对比/ }).click(),
+    // once the classes' lists are in and their first students ticked: before, the button only says none is
+    prepare: (page) => page.getByRole('button', { name: /开始对比（已选 [1-9]\d* 人）/ }).click(),
     near: '各科成绩班际对比',
     screen: '各科成绩班际对比',
     numberColumn: '总分',
