@@ -214,6 +214,32 @@ describe('score comparison in the browser', () => {
     await expect.poll(() => button.textContent()).toBe('开始对比（已选 1 人）');
   });
 
+  it('says the lists are still coming when the comparison is asked for before any has', async () => {
+    const { page } = p;
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const going: Promise<void>[] = [];
+    await page.route('**/student-exam**', (route) => {
+      const go = held.then(() => route.continue());
+      going.push(go);
+      return go;
+    });
+    try {
+      await page.goto('/exam');
+      await shownTab(page, '优秀学生对比').click();
+      await page.getByRole('button', { name: '开始对比（已选 0 人）' }).click();
+      await expectToast(page, '各班成绩正在载入，请稍候');
+    } finally {
+      // the held requests go on before the route is taken away
+      release();
+      await Promise.all(going);
+      await page.unroute('**/student-exam**');
+    }
+    await page.getByRole('button', { name: '开始对比（已选 8 人）' }).waitFor();
+  });
+
   it('lists the score rows of the first selected class', async () => {
     const { page } = p;
     await shownTab(page, '学生成绩明细').click();

@@ -136,7 +136,9 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
   async function compare() {
     const wanted = collectPicks(selection, picks);
     if (wanted.length === 0) {
-      toast.error('请先勾选优秀学生');
+      // nothing ticked because no list has come yet is not the user's doing
+      const loading = progress !== null || (blocks.length > 0 && blocks.every((b) => b.rows === null));
+      toast.error(loading ? '各班成绩正在载入，请稍候' : '请先勾选优秀学生');
       return;
     }
     const current = beginCompare();
