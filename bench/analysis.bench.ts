@@ -237,8 +237,8 @@ function report(size: Size): void {
   const o = size.options;
   console.log(
     `\n${o.classes} classes × ${o.students} students × ${o.weeks} weeks: ${fmt(size.rows)} student_weekly ` +
-      `rows, loaded in ${fmt(size.loadMs / 1000, 1)} s; full scan ${fmt(size.scanMs, 1)} ms (median of all ` +
-      'scans; each route is set against the scan that starts each of its rounds)',
+      `rows, loaded in ${fmt(size.loadMs / 1000, 1)} s; full scan ${fmt(size.scanMs, 1)} ms (median over the routes ` +
+      "of their rounds' scans; each route is set against the scan that starts each of its rounds)",
   );
   console.log(
     `  ${'route'.padEnd(38)} ${'median ms'.padStart(10)} ${'scan ms'.padStart(8)} ${'× scan'.padStart(8)}  reply`,
@@ -266,14 +266,8 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
     sizes.push(await prepareSize(work, mainJs, base));
     sizes.push(await prepareSize(work, mainJs, { ...base, classes: base.classes * 2 }));
     sizes.push(await prepareSize(work, mainJs, { ...base, classes: base.classes * 4 }));
-    const scans: number[][] = sizes.map(() => []);
-    for (let run = 0; run < ROUNDS * RUNS_PER_ROUND + 1; run++) {
-      for (const [k, size] of sizes.entries()) {
-        const scan = fullScan(join(size.dataDir, 'school.db'));
-        size.rows = scan.rows;
-        if (run > 0) scans[k].push(scan.ms);
-      }
-    }
+    // a first scan of each store, not counted: it counts the rows and reads the file in once
+    for (const size of sizes) size.rows = fullScan(join(size.dataDir, 'school.db')).rows;
     for (const size of sizes) {
       size.token = await size.service.login();
       const examsRes = await fetch(`${size.service.baseUrl}/api/analysis/exams`, {
@@ -286,8 +280,8 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
       const timings = await timeRouteOnAll(sizes, i);
       for (const [k, t] of timings.entries()) sizes[k].timings.push(t);
     }
-    for (const [k, size] of sizes.entries()) {
-      size.scanMs = median([...scans[k], ...size.timings.map((t) => t.scanMs)]);
+    for (const size of sizes) {
+      size.scanMs = median(size.timings.map((t) => t.scanMs));
       size.rssMiB = size.service.rssKiB() / 1024;
       report(size);
       for (const t of size.timings) expect([200, 201, 501], t.label).toContain(t.status);

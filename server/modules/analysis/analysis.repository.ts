@@ -406,21 +406,35 @@ export class AnalysisRepository {
     return out;
   }
 
+  /**
+   * Runs a statement whose aggregate keeps what it makes in `made` and gives SQLite its place there; the
+   * list is empty before and after, so nothing one statement made outlives it.
+   */
+  private gathered<T, R>(made: T[], run: () => R): R {
+    made.length = 0;
+    try {
+      return run();
+    } finally {
+      made.length = 0;
+    }
+  }
+
   /** Class id → the sums of its class weekly rows of weeks from..to, added in store order. */
   classRowSums(from: number, to: number): Map<string, RowSums> {
-    this.rowSums.length = 0;
-    const out = new Map<string, RowSums>();
-    for (const [classId, at] of this.st.classRowSums.all(from, to)) out.set(classId, this.rowSums[at]);
-    this.rowSums.length = 0;
-    return out;
+    return this.gathered(this.rowSums, () => {
+      const out = new Map<string, RowSums>();
+      for (const [classId, at] of this.st.classRowSums.all(from, to)) out.set(classId, this.rowSums[at]);
+      return out;
+    });
   }
 
   /** Category → the plain sum over every class (in class order, each in store order) and the count. */
   schoolCategorySums(from: number, to: number): CategorySums {
-    this.categorySumsMade.length = 0;
-    const sums = this.categorySumsMade[this.st.schoolCategorySums.get(from, to) ?? -1] ?? new Map();
-    this.categorySumsMade.length = 0;
-    return sums;
+    // an aggregate over the whole statement gives one row, no rows read or many
+    return this.gathered(
+      this.categorySumsMade,
+      () => this.categorySumsMade[this.st.schoolCategorySums.get(from, to) as number],
+    );
   }
 
   /** The class weekly rows of the categories and classes, in store order. */
@@ -467,10 +481,9 @@ export class AnalysisRepository {
   keptWeeks(weeks: readonly number[]): KeptWeeks[] {
     if (weeks.length === 0) return [];
     this.keptWeekAt = new Map(weeks.map((w, i) => [w, i]));
-    this.keptWeeksMade.length = 0;
-    const out = this.st.keptWeeks.all(weeks[0], weeks[weeks.length - 1]).map((at) => this.keptWeeksMade[at]);
-    this.keptWeeksMade.length = 0;
-    return out;
+    return this.gathered(this.keptWeeksMade, () =>
+      this.st.keptWeeks.all(weeks[0], weeks[weeks.length - 1]).map((at) => this.keptWeeksMade[at]),
+    );
   }
 
   /** [scores, total] of the exam's rows of students on a class's list. */
