@@ -226,7 +226,7 @@ export class AnalysisRepository {
       categorySeries: db
         .prepare<[string, string], [string, string, number, number]>(
           `SELECT class_id, category, week, score FROM class_weekly
-           WHERE category IN (${ids}) AND class_id IN (${ids}) ORDER BY id`,
+           WHERE class_id = ? AND category IN (${ids}) ORDER BY id`,
         )
         .raw(),
       student: db.prepare<[string, string], StudentEntryRow>(
@@ -437,12 +437,17 @@ export class AnalysisRepository {
     );
   }
 
-  /** The class weekly rows of the categories and classes, in store order. */
-  categorySeries(
+  /**
+   * The class weekly rows of the categories, class by class in the order given, each class's in store
+   * order. Read a class at a time: the school's rows held in one list at once cost the garbage collector
+   * more than their share as the school grows.
+   */
+  *categorySeries(
     categories: readonly string[],
     classIds: readonly string[],
-  ): [string, string, number, number][] {
-    return this.st.categorySeries.all(list(categories), list(classIds));
+  ): Generator<[string, string, number, number]> {
+    const wanted = list(categories);
+    for (const classId of classIds) yield* this.st.categorySeries.all(classId, wanted);
   }
 
   student(classId: string, sno: string): StudentEntryRow | undefined {

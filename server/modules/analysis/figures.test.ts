@@ -253,7 +253,7 @@ describe('store reads', () => {
   });
 
   it('reads class rows in store order, names and metadata', () => {
-    expect(store.categorySeries(['attendance', 'discipline'], ['9'])).toEqual([
+    expect([...store.categorySeries(['attendance', 'discipline'], ['9'])]).toEqual([
       ['9', 'attendance', 5, 1],
       ['9', 'discipline', 2, 2],
     ]);
