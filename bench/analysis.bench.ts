@@ -251,10 +251,12 @@ function report(size: Size): void {
         `${fmt(t.bytes / 1024, 1)} KiB  ${t.status === 501 ? verdict : `(goal ≤ ${RATIO_GOAL}: ${verdict})`}`,
     );
   }
-  console.log(
-    `  service RSS after all routes: ${fmt(size.rssMiB, 1)} MiB (goal < ${RSS_GOAL_MIB} MiB at the default size: ` +
-      `${size.rssMiB < RSS_GOAL_MIB ? 'met' : 'NOT met'})`,
-  );
+  // the memory goal is set for the default size only
+  const goal =
+    o.classes === resolveOptions().classes
+      ? ` (goal < ${RSS_GOAL_MIB} MiB at the default size: ${size.rssMiB < RSS_GOAL_MIB ? 'met' : 'NOT met'})`
+      : '';
+  console.log(`  service RSS after all routes: ${fmt(size.rssMiB, 1)} MiB${goal}`);
 }
 
 it('analysis routes: time against a full scan of student_weekly, growth with the classes, memory', async () => {
