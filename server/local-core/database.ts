@@ -44,9 +44,9 @@ export function openStore(path: string): Db {
     db.pragma('journal_mode = WAL');
     // WAL's default NORMAL can lose the last commits on power loss; a reported success must survive it.
     db.pragma('synchronous = FULL');
-    // A page cache that holds the pages the analysis reads (about 40 MiB at 120 classes, about 50 for the
-    // largest single read at 480): with SQLite's 2 MiB, every lookup past the cache copies a page in again,
-    // and a read grows faster than the school once its pages no longer fit.
+    // A page cache that holds the pages the analysis reads (its tables are about 40 MiB at 120 classes):
+    // with SQLite's 2 MiB, every lookup past the cache copies a page in again, and a read grows faster than
+    // the school once its pages no longer fit.
     db.pragma('cache_size = -65536');
     db.exec(SCHEMA_SQL);
     migrateColumns(db);
