@@ -117,20 +117,55 @@ function bodyPicks(value: unknown): StudentPick[] {
 const STREAM_ABOVE = 1024 * 1024;
 const WRITE_SIZE = 32 * 1024;
 
-/** The pieces already taken, then the rest, in writes of about WRITE_SIZE. */
-function* batched(head: string[], rest: Iterator<string>): Generator<string> {
-  let batch = head;
-  let size = batch.reduce((n, piece) => n + piece.length, 0);
-  for (let piece = rest.next(); !piece.done; piece = rest.next()) {
-    batch.push(piece.value);
-    size += piece.value.length;
-    if (size >= WRITE_SIZE) {
+/**
+ * The pieces in writes of at most WRITE_SIZE characters (a piece longer than
+ * that is a write of its own): a longer text would go straight to the old heap, and a reply of hundreds of
+ * megabytes would leave as many of them there for the next full collection.
+ */
+function* batched(pieces: Iterable<string>): Generator<string> {
+  let batch: string[] = [];
+  let size = 0;
+  for (const piece of pieces) {
+    if (size + piece.length > WRITE_SIZE && batch.length > 0) {
       yield batch.join('');
       batch = [];
       size = 0;
     }
+    batch.push(piece);
+    size += piece.length;
   }
   if (batch.length > 0) yield batch.join('');
+}
+
+function* taken(head: string[], rest: Iterable<string>): Generator<string> {
+  yield* head;
+  yield* rest;
+}
+
+/**
+ * A stream of the pieces that lets go of them, and of the reply they are written from, once it has ended
+ * or been destroyed: a stream may be kept by its connection's listeners for as long as the connection
+ * stays open, and a kept reply of a school at the bounds is a hundred megabytes and more.
+ */
+function replyStream(pieces: Iterator<string>): Readable {
+  let source: Iterator<string> | null = pieces;
+  return new Readable({
+    read() {
+      const next = source?.next();
+      if (!next || next.done) {
+        source = null;
+        this.push(null);
+      } else {
+        this.push(next.value);
+      }
+    },
+    destroy(error, done) {
+      const left = source;
+      source = null;
+      left?.return?.();
+      done(error);
+    },
+  });
 }
 
 /**
@@ -152,7 +187,7 @@ export class AnalysisJsonInterceptor implements NestInterceptor {
           head.push(piece.value);
           size += piece.value.length;
           if (size > STREAM_ABOVE) {
-            return new StreamableFile(Readable.from(batched(head, pieces), { objectMode: false }), {
+            return new StreamableFile(replyStream(batched(taken(head, pieces))), {
               type: 'application/json; charset=utf-8',
             });
           }
