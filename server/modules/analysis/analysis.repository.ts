@@ -114,7 +114,7 @@ export class AnalysisRepository {
   private readonly categorySumsMade: CategorySums[] = [];
 
   /** The weeks that `kept_weeks` has gathered in the statement being run, likewise. */
-  private readonly keptWeeksMade: KeptWeeks[] = [];
+  private readonly keptWeeksMade: (KeptWeeks | undefined)[] = [];
 
   /** The weeks `kept_weeks` gathers, each at its place in the list asked for. */
   private keptWeekAt = new Map<number, number>();
@@ -482,13 +482,25 @@ export class AnalysisRepository {
     return this.st.scanRows.all(latestWeek, previousWeek, exam);
   }
 
-  /** Every listed student's kept weeks of the given weeks (ascending), each at its place in the list. */
-  keptWeeks(weeks: readonly number[]): KeptWeeks[] {
-    if (weeks.length === 0) return [];
+  /**
+   * Every listed student's kept weeks of the given weeks (ascending), each at its place in the list, one
+   * student at a time as the statement walks them: a student's weeks are let go once taken, so that a
+   * read of the whole school never holds them all. The statement runs until the list is taken to its end.
+   */
+  *keptWeeks(weeks: readonly number[]): Generator<KeptWeeks> {
+    if (weeks.length === 0) return;
     this.keptWeekAt = new Map(weeks.map((w, i) => [w, i]));
-    return this.gathered(this.keptWeeksMade, () =>
-      this.st.keptWeeks.all(weeks[0], weeks[weeks.length - 1]).map((at) => this.keptWeeksMade[at]),
-    );
+    const made = this.keptWeeksMade;
+    made.length = 0;
+    try {
+      for (const at of this.st.keptWeeks.iterate(weeks[0], weeks[weeks.length - 1])) {
+        const kept = made[at];
+        made[at] = undefined;
+        if (kept) yield kept;
+      }
+    } finally {
+      made.length = 0;
+    }
   }
 
   /** [scores, total] of the exam's rows of students on a class's list. */
