@@ -10,7 +10,11 @@ import { AnalysisJsonInterceptor } from './analysis.controller';
 import { replyJson } from './reply-json';
 
 const ROWS = 40_000;
-const row = (i: number) => ({ classId: String(600 + (i % 7)), name: `学生${i}`, weekly: { '10': i, '2': -0 } });
+const row = (i: number) => ({
+  classId: String(600 + (i % 7)),
+  name: `学生${i}`,
+  weekly: { '10': i, '2': -0 },
+});
 
 const made = { started: 0, closed: 0 };
 let lastReply: WeakRef<object> | undefined;
