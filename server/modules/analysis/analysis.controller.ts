@@ -118,9 +118,8 @@ const STREAM_ABOVE = 1024 * 1024;
 const WRITE_SIZE = 32 * 1024;
 
 /**
- * The pieces in writes of at most WRITE_SIZE characters (a piece longer than
- * that is a write of its own): a longer text would go straight to the old heap, and a reply of hundreds of
- * megabytes would leave as many of them there for the next full collection.
+ * The pieces in writes of at most WRITE_SIZE characters; a piece longer than that is a write of its own,
+ * not copied once more into a joined one.
  */
 function* batched(pieces: Iterable<string>): Generator<string> {
   let batch: string[] = [];
