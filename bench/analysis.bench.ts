@@ -93,6 +93,8 @@ interface Timing {
   scanMs: number;
   /** median over the rounds of the round's median time against the round's scan */
   ratio: number;
+  /** each round's median time, in the order of the rounds (empty when the route failed) */
+  roundMs: number[];
 }
 
 /**
@@ -104,7 +106,7 @@ function send(
   service: ServiceProcess,
   token: string,
   route: Route,
-): Promise<Omit<Timing, 'label' | 'scanMs' | 'ratio'>> {
+): Promise<Omit<Timing, 'label' | 'scanMs' | 'ratio' | 'roundMs'>> {
   const url = new URL(`${service.baseUrl}/api/analysis/${route.path}`);
   const body = route.body === undefined ? undefined : JSON.stringify(route.body);
   return new Promise((done, fail) => {
@@ -149,7 +151,7 @@ function send(
  * (a third to a half slower than the requests after it), and is not counted.
  */
 async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
-  const firsts: Omit<Timing, 'label' | 'scanMs' | 'ratio'>[] = [];
+  const firsts: Omit<Timing, 'label' | 'scanMs' | 'ratio' | 'roundMs'>[] = [];
   for (const size of sizes) {
     const route = size.routes[index];
     const first = await send(size.service, size.token, route);
@@ -159,6 +161,7 @@ async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
   const times: number[][] = sizes.map(() => []);
   const scans: number[][] = sizes.map(() => []);
   const ratios: number[][] = sizes.map(() => []);
+  const roundMs: number[][] = sizes.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [k, size] of sizes.entries()) {
       const scan = fullScan(join(size.dataDir, 'school.db')).ms;
@@ -170,6 +173,7 @@ async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
       for (let run = 0; run < RUNS_PER_ROUND; run++)
         runs.push((await send(size.service, size.token, route)).ms);
       times[k].push(...runs);
+      roundMs[k].push(median(runs));
       ratios[k].push(median(runs) / scan);
     }
   }
@@ -183,8 +187,20 @@ async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
       bytes: firsts[k].bytes,
       scanMs,
       ratio: failed ? firsts[k].ms / scanMs : median(ratios[k]),
+      roundMs: roundMs[k],
     };
   });
+}
+
+/**
+ * Growth from one size to the next: the median over the rounds of the larger size's time against the
+ * smaller one's in the same round. The sizes of a round follow each other within a few seconds, so a slow
+ * spell of the machine that takes some of the rounds is set against itself, as the ratio's scans are.
+ */
+function pairedGrowth(single: Timing, double: Timing): number {
+  const n = Math.min(single.roundMs.length, double.roundMs.length);
+  if (n === 0) return double.ms / single.ms;
+  return median(Array.from({ length: n }, (_, r) => double.roundMs[r] / single.roundMs[r]));
 }
 
 /** One reference scan, on a connection of its own to the same file. */
@@ -293,12 +309,13 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
       const single = sizes[k - 1];
       const double = sizes[k];
       console.log(
-        `\ngrowth from ${single.options.classes} to ${double.options.classes} classes (goal ≤ ${GROWTH_GOAL}×):`,
+        `\ngrowth from ${single.options.classes} to ${double.options.classes} classes, the median of the rounds' ` +
+          `growths beside the median times (goal ≤ ${GROWTH_GOAL}×):`,
       );
       console.log(`  full scan ${fmt(double.scanMs / single.scanMs, 2)}×`);
       single.timings.forEach((t, i) => {
         const d = double.timings[i];
-        const growth = d.ms / t.ms;
+        const growth = pairedGrowth(t, d);
         // Sub-millisecond routes are dominated by the HTTP round trip; their growth says little.
         const note = t.ms < 1 ? ' (below 1 ms: round trip dominates)' : '';
         console.log(
