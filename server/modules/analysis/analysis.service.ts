@@ -26,7 +26,7 @@ import type {
 import { studentEntry } from '../classes/student-entry';
 import { parseRedLineRules } from '../settings/school-settings';
 import { SettingsService } from '../settings/settings.service';
-import { AnalysisRepository } from './analysis.repository';
+import { AnalysisRepository, type ScanRow } from './analysis.repository';
 import { classCompare } from './class-compare';
 import { classWeekRanks } from './class-week-ranks';
 import { classSeries, PROJECT_GROUPS, projectGroup } from './dimension';
@@ -59,6 +59,7 @@ import {
   redLineReply,
   rulesInForce,
   type ScanContext,
+  type StudentFigures,
   studentHits,
   WEEKLY_KINDS,
 } from './red-line';
@@ -444,9 +445,15 @@ export class AnalysisService {
   getRedLineCounts(rules: unknown): RedLineCountsReply {
     const inForce = parseRedLineRules(rules ?? {}, this.settings.redLineRules());
     const { latestWeek, previousWeek } = latestWeeks(this.store.allWeeks());
-    const hits = this.redLineHits(inForce, latestWeek, previousWeek, last(this.allExams()) ?? '');
-    const groups = kindCounts(hits);
-    return { rules: inForce, totalCount: hits.length, groups };
+    // counted only, as the history counts: no hit is made, so none needs its names or its sentence
+    const groups = kindCounts([]);
+    const tally: Finding = (type, level) => countHit(groups, type, level);
+    this.scanStudents(inForce, latestWeek, previousWeek, last(this.allExams()) ?? '', (_row, figures, ctx) =>
+      checkStudent(figures, ctx, tally),
+    );
+    let totalCount = 0;
+    for (const g of groups) totalCount += g.count;
+    return { rules: inForce, totalCount, groups };
   }
 
   /**
@@ -552,15 +559,29 @@ export class AnalysisService {
     previousWeek: number,
     latestExam: string,
   ): RedLineHit[] {
+    const names = new Map<string, string>();
+    const hits: RedLineHit[] = [];
+    this.scanStudents(rules, latestWeek, previousWeek, latestExam, ([classId, sno, name], figures, ctx) =>
+      studentHits({ classId, className: this.classNameOf(classId, names), sno, name }, figures, ctx, hits),
+    );
+    return hits;
+  }
+
+  /** Hands every student of the scan, in the order of the list, to `each` with its figures. */
+  private scanStudents(
+    rules: RedLineRule,
+    latestWeek: number,
+    previousWeek: number,
+    latestExam: string,
+    each: (row: ScanRow, figures: StudentFigures, ctx: ScanContext) => void,
+  ): void {
     const rows = this.store.scanRows(latestWeek, previousWeek, latestExam);
     // each row of the latest exam is parsed once
     const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
     const listed = examScores.filter((scores) => scores !== null);
     const ctx = this.scanContext(rules, latestWeek, previousWeek, latestExam, listed);
-    const names = new Map<string, string>();
-    const hits: RedLineHit[] = [];
     rows.forEach((row, i) => {
-      const [classId, sno, name, latestTotal, discipline, attendance, homeworkLate, previousTotal] = row;
+      const [, , , latestTotal, discipline, attendance, homeworkLate, previousTotal] = row;
       const scores = examScores[i];
       // without a row of the latest week the statement gives its total as 0 and the three scores as null
       const figures = keptFigures(
@@ -568,8 +589,7 @@ export class AnalysisService {
         previousTotal,
         scores === null ? undefined : { scores, total: row[9] },
       );
-      studentHits({ classId, className: this.classNameOf(classId, names), sno, name }, figures, ctx, hits);
+      each(row, figures, ctx);
     });
-    return hits;
   }
 }
