@@ -565,8 +565,11 @@ export class AnalysisRepository {
     return this.st.classExamScores.all(classId, exam);
   }
 
-  /** The scores of every stored class's rows of one exam: by class id as text, each class in store order. */
-  examScores(exam: string): { classId: string; scores: string }[] {
-    return this.st.examScores.all(exam);
+  /**
+   * The scores of every stored class's rows of one exam, by class id as text, each class in store order, one
+   * row at a time as the statement walks them: the statement runs until the rows are taken to their end.
+   */
+  examScores(exam: string): IterableIterator<{ classId: string; scores: string }> {
+    return this.st.examScores.iterate(exam);
   }
 }

@@ -70,6 +70,13 @@ import { weekOverWeek } from './week-over-week';
 
 export type { StudentPick };
 
+/** Exam rows with their scores parsed, each as it is taken. */
+function* parsedScores(
+  rows: Iterable<{ classId: string; scores: string }>,
+): Generator<{ classId: string; scores: Record<string, unknown> }> {
+  for (const row of rows) yield { classId: row.classId, scores: safeParseObject(row.scores) };
+}
+
 const RECENT_INGEST = 10;
 
 /** Weeks of the warning history read in one statement: a bound on what is held at once. */
@@ -292,10 +299,7 @@ export class AnalysisService {
     const examName = textArg(exam);
     const ids = this.resolveClassIds(classIds);
     const classes = ids.map((classId) => ({ classId, name: this.getClassMeta(classId).name }));
-    const scores = this.store
-      .examScores(examName)
-      .map((row) => ({ classId: row.classId, scores: safeParseObject(row.scores) }));
-    return subjectCompare(examName, textArg(subject), classes, scores);
+    return subjectCompare(examName, textArg(subject), classes, parsedScores(this.store.examScores(examName)));
   }
 
   getExcellentStudentCompare(exam: unknown, picks: unknown): ExcellentStudentReply {

@@ -74,19 +74,23 @@ export function classStudentExam(
   return { classId, exam, subjects: vocabularySubjects(met), rows: list };
 }
 
+/** A subject's highest value once one more of its values is met (none met yet: undefined), as full marks count. */
+function higher(high: number | undefined, value: number): number {
+  if (high === undefined) return Math.max(0, value);
+  return value > high ? value : high;
+}
+
+/** The full mark of a subject whose highest value is given: 150 once anybody scored above 100, else 100. */
+const fullMarkOf = (highest: number): number => (highest > 100 ? 150 : 100);
+
 /** Full mark of every subject met in the rows: 150 once anybody scored above 100, else 100. */
 export function subjectFullMap(scoreRecords: Iterable<Record<string, unknown>>): Map<string, number> {
   const highest = new Map<string, number>();
   for (const scores of scoreRecords) {
-    for (const key of Object.keys(scores)) {
-      const value = num(scores[key]);
-      const high = highest.get(key);
-      if (high === undefined) highest.set(key, Math.max(0, value));
-      else if (value > high) highest.set(key, value);
-    }
+    for (const key of Object.keys(scores)) highest.set(key, higher(highest.get(key), num(scores[key])));
   }
   const full = new Map<string, number>();
-  for (const [key, max] of highest) full.set(key, max > 100 ? 150 : 100);
+  for (const [key, max] of highest) full.set(key, fullMarkOf(max));
   return full;
 }
 
@@ -101,19 +105,27 @@ export function scoreDistribution(values: readonly number[], fullScore: number):
   return counts;
 }
 
-/** One subject of the exam over the classes; `scores` are every class's rows of the exam, parsed. */
+/**
+ * One subject of the exam over the classes. `rows` are every class's rows of the exam, parsed, taken once
+ * in store order: the subject's full mark counts every row, as `subjectFullMap` does, and each row is let
+ * go once its value of the subject is taken.
+ */
 export function subjectCompare(
   exam: string,
   subject: string,
   classes: readonly { classId: string; name: string }[],
-  scores: readonly { classId: string; scores: Record<string, unknown> }[],
+  rows: Iterable<{ classId: string; scores: Record<string, unknown> }>,
 ): SubjectCompareReply {
-  const fullScore = subjectFullMap(scores.map((s) => s.scores)).get(subject) ?? 100;
-  const passLine = fullScore * PASS_SHARE;
   const valuesOf = new Map<string, number[]>(classes.map((c) => [c.classId, []]));
-  for (const row of scores) {
-    if (Object.hasOwn(row.scores, subject)) valuesOf.get(row.classId)?.push(num(row.scores[subject]));
+  let highest: number | undefined;
+  for (const row of rows) {
+    if (!Object.hasOwn(row.scores, subject)) continue;
+    const value = num(row.scores[subject]);
+    highest = higher(highest, value);
+    valuesOf.get(row.classId)?.push(value);
   }
+  const fullScore = highest === undefined ? 100 : fullMarkOf(highest);
+  const passLine = fullScore * PASS_SHARE;
   return {
     exam,
     subject,
