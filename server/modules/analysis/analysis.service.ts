@@ -50,6 +50,7 @@ import { overview, schoolBoard } from './overview';
 import {
   checkStudent,
   countHit,
+  countTotal,
   type Finding,
   historyWeeks,
   keptFigures,
@@ -455,9 +456,7 @@ export class AnalysisService {
     this.scanStudents(inForce, latestWeek, previousWeek, last(this.allExams()) ?? '', (_row, figures, ctx) =>
       checkStudent(figures, ctx, tally),
     );
-    let totalCount = 0;
-    for (const g of groups) totalCount += g.count;
-    return { rules: inForce, totalCount, groups };
+    return { rules: inForce, totalCount: countTotal(groups), groups };
   }
 
   /**
@@ -499,9 +498,7 @@ export class AnalysisService {
         }
       }
       chunk.forEach(({ week, previousWeek }, k) => {
-        let totalCount = 0;
-        for (const g of counts[k]) totalCount += g.count;
-        weeks.push({ week, previousWeek, totalCount, groups: counts[k] });
+        weeks.push({ week, previousWeek, totalCount: countTotal(counts[k]), groups: counts[k] });
       });
     }
     // the exam checks alone, on the rows of the students on a list: no week is looked at

@@ -68,6 +68,13 @@ export function kindCounts(
   return counts;
 }
 
+/** The number of hits over all the kinds counted. */
+export function countTotal(counts: readonly RedLineKindCount[]): number {
+  let total = 0;
+  for (const c of counts) total += c.count;
+  return total;
+}
+
 /** Counts one hit of a kind and level, when that kind is counted. */
 export function countHit(counts: RedLineKindCount[], type: RedLineType, level: 'high' | 'medium'): void {
   const c = counts.find((k) => k.type === type);
