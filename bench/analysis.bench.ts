@@ -14,7 +14,10 @@ import { buildService, type ServiceProcess, startServiceProcess } from './servic
 const RATIO_GOAL = 0.35;
 const GROWTH_GOAL = 2.2;
 const RSS_GOAL_MIB = 300;
-const ROUNDS = 8;
+// A route's time moves by a tenth or more from round to round on a busy machine: the figures are medians of
+// 16 rounds, which move less from one run to the next than those of 8 did (with 8, some route crossed a line
+// in every run).
+const ROUNDS = 16;
 const RUNS_PER_ROUND = 3;
 const WARM_UP = 3;
 
