@@ -142,57 +142,75 @@ function send(
   });
 }
 
+/** One route on one size: what its rounds measured. */
+interface Cell {
+  first: Omit<Timing, 'label' | 'scanMs' | 'ratio' | 'roundMs'>;
+  times: number[];
+  scans: number[];
+  ratios: number[];
+  roundMs: number[];
+}
+
 /**
- * Times one route on every size at once: after the warm-up (statement preparation, and the JIT, which takes
- * a few runs of a route to settle; the figures are those of a service in use), the sizes take turns a few
- * runs at a time, so a change in the machine's load between sizes cannot pass for growth.
+ * Times every route on every size: after the warm-up (statement preparation, and the JIT, which takes a few
+ * runs of a route to settle; the figures are those of a service in use), each round takes every route in
+ * turn, and within a route the sizes take turns a few runs at a time, so a change in the machine's load
+ * between sizes cannot pass for growth.
  *
- * The machine's speed moves by a third or more within a second or two, so each size's turn (a round) starts
- * with a full scan and the route is set against it round by round: the ratio is the median of the rounds'
- * ratios. A school runs one service: the request after the scan, which follows the other services' requests
- * and the scan's own walk through the file, finds the service's data pushed out of the processor's caches
- * (a third to a half slower than the requests after it), and is not counted.
+ * The machine's speed moves by a third or more within a second or two, and a slow spell can last minutes:
+ * a route's rounds are spread over the whole run, so that such a spell falls on a few rounds of every route
+ * rather than on every round of one. Each size's turn starts with a full scan and the route is set against
+ * it round by round: the ratio is the median of the rounds' ratios. A school runs one service: the request
+ * after the scan, which follows the other services' requests and the scan's own walk through the file,
+ * finds the service's data pushed out of the processor's caches (a third to a half slower than the requests
+ * after it), and is not counted.
  */
-async function timeRouteOnAll(sizes: Size[], index: number): Promise<Timing[]> {
-  const firsts: Omit<Timing, 'label' | 'scanMs' | 'ratio' | 'roundMs'>[] = [];
+async function timeRoutes(sizes: Size[]): Promise<Timing[][]> {
+  const cells: Cell[][] = [];
   for (const size of sizes) {
-    const route = size.routes[index];
-    const first = await send(size.service, size.token, route);
-    if (first.status < 400) for (let i = 1; i < WARM_UP; i++) await send(size.service, size.token, route);
-    firsts.push(first);
+    const row: Cell[] = [];
+    for (const route of size.routes) {
+      const first = await send(size.service, size.token, route);
+      if (first.status < 400) for (let i = 1; i < WARM_UP; i++) await send(size.service, size.token, route);
+      row.push({ first, times: [], scans: [], ratios: [], roundMs: [] });
+    }
+    cells.push(row);
   }
-  const times: number[][] = sizes.map(() => []);
-  const scans: number[][] = sizes.map(() => []);
-  const ratios: number[][] = sizes.map(() => []);
-  const roundMs: number[][] = sizes.map(() => []);
+  const routeCount = sizes[0].routes.length;
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [k, size] of sizes.entries()) {
-      const scan = fullScan(join(size.dataDir, 'school.db')).ms;
-      scans[k].push(scan);
-      if (firsts[k].status >= 400) continue;
-      const route = size.routes[index];
-      await send(size.service, size.token, route);
-      const runs: number[] = [];
-      for (let run = 0; run < RUNS_PER_ROUND; run++)
-        runs.push((await send(size.service, size.token, route)).ms);
-      times[k].push(...runs);
-      roundMs[k].push(median(runs));
-      ratios[k].push(median(runs) / scan);
+    for (let index = 0; index < routeCount; index++) {
+      for (const [k, size] of sizes.entries()) {
+        const cell = cells[k][index];
+        const scan = fullScan(join(size.dataDir, 'school.db')).ms;
+        cell.scans.push(scan);
+        if (cell.first.status >= 400) continue;
+        const route = size.routes[index];
+        await send(size.service, size.token, route);
+        const runs: number[] = [];
+        for (let run = 0; run < RUNS_PER_ROUND; run++)
+          runs.push((await send(size.service, size.token, route)).ms);
+        cell.times.push(...runs);
+        cell.roundMs.push(median(runs));
+        cell.ratios.push(median(runs) / scan);
+      }
     }
   }
-  return sizes.map((size, k) => {
-    const failed = firsts[k].status >= 400;
-    const scanMs = median(scans[k]);
-    return {
-      label: size.routes[index].label,
-      status: firsts[k].status,
-      ms: failed ? firsts[k].ms : median(times[k]),
-      bytes: firsts[k].bytes,
-      scanMs,
-      ratio: failed ? firsts[k].ms / scanMs : median(ratios[k]),
-      roundMs: roundMs[k],
-    };
-  });
+  return sizes.map((size, k) =>
+    size.routes.map((route, index) => {
+      const { first, times, scans, ratios, roundMs } = cells[k][index];
+      const failed = first.status >= 400;
+      const scanMs = median(scans);
+      return {
+        label: route.label,
+        status: first.status,
+        ms: failed ? first.ms : median(times),
+        bytes: first.bytes,
+        scanMs,
+        ratio: failed ? first.ms / scanMs : median(ratios),
+        roundMs,
+      };
+    }),
+  );
 }
 
 /**
@@ -297,10 +315,8 @@ it('analysis routes: time against a full scan of student_weekly, growth with the
       const exams = ((await examsRes.json()) as { items: string[] }).items;
       size.routes = routesFor(size.options, exams[exams.length - 1] ?? '');
     }
-    for (let i = 0; i < sizes[0].routes.length; i++) {
-      const timings = await timeRouteOnAll(sizes, i);
-      for (const [k, t] of timings.entries()) sizes[k].timings.push(t);
-    }
+    const timings = await timeRoutes(sizes);
+    for (const [k, size] of sizes.entries()) size.timings = timings[k];
     for (const size of sizes) {
       size.scanMs = median(size.timings.map((t) => t.scanMs));
       size.rssMiB = size.service.rssKiB() / 1024;
