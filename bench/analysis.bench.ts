@@ -280,19 +280,25 @@ function report(size: Size): void {
   console.log(
     `  ${'route'.padEnd(38)} ${'median ms'.padStart(10)} ${'scan ms'.padStart(8)} ${'× scan'.padStart(8)}  reply`,
   );
+  // the time goal is set for the default size; the larger sizes are held to it by the growth goal
+  const atDefault = o.classes === resolveOptions().classes;
   for (const t of size.timings) {
     const { ratio } = t;
-    const verdict = t.status === 501 ? 'not built yet (501)' : ratio <= RATIO_GOAL ? 'met' : 'NOT met';
+    const verdict =
+      t.status === 501
+        ? 'not built yet (501)'
+        : !atDefault
+          ? ''
+          : `(goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`;
     console.log(
       `  ${t.label.padEnd(38)} ${fmt(t.ms, 2).padStart(10)} ${fmt(t.scanMs, 1).padStart(8)} ${fmt(ratio, 3).padStart(8)}  ${t.status} ` +
-        `${fmt(t.bytes / 1024, 1)} KiB  ${t.status === 501 ? verdict : `(goal ≤ ${RATIO_GOAL}: ${verdict})`}`,
+        `${fmt(t.bytes / 1024, 1)} KiB  ${verdict}`,
     );
   }
   // the memory goal is set for the default size only
-  const goal =
-    o.classes === resolveOptions().classes
-      ? ` (goal < ${RSS_GOAL_MIB} MiB at the default size: ${size.rssMiB < RSS_GOAL_MIB ? 'met' : 'NOT met'})`
-      : '';
+  const goal = atDefault
+    ? ` (goal < ${RSS_GOAL_MIB} MiB at the default size: ${size.rssMiB < RSS_GOAL_MIB ? 'met' : 'NOT met'})`
+    : '';
   console.log(`  service RSS after all routes: ${fmt(size.rssMiB, 1)} MiB${goal}`);
 }
 
