@@ -10,8 +10,6 @@ let e2e: E2E;
 let p: E2EPage;
 let token: string;
 const asked: string[] = [];
-/** API requests sent and not yet answered */
-let pending = 0;
 
 beforeAll(async () => {
   e2e = await startE2E();
@@ -19,15 +17,8 @@ beforeAll(async () => {
   p = await e2e.newPage({ width: 1280, height: 900 });
   p.page.on('request', (req: Request) => {
     const url = new URL(req.url());
-    if (!url.pathname.startsWith('/api/')) return;
-    asked.push(url.pathname + url.search);
-    pending += 1;
+    if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search);
   });
-  const answered = (req: Request) => {
-    if (new URL(req.url()).pathname.startsWith('/api/')) pending -= 1;
-  };
-  p.page.on('requestfinished', answered);
-  p.page.on('requestfailed', answered);
   await login(p.page);
 });
 afterAll(async () => {
@@ -61,8 +52,6 @@ async function rowsOf(page: Page, name: string): Promise<string[][]> {
 describe('student analysis in the browser', () => {
   it('without classes shows only "暂无班级数据" and asks for nothing more', async () => {
     const { page } = p;
-    // the page shown after the login asks for its own figures first
-    await expect.poll(() => asked.includes('/api/analysis/school-board') && pending === 0).toBe(true);
     asked.length = 0;
     await page.getByRole('link', { name: '学生分析' }).click();
     await page.getByText('暂无班级数据').waitFor();

@@ -2,10 +2,21 @@
 // Playwright, login, screenshots, and a watch for script that package text must never run.
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { basename, delimiter, join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { expect } from 'vitest';
 import { adminToken, TEST_ADMIN_PASSWORD } from '../test-support/admin-login';
 import { startTestApp, type TestApp } from '../test-support/app';
+
+/** How long the page after a login may keep requests open, and how long it must have none to count as settled. */
+const LOGIN_SETTLE_MS = 15_000;
+const QUIET_MS = 300;
 
 // vitest runs from the repository root
 export const ROOT = resolve(process.cwd());
@@ -161,8 +172,35 @@ export async function login(page: Page, password?: string): Promise<void> {
   }
   await page.getByPlaceholder('请输入账号').fill('admin');
   await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByRole('navigation', { name: '主导航' }).waitFor();
+  // the page shown after the login loads its screen and asks for its figures: a test that counts what a
+  // screen asks for starts once those have been answered
+  const pending = new Set<Request>();
+  const sent = (req: Request) => pending.add(req);
+  const done = (req: Request) => pending.delete(req);
+  page.on('request', sent);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  try {
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    await quiet(() => pending.size === 0);
+  } finally {
+    page.off('request', sent);
+    page.off('requestfinished', done);
+    page.off('requestfailed', done);
+  }
+}
+
+/** Until `idle` has held for QUIET_MS on end (checked every 25 ms), or LOGIN_SETTLE_MS have passed. */
+async function quiet(idle: () => boolean): Promise<void> {
+  const until = Date.now() + LOGIN_SETTLE_MS;
+  let since = Date.now();
+  while (Date.now() < until) {
+    if (!idle()) since = Date.now();
+    else if (Date.now() - since >= QUIET_MS) return;
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  throw new Error(`the page after the login still had requests open after ${LOGIN_SETTLE_MS} ms`);
 }
 
 /**
