@@ -287,9 +287,9 @@ function report(size: Size): void {
     const verdict =
       t.status === 501
         ? 'not built yet (501)'
-        : !atDefault
-          ? ''
-          : `(goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`;
+        : atDefault
+          ? `(goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`
+          : '';
     console.log(
       `  ${t.label.padEnd(38)} ${fmt(t.ms, 2).padStart(10)} ${fmt(t.scanMs, 1).padStart(8)} ${fmt(ratio, 3).padStart(8)}  ${t.status} ` +
         `${fmt(t.bytes / 1024, 1)} KiB  ${verdict}`,

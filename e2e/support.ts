@@ -2,6 +2,7 @@
 // Playwright, login, screenshots, and a watch for script that package text must never run.
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { basename, delimiter, join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   type Browser,
   type BrowserContext,
@@ -183,24 +184,19 @@ export async function login(page: Page, password?: string): Promise<void> {
   try {
     await page.getByRole('button', { name: '登 录' }).click();
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
-    await quiet(() => pending.size === 0);
+    const until = Date.now() + LOGIN_SETTLE_MS;
+    let quietSince = Date.now();
+    while (Date.now() - quietSince < QUIET_MS) {
+      if (Date.now() > until)
+        throw new Error(`the page after the login still had requests open after ${LOGIN_SETTLE_MS} ms`);
+      if (pending.size > 0) quietSince = Date.now();
+      await sleep(25);
+    }
   } finally {
     page.off('request', sent);
     page.off('requestfinished', done);
     page.off('requestfailed', done);
   }
-}
-
-/** Until `idle` has held for QUIET_MS on end (checked every 25 ms), or LOGIN_SETTLE_MS have passed. */
-async function quiet(idle: () => boolean): Promise<void> {
-  const until = Date.now() + LOGIN_SETTLE_MS;
-  let since = Date.now();
-  while (Date.now() < until) {
-    if (!idle()) since = Date.now();
-    else if (Date.now() - since >= QUIET_MS) return;
-    await new Promise((done) => setTimeout(done, 25));
-  }
-  throw new Error(`the page after the login still had requests open after ${LOGIN_SETTLE_MS} ms`);
 }
 
 /**
