@@ -1,6 +1,6 @@
 // The aggregates of a class (see AGGREGATE_SCHEMA_SQL): computed in plain arithmetic from the class's rows
 // in store order, so that a figure read from them is the figure its rows give.
-import type { Db } from './database';
+import type { Db } from './connection';
 import { AGGREGATE_TABLES } from './schema-sql';
 
 /** Student weekly scores in columns, in store order: a class holds tens of thousands of them. */

@@ -4,12 +4,13 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
+import type { Db } from './connection';
 import { hashPassword, legacyHash, newSalt } from './password-hash';
 import { ADDED_COLUMNS, ADDED_TABLES, COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
 import { createStoreHandle, type StoreHandle } from './store-handle';
 import { installAggregates } from './store-layout';
 
-export type Db = Database.Database;
+export type { Db };
 
 let store: { handle: StoreHandle; path: string } | null = null;
 

@@ -3,7 +3,7 @@
 // turn of the event loop, while health, login and intake go on; until it is done the aggregates are not
 // ready and the reads that need them refuse.
 import { rebuildAggregates } from './aggregates';
-import type { Db } from './database';
+import type { Db } from './connection';
 import {
   AGGREGATE_SCHEMA_SQL,
   AGGREGATE_TABLES,
