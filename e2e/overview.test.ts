@@ -1,5 +1,6 @@
 // The first steps of a new user: login, the empty overview, the demo load, the full overview, the dialogs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSchoolPackage } from '../bench/fixture';
 import { INITIAL_ADMIN_PASSWORD } from '../shared/install-config';
 import { TEST_ADMIN_PASSWORD } from '../test-support/admin-login';
 import {
@@ -327,5 +328,62 @@ describe('school overview in the browser', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page.goto('/login');
     await page.getByRole('button', { name: '登 录' }).waitFor();
+  });
+});
+
+describe('a ranking of more classes than it draws at once', () => {
+  beforeAll(async () => {
+    // the password the tests above left in force
+    const login = await e2e.app.request<{ token: string }>('POST', '/api/auth/login', {
+      body: { username: 'admin', password: 'new-secret-1' },
+    });
+    // 66 small classes beside the demo's four
+    const pkg = buildSchoolPackage({ classes: 66, students: 2, weeks: 8, exams: 1, firstClassId: 605 });
+    const res = await e2e.app.request('POST', '/api/ingest/import', { token: login.body.token, body: pkg });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['as first drawn', []],
+    ['after a scroll to the end and back', [100_000, -100_000]],
+  ])('shows the first class right under the head row %s', async (_case, wheel: number[]) => {
+    const { page } = p;
+    await login(page, 'new-secret-1');
+    await page.getByText('70个接入班级').waitFor();
+    const box = page.getByRole('region', { name: '班级量化排名' });
+    const table = page.getByRole('table', { name: '班级量化排名' });
+    const rows = table.getByRole('row');
+    await rows.nth(1).waitFor();
+    // only the rows in and near view are drawn
+    expect(await rows.count()).toBeLessThan(71);
+    await box.hover();
+    for (const dy of wheel) {
+      const from = await box.evaluate((el) => el.scrollTop);
+      await page.mouse.wheel(0, dy);
+      // the box has moved and come to rest
+      let last = from;
+      await expect
+        .poll(async () => {
+          const top = await box.evaluate((el) => el.scrollTop);
+          const resting = top !== from && top === last;
+          last = top;
+          return resting;
+        })
+        .toBe(true);
+    }
+    // the first row that shows a class, not a blank row holding a place
+    const first = rows.filter({ hasText: /\S/ }).nth(1);
+    await expect
+      .poll(async () => {
+        const headBox = await rows.first().boundingBox();
+        const firstBox = await first.boundingBox();
+        if (!headBox || !firstBox) return null;
+        return [
+          Math.round(firstBox.y - (headBox.y + headBox.height)),
+          await first.getByRole('cell').first().textContent(),
+        ];
+      })
+      .toEqual([0, '1']);
+    await screenshot(page, `overview-70-classes-${wheel.length}`);
   });
 });

@@ -134,6 +134,28 @@ describe('exam order', () => {
     expect(first?.examTotals.map((e) => e.exam)).toEqual(order === 'name' ? BY_NAME : BY_ARRIVAL);
     expect(first?.strongSubjects).toEqual(strong);
   });
+
+  it.each([
+    ['the first to arrive', [FIRST], [MID, SECOND, FINAL, MAKEUP, FIRST]],
+    ['the first by name', [MID], [FIRST, SECOND, FINAL, MAKEUP, MID]],
+    ['two, listed by name after the others', [FIRST, MID], [SECOND, FINAL, MAKEUP, MID, FIRST]],
+  ])(
+    'lists an exam without a kept arrival last in the arrival order: %s',
+    async (_case, missing, expected) => {
+      await setOrder('arrival');
+      const kept = arrivals().filter((a) => missing.includes(a.exam));
+      const forget = db.prepare('DELETE FROM exam_arrivals WHERE exam = ?');
+      try {
+        for (const { exam } of kept) forget.run(exam);
+        expect((await get('/api/analysis/exams')).items).toEqual(expected);
+        const detail = await get<StudentDetailReply>('/api/analysis/student/601/1');
+        expect(detail.exams.map((e) => e.exam)).toEqual(expected.filter((e) => e !== SECOND));
+      } finally {
+        const restore = db.prepare('INSERT INTO exam_arrivals (exam, first_at) VALUES (?, ?)');
+        for (const { exam, at } of kept) restore.run(exam, at);
+      }
+    },
+  );
 });
 
 describe('exam arrivals', () => {

@@ -191,3 +191,45 @@ describe('warning history', () => {
     }
   });
 });
+
+describe('warning history longer than one read of the store', () => {
+  /** Weeks 1 to 21: more than the weeks the history reads in one statement. */
+  const LONG = Array.from({ length: 21 }, (_, i) => i + 1);
+  /** Each student's weekly total is 10, but 5 in the weeks listed: a fall of half in each of them. */
+  const FALLS: Record<string, number[]> = { '1': [17], '2': [2, 18] };
+
+  beforeAll(async () => {
+    for (const id of ['601', '10', '9'])
+      expect((await call('DELETE', `/api/classes/${id}`)).status).toBe(200);
+    await load(
+      classPackage([
+        {
+          id: '701',
+          weekly: Object.fromEntries(LONG.map((w) => [String(w), { hygiene: 1 }])),
+          students: Object.entries(FALLS).map(([sno, falls]) => ({
+            sno,
+            name: `学生${sno}`,
+            weekly: Object.fromEntries(LONG.map((w) => [String(w), { hygiene: falls.includes(w) ? 5 : 10 }])),
+          })),
+        },
+      ]),
+    );
+  });
+
+  it.each([
+    ['weeks=20', LONG.slice(-20)],
+    ['weeks=all', LONG],
+  ])('answers %s with every week after the one before it and each fall counted', async (query, weeks) => {
+    const res = await call<RedLineHistoryReply>('GET', `/api/analysis/red-line/history?${query}`);
+    expect(res.status).toBe(200);
+    const falls = Object.values(FALLS).flat();
+    expect(
+      res.body.weeks.map((w) => [
+        w.week,
+        w.previousWeek,
+        w.totalCount,
+        w.groups.find((g) => g.type === 'decline')?.high,
+      ]),
+    ).toEqual(weeks.map((w) => [w, w - 1, falls.includes(w) ? 1 : 0, falls.includes(w) ? 1 : 0]));
+  });
+});

@@ -123,14 +123,24 @@ describe('class registry', () => {
   });
 });
 
-describe('student search', () => {
-  function classOf(classId: string, name: string, students: { sno: string; name: string }[]) {
-    return {
-      info: { classes: [{ id: classId, name }] },
-      raw: { students: { [classId]: students } },
-    };
-  }
+function classOf(classId: string, name: string, students: { sno: string; name: string }[]) {
+  return {
+    info: { classes: [{ id: classId, name }] },
+    raw: { students: { [classId]: students } },
+  };
+}
 
+const search = async (query: string) => {
+  const res = await app.request<{ items: { classId: string; sno: string; name: string }[] }>(
+    'GET',
+    `/api/students/search${query}`,
+    { token },
+  );
+  expect(res.status).toBe(200);
+  return res.body.items;
+};
+
+describe('student search', () => {
   beforeEach(() => {
     ingest.ingest(
       classOf('601', '高一（1）班', [
@@ -152,16 +162,6 @@ describe('student search', () => {
       'file',
     );
   });
-
-  const search = async (query: string) => {
-    const res = await app.request<{ items: { classId: string; sno: string; name: string }[] }>(
-      'GET',
-      `/api/students/search${query}`,
-      { token },
-    );
-    expect(res.status).toBe(200);
-    return res.body.items;
-  };
 
   it.each([
     [
@@ -195,4 +195,23 @@ describe('student search', () => {
     expect(await search(`?q=${encodeURIComponent("' OR 1=1 --")}`)).toEqual([]);
     expect(await search(`?q=${encodeURIComponent("%' OR name LIKE '%")}`)).toEqual([]);
   });
+});
+
+describe('student search order', () => {
+  it.each([
+    ['in a later class', '603', '604'],
+    ['in an earlier class', '604', '603'],
+    ['in a class after it by text, before it by number', '10', '9'],
+    ['in a class before it by text, after it by number', '9', '10'],
+  ])(
+    'lists 1201, which begins with “12”, before 31200, which only holds it, with 1201 %s',
+    async (_case, holder, beginner) => {
+      ingest.ingest(classOf(holder, `${holder}班`, [{ sno: '31200', name: '周一' }]), 'file');
+      ingest.ingest(classOf(beginner, `${beginner}班`, [{ sno: '1201', name: '吴二' }]), 'file');
+      expect((await search('?q=12')).map((s) => [s.classId, s.sno])).toEqual([
+        [beginner, '1201'],
+        [holder, '31200'],
+      ]);
+    },
+  );
 });
