@@ -1,6 +1,15 @@
 // Backups and restores through the real service: a copy taken while packages stream in, every refusal of
 // a restore, a restore of an earlier layout, sessions across a restore, downloads and the folder setting.
-import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -420,11 +429,17 @@ describe('the backup folder', () => {
       });
     const blocker = join(t.dataDir, 'a-file');
     writeFileSync(blocker, '');
+    const served = process.env.TALLISK_PUBLIC_DIR ?? '';
+    mkdirSync(served, { recursive: true });
+    symlinkSync(served, join(t.dataDir, 'web-link'));
     for (const [folder, message] of [
       ['relative/dir', /请填写完整的文件夹路径/],
       [join(blocker, 'below'), /该文件夹无法写入/],
       [42, /请填写备份文件夹/],
-      [join(process.env.TALLISK_PUBLIC_DIR ?? '', 'assets'), /不能设在软件的网页文件目录中/],
+      [join(served, 'assets'), /不能设在软件的网页文件目录中/],
+      [join(t.dataDir, 'web-link', 'backups'), /不能设在软件的网页文件目录中/],
+      ['/etc', /不能设在系统文件夹 \/etc 中/],
+      [t.dataDir, /不能设为数据文件夹本身/],
     ] as const) {
       const res = await put(folder);
       expect([res.status, res.body.message]).toEqual([400, expect.stringMatching(message)]);
