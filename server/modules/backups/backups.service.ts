@@ -96,7 +96,7 @@ const errorCode = (err: unknown): string => String((err as { code?: unknown } | 
 
 /** A file or the store could not grow: EFBIG and SQLITE_IOERR_WRITE where a cap refuses the write itself. */
 const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', 'SQLITE_IOERR_WRITE']);
-const isDiskFull = (err: unknown): boolean => DISK_FULL_CODES.has(errorCode(err));
+export const isDiskFull = (err: unknown): boolean => DISK_FULL_CODES.has(errorCode(err));
 
 /** A failure of writing the file to restore or of preparing it: a full disk is named, the rest passes on. */
 function diskFullOr(err: unknown): never {
@@ -165,6 +165,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
   /** Classes and students of each backup file, by name, size and time of change: reading them opens the file. */
   private readonly contents = new Map<string, { key: string; counts: ReturnType<typeof backupContents> }>();
   private readonly timers: NodeJS.Timeout[] = [];
+  private unsavedFolder: string | null = null;
 
   constructor(
     @Inject(DB) private readonly db: Db,
@@ -195,10 +196,25 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
   }
 
   folder(): string {
-    return this.settings.get(BACKUP_FOLDER_KEY) || this.defaultFolder();
+    return (this.unsavedFolder ?? this.settings.get(BACKUP_FOLDER_KEY)) || this.defaultFolder();
+  }
+
+  /**
+   * Stores the folder setting ('' for the default). On a full disk it is kept in memory and in force at
+   * once, so that backups can be sent elsewhere when room is short, and stored at a later look.
+   */
+  private saveFolder(value: string): void {
+    try {
+      this.settings.set(BACKUP_FOLDER_KEY, value);
+      this.unsavedFolder = null;
+    } catch (err) {
+      if (!isDiskFull(err)) throw err;
+      this.unsavedFolder = value;
+    }
   }
 
   overview(): BackupOverview {
+    if (this.unsavedFolder !== null) this.saveFolder(this.unsavedFolder);
     const folder = this.folder();
     const items = this.list(folder);
     const latestAt = items[0]?.createdAt ?? null;
@@ -293,7 +309,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
         throw new BadRequestException('该文件夹无法写入，请检查路径，以及 U 盘或网络共享是否可用');
       }
     }
-    this.settings.set(BACKUP_FOLDER_KEY, folder === this.defaultFolder() ? '' : folder);
+    this.saveFolder(folder === this.defaultFolder() ? '' : folder);
     return this.overview();
   }
 
