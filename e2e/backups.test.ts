@@ -1,5 +1,5 @@
 // The data intake screen's backup section: a first backup, its download, restores from the list (staying
-// logged in, or sent to log in again) and from a file, a folder that went away, and the error log.
+// logged in, every other session ended) and from a file, a folder that went away, and the error log.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,7 +44,7 @@ beforeAll(async () => {
   e2e = await startE2E();
   files = mkdtempSync(join(tmpdir(), 'vesnara-e2e-backups-'));
   writeFileSync(join(files, 'notes.db'), '这不是数据库');
-  // a backup from before this page's login: restoring it ends the page's session
+  // a backup from before this page's login: restoring it keeps the page's session all the same
   await importClass('701', 2);
   const early = await e2e.app.request('POST', '/api/backups', { token: await token() });
   expect(early.status).toBe(201);
@@ -140,15 +140,15 @@ describe('the backup section in the browser', () => {
     await backupRow('2 个班级').first().waitFor();
   });
 
-  it('sends the user to log in again after restoring a backup without this login', async () => {
+  it('keeps this login after restoring a backup from before it, and ends every other session', async () => {
     const { page } = p;
+    const other = await token();
     p.confirmAnswers.push(true);
     await backupRow('1 个班级 · 2 名学生').getByRole('button', { name: /^恢复/ }).click();
-    await expectToast(page, '恢复的数据中没有本次登录，请重新登录');
-    await page.waitForURL(/\/login$/);
-    await login(page);
-    await page.goto('/ingest');
+    await expectToast(page, '数据已恢复');
     await page.getByRole('heading', { name: '已接入班级（1）' }).waitFor();
+    expect(page.url()).toMatch(/\/ingest$/);
+    expect((await e2e.app.request('GET', '/api/backups', { token: other })).status).toBe(401);
     expect(p.scriptEvents).toEqual([]);
   });
 });

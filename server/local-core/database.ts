@@ -49,16 +49,25 @@ export function openStore(path: string): Db {
     // with SQLite's 2 MiB, every lookup past the cache copies a page in again, and a read grows faster than
     // the school once its pages no longer fit.
     db.pragma('cache_size = -65536');
-    db.exec(SCHEMA_SQL);
-    migrateColumns(db);
-    addTables(db);
-    installAggregates(db);
+    applySchema(db);
     seed(db);
   } catch (err) {
     db.close();
     throw err;
   }
   return db;
+}
+
+/**
+ * The schema steps of an opening: tables and indexes created, columns and tables of later versions added,
+ * the aggregates brought to this layout. On an empty store they make the objects every store of this
+ * layout holds.
+ */
+export function applySchema(db: Db): void {
+  db.exec(SCHEMA_SQL);
+  migrateColumns(db);
+  addTables(db);
+  installAggregates(db);
 }
 
 export function closeDatabase(): void {
@@ -76,9 +85,10 @@ export function closeDatabase(): void {
  * Puts the store file `candidate` (closed, complete, of this layout) in place of the open store and opens
  * it behind the same handle, so every service goes on with it without a restart. The open store's WAL is
  * folded into its file first: a WAL left beside the new file would be read as part of it. When the swap
- * cannot be made, the previous store is opened again and the failure passed on.
+ * cannot be made, the previous store is opened again and the failure passed on. `closed` runs once the
+ * previous store is closed and before the file is swapped.
  */
-export function replaceStore(candidate: string): void {
+export function replaceStore(candidate: string, closed?: () => void): void {
   if (!store) throw new Error('the store is not open');
   const { handle, path } = store;
   const open = handle.current();
@@ -88,6 +98,7 @@ export function replaceStore(candidate: string): void {
     open.close();
   }
   for (const side of ['-wal', '-shm']) rmSync(path + side, { force: true });
+  closed?.();
   try {
     renameSync(candidate, path);
   } catch (err) {

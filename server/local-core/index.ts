@@ -21,6 +21,7 @@ import { logError } from './error-log';
 export { rebuildAggregates, round2, type WeeklyColumns, writeAggregates } from './aggregates';
 export type { Db } from './database';
 export {
+  applySchema,
   closeDatabase,
   createDatabase,
   openStore,
@@ -38,7 +39,16 @@ export {
   verifyPassword,
   verifyPasswordSync,
 } from './password-hash';
-export { ADDED_COLUMNS, AGGREGATE_TABLES, CLASS_TABLES, SCHEMA_SQL, STORE_LAYOUT } from './schema-sql';
+export {
+  ADDED_COLUMNS,
+  ADDED_TABLES,
+  AGGREGATE_TABLES,
+  CLASS_TABLES,
+  RETIRED_INDEXES,
+  RETIRED_TABLES,
+  SCHEMA_SQL,
+  STORE_LAYOUT,
+} from './schema-sql';
 export { aggregatesReady, whenAggregatesReady } from './store-layout';
 
 /** Injection token of the one store handle. */

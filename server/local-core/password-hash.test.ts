@@ -43,4 +43,14 @@ describe('password storage', () => {
       expect([broken, (await verifyPassword('pw', 's', broken)).ok]).toEqual([broken, false]);
     }
   });
+
+  it.each([
+    { N: 32768, r: 8, p: 1 },
+    { N: 16384, r: 16, p: 1 },
+    { N: 16384, r: 8, p: 2 },
+  ])('refuses a stored hash costlier than its own parameters, even when it is right: %o', async (params) => {
+    const stored = `scrypt$${params.N}$${params.r}$${params.p}$${scryptSync('pw', 's', 32, { ...params, maxmem: 1 << 28 }).toString('hex')}`;
+    expect(await verifyPassword('pw', 's', stored)).toEqual({ ok: false, outdated: false });
+    expect(verifyPasswordSync('pw', 's', stored)).toBe(false);
+  });
 });

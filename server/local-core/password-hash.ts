@@ -1,5 +1,6 @@
 // Password storage: scrypt with a per-account salt, its parameters written in front of the hash so that a
-// later change of them still verifies what was stored before. Hashes of an earlier version (one round of
+// later raise of them still verifies what was stored before; parameters costlier than the current ones
+// verify nothing. Hashes of an earlier version (one round of
 // salted SHA-256, 64 hex digits) still verify, and are replaced at the next successful login.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
@@ -49,15 +50,16 @@ export function legacyHash(password: string, salt: string): string {
 }
 
 const LEGACY = /^[0-9a-f]{64}$/;
-const MAX_N = 1 << 20;
 
 function parse(stored: string): { params: ScryptParams; key: Buffer } | null {
   const parts = stored.split('$');
   if (parts.length !== 5 || parts[0] !== PREFIX) return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const valid = (n: number) => Number.isSafeInteger(n) && n > 0;
-  if (!valid(N) || !valid(r) || !valid(p) || N > MAX_N || (N & (N - 1)) !== 0 || r * p >= 1 << 30)
-    return null;
+  if (!valid(N) || !valid(r) || !valid(p) || (N & (N - 1)) !== 0) return null;
+  // Never costlier than this installation's own: a stored row cannot make a login take more memory or time
+  // than any other (a planted N = 2^20, p = 64 would take GBs per try).
+  if (N > PARAMS.N || r > PARAMS.r || p > PARAMS.p) return null;
   if (!/^[0-9a-f]+$/.test(parts[4]) || parts[4].length % 2 !== 0) return null;
   return { params: { N, r, p }, key: Buffer.from(parts[4], 'hex') };
 }

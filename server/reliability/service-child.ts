@@ -55,7 +55,12 @@ export interface ServiceChild {
   kill(signal: NodeJS.Signals): Promise<number | null>;
 }
 
-export function startService(service: CompiledService, dataDir: string): Promise<ServiceChild> {
+/** `env` adds to the environment of the test's own (a test hook, for one). */
+export function startService(
+  service: CompiledService,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServiceChild> {
   const child = spawn(process.execPath, ['--require', join(service.dir, 'ignore-xfsz.js'), service.mainJs], {
     cwd: ROOT,
     env: {
@@ -66,6 +71,7 @@ export function startService(service: CompiledService, dataDir: string): Promise
       SERVER_HOST: '127.0.0.1',
       SERVER_PORT: '0',
       NO_COLOR: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -106,7 +112,7 @@ export interface KillableService {
   readonly child: ServiceChild;
   readonly dataDir: string;
   /** Starts the service again over the same data folder once the running one has ended. */
-  restart(): Promise<ServiceChild>;
+  restart(env?: Record<string, string>): Promise<ServiceChild>;
   /** Reads the store file through a connection of the test's own. */
   readStore<T>(read: (db: Database.Database) => T): T;
 }
@@ -140,10 +146,10 @@ export function killableService(prefix: string): KillableService {
     get dataDir() {
       return dataDir;
     },
-    async restart() {
+    async restart(env) {
       const running = started();
       await running.child.exited;
-      child = await startService(running.service, dataDir);
+      child = await startService(running.service, dataDir, env);
       return child;
     },
     readStore(read) {

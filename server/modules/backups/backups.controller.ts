@@ -21,7 +21,7 @@ import type { BackupOverview, BackupReply, RestoreReply } from '../../../shared/
 import { tokenFromHeader } from '../../common/auth-token';
 import { logError } from '../../local-core';
 import { attachmentHeader } from './backup-files';
-import { BackupsService } from './backups.service';
+import { BackupsService, isDiskFull } from './backups.service';
 
 /** Far above any school's store (a few hundred MB), far below what would fill a disk by mistake. */
 export const UPLOAD_LIMIT = 8 * 1024 ** 3;
@@ -40,7 +40,8 @@ async function receiveFile(req: Request, path: string, limit: number): Promise<v
   try {
     await pipeline(req, count, createWriteStream(path));
   } catch (err) {
-    if (err instanceof HttpException) throw err;
+    // a write that failed ends the request too, so the disk is asked before the connection
+    if (err instanceof HttpException || isDiskFull(err)) throw err;
     if (req.destroyed || req.readableAborted) throw new BadRequestException('上传中断，请重新选择文件');
     throw err;
   }

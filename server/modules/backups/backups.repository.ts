@@ -1,26 +1,105 @@
-// SQL of the backups: whether the open store holds classes, and what is read from backup files and
-// restore candidates, and written into those, through connections of their own.
+// SQL of the backups: what the open store holds that a restore keeps (this computer's accounts and
+// settings), and what is read from backup files and restore candidates, and written into those, through
+// connections of their own.
 import { Inject, Injectable } from '@nestjs/common';
 import Database from 'better-sqlite3';
-import { ADDED_COLUMNS, DB, type Db, SCHEMA_SQL, STORE_LAYOUT } from '../../local-core';
-import type { StoreShape } from './store-check';
+import {
+  ADDED_COLUMNS,
+  ADDED_TABLES,
+  AGGREGATE_TABLES,
+  applySchema,
+  DB,
+  type Db,
+  RETIRED_INDEXES,
+  RETIRED_TABLES,
+} from '../../local-core';
+import { EXAM_ORDER_KEY, RED_LINE_RULES_KEY, STOPPED_REPORTING_DAYS_KEY } from '../settings/school-settings';
+import {
+  type LayoutRules,
+  type SchemaObject,
+  type StoreShape,
+  statementWords,
+  type TableShape,
+} from './store-check';
 
 export const BACKUP_FOLDER_KEY = 'backup_folder';
 
-/** Settings that belong to this computer rather than to the data: a restore keeps the current values. */
-export const COMPUTER_SETTINGS = [BACKUP_FOLDER_KEY, 'collector_actual_port'] as const;
+/**
+ * The settings that belong to the school's data, the only ones a restore takes from its file; every
+ * other setting (collector, backup folder, port, sessions, and any added later) is this computer's.
+ */
+export const SCHOOL_SETTINGS = [RED_LINE_RULES_KEY, STOPPED_REPORTING_DAYS_KEY, EXAM_ORDER_KEY] as const;
+/** A school setting longer than this in a restored file is no value this system wrote. */
+const SCHOOL_SETTING_CHARS = 4096;
+
+const SESSION_ROWS = "substr(k, 1, 8) = 'session:'";
+const NOT_SCHOOL = `k NOT IN (${SCHOOL_SETTINGS.map(() => '?').join(', ')})`;
+
+export interface ComputerRecords {
+  accounts: Record<string, unknown>[];
+  accountColumns: string[];
+  settings: { k: string; v: string | null }[];
+}
 
 @Injectable()
 export class BackupsRepository {
   private readonly anyClass;
+  private readonly accounts;
+  private readonly accountColumns;
+  private readonly computerSettings;
+  private readonly totalChanges;
 
   constructor(@Inject(DB) db: Db) {
     this.anyClass = db.prepare<[], number>('SELECT 1 FROM classes LIMIT 1').pluck();
+    this.accounts = db.prepare<[], Record<string, unknown>>('SELECT * FROM users ORDER BY id');
+    this.accountColumns = db.prepare<[], string>("SELECT name FROM pragma_table_info('users')").pluck();
+    this.computerSettings = db.prepare<string[], { k: string; v: string | null }>(
+      `SELECT k, v FROM app_settings WHERE ${NOT_SCHOOL} AND NOT ${SESSION_ROWS} ORDER BY k`,
+    );
+    this.totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   }
 
   hasClasses(): boolean {
     return this.anyClass.get() !== undefined;
   }
+
+  /** This computer's accounts and settings, sessions left out: what a restored store gets in place of its own. */
+  computerRecords(): ComputerRecords {
+    return {
+      accounts: this.accounts.all(),
+      accountColumns: this.accountColumns.all(),
+      settings: this.computerSettings.all(...SCHOOL_SETTINGS),
+    };
+  }
+
+  /** Rows written through the store's connection since it was opened: unchanged, nothing was written. */
+  changes(): number {
+    return this.totalChanges.get() ?? 0;
+  }
+}
+
+/**
+ * Gives a restore candidate (of this layout) this computer's accounts and settings in place of its own,
+ * and no session at all; of its settings only the school's stay.
+ */
+export function takeComputerRecords(candidate: Db, records: ComputerRecords): void {
+  const columns = records.accountColumns;
+  const dropAccounts = candidate.prepare('DELETE FROM users');
+  const addAccount = candidate.prepare(
+    `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  );
+  const dropSettings = candidate.prepare<string[]>(
+    `DELETE FROM app_settings WHERE ${NOT_SCHOOL} OR length(v) > ${SCHOOL_SETTING_CHARS}`,
+  );
+  const addSetting = candidate.prepare<[string, string | null]>(
+    'INSERT INTO app_settings (k, v) VALUES (?, ?)',
+  );
+  candidate.transaction(() => {
+    dropAccounts.run();
+    for (const account of records.accounts) addAccount.run(account);
+    dropSettings.run(...SCHOOL_SETTINGS);
+    for (const { k, v } of records.settings) addSetting.run(k, v);
+  })();
 }
 
 /** Classes and students in a backup file, read without writing to it; null when it cannot be read. */
@@ -41,28 +120,80 @@ export function backupContents(path: string): { classCount: number; studentCount
   }
 }
 
-/** The tables (with their columns) and the layout of an open store file. */
+interface ColumnRow {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt: string | null;
+  pk: number;
+  hidden: number;
+}
+
+/** The tables, indexes, views and triggers of an open store file, and its layout. */
 export function storeShape(db: Db): StoreShape {
-  const names = db
-    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
+  const entries = db
+    .prepare<[], { type: string; name: string; table: string; sql: string | null }>(
+      'SELECT type, name, tbl_name AS "table", sql FROM sqlite_master ORDER BY rowid',
+    )
     .all();
-  const column = db.prepare<[string], string>('SELECT name FROM pragma_table_info(?)').pluck();
-  return {
-    tables: new Map(names.map((name) => [name, column.all(name)])),
-    layout: db.pragma('user_version', { simple: true }) as number,
+  const kindOf = db.prepare<[string], { type: string; wr: number; strict: number }>(
+    "SELECT type, wr, strict FROM pragma_table_list WHERE schema = 'main' AND name = ?",
+  );
+  const columnsOf = db.prepare<[string], ColumnRow>(
+    'SELECT name, type, "notnull", dflt_value AS dflt, pk, hidden FROM pragma_table_xinfo(?)',
+  );
+  const foreignKeys = db.prepare<[string], number>('SELECT count(*) FROM pragma_foreign_key_list(?)').pluck();
+  const indexOf = db.prepare<[string, string], { unique: number; origin: string; partial: number }>(
+    'SELECT "unique", origin, partial FROM pragma_index_list(?) WHERE name = ?',
+  );
+  const keysOf = db
+    .prepare<[string], unknown[]>('SELECT cid, name, "desc", coll, key FROM pragma_index_xinfo(?)')
+    .raw();
+
+  const table = (name: string, sql: string | null): TableShape => {
+    try {
+      const kind = kindOf.get(name);
+      const columns = new Map(
+        columnsOf
+          .all(name)
+          .map((c) => [c.name, JSON.stringify([c.type.toUpperCase(), c.notnull, c.dflt, c.pk, c.hidden])]),
+      );
+      return {
+        columns,
+        kind: JSON.stringify([kind?.type, kind?.wr, kind?.strict, foreignKeys.get(name)]),
+        words: statementWords(sql, [name, ...columns.keys()]),
+      };
+    } catch {
+      // a virtual table of a module this build lacks cannot even be described
+      return { columns: new Map(), kind: 'unreadable', words: [] };
+    }
   };
+  const index = (name: string, on: string): string => {
+    try {
+      return JSON.stringify([on, indexOf.get(on, name), keysOf.all(name)]);
+    } catch {
+      return 'unreadable';
+    }
+  };
+
+  const tables = new Map<string, TableShape>();
+  const others: SchemaObject[] = [];
+  for (const { type, name, table: on, sql } of entries) {
+    if (type === 'table') tables.set(name, table(name, sql));
+    else others.push({ type, name, table: on, definition: type === 'index' ? index(name, on) : (sql ?? '') });
+  }
+  return { tables, others, layout: db.pragma('user_version', { simple: true }) as number };
 }
 
 let expected: StoreShape | undefined;
 
-/** This version's tables and layout, read from its schema built in memory. */
+/** This version's shape: what the opening steps make of an empty store. */
 export function expectedShape(): StoreShape {
   if (!expected) {
     const db = new Database(':memory:');
     try {
-      db.exec(SCHEMA_SQL);
-      expected = { tables: storeShape(db).tables, layout: STORE_LAYOUT };
+      applySchema(db);
+      expected = storeShape(db);
     } finally {
       db.close();
     }
@@ -70,27 +201,24 @@ export function expectedShape(): StoreShape {
   return expected;
 }
 
-export const ADDED = new Set(ADDED_COLUMNS.map(([table, column]) => `${table}.${column}`));
+export const LAYOUT_RULES: LayoutRules = {
+  addedColumns: new Set(ADDED_COLUMNS.map(([table, column]) => `${table}.${column}`)),
+  addedTables: new Set(ADDED_TABLES.map((t) => t.name)),
+  droppedTables: new Set([...RETIRED_TABLES, ...AGGREGATE_TABLES]),
+  droppedIndexes: new Set(RETIRED_INDEXES),
+};
 
-/** Writes this computer's settings into a restore candidate, so the restore keeps them; empty removes. */
-export function carrySettings(candidate: Db, settings: readonly (readonly [string, string])[]): void {
-  const write = candidate.prepare<[string, string]>(
-    'INSERT INTO app_settings (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
-  );
-  const remove = candidate.prepare<[string]>('DELETE FROM app_settings WHERE k = ?');
-  candidate.transaction(() => {
-    for (const [k, v] of settings) {
-      if (v) write.run(k, v);
-      else remove.run(k);
-    }
-  })();
-}
-
-/** Switches a finished backup copy from WAL to a rollback journal, so it is one self-contained file. */
+/**
+ * Makes a finished backup copy one self-contained file (a rollback journal in place of WAL) without the
+ * sessions: a copy carried off on a USB disk must not hold live logins. The rows are overwritten, not
+ * only unlinked, so no token stays in a free page of the file.
+ */
 export function sealBackupFile(path: string): void {
   const db = new Database(path, { fileMustExist: true });
   try {
     db.pragma('journal_mode = DELETE');
+    db.pragma('secure_delete = ON');
+    db.prepare(`DELETE FROM app_settings WHERE ${SESSION_ROWS}`).run();
   } finally {
     db.close();
   }

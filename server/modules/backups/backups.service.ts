@@ -11,11 +11,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import {
   BadRequestException,
   ConflictException,
   HttpException,
+  HttpStatus,
   Inject,
   Injectable,
   InternalServerErrorException,
@@ -38,6 +39,7 @@ import {
   checkIntegrity,
   DB,
   type Db,
+  DISK_FULL,
   type IntegrityResult,
   logError,
   openStore,
@@ -47,23 +49,17 @@ import {
   whenAggregatesReady,
 } from '../../local-core';
 import { SettingsService } from '../settings/settings.service';
+import { backupFileName, downloadName, PARTIAL_ENDING, parseBackupName } from './backup-files';
+import { folderRefusal } from './backup-folder';
 import {
-  backupFileName,
-  downloadName,
-  PARTIAL_ENDING,
-  parseBackupName,
-  UNCHECKED_ENDING,
-} from './backup-files';
-import {
-  ADDED,
   BACKUP_FOLDER_KEY,
   BackupsRepository,
   backupContents,
-  COMPUTER_SETTINGS,
-  carrySettings,
   expectedShape,
+  LAYOUT_RULES,
   sealBackupFile,
   storeShape,
+  takeComputerRecords,
 } from './backups.repository';
 import { backupsToKeep } from './retention';
 import {
@@ -90,15 +86,45 @@ const PAGES_PER_TURN = 256;
 
 export const BUSY = '正在备份或恢复数据，请稍候再试';
 export const NO_SUCH_BACKUP = '该备份不存在，请刷新列表';
+export const STORE_KEEPS_CHANGING = '数据正在不断写入，请稍候再试恢复；当前数据未改变';
 
 const LEFTOVER = /^school-.*\.db\.partial(-journal|-wal|-shm)?$/;
+/** How often the copy before a restore is made again when the store changed while it was checked. */
+const COPY_ATTEMPTS = 3;
 
 const errorCode = (err: unknown): string => String((err as { code?: unknown } | null)?.code ?? '');
 
+/** A file or the store could not grow: EFBIG and SQLITE_IOERR_WRITE where a cap refuses the write itself. */
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', 'SQLITE_IOERR_WRITE']);
+export const isDiskFull = (err: unknown): boolean => DISK_FULL_CODES.has(errorCode(err));
+
+/** A failure of writing the file to restore or of preparing it: a full disk is named, the rest passes on. */
+function diskFullOr(err: unknown): never {
+  if (isDiskFull(err)) throw new HttpException(DISK_FULL, HttpStatus.INSUFFICIENT_STORAGE);
+  throw err;
+}
+
+/** The backup folder is one that backups may not be written in. */
+class RefusedFolder extends Error {}
+
+/**
+ * The kill tests end the process at these points of a restore, as a power cut would: TALLISK_RESTORE_KILL_AT
+ * names the point. Between any two of them a crash leaves the same files as at the next one.
+ */
+export type RestoreKillPoint =
+  'copy-written' | 'copy-listed' | 'store-closed' | 'swapped' | 'session-written';
+
+function killPoint(point: RestoreKillPoint): void {
+  if (process.env.TALLISK_RESTORE_KILL_AT === point) process.kill(process.pid, 'SIGKILL');
+}
+
+const stagingPath = () => join(dirname(resolveDbPath()), 'restore-staging.db');
+
 /** What a failed backup tells the user: the usual causes by name, the rest through the error log. */
 function backupFailure(err: unknown): string {
+  if (err instanceof RefusedFolder) return err.message;
   const code = errorCode(err);
-  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return '备份文件夹所在磁盘空间不足';
+  if (isDiskFull(err)) return '备份文件夹所在磁盘空间不足';
   if (/directory does not exist/.test(err instanceof Error ? err.message : '') || code === 'ENOENT') {
     return '备份文件夹不存在（U 盘或网络共享是否已断开？）';
   }
@@ -139,6 +165,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
   /** Classes and students of each backup file, by name, size and time of change: reading them opens the file. */
   private readonly contents = new Map<string, { key: string; counts: ReturnType<typeof backupContents> }>();
   private readonly timers: NodeJS.Timeout[] = [];
+  private unsavedFolder: string | null = null;
 
   constructor(
     @Inject(DB) private readonly db: Db,
@@ -148,6 +175,8 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
   ) {}
 
   onApplicationBootstrap(): void {
+    // left by a restore cut short: never the store, never a backup
+    removeWithSides(stagingPath());
     const first = setTimeout(() => {
       void this.autoBackupIfDue();
       const every = setInterval(() => void this.autoBackupIfDue(), LOOK_EVERY_MS);
@@ -167,10 +196,25 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
   }
 
   folder(): string {
-    return this.settings.get(BACKUP_FOLDER_KEY) || this.defaultFolder();
+    return (this.unsavedFolder ?? this.settings.get(BACKUP_FOLDER_KEY)) || this.defaultFolder();
+  }
+
+  /**
+   * Stores the folder setting ('' for the default). On a full disk it is kept in memory and in force at
+   * once, so that backups can be sent elsewhere when room is short, and stored at a later look.
+   */
+  private saveFolder(value: string): void {
+    try {
+      this.settings.set(BACKUP_FOLDER_KEY, value);
+      this.unsavedFolder = null;
+    } catch (err) {
+      if (!isDiskFull(err)) throw err;
+      this.unsavedFolder = value;
+    }
   }
 
   overview(): BackupOverview {
+    if (this.unsavedFolder !== null) this.saveFolder(this.unsavedFolder);
     const folder = this.folder();
     const items = this.list(folder);
     const latestAt = items[0]?.createdAt ?? null;
@@ -253,11 +297,8 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     }
     if (this.task) throw new ConflictException(BUSY);
     const folder = text ? resolve(text) : '';
-    const within = relative(resolvePublicDir(), folder);
-    if (folder && !within.startsWith('..') && !isAbsolute(within)) {
-      // the client's files are served to anyone on the network without a login
-      throw new BadRequestException('备份文件夹不能设在软件的网页文件目录中，那里的文件无需登录即可访问');
-    }
+    const refused = folder && this.folderRefusal(folder);
+    if (refused) throw new BadRequestException(refused);
     if (folder) {
       try {
         mkdirSync(folder, { recursive: true });
@@ -268,8 +309,12 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
         throw new BadRequestException('该文件夹无法写入，请检查路径，以及 U 盘或网络共享是否可用');
       }
     }
-    this.settings.set(BACKUP_FOLDER_KEY, folder === this.defaultFolder() ? '' : folder);
+    this.saveFolder(folder === this.defaultFolder() ? '' : folder);
     return this.overview();
+  }
+
+  private folderRefusal(folder: string): string | null {
+    return folderRefusal(folder, { publicDir: resolvePublicDir(), dataDir: dirname(resolveDbPath()) });
   }
 
   /** The path of a listed backup; any other name is refused, so no path leaves the folder. */
@@ -327,6 +372,9 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
    * connection enters the copy too. The copy is the store as it is when the promise resolves.
    */
   private async copyStore(kind: BackupKind, folder: string): Promise<{ name: string; partial: string }> {
+    // checked at every write too: a symlink on the way may have been pointed elsewhere since it was set
+    const refused = this.folderRefusal(folder);
+    if (refused) throw new RefusedFolder(refused);
     if (folder === this.defaultFolder()) mkdirSync(folder, { recursive: true });
     // nothing else writes in the folder while this task runs: such files are left from a crash
     for (const file of readdirSync(folder))
@@ -354,16 +402,13 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     return { name, partial };
   }
 
-  /**
-   * Seals and checks a copy, gives it its name and lets retention drop the backups no longer kept. A copy
-   * that fails is removed, or with `keepFailed` kept under a name that is never listed or removed.
-   */
+  /** Seals and checks a copy, gives it its name and lets retention drop the backups no longer kept. */
   private async finishBackup(
     copy: { name: string; partial: string },
     folder: string,
-    keepFailed = false,
+    step = '正在校验备份',
   ): Promise<BackupEntry> {
-    this.step(keepFailed ? '正在校验恢复前的备份' : '正在校验备份');
+    this.step(step);
     try {
       sealBackupFile(copy.partial);
       const result = await checkIntegrity(copy.partial);
@@ -372,8 +417,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
       }
       renameSync(copy.partial, join(folder, copy.name));
     } catch (err) {
-      if (keepFailed) renameSync(copy.partial, join(folder, copy.name + UNCHECKED_ENDING));
-      else removeWithSides(copy.partial);
+      removeWithSides(copy.partial);
       throw err;
     }
     const items = this.list(folder);
@@ -389,54 +433,46 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     return this.restore((staging) => copyFile(path, staging), token);
   }
 
-  /** `fill` writes the file to restore at the path it is given. */
+  /**
+   * `fill` writes the file to restore at the path it is given. The file is checked and brought to this
+   * layout, and the current store is copied, checked and listed as a backup, all before the swap: a crash
+   * at any moment leaves the old store, or the restored one with the listed copy of the old.
+   */
   async restore(fill: (staging: string) => Promise<void>, token: string): Promise<RestoreReply> {
     this.begin('restore', '正在读取备份文件');
-    const staging = join(dirname(resolveDbPath()), 'restore-staging.db');
+    const staging = stagingPath();
     removeWithSides(staging);
     let swapped = false;
     try {
-      await fill(staging);
+      await fill(staging).catch(diskFullOr);
       this.step('正在检查文件');
       await this.checkCandidate(staging);
       this.step('正在转换数据格式');
-      await this.prepareCandidate(staging);
-      this.step('正在备份当前数据', 0);
-      const folder = this.folder();
-      let copy: { name: string; partial: string };
+      await this.prepareCandidate(staging).catch(diskFullOr);
+      const saved = await this.copyBeforeRestore(staging);
+      // No await from the copy's last look at the store to the swap: a package taken in between would be
+      // in neither the copy nor the restored store.
+      const session = this.liveSession(token);
+      killPoint('copy-listed');
       try {
-        copy = await this.copyStore('before-restore', folder);
-      } catch (err) {
-        logError('restore', '', err);
-        throw new InternalServerErrorException(`无法先备份当前数据（${backupFailure(err)}），未做恢复`);
-      }
-      // On at once, with no await between: a package taken in now would be in neither the copy nor the
-      // restored store.
-      try {
-        replaceStore(staging);
+        replaceStore(staging, () => killPoint('store-closed'));
       } catch (err) {
         // the restored file would not open: the previous store goes back from its copy
         if (!this.db.open) {
-          sealBackupFile(copy.partial);
-          copyFileSync(copy.partial, staging);
+          copyFileSync(saved.path, staging);
           replaceStore(staging);
         }
         throw err;
       }
       swapped = true;
-      let savedAs: BackupEntry | null = null;
-      try {
-        savedAs = await this.finishBackup(copy, folder, true);
-      } catch (err) {
-        logError('restore', '', err);
-      }
+      killPoint('swapped');
+      const sessionKept = this.endSessionsAfterRestore(token, session);
+      killPoint('session-written');
       return {
         success: true,
-        message: savedAs
-          ? `数据已恢复，恢复前的数据已备份为 ${savedAs.downloadName}`
-          : `数据已恢复，但恢复前的数据备份未通过校验，已保留为 ${copy.name}${UNCHECKED_ENDING}`,
-        sessionKept: this.sessionKept(token),
-        savedAs,
+        message: `数据已恢复，恢复前的数据已备份为 ${saved.entry.downloadName}`,
+        sessionKept,
+        savedAs: saved.entry,
       };
     } catch (err) {
       if (err instanceof HttpException) throw err;
@@ -449,6 +485,63 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     } finally {
       removeWithSides(staging);
       this.task = null;
+    }
+  }
+
+  /**
+   * Gives the candidate this computer's accounts and settings, and copies the current store into the
+   * backup folder as a checked, listed backup. When the store changed meanwhile (a package, a login, a new
+   * password), both are made again, so that the swap loses nothing written before it.
+   */
+  private async copyBeforeRestore(staging: string): Promise<{ entry: BackupEntry; path: string }> {
+    const folder = this.folder();
+    for (let attempt = 1; ; attempt++) {
+      const seen = this.repo.changes();
+      this.giveComputerRecords(staging);
+      this.step('正在备份当前数据', 0);
+      let entry: BackupEntry;
+      try {
+        const copy = await this.copyStore('before-restore', folder);
+        killPoint('copy-written');
+        entry = await this.finishBackup(copy, folder, '正在校验恢复前的备份');
+      } catch (err) {
+        logError('restore', '', err);
+        throw new HttpException(
+          `无法先备份当前数据（${backupFailure(err)}），未做恢复`,
+          isDiskFull(err) ? HttpStatus.INSUFFICIENT_STORAGE : HttpStatus.INTERNAL_SERVER_ERROR,
+        );
+      }
+      if (this.repo.changes() === seen) return { entry, path: join(folder, entry.name) };
+      // the copy stays listed: a sound backup of a moment just past
+      if (attempt === COPY_ATTEMPTS) throw new ConflictException(STORE_KEEPS_CHANGING);
+    }
+  }
+
+  /** This computer's accounts and settings in place of the file's, which are never taken; no session. */
+  private giveComputerRecords(staging: string): void {
+    const candidate = new Database(staging, { fileMustExist: true });
+    try {
+      takeComputerRecords(candidate, this.repo.computerRecords());
+    } catch (err) {
+      diskFullOr(err);
+    } finally {
+      candidate.close();
+    }
+  }
+
+  /**
+   * Every session ends with a restore except the one that asked for it: the restored store holds none,
+   * and that one is written back. Sessions kept anywhere but the store must end here too.
+   */
+  private endSessionsAfterRestore(token: string, session: string | null): boolean {
+    if (!session) return false;
+    try {
+      this.settings.set(SESSION_PREFIX + token, session);
+      return true;
+    } catch (err) {
+      // the restore stands; the user logs in again
+      logError('restore', '', err);
+      return false;
     }
   }
 
@@ -474,32 +567,29 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     if (integrity.failure || integrity.problems.length > 0) {
       throw new BadRequestException(refusal(CHECK_INTEGRITY, `数据库已损坏（${firstProblem(integrity)}）`));
     }
-    const problem = shapeProblem(shape, expectedShape(), ADDED);
+    const problem = shapeProblem(shape, expectedShape(), LAYOUT_RULES);
     if (problem) throw new BadRequestException(problem);
   }
 
-  /** Brings a checked candidate to this layout (the opening steps) and gives it this computer's settings. */
+  /** Brings a checked candidate to this layout (the opening steps). */
   private async prepareCandidate(path: string): Promise<void> {
     const db = openStore(path);
     try {
       await whenAggregatesReady(db);
       if (!aggregatesReady(db)) throw new Error('the restored store could not be brought to this layout');
-      carrySettings(
-        db,
-        COMPUTER_SETTINGS.map((k) => [k, this.settings.get(k)]),
-      );
     } finally {
       db.close();
     }
   }
 
-  private sessionKept(token: string): boolean {
+  /** The record of the asking session when it is live: the one session a restore keeps. */
+  private liveSession(token: string): string | null {
     const record = token ? this.settings.get(SESSION_PREFIX + token) : '';
-    if (!record) return false;
+    if (!record) return null;
     try {
-      return !isExpired(JSON.parse(record));
+      return isExpired(JSON.parse(record)) ? null : record;
     } catch {
-      return false;
+      return null;
     }
   }
 }

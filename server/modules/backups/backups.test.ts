@@ -1,6 +1,15 @@
 // Backups and restores through the real service: a copy taken while packages stream in, every refusal of
 // a restore, a restore of an earlier layout, sessions across a restore, downloads and the folder setting.
-import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +23,14 @@ import type {
   RestoreReply,
 } from '../../../shared/api-types';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { AGGREGATE_TABLES, createDatabase, type Db, STORE_LAYOUT } from '../../local-core';
+import {
+  AGGREGATE_TABLES,
+  createDatabase,
+  type Db,
+  hashPassword,
+  newSalt,
+  STORE_LAYOUT,
+} from '../../local-core';
 import { expectedPicture, snapshot, storedPicture } from '../../reliability/store-probe';
 import { readPackage } from '../ingest/package-reader';
 import { CHECK_INTEGRITY, CHECK_LAYOUT, CHECK_SQLITE, CHECK_TABLES } from './store-check';
@@ -187,6 +203,46 @@ describe('restoring a file that fails a check', () => {
     expect((await overview()).task).toBeNull();
   });
 
+  it('refuses a store holding anything this layout does not, naming it', async () => {
+    const entry = await backupNow();
+    const cases: [string, string, string][] = [
+      [
+        'a view and a trigger',
+        `CREATE VIEW v1 AS SELECT * FROM users;
+         CREATE TRIGGER t1 AFTER INSERT ON ingest_log BEGIN DELETE FROM classes; END;`,
+        '视图 v1、触发器 t1',
+      ],
+      ['a table of its own', 'CREATE TABLE extra (x TEXT)', '数据表 extra'],
+      [
+        'a table an earlier layout dropped',
+        'CREATE TABLE class_top_students (class_id TEXT)',
+        '数据表 class_top_students',
+      ],
+      ['a column of its own', 'ALTER TABLE classes ADD COLUMN note TEXT', '列 classes.note'],
+      [
+        'a known index defined otherwise',
+        'DROP INDEX idx_students_class; CREATE INDEX idx_students_class ON students (class_id) WHERE cadre = 1',
+        '索引 idx_students_class（定义与本平台不同）',
+      ],
+      [
+        'a known table with a constraint of its own',
+        `DROP TABLE exam_places; CREATE TABLE exam_places (class_id TEXT NOT NULL, sno TEXT NOT NULL,
+           exam TEXT NOT NULL, total REAL NOT NULL CHECK (total > 1e9), place INTEGER NOT NULL,
+           PRIMARY KEY (class_id, sno, exam)) WITHOUT ROWID`,
+        '数据表 exam_places（定义与本平台不同）',
+      ],
+    ];
+    const before = snapshot(db);
+    const files = readdirSync(backupDir()).sort();
+    for (const [label, sql, named] of cases) {
+      const res = await upload(changedCopy(entry, (d) => d.exec(sql)));
+      expect({ label, status: res.status }).toEqual({ label, status: 400 });
+      expect(res.body.message, label).toBe(`备份文件含有本平台不使用的对象：${named}，当前数据未做任何改动`);
+    }
+    expect(snapshot(db)).toEqual(before);
+    expect(readdirSync(backupDir()).sort()).toEqual(files);
+  });
+
   it('refuses a body that is no file, and a name that is not a listed backup', async () => {
     const json = await t.request<{ message: string }>('POST', '/api/backups/restore-file', {
       token,
@@ -236,15 +292,68 @@ describe('restoring a backup', () => {
     expect((await overview()).items.map((i) => i.name)).toContain(saved.name);
   });
 
-  it('keeps only the sessions the restored store holds', async () => {
+  it('ends every session but the one that asked, those the backup was taken with too', async () => {
     const entry = await backupNow();
     const later = await t.login();
     const res = await t.request<RestoreReply>('POST', `/api/backups/${entry.name}/restore`, { token: later });
     expect(res.status).toBe(200);
-    expect(res.body.sessionKept).toBe(false);
+    expect(res.body.sessionKept).toBe(true);
     expect(res.body.message).toMatch(/^数据已恢复/);
-    expect((await t.request('GET', '/api/backups', { token: later })).status).toBe(401);
-    expect((await t.request('GET', '/api/backups', { token })).status).toBe(200);
+    expect((await t.request('GET', '/api/backups', { token: later })).status).toBe(200);
+    expect((await t.request('GET', '/api/backups', { token })).status).toBe(401);
+    token = later;
+  });
+
+  it("takes the file's rows and school settings, never its accounts, sessions or this computer's settings", async () => {
+    const entry = await backupNow();
+    const accounts = () => db.prepare('SELECT * FROM users ORDER BY id').all();
+    const computer = () =>
+      db
+        .prepare("SELECT k, v FROM app_settings WHERE k LIKE 'collector_%' OR k = 'backup_folder' ORDER BY k")
+        .all();
+    const before = { accounts: accounts(), computer: computer() };
+    const planted = 'ab'.repeat(24);
+    const file = changedCopy(entry, (d) => {
+      const salt = newSalt();
+      d.prepare(
+        `INSERT INTO users (username, password_hash, salt, display_name, role, created_at, updated_at)
+         VALUES ('intruder', ?, ?, '', 'admin', 0, 0)`,
+      ).run(hashPassword('intruder-pass', salt), salt);
+      d.prepare("UPDATE users SET password_hash = ?, salt = ? WHERE username = 'admin'").run(
+        hashPassword('planted-pass', salt),
+        salt,
+      );
+      const set = d.prepare('INSERT OR REPLACE INTO app_settings (k, v) VALUES (?, ?)');
+      set.run(`session:${planted}`, JSON.stringify({ username: 'admin', expireAt: Date.now() + 1e9 }));
+      for (const [k, v] of [
+        ['collector_enabled', '1'],
+        ['collector_require_key', '0'],
+        ['collector_key', ''],
+        ['collector_port', '9999'],
+        ['backup_folder', '/srv/elsewhere'],
+        ['stopped_reporting_days', '9'],
+      ]) {
+        set.run(k, v);
+      }
+    });
+    const res = await upload(file);
+    expect(res.status).toBe(200);
+
+    expect({ accounts: accounts(), computer: computer() }).toEqual(before);
+    const intruder = await t.request('POST', '/api/auth/login', {
+      body: { username: 'intruder', password: 'intruder-pass' },
+    });
+    expect(intruder.status).toBe(401);
+    expect((await t.request('GET', '/api/backups', { token: planted })).status).toBe(401);
+    const sessions = db.prepare<[], string>("SELECT k FROM app_settings WHERE k LIKE 'session:%'").pluck();
+    expect(sessions.all()).toEqual([`session:${token}`]);
+    // the collector still wants its key
+    expect((await t.request('POST', '/api/collect', { body: roundPackages(70, [40])[0] })).status).not.toBe(
+      200,
+    );
+    expect(db.prepare("SELECT v FROM app_settings WHERE k = 'stopped_reporting_days'").pluck().get()).toBe(
+      '9',
+    );
   });
 
   it('brings a store of an earlier layout to this one', async () => {
@@ -277,6 +386,22 @@ describe('restoring a backup', () => {
   });
 });
 
+describe('a backup file', () => {
+  it('holds no session, not even in its free pages', async () => {
+    const item = await backupNow();
+    const path = join(backupDir(), item.name);
+    const copy = new Database(path, { readonly: true });
+    try {
+      expect(copy.prepare("SELECT count(*) FROM app_settings WHERE k LIKE 'session:%'").pluck().get()).toBe(
+        0,
+      );
+    } finally {
+      copy.close();
+    }
+    expect(readFileSync(path).includes(Buffer.from(token))).toBe(false);
+  });
+});
+
 describe('downloading a backup', () => {
   it('sends the file under its Chinese name, encoded for the header', async () => {
     const entry = await backupNow();
@@ -304,11 +429,17 @@ describe('the backup folder', () => {
       });
     const blocker = join(t.dataDir, 'a-file');
     writeFileSync(blocker, '');
+    const served = process.env.TALLISK_PUBLIC_DIR ?? '';
+    mkdirSync(served, { recursive: true });
+    symlinkSync(served, join(t.dataDir, 'web-link'));
     for (const [folder, message] of [
       ['relative/dir', /请填写完整的文件夹路径/],
       [join(blocker, 'below'), /该文件夹无法写入/],
       [42, /请填写备份文件夹/],
-      [join(process.env.TALLISK_PUBLIC_DIR ?? '', 'assets'), /不能设在软件的网页文件目录中/],
+      [join(served, 'assets'), /不能设在软件的网页文件目录中/],
+      [join(t.dataDir, 'web-link', 'backups'), /不能设在软件的网页文件目录中/],
+      ['/etc', /不能设在系统文件夹 \/etc 中/],
+      [t.dataDir, /不能设为数据文件夹本身/],
     ] as const) {
       const res = await put(folder);
       expect([res.status, res.body.message]).toEqual([400, expect.stringMatching(message)]);
