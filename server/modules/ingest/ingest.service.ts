@@ -15,6 +15,13 @@ export const ARCHIVE_KEPT = 3;
 
 export const TOO_DEEP = '数据包嵌套层数过深，无法保存';
 
+/**
+ * Bounds of the whole store, far above any real school's: every analysis reply over all classes stays
+ * answerable. Checked after a package's writes, inside its transaction, so a package over them leaves
+ * nothing and two packages cannot pass them together.
+ */
+export const SCHOOL_LIMITS = { classes: 2000, examNames: 500 } as const;
+
 /** The archived text; a package nested too deep to write back (the parser takes any depth) is refused. */
 function archiveText(pkg: unknown): string {
   try {
@@ -64,6 +71,13 @@ export class IngestService {
         for (const cls of record.classes) {
           classRows.replaceClass(info, cls, now, arrivedAt);
           this.insertLog.run(cls.classId, cls.name, source, cls.listLength, record.version, now, sender);
+        }
+        const held = classRows.heldCounts();
+        if (held.classes > SCHOOL_LIMITS.classes) {
+          throw new BadRequestException(`全校班级数将超过上限 ${SCHOOL_LIMITS.classes} 个，数据未保存`);
+        }
+        if (held.exams > SCHOOL_LIMITS.examNames) {
+          throw new BadRequestException(`全校考试名称将超过上限 ${SCHOOL_LIMITS.examNames} 个，数据未保存`);
         }
         const archivedAs = record.classes[0].classId;
         this.insertArchive.run(archivedAs, source, record.version, now, payload);

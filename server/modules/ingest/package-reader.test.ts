@@ -272,13 +272,49 @@ describe('readPackage', () => {
     expect((error as BadRequestException).message).toMatch(/^数据包/);
   });
 
+  const weekly = (weeks: object) => ({ info: {}, raw: { students: { '601': [{ sno: 1, weekly: weeks }] } } });
   it.each([
-    ['two keys of one week', { '1': { a: 1 }, '01': { b: 1 } }, '重复'],
-    ['a key that is no number', { x: { a: 1 } }, '不是有效的周数'],
-  ])('fails a week map with %s as a store failure, not a refusal', (_name, weekly, message) => {
-    const pkg = { info: {}, raw: { students: { '601': [{ sno: 1, weekly }] } } };
+    ['two keys of one week', weekly({ '1': { a: 1 }, '01': { b: 1 } }), '班级 601 的周次 "01" 与 "1" 重复'],
+    [
+      'a key that is no number',
+      weekly({ x: { a: 1 } }),
+      '班级 601 的周次 "x" 无效（raw.students.601.0.weekly）',
+    ],
+    ['a week key NaN', weekly({ NaN: { a: 1 } }), '班级 601 的周次 "NaN" 无效'],
+    ['a week key 0', weekly({ '0': {} }), '班级 601 的周次 "0" 无效'],
+    [
+      'a negative week key',
+      { info: {}, raw: { classWeekly: { '6': { '-3': {} } } } },
+      '班级 6 的周次 "-3" 无效',
+    ],
+    [
+      'a student number twice in a class',
+      { info: {}, raw: { students: { '601': [{ sno: 1001 }, { name: '无学号' }, { sno: '1001' }] } } },
+      '班级 601 的学号 1001 重复（raw.students.601.2.sno）',
+    ],
+    [
+      'a student number twice in one exam list',
+      { info: {}, raw: { studentExamScores: { '601': { 期中: [{ sno: '7' }, { sno: 7.0 }] } } } },
+      '班级 601 考试 "期中" 的学号 7 重复（raw.studentExamScores.601.期中.1.sno）',
+    ],
+  ])('refuses %s with 400, naming it', (_name, pkg, message) => {
+    expect(() => readPackage(pkg)).toThrow(BadRequestException);
     expect(() => readPackage(pkg)).toThrow(message);
-    expect(() => readPackage(pkg)).not.toThrow(BadRequestException);
+  });
+
+  it('reads a week key with leading zeros as its number, and a student number in every exam list', () => {
+    const got = stores({
+      info: {},
+      raw: {
+        students: { '601': [{ sno: 1, weekly: { '007': { a: 1 } } }] },
+        studentExamScores: { '601': { 期中: [{ sno: 1 }], 期末: [{ sno: 1 }] } },
+      },
+    });
+    expect(got.classes[0].studentWeekly).toEqual([['1', 7, 'a', 1]]);
+    expect(got.classes[0].examScores.map((r) => r.slice(0, 2))).toEqual([
+      ['期中', '1'],
+      ['期末', '1'],
+    ]);
   });
 });
 
@@ -331,9 +367,9 @@ describe('bounds of a package', () => {
     ],
     [
       'week numbers',
-      () => ({ info: {}, raw: { classWeekly: { '601': { '-1000': { a: 1 }, '1000': { a: 1 } } } } }),
-      () => ({ info: {}, raw: { classWeekly: { '601': { '1000.5': { a: 1 } } } } }),
-      '周次须为 -1000 到 1000 之间的整数（raw.classWeekly.601.1000.5）',
+      () => ({ info: {}, raw: { classWeekly: { '601': { '1': { a: 1 }, '1000': { a: 1 } } } } }),
+      () => ({ info: {}, raw: { classWeekly: { '601': { '1001': { a: 1 } } } } }),
+      '周次须为 1 到 1000 之间的整数（raw.classWeekly.601.1001）',
     ],
     [
       'distinct exams of a class, over its statistics and its score lists',
@@ -412,9 +448,12 @@ describe('bounds of a package', () => {
   });
 
   it('refuses a class of 100,000 week keys, in range or not', () => {
-    for (const first of [1, -1000, 5000]) {
+    for (const first of [1, 900, 5000]) {
       const pkg = { info: {}, raw: { classWeekly: { '601': weeks(100_000, first) } } };
       expect(() => readPackage(pkg)).toThrow(/^数据包超出上限：(每个班级最多 200 个周次|周次须为)/);
     }
+    const below = { info: {}, raw: { classWeekly: { '601': weeks(100_000, -1000) } } };
+    // keys that read as array indexes come first, so week 0 is met before the negative ones
+    expect(() => readPackage(below)).toThrow('班级 601 的周次 "0" 无效');
   });
 });
