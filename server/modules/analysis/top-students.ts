@@ -38,10 +38,11 @@ export interface ProfileInput {
   rank: number;
   exams: readonly string[];
   weeks: readonly number[];
-  /** the ranking total of each of the school's exams, NaN where the student has no row */
-  examTotals: Float64Array;
-  /** the place in the class of each of the school's exams where there is a total */
-  examPlaces: Int32Array;
+  /**
+   * The exams the student has a row in, each as its place in `exams`, its ranking total and the student's
+   * place in the class: only these, so that a profile stays small whatever the school's exams are.
+   */
+  examRows: readonly [at: number, total: number, place: number][];
   /** the kept total of each of the school's weeks, NaN where there is none */
   weekTotals: Float64Array;
   /** the stored scores of the school's latest exam, when the student has a row */
@@ -49,7 +50,7 @@ export interface ProfileInput {
 }
 
 export function profile(input: ProfileInput): TopStudentProfile {
-  const { examTotals, examPlaces, weekTotals } = input;
+  const { exams, weekTotals } = input;
   const weeklyTrend: WeekPoint[] = input.weeks.map((week, w) => ({
     week,
     total: round2(num(weekTotals[w])),
@@ -60,11 +61,9 @@ export function profile(input: ProfileInput): TopStudentProfile {
     sno: input.student.sno,
     name: input.student.name,
     rank: input.rank,
-    examTotals: input.exams.map((exam, e) =>
-      Number.isNaN(examTotals[e])
-        ? { exam, total: 0 }
-        : { exam, total: round2(examTotals[e]), classRank: examPlaces[e] },
-    ),
+    examTotals: input.examRows
+      .toSorted((a, b) => a[0] - b[0])
+      .map(([at, total, place]) => ({ exam: exams[at], total: round2(total), classRank: place })),
     weeklyTrend,
     strongSubjects: strongSubjects(input.latestScores),
     stability: weeklyTrend.length > 0 ? round2(standardDeviation(weeklyTrend.map((p) => p.total))) : 0,
