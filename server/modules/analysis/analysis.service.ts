@@ -383,7 +383,7 @@ export class AnalysisService {
       const snos = picked.map((p) => p.sno);
       const studentAt = new Map(snos.map((sno, i) => [sno, i]));
       const figures = picked.map(() => ({
-        examRows: [] as [number, number, number][],
+        examRows: new Float64Array(0),
         weekTotals: new Float64Array(weeks.length).fill(Number.NaN),
       }));
       const latestScores = new Map<string, string | undefined>();
@@ -391,11 +391,18 @@ export class AnalysisService {
         const s = studentAt.get(read.sno);
         if (s === undefined) continue;
         const f = figures[s];
-        for (const exam in read.examPlaces) {
+        const own = Object.keys(read.examPlaces);
+        const rows = new Float64Array(3 * own.length);
+        let n = 0;
+        for (const exam of own) {
           const e = examAt.get(exam);
           if (e === undefined) continue;
-          f.examRows.push([e, ...read.examPlaces[exam]]);
+          const [total, place] = read.examPlaces[exam];
+          rows[n++] = e;
+          rows[n++] = total;
+          rows[n++] = place;
         }
+        f.examRows = rows.subarray(0, n);
         for (const week in read.weekTotals) {
           const w = weekAt.get(Number(week));
           // a sum that is no number counts as 0, as a week without rows does
