@@ -370,9 +370,9 @@ function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[], seen:
       if (item === null) continue;
       const path = (...rest: string[]) => ['raw', 'studentExamScores', classId, exam, String(i), ...rest];
       if (!isObject(item)) throw formatError('对象', path());
-      const key = keyTextAt(item, 'sno', () => path('sno'));
-      if (key === null) continue;
-      const sno = stored(key);
+      const snoText = keyTextAt(item, 'sno', () => path('sno'));
+      if (snoText === null) continue;
+      const sno = stored(snoText);
       firstTime(sno, snos, `班级 ${shortKey(classId)} 考试 "${shortKey(exam)}" `, () => path('sno'));
       const scores: string[] = [];
       let sum = 0;
