@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { createDatabase, rebuildAggregates } from '../../local-core';
 import { classPackage } from './analysis-test-kit';
 
 interface Reply {
@@ -61,7 +60,7 @@ beforeAll(async () => {
         {
           sno: '40',
           name: '戊',
-          weekly: { '10': { attendance: 1 }, '2': { attendance: 1 } },
+          weekly: { '10': { attendance: 1 }, '2': { attendance: 1 }, '-1': { attendance: 1 } },
         },
       ],
       examScores: {
@@ -72,12 +71,6 @@ beforeAll(async () => {
   ]);
   const res = await app.request('POST', '/api/ingest/import', { token, body: pkg });
   expect(res.status).toBe(200);
-  // a week below 1, which a store written before week keys were held to 1 and up may hold
-  const db = createDatabase();
-  db.prepare(
-    "INSERT INTO student_weekly (class_id, sno, week, category, score, updated_at) VALUES ('5', '40', -1, 'attendance', 1, 0)",
-  ).run();
-  db.transaction(() => rebuildAggregates(db, '5'))();
 });
 
 afterAll(async () => {

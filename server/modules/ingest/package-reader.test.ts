@@ -281,12 +281,7 @@ describe('readPackage', () => {
       '班级 601 的周次 "x" 无效（raw.students.601.0.weekly）',
     ],
     ['a week key NaN', weekly({ NaN: { a: 1 } }), '班级 601 的周次 "NaN" 无效'],
-    ['a week key 0', weekly({ '0': {} }), '班级 601 的周次 "0" 无效'],
-    [
-      'a negative week key',
-      { info: {}, raw: { classWeekly: { '6': { '-3': {} } } } },
-      '班级 6 的周次 "-3" 无效',
-    ],
+    ['a week key of blanks', weekly({ '  ': {} }), '班级 601 的周次 "  " 无效'],
     [
       'a student number twice in a class',
       { info: {}, raw: { students: { '601': [{ sno: 1001 }, { name: '无学号' }, { sno: '1001' }] } } },
@@ -367,9 +362,9 @@ describe('bounds of a package', () => {
     ],
     [
       'week numbers',
-      () => ({ info: {}, raw: { classWeekly: { '601': { '1': { a: 1 }, '1000': { a: 1 } } } } }),
-      () => ({ info: {}, raw: { classWeekly: { '601': { '1001': { a: 1 } } } } }),
-      '周次须为 1 到 1000 之间的整数（raw.classWeekly.601.1001）',
+      () => ({ info: {}, raw: { classWeekly: { '601': { '-1000': { a: 1 }, '1000': { a: 1 } } } } }),
+      () => ({ info: {}, raw: { classWeekly: { '601': { '1000.5': { a: 1 } } } } }),
+      '周次须为 -1000 到 1000 之间的整数（raw.classWeekly.601.1000.5）',
     ],
     [
       'distinct exams of a class, over its statistics and its score lists',
@@ -448,12 +443,9 @@ describe('bounds of a package', () => {
   });
 
   it('refuses a class of 100,000 week keys, in range or not', () => {
-    for (const first of [1, 900, 5000]) {
+    for (const first of [1, -1000, 5000]) {
       const pkg = { info: {}, raw: { classWeekly: { '601': weeks(100_000, first) } } };
       expect(() => readPackage(pkg)).toThrow(/^数据包超出上限：(每个班级最多 200 个周次|周次须为)/);
     }
-    const below = { info: {}, raw: { classWeekly: { '601': weeks(100_000, -1000) } } };
-    // keys that read as array indexes come first, so week 0 is met before the negative ones
-    expect(() => readPackage(below)).toThrow('班级 601 的周次 "0" 无效');
   });
 });

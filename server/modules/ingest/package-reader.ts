@@ -51,7 +51,7 @@ export const PACKAGE_LIMITS = {
   classes: 1000,
   studentsPerClass: 3000,
   weeksPerClass: 200,
-  weekMin: 1,
+  weekMin: -1000,
   weekMax: 1000,
   examsPerClass: 200,
   idLength: 64,
@@ -169,13 +169,11 @@ export function toScore(value: unknown): number {
   return 0;
 }
 
-const WEEK_KEY = /^\d+$/;
-
 /**
- * A week key as its number: digits only, so a leading zero reads through ("01" is week 1). A key that is no
- * week, or that repeats a week of the same map ("1" and "01"), refuses the package naming it. `seen` holds
- * the map's weeks with the keys that gave them; `classWeeks` gathers the class's distinct weeks, within
- * their bound. `mapPath` says where the map is, for the refusal.
+ * A week key as its number: a key that reads as a whole number within the bounds ("01" and " 2 " read
+ * through). A key that reads as no number, or that repeats a week of the same map ("1" and "01"), refuses
+ * the package naming it. `seen` holds the map's weeks with the keys that gave them; `classWeeks` gathers
+ * the class's distinct weeks, within their bound. `mapPath` says where the map is, for the refusal.
  */
 function weekNumber(
   key: string,
@@ -184,13 +182,15 @@ function weekNumber(
   mapPath: () => string[],
 ): number {
   const classId = shortKey(classWeeks.classId);
-  const week = WEEK_KEY.test(key) ? Number(key) : 0;
-  if (week < L.weekMin) {
+  const text = key.trim();
+  const n = DECIMAL.test(text) ? Number(text) : Number.NaN;
+  if (Number.isNaN(n)) {
     throw new BadRequestException(`班级 ${classId} 的周次 "${shortKey(key)}" 无效（${pathText(mapPath())}）`);
   }
-  if (week > L.weekMax) {
+  if (!Number.isInteger(n) || n < L.weekMin || n > L.weekMax) {
     throw overLimit(`周次须为 ${L.weekMin} 到 ${L.weekMax} 之间的整数（${pathText([...mapPath(), key])}）`);
   }
+  const week = n || 0;
   const earlier = seen.get(week);
   if (earlier !== undefined) {
     throw new BadRequestException(
