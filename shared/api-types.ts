@@ -423,7 +423,8 @@ export interface TopStudentProfile {
   sno: string;
   name: string;
   rank: number;
-  examTotals: { exam: string; total: number; classRank?: number }[];
+  /** The exams the student has a row in, in the school's exam order. */
+  examTotals: { exam: string; total: number; classRank: number }[];
   weeklyTrend: WeekPoint[];
   strongSubjects: { subject: string; subjectLabel: string; score: number }[];
   stability: number;

@@ -243,14 +243,18 @@ export function excellentStudentTable(reply: ExcellentStudentReply): ExportTable
   };
 }
 
-/** The profiles shown, one row each, with the total of each exam the profiles list. */
+/**
+ * The profiles shown, one row each, with the total of each exam the profiles list: in the order of the
+ * school's exams (each profile lists only the exams its student sat), any exam that list lacks after them.
+ */
 export function topStudentsTable(
   profiles: readonly TopStudentProfile[],
   basis: string,
   exam: string,
+  schoolExams: readonly string[],
 ): ExportTable {
-  const exams: string[] = [];
-  for (const s of profiles) for (const e of s.examTotals) if (!exams.includes(e.exam)) exams.push(e.exam);
+  const listed = new Set(profiles.flatMap((s) => s.examTotals.map((e) => e.exam)));
+  const exams = [...schoolExams.filter((e) => listed.delete(e)), ...listed];
   return {
     screen: '尖子生分析',
     scope: basis === 'weekly' ? '按最新周分' : exam || '最新考试',

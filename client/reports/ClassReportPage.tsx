@@ -29,6 +29,7 @@ interface ClassReport {
   board: SchoolBoardReply;
   ranks: ClassWeekRanksReply;
   top: TopStudentProfile[];
+  latestExam: string | undefined;
   hits: ReturnType<typeof classHits>;
   exam: { line: ExamCompareClass; school: SchoolExamAverageReply } | null;
 }
@@ -58,6 +59,7 @@ async function loadReport(classId: string, range: { fromWeek: number | null; toW
     board,
     ranks,
     top: top.classes.find((c) => c.classId === classId)?.students ?? [],
+    latestExam,
     hits: classHits(redLine, classId),
     exam,
   } satisfies ClassReport;
@@ -270,7 +272,7 @@ export function ClassReportPage() {
                 s.rank,
                 s.name,
                 s.sno,
-                s.examTotals[s.examTotals.length - 1]?.total ?? '—',
+                s.examTotals.find((e) => e.exam === report.latestExam)?.total ?? '—',
                 s.stability,
                 s.strongSubjects.map((x) => `${x.subjectLabel} ${x.score}`).join('、') || '—',
               ])}

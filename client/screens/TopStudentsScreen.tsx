@@ -151,6 +151,7 @@ export function TopStudentsScreen() {
                 rows.flatMap((r) => (r.kind === 'card' ? [r.profile] : [])),
                 result?.basis ?? basis,
                 exam,
+                exams,
               )
             }
           />

@@ -320,15 +320,19 @@ describe('prototype keys are plain data at every map level', () => {
     await stillSound();
   });
 
-  it.each(KEYS)('%s as a week key fails the package whole', async (key) => {
+  it.each(KEYS)('%s as a week key refuses the package whole, naming the key', async (key) => {
     const pkg = setAt(base(), ['raw', 'classWeekly', '601'], own([[key, { hygiene: 1 }]]));
-    await judge(() => ingest(pkg), 500);
+    await judge(() => ingest(pkg), 400, `班级 601 的周次 "${key}" 无效（raw.classWeekly.601）`);
     const studentWeeks = setAt(
       base(),
       ['raw', 'students', '601', '0', 'weekly'],
       own([[key, { hygiene: 1 }]]),
     );
-    await judge(() => ingest(studentWeeks), 500);
+    await judge(
+      () => ingest(studentWeeks),
+      400,
+      `班级 601 的周次 "${key}" 无效（raw.students.601.0.weekly）`,
+    );
   });
 
   it('info and raw are not read through a prototype', async () => {
@@ -408,24 +412,47 @@ describe('extreme numbers', () => {
     ['a class id of 1e21', ['info', 'classes', '0', 'id'], 1e21, 200],
     ['a class id of -0 (skipped)', ['info', 'classes', '0', 'id'], -0, 200],
     ['a week list of 1e308 and "Infinity"', ['info', 'weeks'], [1e308, 'Infinity', ' 3 '], 200],
-  ])('%s', async (_name, path, value, status) => {
-    await judge(() => ingest(setAt(base(), path as string[], value)), status);
+    [
+      'student numbers 1 and "1" in one class',
+      ['raw', 'students', '601'],
+      [{ sno: 1 }, { sno: '1' }],
+      400,
+      '班级 601 的学号 1 重复（raw.students.601.1.sno）',
+    ],
+    ['student numbers 1 and "01" in one class', ['raw', 'students', '601'], [{ sno: 1 }, { sno: '01' }], 200],
+    [
+      'student numbers 1e21 and "1e+21" in one exam list',
+      ['raw', 'studentExamScores', '601', '期中'],
+      [{ sno: 1e21 }, { sno: '1e+21' }],
+      400,
+      '班级 601 考试 "期中" 的学号 1e+21 重复（raw.studentExamScores.601.期中.1.sno）',
+    ],
+  ])('%s', async (_name, path, value, status, message?: string) => {
+    await judge(() => ingest(setAt(base(), path as string[], value)), status, message);
   });
 
+  // a week key is any text that reads as a whole number within the bounds; "01" and " 2 " read through
   it.each([
-    ['1e308', 400],
-    ['1.5', 400],
-    ['1001', 400],
-    ['-1001', 400],
-    ['Infinity', 500],
+    ['1e308', 400, '数据包超出上限：周次须为 -1000 到 1000 之间的整数（raw.classWeekly.601.1e308）'],
+    ['1.5', 400, '数据包超出上限：周次须为 -1000 到 1000 之间的整数（raw.classWeekly.601.1.5）'],
+    ['1001', 400, '数据包超出上限：周次须为 -1000 到 1000 之间的整数（raw.classWeekly.601.1001）'],
+    ['-1001', 400, '数据包超出上限：周次须为 -1000 到 1000 之间的整数（raw.classWeekly.601.-1001）'],
+    ['Infinity', 400, '班级 601 的周次 "Infinity" 无效'],
+    ['NaN', 400, '班级 601 的周次 "NaN" 无效'],
+    ['abc', 400, '班级 601 的周次 "abc" 无效'],
+    ['', 400, '班级 601 的周次 "" 无效'],
+    ['0', 200],
     ['-1000', 200],
     ['1e3', 200],
     [' 2 ', 200],
-  ])('a week key of "%s" answers %i', async (week, status) => {
-    await judge(
-      () => ingest(setAt(base(), ['raw', 'classWeekly', '601'], { [week]: { hygiene: 1 } })),
-      status,
-    );
+    [['1', '01'], 400, '班级 601 的周次 "01" 与 "1" 重复（raw.classWeekly.601）'],
+    [['0002', '2'], 400, '班级 601 的周次 "0002" 与 "2" 重复'],
+    ['01', 200],
+    ['1000', 200],
+    [['1', '2', '0003'], 200],
+  ])('a week map with the keys %j answers %i', async (keys, status, message?: string) => {
+    const weeks = Object.fromEntries([keys].flat().map((week) => [week, { hygiene: 1 }]));
+    await judge(() => ingest(setAt(base(), ['raw', 'classWeekly', '601'], weeks)), status, message);
   });
 
   it('analysis over extreme stored numbers answers without failing', async () => {

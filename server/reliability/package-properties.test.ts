@@ -205,7 +205,7 @@ function describedRows(record: PackageRecord) {
   }));
 }
 
-/** Keys the store holds unique that the reader leaves to it: a class's student numbers, an exam's rows. */
+/** Keys the store holds unique: a class's student numbers, an exam's rows. */
 function repeatsStoreKeys(record: PackageRecord): boolean {
   return record.classes.some((c) => {
     const snos = c.students.map((s) => s.sno);
@@ -225,7 +225,7 @@ function readOrNull(pkg: unknown): PackageRecord | null {
 describe('ingest of random packages', () => {
   it('stores exactly what the reader describes, or refuses with nothing stored', () => {
     clearClassData(db);
-    const outcomes = { stored: 0, refusedByReader: 0, refusedByStore: 0 };
+    const outcomes = { stored: 0, refused: 0, repeatsRefused: 0 };
     fc.assert(
       fc.property(pkgArb, (pkg) => {
         const record = readOrNull(pkg);
@@ -236,14 +236,15 @@ describe('ingest of random packages', () => {
         } catch (err) {
           failure = err;
         }
-        if (record === null || failure !== null) {
+        if (record === null) {
           expect(failure).not.toBeNull();
           expect(snapshot(db)).toEqual(before);
-          // the store refuses only what the reader could not see: repeated student numbers
-          if (record !== null) expect(repeatsStoreKeys(record)).toBe(true);
-          outcomes[record === null ? 'refusedByReader' : 'refusedByStore']++;
+          outcomes.refused++;
+          if (/ 的学号 .* 重复/.test((failure as Error).message)) outcomes.repeatsRefused++;
           return;
         }
+        // what the reader takes the store takes: the reader refuses the student numbers it would not
+        expect(failure).toBeNull();
         expect(repeatsStoreKeys(record)).toBe(false);
         const ids = record.classes.map((c) => c.classId);
         expect(storedRows(ids)).toEqual(describedRows(record));
@@ -266,7 +267,8 @@ describe('ingest of random packages', () => {
       }),
       { numRuns: 400, seed: 20240901 },
     );
-    // the generator reaches all three outcomes, so the property is not vacuous
+    // the generator reaches every outcome, repeated student numbers among the refusals, so the property is
+    // not vacuous
     expect(Object.values(outcomes).every((n) => n > 10)).toBe(true);
   });
 

@@ -8,7 +8,7 @@ const { StudentProfileCard } = await import('./StudentProfileCard');
 afterEach(cleanup);
 
 describe('StudentProfileCard', () => {
-  it('marks an exam the student missed as 未参加, never as a rank', () => {
+  it('lists the exams the student sat, each with its total and class rank', () => {
     const profile = {
       classId: '601',
       className: '601班',
@@ -16,7 +16,7 @@ describe('StudentProfileCard', () => {
       name: '李雷',
       rank: 1,
       examTotals: [
-        { exam: '期中考试', total: 0 },
+        { exam: '期中考试', total: 706, classRank: 16 },
         { exam: '第一次月考', total: 775, classRank: 1 },
       ],
       weeklyTrend: [],
@@ -25,6 +25,6 @@ describe('StudentProfileCard', () => {
     } satisfies TopStudentProfile;
     render(<StudentProfileCard profile={profile} />);
     const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
-    expect(rows).toEqual(['期中考试0未参加', '第一次月考775第1名']);
+    expect(rows).toEqual(['期中考试706第16名', '第一次月考775第1名']);
   });
 });

@@ -8,7 +8,7 @@ import { trendOption } from './trend-option';
 
 const TREND_HEIGHT = 200;
 
-/** One picked student: who, the weekly trend, and the class rank in every exam. */
+/** One picked student: who, the weekly trend, and the class rank in every exam the student sat. */
 export const StudentProfileCard = memo(function StudentProfileCard({
   profile,
 }: {
@@ -75,12 +75,7 @@ export const StudentProfileCard = memo(function StudentProfileCard({
               </span>
               <span className="flex shrink-0 items-center gap-2">
                 <span className="font-bold text-slate-800 tabular-nums">{e.total}</span>
-                {/* "第—名" reads as "第一名" in a CJK font */}
-                {e.classRank == null ? (
-                  <Badge tone="grey">未参加</Badge>
-                ) : (
-                  <Badge tone="outline">第{e.classRank}名</Badge>
-                )}
+                <Badge tone="outline">第{e.classRank}名</Badge>
               </span>
             </li>
           ))}

@@ -350,7 +350,7 @@ export class AnalysisService {
 
   /**
    * The same reply with its classes made one at a time as the writer takes them: at a school of a thousand
-   * classes and two thousand weeks the profiles run to hundreds of megabytes. Everything is read from the
+   * classes and a thousand weeks the profiles run to hundreds of megabytes. Everything is read from the
    * store before the first class is made, so the reply is of one state of the store.
    */
   topStudentsOneByOne(
@@ -373,8 +373,8 @@ export class AnalysisService {
         ? this.store.topByExamTotal(classId, basisUsed === 'exam' ? (target ?? '') : '', count)
         : this.store.topByWeekTotal(classId, latestWeek, count)
       ).map(([sno, name]) => ({ sno, name }));
-    // The picked students' figures, held as numbers in the school's exam and week order (NaN where a
-    // student has no row): a school at the bounds has millions of them.
+    // The picked students' weekly figures, held as numbers in the school's week order (NaN where a student
+    // has no row), and the exams each student has a row in.
     const examAt = new Map(exams.map((e, i) => [e, i]));
     const weekAt = new Map(weeks.map((w, i) => [w, i]));
     const picks = this.store.classIds().map((classId) => {
@@ -383,8 +383,7 @@ export class AnalysisService {
       const snos = picked.map((p) => p.sno);
       const studentAt = new Map(snos.map((sno, i) => [sno, i]));
       const figures = picked.map(() => ({
-        examTotals: new Float64Array(exams.length).fill(Number.NaN),
-        examPlaces: new Int32Array(exams.length),
+        examRows: new Float64Array(0),
         weekTotals: new Float64Array(weeks.length).fill(Number.NaN),
       }));
       const latestScores = new Map<string, string | undefined>();
@@ -392,11 +391,18 @@ export class AnalysisService {
         const s = studentAt.get(read.sno);
         if (s === undefined) continue;
         const f = figures[s];
-        for (const exam in read.examPlaces) {
+        const own = Object.keys(read.examPlaces);
+        const rows = new Float64Array(3 * own.length);
+        let n = 0;
+        for (const exam of own) {
           const e = examAt.get(exam);
           if (e === undefined) continue;
-          [f.examTotals[e], f.examPlaces[e]] = read.examPlaces[exam];
+          const [total, place] = read.examPlaces[exam];
+          rows[n++] = e;
+          rows[n++] = total;
+          rows[n++] = place;
         }
+        f.examRows = rows.subarray(0, n);
         for (const week in read.weekTotals) {
           const w = weekAt.get(Number(week));
           // a sum that is no number counts as 0, as a week without rows does

@@ -131,7 +131,9 @@ describe('exam order', () => {
     const own = reply.classes.find((c) => c.classId === '601');
     expect(own?.students.map((s) => s.sno)).toEqual(picked);
     const first = own?.students[0];
-    expect(first?.examTotals.map((e) => e.exam)).toEqual(order === 'name' ? BY_NAME : BY_ARRIVAL);
+    // the exams the student sat, in the school's order: 601's students did not sit 602's 第二次月考
+    const sat = (order === 'name' ? BY_NAME : BY_ARRIVAL).filter((e) => e !== SECOND);
+    expect(first?.examTotals.map((e) => e.exam)).toEqual(sat);
     expect(first?.strongSubjects).toEqual(strong);
   });
 

@@ -96,8 +96,8 @@ describe('getTopStudents', () => {
         ],
         stability: 2,
       });
-      // absent from an exam: total 0 and no rank; a null total ranks as 0, after the rows with totals
-      expect(picked[1].examTotals[0]).toEqual({ exam: MID, total: 0 });
+      // absent from an exam: no entry for it; a null total ranks as 0, after the rows with totals
+      expect(picked[1].examTotals).toEqual([{ exam: FIRST, total: 600, classRank: 2 }]);
       expect(picked[0].examTotals[0]).toEqual({ exam: MID, total: 0, classRank: 3 });
     });
 
@@ -185,6 +185,39 @@ describe('getTopStudents', () => {
       expect(picked?.students.map((s) => s.sno)).toEqual(['2', '9', '10']);
     });
   });
+
+  it.each(['exam', 'weekly'])(
+    "gives each profile the student's own exams only: by %s, the reply grows with the classes, not with classes × exams",
+    (basis) => {
+      // every class its own ten exams, as collectors that name their exams each their own way send them
+      const school = (classes: number) => {
+        fx.clear();
+        for (let c = 0; c < classes; c++) {
+          const id = String(700 + c);
+          fx.addClass(id);
+          fx.addStudent(id, '1');
+          fx.addWeekly(id, '1', 1, 'hygiene', c);
+          for (let e = 0; e < 10; e++) {
+            fx.addExamStats(id, `${id}考试${e}`);
+            fx.addExamRow(id, `${id}考试${e}`, '1', { math: e }, 500 + e);
+          }
+        }
+        return replyJson(fx.analysis.getTopStudents(5, basis, undefined));
+      };
+      const small = school(20);
+      const large = school(40);
+      const exams = fx.analysis.allExams();
+      expect(exams).toHaveLength(400);
+      const reply = JSON.parse(large) as TopStudentsReply;
+      for (const c of reply.classes) {
+        const [only] = c.students;
+        expect(only.examTotals.map((e) => e.exam)).toEqual(exams.filter((e) => e.startsWith(c.classId)));
+        expect(only.examTotals[9]).toEqual({ exam: `${c.classId}考试9`, total: 509, classRank: 1 });
+      }
+      // twice the classes, twice the reply
+      expect(large.length).toBeLessThan(2.05 * small.length);
+    },
+  );
 
   it('writes its reply with awkward names, texts and numbers as given', () => {
     fx.clear();

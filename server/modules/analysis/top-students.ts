@@ -38,10 +38,12 @@ export interface ProfileInput {
   rank: number;
   exams: readonly string[];
   weeks: readonly number[];
-  /** the ranking total of each of the school's exams, NaN where the student has no row */
-  examTotals: Float64Array;
-  /** the place in the class of each of the school's exams where there is a total */
-  examPlaces: Int32Array;
+  /**
+   * The exams the student has a row in, three numbers each: its place in `exams`, its ranking total and the
+   * student's place in the class. Only these, so that a profile stays small whatever the school's exams
+   * are; packed, as the figures of every picked student of the school are held at once.
+   */
+  examRows: Float64Array;
   /** the kept total of each of the school's weeks, NaN where there is none */
   weekTotals: Float64Array;
   /** the stored scores of the school's latest exam, when the student has a row */
@@ -49,7 +51,10 @@ export interface ProfileInput {
 }
 
 export function profile(input: ProfileInput): TopStudentProfile {
-  const { examTotals, examPlaces, weekTotals } = input;
+  const { exams, examRows, weekTotals } = input;
+  const order = Array.from({ length: examRows.length / 3 }, (_, i) => 3 * i).sort(
+    (a, b) => examRows[a] - examRows[b],
+  );
   const weeklyTrend: WeekPoint[] = input.weeks.map((week, w) => ({
     week,
     total: round2(num(weekTotals[w])),
@@ -60,11 +65,11 @@ export function profile(input: ProfileInput): TopStudentProfile {
     sno: input.student.sno,
     name: input.student.name,
     rank: input.rank,
-    examTotals: input.exams.map((exam, e) =>
-      Number.isNaN(examTotals[e])
-        ? { exam, total: 0 }
-        : { exam, total: round2(examTotals[e]), classRank: examPlaces[e] },
-    ),
+    examTotals: order.map((i) => ({
+      exam: exams[examRows[i]],
+      total: round2(examRows[i + 1]),
+      classRank: examRows[i + 2],
+    })),
     weeklyTrend,
     strongSubjects: strongSubjects(input.latestScores),
     stability: weeklyTrend.length > 0 ? round2(standardDeviation(weeklyTrend.map((p) => p.total))) : 0,

@@ -73,6 +73,7 @@ export class ClassRepository {
   private readonly latestArrival;
   private readonly recordArrivals;
   private readonly forgetExams;
+  private readonly countHeld;
 
   constructor(@Inject(DB) private readonly db: Db) {
     this.upsertClass = db.prepare<
@@ -131,6 +132,15 @@ export class ClassRepository {
          AND NOT EXISTS (SELECT 1 FROM classes c CROSS JOIN student_exam_scores e
            ON e.class_id = c.class_id AND e.exam = exam_arrivals.exam)`,
     );
+    this.countHeld = db.prepare<[], { classes: number; exams: number }>(
+      'SELECT (SELECT count(*) FROM classes) AS classes, (SELECT count(*) FROM exam_arrivals) AS exams',
+    );
+  }
+
+  /** How many classes the store holds, and how many exam names their statistics and scores hold. */
+  heldCounts(): { classes: number; exams: number } {
+    // the arrivals are kept for exactly the exam names some class holds
+    return this.countHeld.get() as { classes: number; exams: number };
   }
 
   /**

@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const TABLES = [...CLASS_TABLES, 'ingest_log', 'raw_packages', 'classes'];
+const TABLES = [...CLASS_TABLES, 'ingest_log', 'raw_packages', 'classes', 'exam_arrivals'];
 
 function clearStore(): void {
   for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
@@ -229,43 +229,50 @@ describe('ingest over the HTTP routes', () => {
       'a duplicate student number',
       (pkg: ReturnType<typeof classPackage>) =>
         pkg.raw.students['602'].push({ ...pkg.raw.students['602'][0] }),
+      '班级 602 的学号 1 重复（raw.students.602.2.sno）',
     ],
     [
       'week keys 1 and 01',
       (pkg: ReturnType<typeof classPackage>) => Object.assign(pkg.raw.classWeekly['602'], { '01': {} }),
+      '班级 602 的周次 "01" 与 "1" 重复（raw.classWeekly.602）',
     ],
     [
       'a week key that is no number',
       (pkg: ReturnType<typeof classPackage>) => Object.assign(pkg.raw.classWeekly['602'], { x: {} }),
+      '班级 602 的周次 "x" 无效（raw.classWeekly.602）',
     ],
     [
       'a duplicate exam row',
       (pkg: ReturnType<typeof classPackage>) =>
         pkg.raw.studentExamScores['602'].期中.push({ sno: '1', math: 1 }),
+      '班级 602 考试 "期中" 的学号 1 重复（raw.studentExamScores.602.期中.2.sno）',
     ],
-  ])('rolls back a two-class package whose second class has %s and answers 500', async (_name, breakIt) => {
-    await app.request('POST', '/api/collect', { body: classPackage('601', ['1', '2']) });
-    const before = counts();
-    const classBefore = classRow('601');
+  ])(
+    'refuses a two-class package whose second class has %s with 400, storing nothing',
+    async (_name, breakIt, message) => {
+      await app.request('POST', '/api/collect', { body: classPackage('601', ['1', '2']) });
+      const before = counts();
+      const classBefore = classRow('601');
 
-    const a = classPackage('601', ['7']);
-    const b = classPackage('602', ['1', '2']);
-    breakIt(b);
-    const pkg = {
-      info: { ...a.info, classes: [...a.info.classes, ...b.info.classes] },
-      raw: {
-        students: { ...a.raw.students, ...b.raw.students },
-        classWeekly: { ...a.raw.classWeekly, ...b.raw.classWeekly },
-        examData: { ...a.raw.examData, ...b.raw.examData },
-        studentExamScores: { ...a.raw.studentExamScores, ...b.raw.studentExamScores },
-      },
-    };
-    const res = await app.request('POST', '/api/collect', { body: pkg });
-    expect(res.status).toBe(500);
-    expect(counts()).toEqual(before);
-    expect(classRow('601')).toEqual(classBefore);
-    expect(rowsOf('601').snos).toEqual(['1', '2']);
-  });
+      const a = classPackage('601', ['7']);
+      const b = classPackage('602', ['1', '2']);
+      breakIt(b);
+      const pkg = {
+        info: { ...a.info, classes: [...a.info.classes, ...b.info.classes] },
+        raw: {
+          students: { ...a.raw.students, ...b.raw.students },
+          classWeekly: { ...a.raw.classWeekly, ...b.raw.classWeekly },
+          examData: { ...a.raw.examData, ...b.raw.examData },
+          studentExamScores: { ...a.raw.studentExamScores, ...b.raw.studentExamScores },
+        },
+      };
+      const res = await app.request<{ message: string }>('POST', '/api/collect', { body: pkg });
+      expect([res.status, res.body.message]).toEqual([400, message]);
+      expect(counts()).toEqual(before);
+      expect(classRow('601')).toEqual(classBefore);
+      expect(rowsOf('601').snos).toEqual(['1', '2']);
+    },
+  );
 
   it.each([
     ['no info', { raw: { students: { '601': [] } } }, '数据包格式不正确：缺少 info / raw'],
@@ -336,6 +343,68 @@ describe('ingest over the HTTP routes', () => {
       ['602', '127.0.0.1'],
       ...Array.from({ length: 5 }, () => ['601', '127.0.0.1']),
     ]);
+  });
+});
+
+describe('bounds of the whole store', () => {
+  beforeEach(clearStore);
+  const post = (body: unknown) =>
+    app.request<{ message: string }>('POST', '/api/ingest/import', { token, body });
+  /** Classes without data, numbered from `first`. */
+  const emptyClasses = (first: number, n: number) => ({
+    info: {},
+    raw: { students: Object.fromEntries(Array.from({ length: n }, (_, i) => [String(first + i), []])) },
+  });
+  /** One class holding the given exam names in its statistics, or in its students' scores. */
+  const examClass = (classId: string, exams: string[], where: 'stats' | 'scores' = 'stats') => ({
+    info: {},
+    raw:
+      where === 'stats'
+        ? { examData: { [classId]: Object.fromEntries(exams.map((e) => [e, { math: 1 }])) } }
+        : { studentExamScores: { [classId]: Object.fromEntries(exams.map((e) => [e, [{ sno: '1' }]])) } },
+  });
+  const names = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+  const CLASSES_OVER = '全校班级数将超过上限 2000 个，数据未保存';
+  const EXAMS_OVER = '全校考试名称将超过上限 500 个，数据未保存';
+
+  it('holds at most 2000 classes; classes a package replaces are not counted twice', async () => {
+    expect((await post(emptyClasses(10_000, 1000))).status).toBe(200);
+    expect((await post(emptyClasses(11_000, 999))).status).toBe(200);
+    // 1,000 classes the store holds already: replaced, none added
+    expect((await post(emptyClasses(10_500, 1000))).status).toBe(200);
+    const before = counts();
+    expect(await post(emptyClasses(11_998, 3))).toMatchObject({
+      status: 400,
+      body: { message: CLASSES_OVER },
+    });
+    expect(counts()).toEqual(before);
+    // two packages at once, each of which alone fits: one of them is refused
+    const both = await Promise.all([post(emptyClasses(20_000, 1)), post(emptyClasses(30_000, 1))]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(counts().classes).toBe(2000);
+    // a deletion makes room again
+    expect((await app.request('DELETE', '/api/classes/10000', { token })).status).toBe(200);
+    expect((await post(emptyClasses(11_999, 1))).status).toBe(200);
+  });
+
+  it('holds at most 500 exam names over all classes, names a package replaces not counted', async () => {
+    expect((await post(examClass('601', names('甲', 200)))).status).toBe(200);
+    expect((await post(examClass('602', names('乙', 200), 'scores'))).status).toBe(200);
+    expect((await post(examClass('603', names('丙', 100)))).status).toBe(200);
+    const before = counts();
+    for (const where of ['stats', 'scores'] as const) {
+      expect(await post(examClass('604', ['丁'], where))).toMatchObject({
+        status: 400,
+        body: { message: EXAMS_OVER },
+      });
+      expect(counts()).toEqual(before);
+    }
+    // a name the store holds already adds none
+    expect((await post(examClass('604', ['甲0', '乙199']))).status).toBe(200);
+    // 603 comes again with 100 other names in place of its own
+    expect((await post(examClass('603', names('戊', 100)))).status).toBe(200);
+    const held = await app.request<{ items: string[] }>('GET', '/api/analysis/exams', { token });
+    expect(held.body.items.filter((e) => e.startsWith('丙'))).toEqual([]);
   });
 });
 

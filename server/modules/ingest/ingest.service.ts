@@ -15,6 +15,26 @@ export const ARCHIVE_KEPT = 3;
 
 export const TOO_DEEP = '数据包嵌套层数过深，无法保存';
 
+/**
+ * Bounds of the whole store, far above any real school's: every analysis reply over all classes stays
+ * answerable. Checked after a package's writes, inside its transaction, so a package over them leaves
+ * nothing and two packages cannot pass them together.
+ */
+export const SCHOOL_LIMITS = { classes: 2000, examNames: 500 } as const;
+
+const CLASSES_OVER = `全校班级数将超过上限 ${SCHOOL_LIMITS.classes} 个，数据未保存`;
+const EXAM_NAMES_OVER = `全校考试名称将超过上限 ${SCHOOL_LIMITS.examNames} 个，数据未保存`;
+
+/** How many exam names the package's classes hold (in their statistics or their students' scores). */
+function examNameCount(record: PackageRecord): number {
+  const names = new Set<string>();
+  for (const cls of record.classes) {
+    for (const r of cls.examStats) names.add(r.exam);
+    for (const r of cls.examScores) names.add(r.exam);
+  }
+  return names.size;
+}
+
 /** The archived text; a package nested too deep to write back (the parser takes any depth) is refused. */
 function archiveText(pkg: unknown): string {
   try {
@@ -65,6 +85,9 @@ export class IngestService {
           classRows.replaceClass(info, cls, now, arrivedAt);
           this.insertLog.run(cls.classId, cls.name, source, cls.listLength, record.version, now, sender);
         }
+        const held = classRows.heldCounts();
+        if (held.classes > SCHOOL_LIMITS.classes) throw new BadRequestException(CLASSES_OVER);
+        if (held.exams > SCHOOL_LIMITS.examNames) throw new BadRequestException(EXAM_NAMES_OVER);
         const archivedAs = record.classes[0].classId;
         this.insertArchive.run(archivedAs, source, record.version, now, payload);
         this.trimArchive.run(archivedAs, archivedAs, ARCHIVE_KEPT);
@@ -78,6 +101,8 @@ export class IngestService {
    */
   ingest(pkg: unknown, source: IngestSource, sender = ''): IngestResult {
     const record = readPackage(pkg);
+    // over the bound on its own: refused before seconds of writes that would be rolled back
+    if (examNameCount(record) > SCHOOL_LIMITS.examNames) throw new BadRequestException(EXAM_NAMES_OVER);
     const payload = archiveText(pkg);
     const now = Date.now();
     this.write(record, source, payload, now, sender);

@@ -272,13 +272,44 @@ describe('readPackage', () => {
     expect((error as BadRequestException).message).toMatch(/^数据包/);
   });
 
+  const weekly = (weeks: object) => ({ info: {}, raw: { students: { '601': [{ sno: 1, weekly: weeks }] } } });
   it.each([
-    ['two keys of one week', { '1': { a: 1 }, '01': { b: 1 } }, '重复'],
-    ['a key that is no number', { x: { a: 1 } }, '不是有效的周数'],
-  ])('fails a week map with %s as a store failure, not a refusal', (_name, weekly, message) => {
-    const pkg = { info: {}, raw: { students: { '601': [{ sno: 1, weekly }] } } };
+    ['two keys of one week', weekly({ '1': { a: 1 }, '01': { b: 1 } }), '班级 601 的周次 "01" 与 "1" 重复'],
+    [
+      'a key that is no number',
+      weekly({ x: { a: 1 } }),
+      '班级 601 的周次 "x" 无效（raw.students.601.0.weekly）',
+    ],
+    ['a week key NaN', weekly({ NaN: { a: 1 } }), '班级 601 的周次 "NaN" 无效'],
+    ['a week key of blanks', weekly({ '  ': {} }), '班级 601 的周次 "  " 无效'],
+    [
+      'a student number twice in a class',
+      { info: {}, raw: { students: { '601': [{ sno: 1001 }, { name: '无学号' }, { sno: '1001' }] } } },
+      '班级 601 的学号 1001 重复（raw.students.601.2.sno）',
+    ],
+    [
+      'a student number twice in one exam list',
+      { info: {}, raw: { studentExamScores: { '601': { 期中: [{ sno: '7' }, { sno: 7.0 }] } } } },
+      '班级 601 考试 "期中" 的学号 7 重复（raw.studentExamScores.601.期中.1.sno）',
+    ],
+  ])('refuses %s with 400, naming it', (_name, pkg, message) => {
+    expect(() => readPackage(pkg)).toThrow(BadRequestException);
     expect(() => readPackage(pkg)).toThrow(message);
-    expect(() => readPackage(pkg)).not.toThrow(BadRequestException);
+  });
+
+  it('reads a week key with leading zeros as its number, and a student number in every exam list', () => {
+    const got = stores({
+      info: {},
+      raw: {
+        students: { '601': [{ sno: 1, weekly: { '007': { a: 1 } } }] },
+        studentExamScores: { '601': { 期中: [{ sno: 1 }], 期末: [{ sno: 1 }] } },
+      },
+    });
+    expect(got.classes[0].studentWeekly).toEqual([['1', 7, 'a', 1]]);
+    expect(got.classes[0].examScores.map((r) => r.slice(0, 2))).toEqual([
+      ['期中', '1'],
+      ['期末', '1'],
+    ]);
   });
 });
 

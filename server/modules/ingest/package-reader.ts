@@ -170,25 +170,46 @@ export function toScore(value: unknown): number {
 }
 
 /**
- * A week key as its number. A key that reads as no number, or that repeats a week of the same map (1 and
- * 01), fails the package as a store failure would; a number that is not a whole week within the bounds is
- * refused. `classWeeks` gathers the class's distinct weeks, within their bound.
+ * A week key as its number: a key that reads as a whole number within the bounds ("01" and " 2 " read
+ * through). A key that reads as no number, or that repeats a week of the same map ("1" and "01"), refuses
+ * the package naming it. `seen` holds the map's weeks with the keys that gave them; `classWeeks` gathers
+ * the class's distinct weeks, within their bound. `mapPath` says where the map is, for the refusal.
  */
-function weekNumber(key: string, seen: Set<number>, classWeeks: ClassWeeks, path: () => string[]): number {
+function weekNumber(
+  key: string,
+  seen: Map<number, string>,
+  classWeeks: ClassWeeks,
+  mapPath: () => string[],
+): number {
+  const classId = shortKey(classWeeks.classId);
   const text = key.trim();
   const n = DECIMAL.test(text) ? Number(text) : Number.NaN;
-  if (Number.isNaN(n)) throw new Error(`周次“${shortKey(key)}”不是有效的周数`);
-  if (!Number.isInteger(n) || n < L.weekMin || n > L.weekMax) {
-    throw overLimit(`周次须为 ${L.weekMin} 到 ${L.weekMax} 之间的整数（${pathText(path())}）`);
+  if (Number.isNaN(n)) {
+    throw new BadRequestException(`班级 ${classId} 的周次 "${shortKey(key)}" 无效（${pathText(mapPath())}）`);
   }
-  if (seen.has(n)) throw new Error(`周次“${shortKey(key)}”与同一表中的另一周次重复`);
-  seen.add(n);
+  if (!Number.isInteger(n) || n < L.weekMin || n > L.weekMax) {
+    throw overLimit(`周次须为 ${L.weekMin} 到 ${L.weekMax} 之间的整数（${pathText([...mapPath(), key])}）`);
+  }
   const week = n || 0;
+  const earlier = seen.get(week);
+  if (earlier !== undefined) {
+    throw new BadRequestException(
+      `班级 ${classId} 的周次 "${shortKey(key)}" 与 "${shortKey(earlier)}" 重复（${pathText(mapPath())}）`,
+    );
+  }
+  seen.set(week, key);
   classWeeks.weeks.add(week);
   if (classWeeks.weeks.size > L.weeksPerClass) {
-    throw overLimit(`每个班级最多 ${L.weeksPerClass} 个周次（班级 ${shortKey(classWeeks.classId)}）`);
+    throw overLimit(`每个班级最多 ${L.weeksPerClass} 个周次（班级 ${classId}）`);
   }
   return week;
+}
+
+/** A student number met twice in one list refuses the package naming it. */
+function firstTime(sno: string, seen: Set<string>, where: string, path: () => string[]): void {
+  if (seen.has(sno))
+    throw new BadRequestException(`${where}的学号 ${shortKey(sno)} 重复（${pathText(path())}）`);
+  seen.add(sno);
 }
 
 /** The distinct weeks of one class over its student and class weekly maps. */
@@ -252,6 +273,7 @@ function readEntries(info: Obj): { entries: Map<string, ClassEntry>; order: stri
 
 function readStudents(list: unknown[], classId: string, record: ClassRecord, classWeeks: ClassWeeks): void {
   const weekly = record.studentWeekly;
+  const snos = new Set<string>();
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
     if (item === null) continue;
@@ -260,6 +282,7 @@ function readStudents(list: unknown[], classId: string, record: ClassRecord, cla
     const key = keyTextAt(item, 'sno', () => path('sno'));
     if (key === null) continue;
     const sno = stored(key);
+    firstTime(sno, snos, `班级 ${shortKey(classId)} `, () => path('sno'));
     record.students.push({
       sno,
       name: textAt(item, 'name', () => path('name')),
@@ -271,9 +294,9 @@ function readStudents(list: unknown[], classId: string, record: ClassRecord, cla
     });
     const weeks = mapAt(item, 'weekly', () => path('weekly'));
     if (!weeks) continue;
-    const seen = new Set<number>();
+    const seen = new Map<number, string>();
     for (const weekKey of Object.keys(weeks)) {
-      const week = weekNumber(weekKey, seen, classWeeks, () => path('weekly', weekKey));
+      const week = weekNumber(weekKey, seen, classWeeks, () => path('weekly'));
       const categories = mapAt(weeks, weekKey, () => path('weekly', weekKey));
       if (!categories) continue;
       for (const category of Object.keys(categories)) {
@@ -287,10 +310,10 @@ function readStudents(list: unknown[], classId: string, record: ClassRecord, cla
 }
 
 function readClassWeekly(weeks: Obj, classId: string, rows: ClassWeeklyRow[], classWeeks: ClassWeeks): void {
-  const seen = new Set<number>();
+  const seen = new Map<number, string>();
   for (const weekKey of Object.keys(weeks)) {
     const path = (...rest: string[]) => ['raw', 'classWeekly', classId, weekKey, ...rest];
-    const week = weekNumber(weekKey, seen, classWeeks, path);
+    const week = weekNumber(weekKey, seen, classWeeks, () => ['raw', 'classWeekly', classId]);
     const categories = mapAt(weeks, weekKey, path);
     if (!categories) continue;
     for (const category of Object.keys(categories)) {
@@ -341,13 +364,16 @@ function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[], seen:
   for (const exam of Object.keys(exams)) {
     const list = listAt(exams, exam, () => ['raw', 'studentExamScores', classId, exam]) ?? [];
     const name = examName(exam, seen, () => ['raw', 'studentExamScores', classId, exam]);
+    const snos = new Set<string>();
     for (let i = 0; i < list.length; i++) {
       const item = list[i];
       if (item === null) continue;
       const path = (...rest: string[]) => ['raw', 'studentExamScores', classId, exam, String(i), ...rest];
       if (!isObject(item)) throw formatError('对象', path());
-      const sno = keyTextAt(item, 'sno', () => path('sno'));
-      if (sno === null) continue;
+      const snoText = keyTextAt(item, 'sno', () => path('sno'));
+      if (snoText === null) continue;
+      const sno = stored(snoText);
+      firstTime(sno, snos, `班级 ${shortKey(classId)} 考试 "${shortKey(exam)}" `, () => path('sno'));
       const scores: string[] = [];
       let sum = 0;
       for (const key of Object.keys(item)) {
@@ -365,7 +391,7 @@ function readExamScores(exams: Obj, classId: string, rows: ExamScoreRow[], seen:
       const blank = total === undefined || (typeof total === 'string' && BLANK.test(total));
       rows.push({
         exam: name,
-        sno: stored(sno),
+        sno,
         name: textAt(item, 'name', () => path('name')),
         scores: `{${scores.join(',')}}`,
         total: blank ? sum : toScore(total),
@@ -405,8 +431,8 @@ function readExamNames(info: Obj): string[] {
 
 /**
  * Reads a parsed package. Refuses it (400) when info or raw is missing, when a member has another JSON kind
- * than the format gives it, or when it names no class; fails it (plain error, 500) on a week key that is no
- * whole number or repeats a week.
+ * than the format gives it, when it names no class, when a week key is no week or repeats one, when a
+ * student number repeats in a class's list or in an exam's score list, or when it is over a bound.
  */
 export function readPackage(pkg: unknown): PackageRecord {
   const top = isObject(pkg) ? pkg : null;
