@@ -325,7 +325,7 @@ describe('static-file probes stay inside the client directory', () => {
   it('serves the client files themselves', async () => {
     const asset = await rawRequest(
       port,
-      'GET /assets/app.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET /assets/app.js HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
     );
     expect([asset.status, asset.text.includes('APP-ASSET')]).toEqual([200, true]);
   });
@@ -334,7 +334,7 @@ describe('static-file probes stay inside the client directory', () => {
     for (const method of ['GET', 'HEAD']) {
       const res = await rawRequest(
         port,
-        `${method} ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
       );
       expect([200, 400, 403, 404]).toContain(res.status);
       for (const secret of ['SECRET-OUTSIDE', 'SECRET_DOTENV', passwd])
