@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { loginFrom } from '../../../test-support/login-from';
+import { loginFrom } from '../../../test-support/post-from';
 
 describe('a burst of a thousand logins', () => {
   let t: TestApp;

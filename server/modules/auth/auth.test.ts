@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
 import { TEST_ADMIN_PASSWORD } from '../../../test-support/admin-login';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { loginFrom as loginAt } from '../../../test-support/login-from';
+import { loginFrom as loginAt } from '../../../test-support/post-from';
 import { createDatabase } from '../../local-core';
 import { legacyHash } from '../../local-core/password-hash';
 
