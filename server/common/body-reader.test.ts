@@ -135,7 +135,7 @@ describe('bodies nobody has let in are not read', () => {
       '请求体过大，超过 1 MB 上限',
     ],
   ])(
-    '%s: %i, and the connection closed without waiting for the rest',
+    '%s: refused, and the connection closed without waiting for the rest',
     async (_name, method, path, auth, body, status, message) => {
       // resolves once the service has answered and closed; it would time out if the service waited for the body
       const reply = await rawRequest(port, request(method, path, auth, body));
