@@ -6,7 +6,15 @@ import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
 import { MAX_PASSWORD_LENGTH, newPasswordProblem } from '../../../shared/password-rules';
 import { isExpired } from '../../common/auth.guard';
 import { SessionRepository } from '../../common/session.repository';
-import { DB, type Db, hashPasswordAsync, isDiskFull, newSalt, verifyPassword } from '../../local-core';
+import {
+  DB,
+  type Db,
+  hashPasswordAsync,
+  isDiskFull,
+  newSalt,
+  type Verdict,
+  verifyPassword,
+} from '../../local-core';
 import { LoginThrottle } from './login-throttle';
 
 export type { UserSummary };
@@ -95,7 +103,7 @@ export class AuthService {
     // a name that is no account can never get in: nothing to count
     if (!row) throw new UnauthorizedException('账号或密码错误');
     const attempt = this.throttle.admit(username, address);
-    let verdict: Awaited<ReturnType<typeof verifyPassword>>;
+    let verdict: Verdict;
     try {
       if (attempt.delayMs > 0) await sleep(attempt.delayMs);
       verdict = await verifyPassword(password, row.salt, row.password_hash);
