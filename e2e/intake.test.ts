@@ -122,23 +122,29 @@ describe('data intake screen in the browser', () => {
     await page.getByRole('switch', { name: '接入密钥校验' }).click();
     await page.getByRole('button', { name: '生成密钥' }).click();
     const key = await page.getByPlaceholder('接入密钥').inputValue();
-    expect(key).toMatch(/^SX[0-9A-Z]{12}$/);
+    expect(key).toMatch(/^SX[0-9A-Z]{14}$/);
     await page.getByRole('button', { name: '生成密钥' }).click();
     expect(await page.getByPlaceholder('接入密钥').inputValue()).not.toBe(key);
     // nothing is saved before 保存设置
     expect(await status()).toMatchObject({ requireKey: true, collectKey: first.collectKey });
 
-    await page.getByPlaceholder('接入密钥').fill('  SXMANUALKEY01 ');
+    // a key shorter than 16 characters is refused with the service's words, and nothing is saved
+    await page.getByPlaceholder('接入密钥').fill('SXMANUALKEY0123');
+    await page.getByRole('button', { name: '保存设置' }).click();
+    await expectToast(page, '接入密钥至少 16 个字符');
+    expect(await status()).toMatchObject({ collectKey: first.collectKey });
+
+    await page.getByPlaceholder('接入密钥').fill('  SXMANUALKEY01234 ');
     await screenshot(page, 'intake-settings-1280');
     await page.getByRole('button', { name: '保存设置' }).click();
     await expectToast(page, '设置已保存，端口若修改需重启软件生效');
     const saved = await status();
-    expect(saved).toMatchObject({ requireKey: true, collectKey: 'SXMANUALKEY01', enabled: true });
+    expect(saved).toMatchObject({ requireKey: true, collectKey: 'SXMANUALKEY01234', enabled: true });
     // the service keeps the port it was started on, and the field shows that port again
     const actualPort = Number(new URL(e2e.baseUrl).port);
     expect(saved.port).toBe(actualPort);
     await expect.poll(() => port.inputValue()).toBe(String(actualPort));
-    await expect.poll(() => page.getByPlaceholder('接入密钥').inputValue()).toBe('SXMANUALKEY01');
+    await expect.poll(() => page.getByPlaceholder('接入密钥').inputValue()).toBe('SXMANUALKEY01234');
 
     // a report now needs the key
     expect((await e2e.app.request('POST', '/api/collect', { body: PACKAGE })).status).toBe(403);

@@ -1,7 +1,9 @@
 import { Module } from '@nestjs/common';
-import { APP_GUARD } from '@nestjs/core';
+import { APP_GUARD, APP_INTERCEPTOR } from '@nestjs/core';
 import { AuthGuard } from './common/auth.guard';
+import { BodyReader } from './common/body-reader';
 import { HealthController } from './common/health.controller';
+import { SessionsModule } from './common/session.repository';
 import { PlatformModule } from './local-core';
 import { AnalysisModule } from './modules/analysis/analysis.module';
 import { AuthModule } from './modules/auth/auth.module';
@@ -14,6 +16,7 @@ import { SettingsModule } from './modules/settings/settings.module';
 @Module({
   imports: [
     PlatformModule,
+    SessionsModule,
     AuthModule,
     SettingsModule,
     IngestModule,
@@ -23,6 +26,10 @@ import { SettingsModule } from './modules/settings/settings.module';
     BackupsModule,
   ],
   controllers: [HealthController],
-  providers: [{ provide: APP_GUARD, useClass: AuthGuard }],
+  // the guard first, then the body: nothing of a body is read before the request was let in
+  providers: [
+    { provide: APP_GUARD, useClass: AuthGuard },
+    { provide: APP_INTERCEPTOR, useClass: BodyReader },
+  ],
 })
 export class AppModule {}

@@ -51,14 +51,15 @@ describe('request pipeline', () => {
     expect(huge.body).toMatchObject({ statusCode: 413 });
   });
 
-  it('reads form bodies with bracketed keys', async () => {
-    const res = await fetch(`${t.baseUrl}/api/auth/login`, {
+  it('reads form bodies with bracketed keys behind the login', async () => {
+    const token = await t.login();
+    const res = await fetch(`${t.baseUrl}/api/ingest/import`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'username=admin&password=pobra574',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+      body: 'info[classes][0][id]=901&info[classes][0][name]=九班&raw[students][901][0][sno]=1',
     });
     expect(res.status).toBe(200);
-    expect(((await res.json()) as { token: string }).token).toMatch(/^[0-9a-f]{48}$/);
+    expect(await res.json()).toMatchObject({ classId: '901', className: '九班', studentCount: 1 });
   });
 
   it('records the port it listens on without touching the wanted port', () => {

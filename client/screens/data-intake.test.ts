@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
 
 describe('data intake helpers', () => {
-  it('generates "SX" and twelve characters of 0-9 and A-Z', () => {
-    for (let i = 0; i < 50; i++) expect(generateCollectKey()).toMatch(/^SX[0-9A-Z]{12}$/);
+  it('generates "SX" and fourteen characters of 0-9 and A-Z, a key the service takes', () => {
+    for (let i = 0; i < 50; i++) expect(generateCollectKey()).toMatch(/^SX[0-9A-Z]{14}$/);
     expect(new Set(Array.from({ length: 20 }, () => generateCollectKey())).size).toBe(20);
   });
 
   it('draws every character uniformly: bytes from 252 up are skipped', () => {
     const bytes = [255, 252, 0, 35, 36, 251, 10, 20, 30, 1, 2, 3, 4, 5, 6, 7];
-    expect(generateCollectKey(() => Uint8Array.from(bytes))).toBe('SX0Z0ZAKU12345');
+    expect(generateCollectKey(() => Uint8Array.from(bytes))).toBe('SX0Z0ZAKU1234567');
   });
 
   it.each([

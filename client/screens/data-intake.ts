@@ -1,4 +1,5 @@
 // Pure parts of the data intake screen.
+import { MIN_COLLECT_KEY_LENGTH } from '../../shared/collector-rules';
 import type { ClassDataPackage } from '../api';
 
 const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -8,13 +9,13 @@ function secureBytes(count: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(count));
 }
 
-/** "SX" and twelve characters from 0-9 and A-Z, each drawn uniformly. */
+/** "SX" and characters from 0-9 and A-Z, each drawn uniformly, as long as the service asks a key to be. */
 export function generateCollectKey(bytes: (count: number) => Uint8Array = secureBytes): string {
   let key = 'SX';
-  while (key.length < 14) {
+  while (key.length < MIN_COLLECT_KEY_LENGTH) {
     for (const b of bytes(16)) {
       // 252 is the largest multiple of 36 below 256: higher bytes would favour the first characters
-      if (b < 252 && key.length < 14) key += KEY_ALPHABET[b % 36];
+      if (b < 252 && key.length < MIN_COLLECT_KEY_LENGTH) key += KEY_ALPHABET[b % 36];
     }
   }
   return key;

@@ -2,32 +2,25 @@ import {
   CanActivate,
   ExecutionContext,
   ForbiddenException,
-  Inject,
   Injectable,
   UnauthorizedException,
 } from '@nestjs/common';
 import { Reflector } from '@nestjs/core';
 import type { Request } from 'express';
 import { MUST_CHANGE_PASSWORD } from '../../shared/password-rules';
-import { DB, type Db } from '../local-core';
 import { tokenFromHeader } from './auth-token';
 import { BEFORE_PASSWORD_CHANGE_KEY } from './initial-password.decorator';
 import { IS_PUBLIC_KEY } from './public.decorator';
+import { SessionRepository } from './session.repository';
 
-export const SESSION_PREFIX = 'session:';
+export { SESSION_PREFIX } from './session.repository';
 
 @Injectable()
 export class AuthGuard implements CanActivate {
-  private readonly readSession;
-  private readonly deleteSession;
-
   constructor(
     private readonly reflector: Reflector,
-    @Inject(DB) db: Db,
-  ) {
-    this.readSession = db.prepare<[string], { v: string | null }>('SELECT v FROM app_settings WHERE k = ?');
-    this.deleteSession = db.prepare<[string]>('DELETE FROM app_settings WHERE k = ?');
-  }
+    private readonly sessions: SessionRepository,
+  ) {}
 
   canActivate(context: ExecutionContext): boolean {
     const isPublic = this.reflector.getAllAndOverride<boolean>(IS_PUBLIC_KEY, [
@@ -40,19 +33,18 @@ export class AuthGuard implements CanActivate {
     const token = tokenFromHeader(request.headers.authorization);
     if (!token) throw new UnauthorizedException('未登录或登录已过期');
 
-    const key = SESSION_PREFIX + token;
-    const row = this.readSession.get(key);
-    if (!row?.v) throw new UnauthorizedException('登录已失效，请重新登录');
+    const value = this.sessions.read(token);
+    if (!value) throw new UnauthorizedException('登录已失效，请重新登录');
 
     let record: unknown;
     try {
-      record = JSON.parse(row.v);
+      record = JSON.parse(value);
     } catch {
       throw new UnauthorizedException('未登录或登录已过期');
     }
     if (typeof record !== 'object' || record === null) throw new UnauthorizedException('未登录或登录已过期');
     if (isExpired(record)) {
-      this.deleteSession.run(key);
+      this.sessions.forget(token);
       throw new UnauthorizedException('未登录或登录已过期');
     }
     // a session opened with the initial password reaches only the routes that replace it

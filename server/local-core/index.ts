@@ -15,6 +15,7 @@ import {
 import compression from 'compression';
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import helmet from 'helmet';
+import { hostChecker } from './allowed-hosts';
 import { closeDatabase, createDatabase, type Db } from './database';
 import { logError } from './error-log';
 
@@ -54,10 +55,14 @@ export { aggregatesReady, whenAggregatesReady } from './store-layout';
 /** Injection token of the one store handle. */
 export const DB = Symbol('tallisk:db');
 
+/** A package file imported by hand, read once its session was checked. */
 export const BODY_LIMIT = 50 * 1024 * 1024;
 /** The network reception takes smaller packages than a file import: a real class's package is far below. */
 export const COLLECT_BODY_LIMIT = 8 * 1024 * 1024;
-const COLLECT_PATH = '/api/collect';
+/** Every other route behind the login: lists of a few thousand class ids, settings. */
+export const GUARDED_BODY_LIMIT = 1024 * 1024;
+/** Public routes: a name and a password. Nothing larger is read before a key or a session was checked. */
+export const SMALL_BODY_LIMIT = 8 * 1024;
 
 /** Origins allowed to call the API from another page, from TALLISK_ALLOWED_ORIGINS (comma-separated). */
 export function allowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
@@ -79,16 +84,28 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-function isCollect(req: Request): boolean {
-  return req.path.replace(/\/+$/, '').toLowerCase() === COLLECT_PATH;
-}
+export const FOREIGN_HOST = '访问地址不是本机的地址或名称，已拒绝';
 
-/** A body parser for every route but the reception, which has its own. */
-function exceptCollect(parser: RequestHandler): RequestHandler {
-  return (req, res, next) => (isCollect(req) ? next() : parser(req, res, next));
+/**
+ * In front of everything: a Host that is not this computer's is refused; a request whose body is large or
+ * of unknown length has its connection closed after the reply, so that a body no route reads (an unknown
+ * route, a refused login or key) is not drained, and one refused for its size is not read on.
+ */
+function requestGate(): RequestHandler {
+  const isOwnHost = hostChecker();
+  return (req, res, next) => {
+    if (!isOwnHost(req.headers.host)) {
+      res.setHeader('Connection', 'close');
+      res.status(421).json(errorReply(421, FOREIGN_HOST));
+      return;
+    }
+    const length = Number(req.headers['content-length'] ?? 0);
+    if (req.headers['transfer-encoding'] !== undefined || !(length <= SMALL_BODY_LIMIT)) {
+      res.setHeader('Connection', 'close');
+    }
+    next();
+  };
 }
-
-const MIB = 1024 * 1024;
 
 @Global()
 @Module({
@@ -109,7 +126,7 @@ export const DISK_FULL = '磁盘空间不足，数据未保存';
  * SQLite's words for a file that cannot grow: SQLITE_FULL on a full disk, SQLITE_IOERR_WRITE where the
  * system refuses the write itself (a quota, a size cap on the process). Either way nothing was stored.
  */
-function isDiskFull(err: unknown): boolean {
+export function isDiskFull(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_WRITE';
 }
@@ -163,6 +180,7 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
   // buys nothing (the client's files get theirs from the static handler)
   server.set('etag', false);
   server.disable('x-powered-by');
+  // bodies are read by each route after its guard, within the route's own limit (server/common/body-reader)
   const indexHtml = join(publicDir, 'index.html');
   const scriptHashes = existsSync(indexHtml) ? inlineScriptHashes(readFileSync(indexHtml, 'utf8')) : [];
   // Only the service's own origin: its scripts (and the page's own inline one, by hash), its styles (the
@@ -191,6 +209,7 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
       strictTransportSecurity: false,
     }),
   );
+  app.use(requestGate());
   // first, so that every reply after it is compressed, files and error replies included; at the fastest
   // levels, as the large replies still shrink more than tenfold in a third of the time
   app.use(
@@ -200,32 +219,6 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
       brotli: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
     }),
   );
-  // the reception reads JSON only (the controller refuses any other media type), within its own limit
-  app.use(COLLECT_PATH, express.json({ limit: COLLECT_BODY_LIMIT }));
-  app.use(exceptCollect(express.json({ limit: BODY_LIMIT })));
-  app.use(exceptCollect(express.urlencoded({ extended: true, limit: BODY_LIMIT })));
-  app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
-    const { status, limit } = (err as { status?: number; limit?: number } | null) ?? {};
-    if (status === 413) {
-      const mb = Math.round((limit ?? BODY_LIMIT) / MIB);
-      res.status(413).json(errorReply(413, `请求体过大，超过 ${mb} MB 上限`));
-      return;
-    }
-    if (status === 400) {
-      res.status(400).json(errorReply(400, '请求体不是有效的 JSON'));
-      return;
-    }
-    // an unknown charset or content encoding is a body the service cannot use: 400, like bad JSON
-    if (status === 415) {
-      res.status(400).json(errorReply(400, '不支持的请求体编码'));
-      return;
-    }
-    next(err);
-  });
-  app.use((req: Request, _res: Response, next: NextFunction) => {
-    if (req.body === undefined || req.body === null) req.body = {};
-    next();
-  });
   // Same origin only, unless origins are listed: the client is served by the service itself, the dev
   // server proxies /api, and the assistants post from programs, not pages. A page of another origin gets
   // no CORS header and its browser keeps the reply from it.

@@ -1,16 +1,18 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
 import { startTestApp, type TestApp } from '../../test-support/app';
+import { postFrom } from '../../test-support/post-from';
 import { listRoutes } from '../../test-support/routes';
 import { createDatabase, type Db } from '../local-core';
 import { rawRequest } from './service-child';
 import { clearClassData, snapshot, storedPicture } from './store-probe';
 
 const LISTED = 'http://office-pc:8080';
+const PORTLESS = 'http://office-pc';
 const NO_SESSION = '未登录或登录已过期';
 const STALE = '登录已失效，请重新登录';
 
@@ -29,11 +31,13 @@ beforeAll(async () => {
   writeFileSync(join(publicDir, 'assets', 'app.js'), 'console.log("APP-ASSET")');
   writeFileSync(join(publicDir, '.env'), 'SECRET_DOTENV=1');
   writeFileSync(join(root, 'secret.txt'), 'SECRET-OUTSIDE');
-  process.env.TALLISK_ALLOWED_ORIGINS = ` ${LISTED}/ , http://other.example:9000`;
+  process.env.TALLISK_ALLOWED_ORIGINS = ` ${LISTED}/ , http://other.example:9000,${PORTLESS}`;
+  process.env.TALLISK_ALLOWED_HOSTS = 'platform.school.lan';
   try {
     t = await startTestApp({ dataDir: join(root, 'data'), publicDir });
   } finally {
     delete process.env.TALLISK_ALLOWED_ORIGINS;
+    delete process.env.TALLISK_ALLOWED_HOSTS;
   }
   db = createDatabase();
   port = Number(new URL(t.baseUrl).port);
@@ -182,6 +186,15 @@ describe('cross-origin requests', () => {
     ['a listed origin', LISTED, false, true],
     ['a listed origin in a preflight', LISTED, true, true],
     ['a listed origin with another port', 'http://office-pc:8081', false, false],
+    ['a listed origin without a port', PORTLESS, false, true],
+    ['a listed origin without a port, in a preflight', PORTLESS, true, true],
+    ['a longer origin that begins with a listed one', 'http://office-pc.example.test', false, false],
+    [
+      'a longer origin that begins with a listed one, in a preflight',
+      `${PORTLESS}.example.test`,
+      true,
+      false,
+    ],
     ['no origin (same origin, or a program)', null, false, false],
   ];
 
@@ -200,7 +213,7 @@ describe('cross-origin requests', () => {
       expect(cors).toEqual([]);
       return;
     }
-    expect(res.headers.get('access-control-allow-origin')).toBe(LISTED);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
     expect(res.headers.get('access-control-allow-credentials')).toBeNull();
     if (preflight) {
       expect(res.status).toBe(204);
@@ -209,6 +222,61 @@ describe('cross-origin requests', () => {
       expect(res.headers.get('access-control-allow-headers')).toBe(
         'Authorization,Content-Type,X-Collect-Key',
       );
+    }
+  });
+});
+
+describe('the Host a request names', () => {
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((nic) => nic && !nic.internal && nic.family === 'IPv4')?.address;
+  // the Host header, or null for none at all (HTTP/1.0)
+  const cases: [string, string | null, boolean][] = [
+    ['localhost', 'localhost:{port}', true],
+    ['the loopback address', '127.0.0.1', true],
+    ['the IPv6 loopback address', '[::1]:{port}', true],
+    ["the computer's name", hostname().toUpperCase(), true],
+    ...(lan
+      ? [["an address of the computer's network", `${lan}:{port}`, true] as [string, string, boolean]]
+      : []),
+    ['a name listed in TALLISK_ALLOWED_HOSTS', 'Platform.School.Lan:8080', true],
+    ['a name of another site, pointed at this computer', 'evil.example', false],
+    ['a name that begins with the loopback address', '127.0.0.1.evil.example:{port}', false],
+    ['a name that begins with localhost', 'localhost.evil.example', false],
+    ['a listed name under another domain', 'platform.school.lan.evil.example', false],
+    ['no Host at all', null, false],
+  ];
+
+  it.each(cases)('%s', async (_name, host, served) => {
+    const head = (method: string, path: string, extra = '') =>
+      host === null
+        ? `${method} ${path} HTTP/1.0\r\n${extra}\r\n`
+        : `${method} ${path} HTTP/1.1\r\nHost: ${host.replace('{port}', String(port))}\r\nConnection: close\r\n${extra}\r\n`;
+    // a name that is no account: refused without counting against the administrator
+    const body = JSON.stringify({ username: 'nobody', password: 'wrong-password' });
+    const replies = [
+      await rawRequest(port, head('GET', '/api/health')),
+      await rawRequest(port, head('GET', '/')),
+      await rawRequest(
+        port,
+        `${head('POST', '/api/auth/login', `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n`)}${body}`,
+      ),
+    ];
+    const statuses = replies.map((r) => r.status);
+    if (served) {
+      expect(statuses).toEqual([200, 200, 401]);
+      return;
+    }
+    expect(statuses).toEqual([421, 421, 421]);
+    for (const reply of replies) {
+      const text = Buffer.from(reply.text.slice(reply.text.indexOf('\r\n\r\n') + 4), 'latin1').toString(
+        'utf8',
+      );
+      expect(JSON.parse(text)).toEqual({
+        statusCode: 421,
+        message: '访问地址不是本机的地址或名称，已拒绝',
+        error: 'Misdirected Request',
+      });
     }
   });
 });
@@ -278,6 +346,24 @@ describe('the collector key', () => {
     expect(storedPicture(db, '801') !== null).toBe(status === 200);
   });
 
+  it('refuses an address that sent ten wrong keys, even with the right one, and no other', async () => {
+    const report = (address: string, key: string, classId: string) =>
+      postFrom(t.baseUrl, address, '/api/collect', onePackage(classId), { 'x-collect-key': key });
+    for (let i = 0; i < 10; i++) {
+      expect(await report('127.0.0.7', `Key-${i}00`, '801')).toEqual({
+        status: 403,
+        message: '接入密钥不正确',
+      });
+    }
+    expect(await report('127.0.0.7', KEY, '801')).toEqual({
+      status: 429,
+      message: '接入密钥错误次数过多，请 5 分钟后再试',
+    });
+    expect(storedPicture(db, '801')).toBeNull();
+    expect((await report('127.0.0.8', KEY, '802')).status).toBe(200);
+    expect(storedPicture(db, '802')).not.toBeNull();
+  });
+
   it('with no key stored, even an empty key is refused; with reception off, even the right key', async () => {
     db.prepare("UPDATE app_settings SET v = '' WHERE k = 'collector_key'").run();
     const empty = await t.request<{ message: string }>('POST', '/api/collect?key=', {
@@ -325,7 +411,7 @@ describe('static-file probes stay inside the client directory', () => {
   it('serves the client files themselves', async () => {
     const asset = await rawRequest(
       port,
-      'GET /assets/app.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET /assets/app.js HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
     );
     expect([asset.status, asset.text.includes('APP-ASSET')]).toEqual([200, true]);
   });
@@ -334,7 +420,7 @@ describe('static-file probes stay inside the client directory', () => {
     for (const method of ['GET', 'HEAD']) {
       const res = await rawRequest(
         port,
-        `${method} ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
       );
       expect([200, 400, 403, 404]).toContain(res.status);
       for (const secret of ['SECRET-OUTSIDE', 'SECRET_DOTENV', passwd])

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClassPackage, classIdOf, mergePackages } from '../../bench/fixture';
+import { TEST_ADMIN_PASSWORD } from '../../test-support/admin-login';
 import { startTestApp, type TestApp } from '../../test-support/app';
 import { createDatabase, type Db } from '../local-core';
 import {
@@ -133,5 +134,38 @@ describe('a service whose files cannot grow (I/O errors on write)', () => {
       110,
     ]);
     expect(child.child.exitCode).toBeNull();
+  });
+
+  it('a login on a full disk answers 200, its session reads, and is written once there is room', async () => {
+    // the initial password replaced while there is room
+    const listed = await call<{ items: { classId: string }[] }>(child.baseUrl, 'GET', '/api/classes', {
+      token: await loginAt(child.baseUrl),
+    });
+    const classIds = listed.body.items.map((c) => c.classId);
+    const login = () =>
+      call<{ token: string }>(child.baseUrl, 'POST', '/api/auth/login', {
+        body: { username: 'admin', password: TEST_ADMIN_PASSWORD },
+      });
+    const sessionRows = () =>
+      readStore((db) => db.prepare("SELECT k FROM app_settings WHERE k LIKE 'session:%'").pluck().all());
+    const before = sessionRows();
+    // no write of any file gets through
+    capFiles(1);
+    let token: string;
+    try {
+      const res = await login();
+      expect(res.status).toBe(200);
+      token = res.body.token;
+      expect(sessionRows()).toEqual(before);
+      const me = await call<{ user: { username: string } }>(child.baseUrl, 'GET', '/api/auth/me', { token });
+      expect([me.status, me.body.user.username]).toEqual([200, 'admin']);
+      await servesReads(child.baseUrl, token, classIds);
+    } finally {
+      capFiles(null);
+    }
+    // the next login writes the session kept in memory along with its own
+    const next = await login();
+    expect(next.status).toBe(200);
+    expect(sessionRows()).toEqual(expect.arrayContaining([`session:${token}`, `session:${next.body.token}`]));
   });
 });

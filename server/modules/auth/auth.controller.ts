@@ -3,10 +3,15 @@ import type { Request } from 'express';
 import type { LoginHint } from '../../../shared/api-types';
 import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
 import { tokenFromHeader } from '../../common/auth-token';
+import { BodyLimit } from '../../common/body-limit.decorator';
 import { AllowedBeforePasswordChange } from '../../common/initial-password.decorator';
 import { Public } from '../../common/public.decorator';
 import { senderAddress } from '../../common/sender-address';
+import { SMALL_BODY_LIMIT } from '../../local-core';
 import { AuthService, type UserSummary } from './auth.service';
+
+/** A form of any web page could post a login; the client always sends JSON. */
+export const LOGIN_JSON_ONLY = '登录请求只接受 JSON 格式（Content-Type: application/json）';
 
 @Controller('api/auth')
 export class AuthController {
@@ -15,6 +20,7 @@ export class AuthController {
   @Public()
   @Post('login')
   @HttpCode(200)
+  @BodyLimit(SMALL_BODY_LIMIT, { jsonOnly: LOGIN_JSON_ONLY })
   async login(
     @Body() body: unknown,
     @Req() req: Request,

@@ -1,15 +1,27 @@
 import { randomBytes } from 'node:crypto';
-import { HttpException, HttpStatus, Inject, Injectable, UnauthorizedException } from '@nestjs/common';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Inject, Injectable, UnauthorizedException } from '@nestjs/common';
 import type { UserSummary } from '../../../shared/api-types';
 import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
-import { newPasswordProblem } from '../../../shared/password-rules';
-import { isExpired, SESSION_PREFIX } from '../../common/auth.guard';
-import { DB, type Db, hashPasswordAsync, newSalt, verifyPassword } from '../../local-core';
-import { LoginThrottle, throttleKeys } from './login-throttle';
+import { MAX_PASSWORD_LENGTH, newPasswordProblem } from '../../../shared/password-rules';
+import { isExpired } from '../../common/auth.guard';
+import { SessionRepository } from '../../common/session.repository';
+import {
+  DB,
+  type Db,
+  hashPasswordAsync,
+  isDiskFull,
+  newSalt,
+  type Verdict,
+  verifyPassword,
+} from '../../local-core';
+import { LoginThrottle } from './login-throttle';
 
 export type { UserSummary };
 
 export const SESSION_LIFETIME_MS = 2_592_000_000;
+/** No account has a longer name; a longer one is refused as a wrong one, before it is kept or hashed. */
+export const MAX_USERNAME_LENGTH = 64;
 
 interface UserRow {
   username: string;
@@ -41,11 +53,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function tooManyAttempts(waitMs: number): HttpException {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new HttpException(`登录尝试过多，请 ${minutes} 分钟后再试`, HttpStatus.TOO_MANY_REQUESTS);
-}
-
 /** Why a new password is refused, or null when it will do. */
 function refusalOf(password: string): string | null {
   const problem = newPasswordProblem(password);
@@ -56,27 +63,19 @@ function refusalOf(password: string): string | null {
 @Injectable()
 export class AuthService {
   private readonly userByName;
-  private readonly readSetting;
-  private readonly writeSetting;
-  private readonly deleteSetting;
   private readonly updatePassword;
   private readonly updateHash;
   private readonly initialInForce;
-  private readonly endOtherSessions;
 
   constructor(
     @Inject(DB) db: Db,
     private readonly throttle: LoginThrottle,
+    private readonly sessions: SessionRepository,
   ) {
     this.userByName = db.prepare<[string], UserRow>(
       `SELECT username, password_hash, salt, display_name, role, must_change_password
        FROM users WHERE username = ?`,
     );
-    this.readSetting = db.prepare<[string], { v: string | null }>('SELECT v FROM app_settings WHERE k = ?');
-    this.writeSetting = db.prepare<[string, string]>(
-      'INSERT INTO app_settings (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
-    );
-    this.deleteSetting = db.prepare<[string]>('DELETE FROM app_settings WHERE k = ?');
     this.updatePassword = db.prepare<[string, string, number, string]>(
       `UPDATE users SET password_hash = ?, salt = ?, updated_at = ?, must_change_password = 0
        WHERE username = ?`,
@@ -90,12 +89,6 @@ export class AuthService {
         "SELECT EXISTS (SELECT 1 FROM users WHERE username = 'admin' AND must_change_password = 1)",
       )
       .pluck();
-    // every session of the account but the one given; records that are no JSON belong to nobody
-    this.endOtherSessions = db.prepare<[string, string]>(
-      `DELETE FROM app_settings
-       WHERE substr(k, 1, 8) = 'session:' AND k <> ?
-         AND CASE WHEN json_valid(v) THEN json_extract(v, '$.username') END = ?`,
-    );
   }
 
   async login(body: unknown, address: string): Promise<{ token: string; user: UserSummary }> {
@@ -103,25 +96,39 @@ export class AuthService {
     const username = text(fields.username).trim();
     const password = text(fields.password);
     if (!username || !password) throw new UnauthorizedException('请输入账号和密码');
-    const keys = throttleKeys(username, address);
-    const wait = this.throttle.waitFor(keys);
-    if (wait > 0) throw tooManyAttempts(wait);
-    const row = this.userByName.get(username);
-    const verdict = row ? await verifyPassword(password, row.salt, row.password_hash) : null;
-    if (!row || !verdict?.ok) {
-      this.throttle.failed(keys);
+    if (username.length > MAX_USERNAME_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
       throw new UnauthorizedException('账号或密码错误');
     }
-    this.throttle.succeeded(keys);
-    if (verdict.outdated) {
-      const salt = newSalt();
-      this.updateHash.run(await hashPasswordAsync(password, salt), salt, row.username, row.password_hash);
+    const row = this.userByName.get(username);
+    // a name that is no account can never get in: nothing to count
+    if (!row) throw new UnauthorizedException('账号或密码错误');
+    const attempt = this.throttle.admit(username, address);
+    let verdict: Verdict;
+    try {
+      if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+      verdict = await verifyPassword(password, row.salt, row.password_hash);
+      if (verdict.ok) attempt.succeeded();
+    } finally {
+      attempt.end();
     }
+    if (!verdict.ok) throw new UnauthorizedException('账号或密码错误');
+    if (verdict.outdated) await this.replaceOutdatedHash(row, password);
     const token = randomBytes(24).toString('hex');
     const record: SessionRecord = { username, expireAt: Date.now() + SESSION_LIFETIME_MS };
     if (row.must_change_password === 1) record.mustChangePassword = true;
-    this.writeSetting.run(SESSION_PREFIX + token, JSON.stringify(record));
+    this.sessions.write(token, JSON.stringify(record));
     return { token, user: summary(row) };
+  }
+
+  /** A hash of an earlier kind is replaced at login; on a full disk at a later one. */
+  private async replaceOutdatedHash(row: UserRow, password: string): Promise<void> {
+    const salt = newSalt();
+    const hash = await hashPasswordAsync(password, salt);
+    try {
+      this.updateHash.run(hash, salt, row.username, row.password_hash);
+    } catch (err) {
+      if (!isDiskFull(err)) throw err;
+    }
   }
 
   /** Whether the built-in account still has its initial password (the login page then shows it). */
@@ -130,18 +137,17 @@ export class AuthService {
   }
 
   private sessionRecord(token: string): SessionRecord | null {
-    const key = SESSION_PREFIX + token;
-    const row = this.readSetting.get(key);
-    if (!row?.v) return null;
+    const value = this.sessions.read(token);
+    if (!value) return null;
     let record: unknown;
     try {
-      record = JSON.parse(row.v);
+      record = JSON.parse(value);
     } catch {
       return null;
     }
     if (typeof record !== 'object' || record === null) return null;
     if (isExpired(record)) {
-      this.deleteSetting.run(key);
+      this.sessions.forget(token);
       return null;
     }
     return record as SessionRecord;
@@ -155,7 +161,7 @@ export class AuthService {
   }
 
   logout(token: string): void {
-    this.deleteSetting.run(SESSION_PREFIX + token);
+    this.sessions.remove(token);
   }
 
   /** Sets the new password and ends every other session of the account; this session goes on. */
@@ -172,8 +178,8 @@ export class AuthService {
     const salt = newSalt();
     const hash = await hashPasswordAsync(next, salt);
     this.updatePassword.run(hash, salt, Date.now(), row.username);
-    this.endOtherSessions.run(SESSION_PREFIX + token, row.username);
+    this.sessions.endOthers(token, row.username);
     const { mustChangePassword: _done, ...kept } = record;
-    this.writeSetting.run(SESSION_PREFIX + token, JSON.stringify(kept));
+    this.sessions.write(token, JSON.stringify(kept));
   }
 }

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
 import { TEST_ADMIN_PASSWORD } from '../../../test-support/admin-login';
 import { startTestApp, type TestApp } from '../../../test-support/app';
+import { loginFrom as loginAt } from '../../../test-support/post-from';
 import { createDatabase } from '../../local-core';
 import { legacyHash } from '../../local-core/password-hash';
 
@@ -27,6 +29,30 @@ describe('accounts and sessions', () => {
     const res = await t.request<Reply>('POST', '/api/auth/login', { body });
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ statusCode: 401, message, error: 'Unauthorized' });
+  });
+
+  it.each([
+    [
+      'a form, as any web page can post',
+      'application/x-www-form-urlencoded',
+      'username=admin&password=pobra574',
+    ],
+    ['plain text, as any web page can post', 'text/plain', '{"username":"admin","password":"pobra574"}'],
+    ['no media type', '', '{"username":"admin","password":"pobra574"}'],
+  ])('login sent as %s is refused with 415, its password unchecked', async (_name, type, body) => {
+    const res = await fetch(`${t.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: type ? { 'content-type': type } : {},
+      body: new TextEncoder().encode(body),
+    });
+    expect([res.status, await res.json()]).toEqual([
+      415,
+      {
+        statusCode: 415,
+        message: '登录请求只接受 JSON 格式（Content-Type: application/json）',
+        error: 'Unsupported Media Type',
+      },
+    ]);
   });
 
   it('logs in with a trimmed name and stores the session record', async () => {
@@ -149,7 +175,12 @@ describe('accounts and sessions', () => {
     for (const [body, message] of [
       [{ oldPassword: 'wrong', newPassword: '1234567' }, '新密码至少 8 位'],
       [{ oldPassword: TEST_ADMIN_PASSWORD, newPassword: 42 }, '新密码至少 8 位'],
-      [{ oldPassword: TEST_ADMIN_PASSWORD, newPassword: '  \t     ' }, '新密码不能只由空白字符组成'],
+      [{ oldPassword: TEST_ADMIN_PASSWORD, newPassword: '  \t     ' }, '新密码不能只由空白或不可见字符组成'],
+      [
+        { oldPassword: TEST_ADMIN_PASSWORD, newPassword: '\u200b'.repeat(8) },
+        '新密码不能只由空白或不可见字符组成',
+      ],
+      [{ oldPassword: TEST_ADMIN_PASSWORD, newPassword: 'x'.repeat(257) }, '新密码最多 256 位'],
       [{ oldPassword: 'wrong', newPassword: '12345678' }, '原密码不正确'],
     ] as const) {
       expect([(await change(body)).body.message, body]).toEqual([message, body]);
@@ -239,24 +270,59 @@ describe('a store of an earlier version', () => {
 
 describe('password guessing', () => {
   let t: TestApp;
-  beforeAll(async () => {
+  const loginFrom = (address: string, username: string, password: string) =>
+    loginAt(t.baseUrl, address, username, password);
+  beforeEach(async () => {
     t = await startTestApp();
   });
-  afterAll(() => t.close());
+  afterEach(() => t.close());
 
-  it('after five failures answers 429 without checking the password, even the right one', async () => {
-    const attempt = (password: string) =>
-      t.request<Reply>('POST', '/api/auth/login', { body: { username: 'admin', password } });
-    for (let i = 0; i < 5; i++) expect((await attempt(`guess-${i}`)).status).toBe(401);
-    const locked = await attempt('pobra574');
-    expect(locked).toEqual({
+  it('a burst of 40 parallel tries with the right password last gets no check once it is locked', async () => {
+    const size = 40;
+    const tries = Array.from({ length: size }, (_, i) =>
+      loginFrom('127.0.0.2', 'admin', i === size - 1 ? INITIAL_ADMIN_PASSWORD : `guess-${i}`),
+    );
+    const statuses = (await Promise.all(tries)).map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toEqual([]);
+    // each try was counted as it came: at most five were checked before the lock
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(size - 5);
+    expect(await loginFrom('127.0.0.2', 'admin', INITIAL_ADMIN_PASSWORD)).toEqual({
       status: 429,
-      body: { statusCode: 429, message: '登录尝试过多，请 5 分钟后再试', error: 'Too Many Requests' },
+      message: '登录尝试过多，请 5 分钟后再试',
     });
-    // another account from the same address is locked as well: the address has failed five times
-    const other = await t.request('POST', '/api/auth/login', {
-      body: { username: 'teacher', password: 'x' },
-    });
-    expect(other.status).toBe(429);
+  });
+
+  it('locks the account at the address that failed, not at every other', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await loginFrom('127.0.0.3', 'admin', `guess-${i}`)).status).toBe(401);
+    expect((await loginFrom('127.0.0.3', 'admin', INITIAL_ADMIN_PASSWORD)).status).toBe(429);
+    expect((await loginFrom('127.0.0.4', 'admin', INITIAL_ADMIN_PASSWORD)).status).toBe(200);
+  });
+
+  it('counts every spelling of the account as the account', async () => {
+    for (const name of ['admin', ' admin', 'admin ', '\tadmin\n', ' admin ']) {
+      expect((await loginFrom('127.0.0.5', name, 'wrong-guess')).status).toBe(401);
+    }
+    expect((await loginFrom('127.0.0.5', 'admin', INITIAL_ADMIN_PASSWORD)).status).toBe(429);
+    expect((await loginFrom('127.0.0.5', ' admin ', INITIAL_ADMIN_PASSWORD)).status).toBe(429);
+  });
+
+  it('refuses a name or password longer than any account has unchecked, and counts it for nothing', async () => {
+    const tries: [string, string][] = [
+      ['a'.repeat(65), INITIAL_ADMIN_PASSWORD],
+      [`admin${' '.repeat(70)}x`, INITIAL_ADMIN_PASSWORD],
+      ['admin', INITIAL_ADMIN_PASSWORD + 'x'.repeat(250)],
+      ['名'.repeat(2000), 'x'],
+    ];
+    for (let round = 0; round < 3; round++) {
+      for (const [name, password] of tries) {
+        expect(await loginFrom('127.0.0.6', name, password)).toEqual({
+          status: 401,
+          message: '账号或密码错误',
+        });
+      }
+    }
+    expect((await loginFrom('127.0.0.6', 'admin', INITIAL_ADMIN_PASSWORD)).status).toBe(200);
   });
 });

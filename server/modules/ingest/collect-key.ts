@@ -1,4 +1,28 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import {
+  type CanActivate,
+  type ExecutionContext,
+  ForbiddenException,
+  HttpException,
+  HttpStatus,
+  Injectable,
+} from '@nestjs/common';
+import type { Request } from 'express';
+import { FailureTracks, type LockRule } from '../../common/failure-tracks';
+import { senderAddress } from '../../common/sender-address';
+import { SettingsService } from '../settings/settings.service';
+
+export const RECEPTION_OFF = '校级平台已关闭数据接收，请在"数据接入"中开启';
+export const WRONG_KEY = '接入密钥不正确';
+
+/** Wrong keys from one address lock that address; an assistant that has the key sends it every time. */
+export const WRONG_KEY_RULE: LockRule = {
+  failuresToLock: 10,
+  windowMs: 15 * 60_000,
+  firstLockMs: 5 * 60_000,
+  longestLockMs: 60 * 60_000,
+};
+const MAX_ADDRESSES = 10_000;
 
 /** The key a report carries: the query's when present and not empty, else the header's, trimmed. */
 export function providedKey(query: unknown, header: unknown): string {
@@ -14,4 +38,34 @@ function digest(text: string): Buffer {
 export function keyMatches(provided: string, stored: string): boolean {
   if (stored === '') return false;
   return timingSafeEqual(digest(provided), digest(stored));
+}
+
+/**
+ * The reception's own door, before the body is read: reception on, and the key when one is required.
+ * Wrong keys are counted per sender address.
+ */
+@Injectable()
+export class CollectKeyGuard implements CanActivate {
+  private readonly wrongKeys: FailureTracks;
+
+  constructor(private readonly settings: SettingsService) {
+    this.wrongKeys = new FailureTracks(WRONG_KEY_RULE, MAX_ADDRESSES);
+  }
+
+  canActivate(context: ExecutionContext): boolean {
+    const req = context.switchToHttp().getRequest<Request>();
+    const status = this.settings.getCollectorStatus();
+    if (!status.enabled) throw new ForbiddenException(RECEPTION_OFF);
+    if (!status.requireKey) return true;
+    const address = senderAddress(req);
+    const wait = this.wrongKeys.lockedFor(address);
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60_000));
+      throw new HttpException(`接入密钥错误次数过多，请 ${minutes} 分钟后再试`, HttpStatus.TOO_MANY_REQUESTS);
+    }
+    if (keyMatches(providedKey(req.query.key, req.headers['x-collect-key']), status.collectKey)) return true;
+    // with no key stored nothing can match: no guess to count
+    if (status.collectKey !== '') this.wrongKeys.fail(address);
+    throw new ForbiddenException(WRONG_KEY);
+  }
 }

@@ -99,29 +99,39 @@ describe('collector settings', () => {
   });
 
   it('changes only the fields sent', async () => {
-    await put({ requireKey: true, collectKey: 'k1', publicUrl: 'http://a.example/api/collect' });
+    await put({
+      requireKey: true,
+      collectKey: 'k1-0123456789abcd',
+      publicUrl: 'http://a.example/api/collect',
+    });
     const res = await put({ enabled: false });
     expect(res.body).toMatchObject({
       enabled: false,
       running: false,
       requireKey: true,
-      collectKey: 'k1',
+      collectKey: 'k1-0123456789abcd',
       publicUrl: 'http://a.example/api/collect',
     });
     expect(DEFAULTS.map(([k]) => stored(k))).toEqual([
       '0',
       '8080',
       '1',
-      'k1',
+      'k1-0123456789abcd',
       'http://a.example/api/collect',
     ]);
   });
 
   it('trims the key and the public address', async () => {
-    const res = await put({ collectKey: '  s3cret \t', publicUrl: ' http://x.example:8080/api/collect ' });
-    expect(res.body).toMatchObject({ collectKey: 's3cret', publicUrl: 'http://x.example:8080/api/collect' });
+    const res = await put({
+      collectKey: '  s3cret-s3cret-s3 \t',
+      publicUrl: ' http://x.example:8080/api/collect ',
+    });
+    expect(res.body).toMatchObject({
+      collectKey: 's3cret-s3cret-s3',
+      publicUrl: 'http://x.example:8080/api/collect',
+    });
     expect([stored('collector_key'), stored('collector_public_url')]).toEqual([
-      's3cret',
+      's3cret-s3cret-s3',
       'http://x.example:8080/api/collect',
     ]);
     // a blank public address brings the hint back
@@ -132,6 +142,10 @@ describe('collector settings', () => {
     [{ enabled: 'yes', collectKey: 'new' }, 'enabled 应为布尔值'],
     [{ port: '9000' }, 'port 应为数字'],
     [{ collectKey: 5 }, 'collectKey 应为文本'],
+    // fifteen characters, and sixteen once the blanks around them are gone
+    [{ requireKey: true, collectKey: 'abcdefghijklmno' }, '接入密钥至少 16 个字符'],
+    [{ collectKey: ' abcdefghijklmno ' }, '接入密钥至少 16 个字符'],
+    [{ collectKey: '密钥密钥密钥密钥密钥密钥密钥密' }, '接入密钥至少 16 个字符'],
     [[], '采集设置格式不正确'],
   ])('refuses %j with 400 and changes nothing', async (body, message) => {
     const res = await put(body);
@@ -141,10 +155,10 @@ describe('collector settings', () => {
   });
 
   it('treats null fields as absent', async () => {
-    await put({ collectKey: 'keep' });
+    await put({ collectKey: 'keep-keep-keep-keep' });
     const res = await put({ collectKey: null, enabled: null, port: null });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ collectKey: 'keep', enabled: true });
+    expect(res.body).toMatchObject({ collectKey: 'keep-keep-keep-keep', enabled: true });
   });
 });
 

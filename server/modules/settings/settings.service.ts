@@ -7,6 +7,7 @@ import type {
   CollectorUpdate,
   RedLineRulesSetting,
 } from '../../../shared/api-types';
+import { MIN_COLLECT_KEY_LENGTH, SHORT_COLLECT_KEY } from '../../../shared/collector-rules';
 import { DEFAULT_PUBLIC_HOST } from '../../../shared/install-config';
 import { DB, type Db } from '../../local-core';
 import { lanAddresses } from './lan-addresses';
@@ -56,6 +57,10 @@ export function parseCollectorUpdate(body: unknown): CollectorUpdate {
     if (typeof value !== kind) throw new BadRequestException(`采集设置格式不正确：${name} 应为${label}`);
     update[name] = value;
   }
+  // an empty key asks for none; a key given is long enough not to be guessed
+  const key = typeof update.collectKey === 'string' ? update.collectKey.trim() : '';
+  if (key !== '' && [...key].length < MIN_COLLECT_KEY_LENGTH)
+    throw new BadRequestException(SHORT_COLLECT_KEY);
   return update as CollectorUpdate;
 }
 

@@ -1,0 +1,116 @@
+// Session records, rows of app_settings under "session:" + token. A session opened while the store cannot
+// be written (a full disk) is kept in memory until it can: the administrator can still log in, read, and
+// make room.
+import { Global, Inject, Injectable, Module, type OnModuleDestroy } from '@nestjs/common';
+import { DB, type Db, isDiskFull } from '../local-core';
+
+export const SESSION_PREFIX = 'session:';
+
+/** How often records kept in memory are tried again. */
+const RETRY_MS = 30_000;
+
+@Injectable()
+export class SessionRepository implements OnModuleDestroy {
+  private readonly readRow;
+  private readonly writeRow;
+  private readonly deleteRow;
+  private readonly deleteOthers;
+  /** Records that the store could not take yet, by key. */
+  private readonly unwritten = new Map<string, string>();
+  private retry: NodeJS.Timeout | undefined;
+
+  constructor(@Inject(DB) db: Db) {
+    this.readRow = db.prepare<[string], string | null>('SELECT v FROM app_settings WHERE k = ?').pluck();
+    this.writeRow = db.prepare<[string, string]>(
+      'INSERT INTO app_settings (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
+    );
+    this.deleteRow = db.prepare<[string]>('DELETE FROM app_settings WHERE k = ?');
+    // every session of the account but the one given; records that are no JSON belong to nobody
+    this.deleteOthers = db.prepare<[string, string]>(
+      `DELETE FROM app_settings
+       WHERE substr(k, 1, 8) = 'session:' AND k <> ?
+         AND CASE WHEN json_valid(v) THEN json_extract(v, '$.username') END = ?`,
+    );
+  }
+
+  /** The record's text, or null. */
+  read(token: string): string | null {
+    const key = SESSION_PREFIX + token;
+    return this.unwritten.get(key) ?? this.readRow.get(key) ?? null;
+  }
+
+  /** Writes the record; when the disk is full it is kept in memory and written once there is room. */
+  write(token: string, value: string): void {
+    this.writeOut();
+    const key = SESSION_PREFIX + token;
+    try {
+      this.writeRow.run(key, value);
+      this.unwritten.delete(key);
+    } catch (err) {
+      if (!isDiskFull(err)) throw err;
+      this.unwritten.set(key, value);
+      this.retry ??= setInterval(() => {
+        try {
+          this.writeOut();
+        } catch {
+          // tried again at the next turn, or at the next login
+        }
+      }, RETRY_MS).unref();
+    }
+  }
+
+  remove(token: string): void {
+    const key = SESSION_PREFIX + token;
+    this.unwritten.delete(key);
+    this.deleteRow.run(key);
+  }
+
+  /** Removes an expired record; on a full disk it stays, and is refused again when presented. */
+  forget(token: string): void {
+    try {
+      this.remove(token);
+    } catch (err) {
+      if (!isDiskFull(err)) throw err;
+    }
+  }
+
+  /** Ends every session of the account but the one of the token. */
+  endOthers(token: string, username: string): void {
+    const kept = SESSION_PREFIX + token;
+    for (const [key, value] of this.unwritten) {
+      if (key !== kept && usernameOf(value) === username) this.unwritten.delete(key);
+    }
+    this.deleteOthers.run(kept, username);
+  }
+
+  onModuleDestroy(): void {
+    clearInterval(this.retry);
+    this.retry = undefined;
+  }
+
+  private writeOut(): void {
+    for (const [key, value] of this.unwritten) {
+      try {
+        this.writeRow.run(key, value);
+      } catch (err) {
+        if (isDiskFull(err)) return;
+        throw err;
+      }
+      this.unwritten.delete(key);
+    }
+    clearInterval(this.retry);
+    this.retry = undefined;
+  }
+}
+
+function usernameOf(value: string): unknown {
+  try {
+    return (JSON.parse(value) as { username?: unknown } | null)?.username;
+  } catch {
+    return undefined;
+  }
+}
+
+@Global()
+@Module({ providers: [SessionRepository], exports: [SessionRepository] })
+export class SessionsModule {}
