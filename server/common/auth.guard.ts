@@ -13,8 +13,6 @@ import { BEFORE_PASSWORD_CHANGE_KEY } from './initial-password.decorator';
 import { IS_PUBLIC_KEY } from './public.decorator';
 import { SessionRepository } from './session.repository';
 
-export { SESSION_PREFIX } from './session.repository';
-
 @Injectable()
 export class AuthGuard implements CanActivate {
   constructor(
@@ -33,33 +31,15 @@ export class AuthGuard implements CanActivate {
     const token = tokenFromHeader(request.headers.authorization);
     if (!token) throw new UnauthorizedException('未登录或登录已过期');
 
-    const value = this.sessions.read(token);
-    if (!value) throw new UnauthorizedException('登录已失效，请重新登录');
-
-    let record: unknown;
-    try {
-      record = JSON.parse(value);
-    } catch {
-      throw new UnauthorizedException('未登录或登录已过期');
-    }
-    if (typeof record !== 'object' || record === null) throw new UnauthorizedException('未登录或登录已过期');
-    if (isExpired(record)) {
-      this.sessions.forget(token);
-      throw new UnauthorizedException('未登录或登录已过期');
-    }
+    const found = this.sessions.lookup(token);
+    if (found.kind === 'absent') throw new UnauthorizedException('登录已失效，请重新登录');
+    if (found.kind === 'ended') throw new UnauthorizedException('未登录或登录已过期');
+    const record = found.record;
     // a session opened with the initial password reaches only the routes that replace it
-    if ((record as { mustChangePassword?: unknown }).mustChangePassword === true) {
+    if (record.mustChangePassword === true) {
       const allowed = this.reflector.get<boolean>(BEFORE_PASSWORD_CHANGE_KEY, context.getHandler());
       if (!allowed) throw new ForbiddenException(MUST_CHANGE_PASSWORD);
     }
     return true;
   }
-}
-
-/** A record is expired when its expireAt is present, not zero and already past. */
-export function isExpired(record: unknown, now = Date.now()): boolean {
-  if (typeof record !== 'object' || record === null) return false;
-  const expireAt = (record as { expireAt?: unknown }).expireAt;
-  if (expireAt === undefined || expireAt === null || expireAt === 0) return false;
-  return Number(expireAt) < now;
 }

@@ -6,6 +6,25 @@ import { DB, type Db, isDiskFull } from '../local-core';
 
 export const SESSION_PREFIX = 'session:';
 
+/** A session record; `mustChangePassword` is written only while the account's initial password is in force. */
+export interface SessionRecord {
+  username: string;
+  expireAt: number;
+  mustChangePassword?: true;
+}
+
+/** What a token finds: a live session, no record at all, or a record that is no session any more. */
+export type SessionLookup =
+  { kind: 'live'; record: SessionRecord; text: string } | { kind: 'absent' } | { kind: 'ended' };
+
+/** A record is expired when its expireAt is present, not zero and already past. */
+export function isExpired(record: unknown, now = Date.now()): boolean {
+  if (typeof record !== 'object' || record === null) return false;
+  const expireAt = (record as { expireAt?: unknown }).expireAt;
+  if (expireAt === undefined || expireAt === null || expireAt === 0) return false;
+  return Number(expireAt) < now;
+}
+
 /** How often records kept in memory are tried again. */
 const RETRY_MS = 30_000;
 
@@ -34,9 +53,44 @@ export class SessionRepository implements OnModuleDestroy {
   }
 
   /** The record's text, or null. */
-  read(token: string): string | null {
+  private read(token: string): string | null {
     const key = SESSION_PREFIX + token;
     return this.unwritten.get(key) ?? this.readRow.get(key) ?? null;
+  }
+
+  /** The token's session; an expired record is removed as it is found. */
+  lookup(token: string): SessionLookup {
+    if (!token) return { kind: 'absent' };
+    const text = this.read(token);
+    if (!text) return { kind: 'absent' };
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch {
+      return { kind: 'ended' };
+    }
+    if (typeof record !== 'object' || record === null) return { kind: 'ended' };
+    if (isExpired(record)) {
+      this.forget(token);
+      return { kind: 'ended' };
+    }
+    return { kind: 'live', record: record as SessionRecord, text };
+  }
+
+  /** The token's live session, or null. */
+  live(token: string): SessionRecord | null {
+    const found = this.lookup(token);
+    return found.kind === 'live' ? found.record : null;
+  }
+
+  /**
+   * After a restore the store holds no session: of those kept in memory, only the given token's stays, and
+   * its record is written back into the restored store (kept in memory if the disk is full).
+   */
+  keepOnly(token: string, text: string): void {
+    const kept = SESSION_PREFIX + token;
+    for (const key of this.unwritten.keys()) if (key !== kept) this.unwritten.delete(key);
+    this.write(token, text);
   }
 
   /** Writes the record; when the disk is full it is kept in memory and written once there is room. */

@@ -4,8 +4,7 @@ import { Inject, Injectable, UnauthorizedException } from '@nestjs/common';
 import type { UserSummary } from '../../../shared/api-types';
 import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
 import { MAX_PASSWORD_LENGTH, newPasswordProblem } from '../../../shared/password-rules';
-import { isExpired } from '../../common/auth.guard';
-import { SessionRepository } from '../../common/session.repository';
+import { type SessionRecord, SessionRepository } from '../../common/session.repository';
 import {
   DB,
   type Db,
@@ -30,13 +29,6 @@ interface UserRow {
   display_name: string;
   role: string;
   must_change_password: number;
-}
-
-/** A session record; `mustChangePassword` is written only while the account's initial password is in force. */
-export interface SessionRecord {
-  username: string;
-  expireAt: number;
-  mustChangePassword?: true;
 }
 
 function summary(row: UserRow): UserSummary {
@@ -136,25 +128,8 @@ export class AuthService {
     return this.initialInForce.get() === 1;
   }
 
-  private sessionRecord(token: string): SessionRecord | null {
-    const value = this.sessions.read(token);
-    if (!value) return null;
-    let record: unknown;
-    try {
-      record = JSON.parse(value);
-    } catch {
-      return null;
-    }
-    if (typeof record !== 'object' || record === null) return null;
-    if (isExpired(record)) {
-      this.sessions.forget(token);
-      return null;
-    }
-    return record as SessionRecord;
-  }
-
   userFromToken(token: string): UserSummary | null {
-    const username = this.sessionRecord(token)?.username;
+    const username = this.sessions.live(token)?.username;
     if (typeof username !== 'string') return null;
     const user = this.userByName.get(username);
     return user ? summary(user) : null;
@@ -166,7 +141,7 @@ export class AuthService {
 
   /** Sets the new password and ends every other session of the account; this session goes on. */
   async changePassword(token: string, oldPassword: unknown, newPassword: unknown): Promise<void> {
-    const record = this.sessionRecord(token);
+    const record = this.sessions.live(token);
     const user = this.userFromToken(token);
     if (!record || !user) throw new UnauthorizedException('登录已失效');
     const next = text(newPassword);

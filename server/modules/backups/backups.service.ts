@@ -33,7 +33,7 @@ import type {
   BackupTask,
   RestoreReply,
 } from '../../../shared/api-types';
-import { isExpired, SESSION_PREFIX } from '../../common/auth.guard';
+import { SessionRepository } from '../../common/session.repository';
 import {
   aggregatesReady,
   checkIntegrity,
@@ -171,6 +171,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     @Inject(DB) private readonly db: Db,
     private readonly repo: BackupsRepository,
     private readonly settings: SettingsService,
+    private readonly sessions: SessionRepository,
     @Inject(BACKUP_CLOCK) private readonly clock: Clock,
   ) {}
 
@@ -536,7 +537,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
   private endSessionsAfterRestore(token: string, session: string | null): boolean {
     if (!session) return false;
     try {
-      this.settings.set(SESSION_PREFIX + token, session);
+      this.sessions.keepOnly(token, session);
       return true;
     } catch (err) {
       // the restore stands; the user logs in again
@@ -584,12 +585,7 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
 
   /** The record of the asking session when it is live: the one session a restore keeps. */
   private liveSession(token: string): string | null {
-    const record = token ? this.settings.get(SESSION_PREFIX + token) : '';
-    if (!record) return null;
-    try {
-      return isExpired(JSON.parse(record)) ? null : record;
-    } catch {
-      return null;
-    }
+    const found = this.sessions.lookup(token);
+    return found.kind === 'live' ? found.text : null;
   }
 }

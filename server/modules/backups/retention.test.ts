@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackupKind } from '../../../shared/api-types';
+import { SessionRepository } from '../../common/session.repository';
 import { closeDatabase, createDatabase } from '../../local-core';
 import { SettingsService } from '../settings/settings.service';
 import { backupFileName, downloadName, parseBackupName } from './backup-files';
@@ -120,7 +121,13 @@ describe('the daily backup, on a clock of our own', () => {
     process.env.TALLISK_DATA_DIR = dir;
     const db = createDatabase();
     let now = at(2025, 1, 1, 7);
-    const service = new BackupsService(db, new BackupsRepository(db), new SettingsService(db), () => now);
+    const service = new BackupsService(
+      db,
+      new BackupsRepository(db),
+      new SettingsService(db),
+      new SessionRepository(db),
+      () => now,
+    );
     expect(await service.autoBackupIfDue()).toBeNull();
     db.prepare(
       "INSERT INTO classes (class_id, name, created_at, updated_at) VALUES ('601', '六（1）班', 1, 1)",
