@@ -3,7 +3,7 @@
 // count passes the limit, and the connection is closed without waiting for the rest.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
-import { rawRequest } from '../reliability/service-child';
+import { rawRequest } from '../../test-support/service-child';
 
 const MIB = 1024 * 1024;
 

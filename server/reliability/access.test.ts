@@ -8,8 +8,8 @@ import { startTestApp, type TestApp } from '../../test-support/app';
 import { postFrom } from '../../test-support/post-from';
 import { listRoutes } from '../../test-support/routes';
 import { createDatabase, type Db } from '../local-core';
-import { rawRequest } from './service-child';
-import { clearClassData, snapshot, storedPicture } from './store-probe';
+import { rawRequest } from '../../test-support/service-child';
+import { clearClassData, snapshot, storedPicture } from '../../test-support/store-probe';
 
 const LISTED = 'http://office-pc:8080';
 const PORTLESS = 'http://office-pc';

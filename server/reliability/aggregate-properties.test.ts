@@ -9,7 +9,7 @@ import { connectionOf } from '../local-core/store-handle';
 import { installAggregates } from '../local-core/store-layout';
 import { ClassesService } from '../modules/classes/classes.service';
 import { IngestService } from '../modules/ingest/ingest.service';
-import { clearClassData } from './store-probe';
+import { clearClassData } from '../../test-support/store-probe';
 
 let t: TestApp;
 let db: Db;

@@ -10,8 +10,8 @@ import { describe, expect, it } from 'vitest';
 import { buildSchoolPackage } from '../../bench/fixture';
 import type { BackupEntry, BackupOverview, BackupReply } from '../../shared/api-types';
 import type { RestoreKillPoint } from '../modules/backups/backups.service';
-import { call, killableService, loginAt } from './service-child';
-import { counts, storedPicture } from './store-probe';
+import { call, killableService, loginAt } from '../../test-support/service-child';
+import { counts, storedPicture } from '../../test-support/store-probe';
 
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 

@@ -18,7 +18,7 @@ import {
   loginAt,
   type ServiceChild,
   startService,
-} from './service-child';
+} from '../../test-support/service-child';
 
 const CLASSES = L.classes;
 const EXAMS = Array.from({ length: L.examsPerClass }, (_, i) => `考试${String(i + 1).padStart(3, '0')}`);

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { buildSchoolPackage } from '../../bench/fixture';
 import { ARCHIVE_KEPT } from '../modules/ingest/ingest.service';
 import { readPackage } from '../modules/ingest/package-reader';
-import { call, killableService, loginAt } from './service-child';
-import { expectedPicture, storedPicture } from './store-probe';
+import { call, killableService, loginAt } from '../../test-support/service-child';
+import { expectedPicture, storedPicture } from '../../test-support/store-probe';
 
 const CLASSES = 30;
 

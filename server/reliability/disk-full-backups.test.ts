@@ -18,8 +18,8 @@ import {
   postBytes,
   type ServiceChild,
   startService,
-} from './service-child';
-import { snapshot } from './store-probe';
+} from '../../test-support/service-child';
+import { snapshot } from '../../test-support/store-probe';
 
 const SMALL = { students: 30, weeks: 20, exams: 4 };
 const three = () => mergePackages([0, 1, 2].map((i) => buildClassPackage(i, SMALL)));

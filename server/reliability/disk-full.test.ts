@@ -15,8 +15,8 @@ import {
   loginAt,
   type ServiceChild,
   startService,
-} from './service-child';
-import { counts, snapshot, storedPicture } from './store-probe';
+} from '../../test-support/service-child';
+import { counts, snapshot, storedPicture } from '../../test-support/store-probe';
 
 const SMALL = { students: 30, weeks: 20, exams: 4 };
 

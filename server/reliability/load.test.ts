@@ -3,7 +3,7 @@ import { buildClassPackage, classIdOf, type FixturePackage } from '../../bench/f
 import { startTestApp, type TestApp } from '../../test-support/app';
 import { createDatabase, type Db } from '../local-core';
 import { readPackage } from '../modules/ingest/package-reader';
-import { counts, expectedPicture, storedPicture } from './store-probe';
+import { counts, expectedPicture, storedPicture } from '../../test-support/store-probe';
 
 const CLASSES = 100;
 const WEEKS = 8;

@@ -5,7 +5,7 @@ import { startTestApp, type TestApp } from '../../test-support/app';
 import { createDatabase, type Db } from '../local-core';
 import { ARCHIVE_KEPT, IngestService } from '../modules/ingest/ingest.service';
 import { type PackageRecord, readPackage } from '../modules/ingest/package-reader';
-import { clearClassData, snapshot } from './store-probe';
+import { clearClassData, snapshot } from '../../test-support/store-probe';
 
 let t: TestApp;
 let db: Db;

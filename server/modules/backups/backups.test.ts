@@ -31,7 +31,7 @@ import {
   newSalt,
   STORE_LAYOUT,
 } from '../../local-core';
-import { expectedPicture, snapshot, storedPicture } from '../../reliability/store-probe';
+import { expectedPicture, snapshot, storedPicture } from '../../../test-support/store-probe';
 import { readPackage } from '../ingest/package-reader';
 import { CHECK_INTEGRITY, CHECK_LAYOUT, CHECK_SQLITE, CHECK_TABLES } from './store-check';
 

@@ -1,14 +1,15 @@
 // Reads the store the way the reliability tests judge it: whole snapshots for "nothing changed", per-class
 // pictures for "wholly before or wholly after", and the globals that hostile keys must not reach.
-import { AGGREGATE_TABLES, CLASS_TABLES as CLASS_DATA_TABLES, type Db } from '../local-core';
-import type { ClassRecord } from '../modules/ingest/package-reader';
+import { AGGREGATE_TABLES, CLASS_TABLES, type Db } from '../server/local-core';
+import type { ClassRecord } from '../server/modules/ingest/package-reader';
 
-export const CLASS_TABLES = ['classes', ...CLASS_DATA_TABLES, 'ingest_log', 'raw_packages'] as const;
+/** What a snapshot holds: the classes, their data tables, and the intake's log and archive. */
+export const SNAPSHOT_TABLES = ['classes', ...CLASS_TABLES, 'ingest_log', 'raw_packages'] as const;
 
 /** Every row of every class data table, the archive's payload as its length; equal snapshots, equal stores. */
 export function snapshot(db: Db): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
-  for (const table of CLASS_TABLES) {
+  for (const table of SNAPSHOT_TABLES) {
     const sql =
       table === 'raw_packages'
         ? 'SELECT id, class_id, source, version, received_at, length(payload) AS payload FROM raw_packages ORDER BY id'
@@ -23,7 +24,7 @@ export function snapshot(db: Db): Record<string, unknown[]> {
 
 export function counts(db: Db): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const table of CLASS_TABLES) {
+  for (const table of SNAPSHOT_TABLES) {
     out[table] = (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
   return out;
@@ -31,7 +32,7 @@ export function counts(db: Db): Record<string, number> {
 
 export function clearClassData(db: Db): void {
   db.transaction(() => {
-    for (const table of CLASS_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of SNAPSHOT_TABLES) db.prepare(`DELETE FROM ${table}`).run();
   })();
 }
 
