@@ -7,9 +7,9 @@ import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
 import { startTestApp, type TestApp } from '../../test-support/app';
 import { postFrom } from '../../test-support/post-from';
 import { listRoutes } from '../../test-support/routes';
-import { createDatabase, type Db } from '../local-core';
 import { rawRequest } from '../../test-support/service-child';
 import { clearClassData, snapshot, storedPicture } from '../../test-support/store-probe';
+import { createDatabase, type Db } from '../local-core';
 
 const LISTED = 'http://office-pc:8080';
 const PORTLESS = 'http://office-pc';

@@ -4,12 +4,12 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
+import { clearClassData } from '../../test-support/store-probe';
 import { createDatabase, type Db, whenAggregatesReady } from '../local-core';
 import { connectionOf } from '../local-core/store-handle';
 import { installAggregates } from '../local-core/store-layout';
 import { ClassesService } from '../modules/classes/classes.service';
 import { IngestService } from '../modules/ingest/ingest.service';
-import { clearClassData } from '../../test-support/store-probe';
 
 let t: TestApp;
 let db: Db;

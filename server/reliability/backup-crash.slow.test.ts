@@ -9,9 +9,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildSchoolPackage } from '../../bench/fixture';
 import type { BackupEntry, BackupOverview, BackupReply } from '../../shared/api-types';
-import type { RestoreKillPoint } from '../modules/backups/backups.service';
 import { call, killableService, loginAt } from '../../test-support/service-child';
 import { counts, storedPicture } from '../../test-support/store-probe';
+import type { RestoreKillPoint } from '../modules/backups/backups.service';
 
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 

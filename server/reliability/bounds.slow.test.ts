@@ -9,9 +9,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TopStudentsReply } from '../../shared/api-types';
 import { startTestApp, type TestApp } from '../../test-support/app';
-import { createDatabase } from '../local-core';
-import { IngestService, SCHOOL_LIMITS } from '../modules/ingest/ingest.service';
-import { PACKAGE_LIMITS as L } from '../modules/ingest/package-reader';
 import {
   type CompiledService,
   compileService,
@@ -19,6 +16,9 @@ import {
   type ServiceChild,
   startService,
 } from '../../test-support/service-child';
+import { createDatabase } from '../local-core';
+import { IngestService, SCHOOL_LIMITS } from '../modules/ingest/ingest.service';
+import { PACKAGE_LIMITS as L } from '../modules/ingest/package-reader';
 
 const CLASSES = L.classes;
 const EXAMS = Array.from({ length: L.examsPerClass }, (_, i) => `考试${String(i + 1).padStart(3, '0')}`);

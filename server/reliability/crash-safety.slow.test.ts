@@ -3,10 +3,10 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildSchoolPackage } from '../../bench/fixture';
-import { ARCHIVE_KEPT } from '../modules/ingest/ingest.service';
-import { readPackage } from '../modules/ingest/package-reader';
 import { call, killableService, loginAt } from '../../test-support/service-child';
 import { expectedPicture, storedPicture } from '../../test-support/store-probe';
+import { ARCHIVE_KEPT } from '../modules/ingest/ingest.service';
+import { readPackage } from '../modules/ingest/package-reader';
 
 const CLASSES = 30;
 

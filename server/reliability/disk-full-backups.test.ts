@@ -9,7 +9,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClassPackage, classIdOf, mergePackages } from '../../bench/fixture';
 import type { BackupOverview, BackupReply } from '../../shared/api-types';
 import { startTestApp, type TestApp } from '../../test-support/app';
-import { createDatabase, type Db } from '../local-core';
 import {
   type CompiledService,
   call,
@@ -20,6 +19,7 @@ import {
   startService,
 } from '../../test-support/service-child';
 import { snapshot } from '../../test-support/store-probe';
+import { createDatabase, type Db } from '../local-core';
 
 const SMALL = { students: 30, weeks: 20, exams: 4 };
 const three = () => mergePackages([0, 1, 2].map((i) => buildClassPackage(i, SMALL)));

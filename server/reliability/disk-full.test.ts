@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClassPackage, classIdOf, mergePackages } from '../../bench/fixture';
 import { TEST_ADMIN_PASSWORD } from '../../test-support/admin-login';
 import { startTestApp, type TestApp } from '../../test-support/app';
-import { createDatabase, type Db } from '../local-core';
 import {
   type CompiledService,
   call,
@@ -17,6 +16,7 @@ import {
   startService,
 } from '../../test-support/service-child';
 import { counts, snapshot, storedPicture } from '../../test-support/store-probe';
+import { createDatabase, type Db } from '../local-core';
 
 const SMALL = { students: 30, weeks: 20, exams: 4 };
 

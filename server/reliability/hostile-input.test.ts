@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
-import { BODY_LIMIT, COLLECT_BODY_LIMIT, createDatabase, type Db } from '../local-core';
 import { postBytes, type Reply } from '../../test-support/service-child';
 import { clearClassData, prototypeKeys, snapshot, storedPicture } from '../../test-support/store-probe';
+import { BODY_LIMIT, COLLECT_BODY_LIMIT, createDatabase, type Db } from '../local-core';
 
 let t: TestApp;
 let db: Db;

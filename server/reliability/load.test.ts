@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClassPackage, classIdOf, type FixturePackage } from '../../bench/fixture';
 import { startTestApp, type TestApp } from '../../test-support/app';
+import { counts, expectedPicture, storedPicture } from '../../test-support/store-probe';
 import { createDatabase, type Db } from '../local-core';
 import { readPackage } from '../modules/ingest/package-reader';
-import { counts, expectedPicture, storedPicture } from '../../test-support/store-probe';
 
 const CLASSES = 100;
 const WEEKS = 8;

@@ -2,10 +2,10 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCORE_CATEGORIES } from '../../shared/api.interface';
 import { startTestApp, type TestApp } from '../../test-support/app';
+import { clearClassData, snapshot } from '../../test-support/store-probe';
 import { createDatabase, type Db } from '../local-core';
 import { ARCHIVE_KEPT, IngestService } from '../modules/ingest/ingest.service';
 import { type PackageRecord, readPackage } from '../modules/ingest/package-reader';
-import { clearClassData, snapshot } from '../../test-support/store-probe';
 
 let t: TestApp;
 let db: Db;

@@ -23,6 +23,7 @@ import type {
   RestoreReply,
 } from '../../../shared/api-types';
 import { startTestApp, type TestApp } from '../../../test-support/app';
+import { expectedPicture, snapshot, storedPicture } from '../../../test-support/store-probe';
 import {
   AGGREGATE_TABLES,
   createDatabase,
@@ -31,7 +32,6 @@ import {
   newSalt,
   STORE_LAYOUT,
 } from '../../local-core';
-import { expectedPicture, snapshot, storedPicture } from '../../../test-support/store-probe';
 import { readPackage } from '../ingest/package-reader';
 import { CHECK_INTEGRITY, CHECK_LAYOUT, CHECK_SQLITE, CHECK_TABLES } from './store-check';
 
