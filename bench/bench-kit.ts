@@ -1,4 +1,6 @@
 // Pieces every benchmark uses: a large school stored through the real ingest, and the printing of figures.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Module } from '@nestjs/common';
 import { NestFactory } from '@nestjs/core';
 import { closeDatabase, PlatformModule } from '../server/local-core';
@@ -30,4 +32,20 @@ export async function loadFixture(dataDir: string, options: FixtureOptions): Pro
   await context.close();
   closeDatabase();
   return ms;
+}
+
+/**
+ * The store of a school of `classes` classes in bench/.fixtures/stores, written through the real ingest
+ * the first time and reused by later runs; returns its data directory.
+ */
+export async function keptStore(classes: number): Promise<string> {
+  const dir = join(__dirname, '.fixtures', 'stores', `school-${classes}`);
+  const done = join(dir, 'complete');
+  if (existsSync(done)) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const ms = await loadFixture(dir, { classes });
+  writeFileSync(done, `${classes} classes stored in ${Math.round(ms)} ms\n`);
+  process.stdout.write(`stored ${classes} classes in ${fmt(ms / 1000, 1)} s\n`);
+  return dir;
 }

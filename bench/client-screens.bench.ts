@@ -2,14 +2,14 @@
 // the longest task that blocked the page, the DOM nodes, and the time from opening the screen to fully
 // drawn. Goals: no task over 200 ms, under 5,000 nodes, and at 480 classes at most twice the time of 120.
 // The fixture stores are kept in bench/.fixtures/stores and reused by later runs.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { expect, it } from 'vitest';
 import { findChromium, login } from '../e2e/support';
-import { fmt, loadFixture } from './bench-kit';
+import { fmt, keptStore } from './bench-kit';
 import { measureScreen, SCREEN_CASES, type ScreenFigures, watchPages } from './screen-metrics';
 import { buildService, startServiceProcess } from './service-process';
 
@@ -21,21 +21,8 @@ const DOM_GOAL = 5_000;
 const GROWTH_GOAL = 2;
 const WIDTH = 1280;
 
-/** The store of a school of `classes` classes, written through the real ingest once and kept. */
-async function storeOf(classes: number): Promise<string> {
-  const dir = join(FIXTURES, 'stores', `school-${classes}`);
-  const done = join(dir, 'complete');
-  if (existsSync(done)) return dir;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const ms = await loadFixture(dir, { classes });
-  writeFileSync(done, `${classes} classes stored in ${Math.round(ms)} ms\n`);
-  process.stdout.write(`stored ${classes} classes in ${fmt(ms / 1000, 1)} s\n`);
-  return dir;
-}
-
 async function measureSchool(mainJs: string, clientDir: string, classes: number): Promise<ScreenFigures[]> {
-  const service = await startServiceProcess(mainJs, await storeOf(classes), clientDir);
+  const service = await startServiceProcess(mainJs, await keptStore(classes), clientDir);
   const args = [
     '--disable-gpu',
     '--disable-background-networking',

@@ -1,5 +1,7 @@
 // Start time of the built service over a large store, from spawn to its first health answer, against a bare
-// node:http server started the same way: what the desktop host's loading page waits through.
+// node:http server started the same way: what the desktop host's loading page waits through. Measured for
+// the first start after an install, before the loader has a cache of compiled code, and for a start that
+// finds the cache the one before it left.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -9,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { fmt, loadFixture, median } from './bench-kit';
+import { fmt, keptStore, median } from './bench-kit';
 import { resolveOptions } from './fixture';
 import { buildService, serviceEnv } from './service-process';
 
@@ -49,14 +51,19 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /** Spawns `node script` and polls `path` until it answers 200; returns the milliseconds from the spawn. */
-async function timeToFirstAnswer(script: string, path: string, dataDir: string): Promise<number> {
+async function timeToFirstAnswer(
+  script: string,
+  path: string,
+  dataDir: string,
+  codeCacheDir: string,
+): Promise<number> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}${path}`;
   let output = '';
   const t0 = performance.now();
   const child = spawn(process.execPath, [script], {
     cwd: ROOT,
-    env: serviceEnv(dataDir, port),
+    env: { ...serviceEnv(dataDir, port), TALLISK_CODE_CACHE_DIR: codeCacheDir },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   child.stderr?.on('data', (chunk: Buffer) => {
@@ -81,15 +88,15 @@ async function timeToFirstAnswer(script: string, path: string, dataDir: string):
   }
 }
 
-it(`start: spawn to the first health answer on ${CLASSES} classes, against a bare node:http server`, async () => {
+it(`start: spawn to the first health answer on ${CLASSES} classes, first and cached, against a bare node:http server`, async () => {
   const work = mkdtempSync(join(tmpdir(), 'tallisk-start-bench-'));
   try {
     const mainJs = await buildService();
     const bareJs = join(work, 'bare-server.js');
     writeFileSync(bareJs, BARE_SERVER);
     const options = resolveOptions({ classes: CLASSES });
-    const dataDir = join(work, 'data');
-    const loadMs = await loadFixture(dataDir, options);
+    const dataDir = await keptStore(options.classes);
+    const codeCacheDir = join(work, 'code-cache');
 
     // the first fetch of a process sets up its HTTP client; that must not count against the first run
     const warm = createServer((_req, res) => res.end('ok'));
@@ -97,35 +104,39 @@ it(`start: spawn to the first health answer on ${CLASSES} classes, against a bar
     await (await fetch(`http://127.0.0.1:${(warm.address() as AddressInfo).port}/`)).text();
     await new Promise((done) => warm.close(done));
 
-    const bare = () => timeToFirstAnswer(bareJs, '/', dataDir);
-    const service = () => timeToFirstAnswer(mainJs, '/api/health', dataDir);
+    const bare = () => timeToFirstAnswer(bareJs, '/', dataDir, codeCacheDir);
+    // a service stopped soon after its start writes the cache as it exits: the next start finds it
+    const first = () => {
+      rmSync(codeCacheDir, { recursive: true, force: true });
+      return timeToFirstAnswer(mainJs, '/api/health', dataDir, codeCacheDir);
+    };
+    const cached = () => timeToFirstAnswer(mainJs, '/api/health', dataDir, codeCacheDir);
     // warm-up: file cache for node, the service's modules and the store
     await bare();
-    await service();
-    const bareMs: number[] = [];
-    const serviceMs: number[] = [];
-    // taking turns, so that a drift in the machine's load hits both alike
+    await first();
+    await cached();
+    const runs = { bare: [] as number[], first: [] as number[], cached: [] as number[] };
+    // taking turns, so that a drift in the machine's load hits all alike
     for (let run = 0; run < RUNS; run++) {
-      bareMs.push(await bare());
-      serviceMs.push(await service());
+      runs.bare.push(await bare());
+      runs.first.push(await first());
+      runs.cached.push(await cached());
     }
 
-    const bareMedian = median(bareMs);
-    const serviceMedian = median(serviceMs);
-    const ratio = serviceMedian / bareMedian;
+    const bareMedian = median(runs.bare);
+    const line = (label: string, ms: number[]) =>
+      `  ${label.padEnd(34)} ${fmt(median(ms), 1).padStart(8)} ms  (${ms.map((v) => fmt(v)).join(', ')})`;
+    const verdict = (ms: number[]) => {
+      const ratio = median(ms) / bareMedian;
+      return `${fmt(ratio, 2)}× (goal ≤ ${RATIO_GOAL}×: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`;
+    };
     console.log(
-      `\n${options.classes} classes × ${options.students} students × ${options.weeks} weeks, loaded in ` +
-        `${fmt(loadMs / 1000, 1)} s; spawn to first 200, median of ${RUNS} runs after one warm-up each:`,
+      `\n${options.classes} classes × ${options.students} students × ${options.weeks} weeks; ` +
+        `spawn to first 200, median of ${RUNS} runs after one warm-up each:`,
     );
-    console.log(
-      `  bare node:http server  ${fmt(bareMedian, 1).padStart(8)} ms  (${bareMs.map((ms) => fmt(ms)).join(', ')})`,
-    );
-    console.log(
-      `  service /api/health    ${fmt(serviceMedian, 1).padStart(8)} ms  (${serviceMs.map((ms) => fmt(ms)).join(', ')})`,
-    );
-    console.log(
-      `  ratio ${fmt(ratio, 2)}× (goal ≤ ${RATIO_GOAL}×: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`,
-    );
+    console.log(line('bare node:http server', runs.bare));
+    console.log(`${line('first start, no code cache', runs.first)}  ${verdict(runs.first)}`);
+    console.log(`${line('cached start', runs.cached)}  ${verdict(runs.cached)}`);
     // the figures are those of the store asked for, not of one the service found empty
     const db = new Database(join(dataDir, 'school.db'), { readonly: true });
     try {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { createDatabase, readErrorLog } from './local-core';
 import { bootstrapApp } from './main';
@@ -73,6 +73,37 @@ describe('request pipeline', () => {
 });
 
 describe('start', () => {
+  it('writes its two start lines, each with the local time of the start', async () => {
+    const written: string[] = [];
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      written.push(String(chunk));
+      return true;
+    });
+    const before = new Date();
+    let t: TestApp;
+    try {
+      t = await startTestApp();
+    } finally {
+      write.mockRestore();
+    }
+    try {
+      const port = new URL(t.baseUrl).port;
+      const lines = written.filter((line) => line.includes('[Bootstrap]'));
+      const two = (n: number) => String(n).padStart(2, '0');
+      // the day the start began or, past midnight, the next
+      const days = [before, new Date()]
+        .map((d) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`)
+        .join('|');
+      const at = String.raw`\[Nest\] ${process.pid} +- (?:${days}) \d\d:\d\d:\d\d +LOG \[Bootstrap\] `;
+      expect(lines).toEqual([
+        expect.stringMatching(new RegExp(`^${at}校级平台运行于 127\\.0\\.0\\.1:${port}\\n$`)),
+        expect.stringMatching(new RegExp(`^${at}数据接收地址 http://<本机局域网IP>:${port}/api/collect\\n$`)),
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('fails as a whole when the port is taken', async () => {
     const t = await startTestApp();
     try {

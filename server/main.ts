@@ -18,6 +18,15 @@ class ServiceLogger extends ConsoleLogger {
   }
   override verbose(): void {}
   override debug(): void {}
+  // Nest's own timestamp asks Intl, whose first use costs a start ~8 ms before its first answer
+  protected override getTimestamp(): string {
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return (
+      `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
+      `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+    );
+  }
 }
 
 export function configureApp(app: INestApplication): void {

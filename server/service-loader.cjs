@@ -1,20 +1,28 @@
 // The service's start file in a build: it runs the bundled service (service.js) with V8's compiled code
-// from the previous start when there is one, which saves most of the time a start spends compiling. V8
-// refuses a cache that does not fit the source or the engine; a new one is then written. A folder
-// that cannot be written (an installed program's) only means starting without the cache.
+// from the previous start when there is one, which saves most of the time a start spends compiling. The
+// cache is kept in TALLISK_CODE_CACHE_DIR when that is set (the desktop program passes its user-data
+// folder: an installed program's own folder is often not writable), else beside the bundle. A cache that
+// does not fit is replaced by a new one; a folder that cannot be written only means starting without it.
 'use strict';
-const { readFileSync, writeFileSync } = require('node:fs');
+const { mkdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
 const Module = require('node:module');
 const { join } = require('node:path');
 const vm = require('node:vm');
 
 const file = join(__dirname, 'service.js');
-const cacheFile = join(__dirname, 'service.js.cache');
+const cacheDir = process.env.TALLISK_CODE_CACHE_DIR || __dirname;
+const cacheFile = join(cacheDir, 'service.js.cache');
 // a start takes well under a second, even over a store of several hundred classes
 const CACHE_AFTER_MS = 10_000;
+// V8 checks a cache against the source's length only, and runs the compiled code of another build of the
+// same length as if it were this one; a cache kept outside the program outlives an update, so it starts
+// with the size and time of the bundle it was made from
+const { size, mtimeMs } = statSync(file);
+const stamp = Buffer.from(`${size} ${mtimeMs}\n`);
 let cachedData;
 try {
-  cachedData = readFileSync(cacheFile);
+  const kept = readFileSync(cacheFile);
+  if (kept.subarray(0, stamp.length).equals(stamp)) cachedData = kept.subarray(stamp.length);
 } catch {
   // no cache yet
 }
@@ -29,7 +37,8 @@ if (cachedData === undefined || script.cachedDataRejected) {
     if (written) return;
     written = true;
     try {
-      writeFileSync(cacheFile, script.createCachedData());
+      mkdirSync(cacheDir, { recursive: true });
+      writeFileSync(cacheFile, Buffer.concat([stamp, script.createCachedData()]));
     } catch {
       // starting without the cache is only slower
     }

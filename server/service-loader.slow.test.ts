@@ -1,6 +1,15 @@
 // The start file of a build and its cache of compiled code, with a small program in place of the bundle.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -30,13 +39,24 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [join(dir, 'main.js')], { stdio: ['ignore', 'pipe', 'inherit'] });
+/** Starts the loader; resolves with the child and the first line it wrote once it has written one. */
+function startWith(cacheDir?: string): Promise<{ child: ChildProcess; said: string }> {
+  const env = { ...process.env };
+  delete env.TALLISK_CODE_CACHE_DIR;
+  if (cacheDir !== undefined) env.TALLISK_CODE_CACHE_DIR = cacheDir;
+  const child = spawn(process.execPath, [join(dir, 'main.js')], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   running.push(child);
   return new Promise((done, fail) => {
-    child.stdout?.once('data', () => done(child));
+    child.stdout?.once('data', (chunk: Buffer) => done({ child, said: chunk.toString('utf8').trim() }));
     child.once('exit', (code) => fail(new Error(`exited (${code}) before it started`)));
   });
+}
+
+async function start(): Promise<ChildProcess> {
+  return (await startWith()).child;
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -85,4 +105,46 @@ describe('the cache of compiled code', () => {
     await stop(await start());
     expect(readFileSync(cache).equals(written)).toBe(true);
   }, 60_000);
+
+  it('made for another build of the same length is not run, and is replaced', async () => {
+    await stop(await start());
+    const made = readFileSync(cache);
+    // other code of the same length: V8 alone would take the cache for it and run the old build's code
+    writeFileSync(join(dir, 'service.js'), SERVICE.replace("'started '", "'renewed '"));
+    const { child, said } = await startWith();
+    await stop(child);
+    expect(said).toMatch(/^renewed /);
+    expect(readFileSync(cache).equals(made)).toBe(false);
+  }, 60_000);
+});
+
+describe('the folder of the cache', () => {
+  it.each([
+    ['beside the bundle without a setting', undefined, '.'],
+    ['beside the bundle with an empty setting', '', '.'],
+    ['in the folder the setting names', 'user-data', 'user-data'],
+    ['in a folder the setting names that does not exist yet', 'user-data/nested', 'user-data/nested'],
+    ['nowhere when the named folder cannot be made: the service starts without it', 'service.js/x', null],
+  ])(
+    'is %s',
+    async (_case, setting, expected) => {
+      const cacheDir = setting && join(dir, setting);
+      const first = await startWith(cacheDir);
+      expect(first.said).toMatch(/^started /);
+      await stop(first.child);
+      const where = (folder: string) => existsSync(join(dir, folder, 'service.js.cache'));
+      expect(where('.')).toBe(expected === '.');
+      if (expected === null) {
+        expect(readdirSync(dir).sort()).toEqual(['main.js', 'service.js']);
+        return;
+      }
+      expect(where(expected)).toBe(true);
+      // the next start finds it there and leaves it as it is
+      const file = join(dir, expected, 'service.js.cache');
+      const writtenAt = statSync(file).mtimeMs;
+      await stop((await startWith(cacheDir)).child);
+      expect(statSync(file).mtimeMs).toBe(writtenAt);
+    },
+    60_000,
+  );
 });

@@ -23,7 +23,13 @@ const hostDir = dirname(fileURLToPath(import.meta.url));
 // the application's directory as the host sees it in the repository; the store module is found from there
 const appDir = join(hostDir, '..', '..');
 const loadingPage = join(hostDir, 'loading.html');
-const ENV_KEYS = ['TALLISK_PUBLIC_DIR', 'TALLISK_DATA_DIR', 'SERVER_PORT', 'SERVER_HOST'] as const;
+const ENV_KEYS = [
+  'TALLISK_PUBLIC_DIR',
+  'TALLISK_DATA_DIR',
+  'TALLISK_CODE_CACHE_DIR',
+  'SERVER_PORT',
+  'SERVER_HOST',
+] as const;
 const realService = () => import('../../server/main');
 
 let savedEnv: Record<string, string | undefined>;
@@ -93,7 +99,7 @@ function storePort(userDataDir: string, value: string): void {
 const lastLoad = (win: FakeWindow | undefined) => win?.loads.at(-1);
 
 describe('startBackend and waitForBackend', () => {
-  it('sets the four environment values, starts the service on every interface and it answers', async () => {
+  it('sets the five environment values, starts the service on every interface and it answers', async () => {
     const appDir = tempDir();
     const userDataDir = join(tempDir(), 'nested', 'user');
     const port = await freePort();
@@ -102,6 +108,7 @@ describe('startBackend and waitForBackend', () => {
       expect(Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]))).toEqual({
         TALLISK_PUBLIC_DIR: join(appDir, 'dist', 'client'),
         TALLISK_DATA_DIR: join(userDataDir, 'data'),
+        TALLISK_CODE_CACHE_DIR: userDataDir,
         SERVER_PORT: String(port),
         SERVER_HOST: '127.0.0.1',
       });
@@ -288,6 +295,18 @@ describe('DesktopHost', () => {
     } finally {
       await host.service?.close();
     }
+  });
+
+  it("has the service's code cache kept in the shell's user-data folder, set before the service loads", async () => {
+    const userDataDir = tempDir();
+    const shell = new FakeShell({ appDir, userDataDir });
+    // the start file reads the setting as it loads, before bootstrapApp is called
+    let atLoad: Record<string, string | undefined> = {};
+    await newHost(shell, () => {
+      atLoad = { cache: process.env.TALLISK_CODE_CACHE_DIR, data: process.env.TALLISK_DATA_DIR };
+      return { bootstrapApp: () => Promise.reject(new Error('x')) };
+    }).run();
+    expect(atLoad).toEqual({ cache: userDataDir, data: join(userDataDir, 'data') });
   });
 
   it('ends at once when another instance runs, without a window or a service', async () => {

@@ -46,6 +46,8 @@ export function backendPaths(appDir: string, userDataDir: string) {
   return {
     publicDir: join(appDir, 'dist', 'client'),
     dataDir: join(userDataDir, 'data'),
+    // the service's cache of compiled code: the installed program's own folder is often not writable
+    codeCacheDir: userDataDir,
     serviceModule: join(appDir, 'dist', 'server', 'main'),
   };
 }
@@ -62,6 +64,7 @@ export async function startBackend<S extends RunningService = RunningService>(
   mkdirSync(paths.dataDir, { recursive: true });
   process.env.TALLISK_PUBLIC_DIR = paths.publicDir;
   process.env.TALLISK_DATA_DIR = paths.dataDir;
+  process.env.TALLISK_CODE_CACHE_DIR = paths.codeCacheDir;
   process.env.SERVER_PORT = String(port);
   process.env.SERVER_HOST = '127.0.0.1';
   const load =
