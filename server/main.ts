@@ -4,6 +4,7 @@ import { NestFactory } from '@nestjs/core';
 import type { NestExpressApplication } from '@nestjs/platform-express';
 import { AppModule } from './app.module';
 import { createDatabase, installExitHandlers, installPipeline, logError } from './local-core';
+import { SettingsService } from './modules/settings/settings.service';
 
 /** Prints only the service's own start lines and real problems, not the framework's start-up chatter. */
 class ServiceLogger extends ConsoleLogger {
@@ -30,7 +31,8 @@ class ServiceLogger extends ConsoleLogger {
 }
 
 export function configureApp(app: INestApplication): void {
-  installPipeline(app);
+  const settings = app.get(SettingsService);
+  installPipeline(app, undefined, () => settings.publicAddresses());
   installExitHandlers();
 }
 

@@ -12,18 +12,21 @@ export function hostOf(header: string): string {
   return name.endsWith('.') ? name.slice(0, -1) : name;
 }
 
-/** Extra names from TALLISK_ALLOWED_HOSTS (comma-separated); a scheme, port or path written with one is ignored. */
+/** The host of a name or address written by people: a scheme, port or path written with it is ignored. */
+export function hostOfEntry(entry: string): string {
+  return hostOf(
+    entry
+      .trim()
+      .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+      .split(/[/\s（(]/)[0],
+  );
+}
+
+/** Extra names from TALLISK_ALLOWED_HOSTS (comma-separated). */
 export function listedHosts(env: NodeJS.ProcessEnv = process.env): string[] {
   return (env.TALLISK_ALLOWED_HOSTS ?? '')
     .split(',')
-    .map((entry) =>
-      hostOf(
-        entry
-          .trim()
-          .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
-          .split('/')[0],
-      ),
-    )
+    .map(hostOfEntry)
     .filter((host) => host !== '');
 }
 
@@ -44,17 +47,31 @@ export function ownHosts(
 /** Addresses come and go (a cable, another network): a name not known is looked up again, at most this often. */
 const REFRESH_MS = 2_000;
 
-/** Whether a Host header names this computer. */
-export function hostChecker(env: NodeJS.ProcessEnv = process.env, now: () => number = Date.now) {
+/**
+ * Whether a Host header names this computer. `configured` gives the addresses the school set up for it (the
+ * public address class assistants post to), read again with the computer's own when an unknown name comes.
+ */
+export function hostChecker(
+  env: NodeJS.ProcessEnv = process.env,
+  now: () => number = Date.now,
+  configured: () => readonly string[] = () => [],
+) {
   const listed = listedHosts(env);
-  let known = ownHosts(networkInterfaces(), hostname(), listed);
-  let readAt = now();
+  const read = () =>
+    ownHosts(networkInterfaces(), hostname(), [
+      ...listed,
+      ...configured()
+        .map(hostOfEntry)
+        .filter((host) => host !== ''),
+    ]);
+  let known: Set<string> | null = null;
+  let readAt = 0;
   return (header: string | undefined): boolean => {
     if (!header) return false;
     const host = hostOf(header);
-    if (known.has(host)) return true;
-    if (now() - readAt < REFRESH_MS) return false;
-    known = ownHosts(networkInterfaces(), hostname(), listed);
+    if (known?.has(host)) return true;
+    if (known && now() - readAt < REFRESH_MS) return false;
+    known = read();
     readAt = now();
     return known.has(host);
   };

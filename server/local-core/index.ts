@@ -91,8 +91,8 @@ export const FOREIGN_HOST = '访问地址不是本机的地址或名称，已拒
  * of unknown length has its connection closed after the reply, so that a body no route reads (an unknown
  * route, a refused login or key) is not drained, and one refused for its size is not read on.
  */
-function requestGate(): RequestHandler {
-  const isOwnHost = hostChecker();
+function requestGate(configuredHosts: () => readonly string[]): RequestHandler {
+  const isOwnHost = hostChecker(process.env, Date.now, configuredHosts);
   return (req, res, next) => {
     if (!isOwnHost(req.headers.host)) {
       res.setHeader('Connection', 'close');
@@ -174,7 +174,11 @@ export function resolvePublicDir(env: NodeJS.ProcessEnv = process.env): string {
  * The request pipeline in front of the routes: bodies, cross-origin replies, the client's files and the
  * single-page fallback.
  */
-export function installPipeline(app: INestApplication, publicDir = resolvePublicDir()): void {
+export function installPipeline(
+  app: INestApplication,
+  publicDir = resolvePublicDir(),
+  configuredHosts: () => readonly string[] = () => [],
+): void {
   const server = app.getHttpAdapter().getInstance() as express.Application;
   // API replies are answered afresh each time, never revalidated: hashing megabytes of reply for an ETag
   // buys nothing (the client's files get theirs from the static handler)
@@ -209,7 +213,7 @@ export function installPipeline(app: INestApplication, publicDir = resolvePublic
       strictTransportSecurity: false,
     }),
   );
-  app.use(requestGate());
+  app.use(requestGate(configuredHosts));
   // first, so that every reply after it is compressed, files and error replies included; at the fastest
   // levels, as the large replies still shrink more than tenfold in a third of the time
   app.use(

@@ -227,6 +227,11 @@ describe('cross-origin requests', () => {
 });
 
 describe('the Host a request names', () => {
+  beforeAll(() => {
+    db.prepare(
+      "UPDATE app_settings SET v = 'http://Cloud.School.cn:9000/api/collect' WHERE k = 'collector_public_url'",
+    ).run();
+  });
   const lan = Object.values(networkInterfaces())
     .flat()
     .find((nic) => nic && !nic.internal && nic.family === 'IPv4')?.address;
@@ -240,6 +245,9 @@ describe('the Host a request names', () => {
       ? [["an address of the computer's network", `${lan}:{port}`, true] as [string, string, boolean]]
       : []),
     ['a name listed in TALLISK_ALLOWED_HOSTS', 'Platform.School.Lan:8080', true],
+    ["the installation's cloud address", 'platform.school.example', true],
+    ['the public address set for the collector', 'cloud.school.cn:9000', true],
+    ['a name under the public address', 'evil.cloud.school.cn', false],
     ['a name of another site, pointed at this computer', 'evil.example', false],
     ['a name that begins with the loopback address', '127.0.0.1.evil.example:{port}', false],
     ['a name that begins with localhost', 'localhost.evil.example', false],

@@ -108,6 +108,11 @@ export class SettingsService {
     return portOf(this.store.read('collector_actual_port'), wanted);
   }
 
+  /** The addresses the school set up for class assistants beyond this computer's own: its public address. */
+  publicAddresses(): string[] {
+    return [this.get('collector_public_url'), DEFAULT_PUBLIC_HOST].filter((entry) => entry !== '');
+  }
+
   getCollectorStatus(): CollectorStatus {
     const enabled = this.get('collector_enabled', '1') === '1';
     const port = this.actualPort();
