@@ -102,6 +102,19 @@ export function takeComputerRecords(candidate: Db, records: ComputerRecords): vo
   })();
 }
 
+/** Classes and distinct exam names of a store file's rows, against the school's bounds. */
+export function heldCounts(db: Db): { classes: number; examNames: number } {
+  return (
+    db
+      .prepare<[], { classes: number; examNames: number }>(
+        `SELECT (SELECT count(*) FROM classes) AS classes,
+              (SELECT count(*) FROM (SELECT exam FROM class_exam_stats UNION SELECT exam FROM student_exam_scores))
+                AS examNames`,
+      )
+      .get() ?? { classes: 0, examNames: 0 }
+  );
+}
+
 /** Classes and students in a backup file, read without writing to it; null when it cannot be read. */
 export function backupContents(path: string): { classCount: number; studentCount: number } | null {
   let db: Db | undefined;

@@ -33,6 +33,7 @@ import type {
   BackupTask,
   RestoreReply,
 } from '../../../shared/api-types';
+import { SCHOOL_LIMITS } from '../../../shared/school-limits';
 import { SessionRepository } from '../../common/session.repository';
 import {
   aggregatesReady,
@@ -56,6 +57,7 @@ import {
   BackupsRepository,
   backupContents,
   expectedShape,
+  heldCounts,
   LAYOUT_RULES,
   sealBackupFile,
   storeShape,
@@ -570,6 +572,19 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     }
     const problem = shapeProblem(shape, expectedShape(), LAYOUT_RULES);
     if (problem) throw new BadRequestException(problem);
+    const file = new Database(path, { readonly: true, fileMustExist: true });
+    let held: ReturnType<typeof heldCounts>;
+    try {
+      held = heldCounts(file);
+    } finally {
+      file.close();
+    }
+    if (held.classes > SCHOOL_LIMITS.classes || held.examNames > SCHOOL_LIMITS.examNames) {
+      throw new BadRequestException(
+        `备份文件超出全校上限（至多 ${SCHOOL_LIMITS.classes} 个班级、${SCHOOL_LIMITS.examNames} 个考试名称，` +
+          `文件中有 ${held.classes} 个班级、${held.examNames} 个考试名称），当前数据未做任何改动`,
+      );
+    }
   }
 
   /** Brings a checked candidate to this layout (the opening steps). */

@@ -243,6 +243,33 @@ describe('restoring a file that fails a check', () => {
     expect(readdirSync(backupDir()).sort()).toEqual(files);
   });
 
+  it("refuses a store past the school's bounds, naming them", async () => {
+    const entry = await backupNow();
+    const cases: [string, string, RegExp][] = [
+      [
+        '2,001 classes',
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2001)
+         INSERT OR IGNORE INTO classes (class_id, name, created_at, updated_at) SELECT 'c' || i, 'c', 1, 1 FROM n`,
+        /文件中有 20\d\d 个班级/,
+      ],
+      [
+        '501 exam names',
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 501)
+         INSERT INTO class_exam_stats (class_id, exam, subject_avg, total_avg, pass_rate, excellent_rate, updated_at)
+         SELECT 'c', 'e' || i, '{}', 0, 0, 0, 1 FROM n`,
+        /\d+ 个考试名称），当前数据未做任何改动$/,
+      ],
+    ];
+    const before = snapshot(db);
+    for (const [label, sql, named] of cases) {
+      const res = await upload(changedCopy(entry, (d) => d.exec(sql)));
+      expect({ label, status: res.status }).toEqual({ label, status: 400 });
+      expect(res.body.message, label).toMatch(/^备份文件超出全校上限（至多 2000 个班级、500 个考试名称，/);
+      expect(res.body.message, label).toMatch(named);
+    }
+    expect(snapshot(db)).toEqual(before);
+  });
+
   it('refuses a body that is no file, and a name that is not a listed backup', async () => {
     const json = await t.request<{ message: string }>('POST', '/api/backups/restore-file', {
       token,

@@ -1,5 +1,6 @@
 import { BadRequestException, Inject, Injectable } from '@nestjs/common';
 import type { IntakeLogEntry as IngestLogEntry, IngestResult } from '../../../shared/api-types';
+import { SCHOOL_LIMITS } from '../../../shared/school-limits';
 import { DB, type Db } from '../../local-core';
 import { ClassRepository } from '../classes/class.repository';
 import { type PackageRecord, readPackage } from './package-reader';
@@ -15,13 +16,8 @@ export const ARCHIVE_KEPT = 3;
 
 export const TOO_DEEP = '数据包嵌套层数过深，无法保存';
 
-/**
- * Bounds of the whole store, far above any real school's: every analysis reply over all classes stays
- * answerable. Checked after a package's writes, inside its transaction, so a package over them leaves
- * nothing and two packages cannot pass them together.
- */
-export const SCHOOL_LIMITS = { classes: 2000, examNames: 500 } as const;
-
+// The school's bounds are checked after a package's writes, inside its transaction, so a package over
+// them leaves nothing and two packages cannot pass them together.
 const CLASSES_OVER = `全校班级数将超过上限 ${SCHOOL_LIMITS.classes} 个，数据未保存`;
 const EXAM_NAMES_OVER = `全校考试名称将超过上限 ${SCHOOL_LIMITS.examNames} 个，数据未保存`;
 
