@@ -10,12 +10,12 @@ import {
   type RedLineRulesSetting,
   settingsApi,
 } from '../../api';
+import { kindCountsOf } from '../../components/red-line-counts';
 import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
 import { useLatestRequest } from '../../hooks/use-latest-reply';
 import { kindColor } from './red-line-chart';
-import { kindCountsOf } from './red-line-filter';
 import { type RuleTexts, type RuleValues, readRuleTexts, ruleTexts, sameRules } from './rule-form';
 
 /** Typing pauses this long before the preview is asked for: a scan of the school per keystroke is too many. */

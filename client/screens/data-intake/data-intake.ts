@@ -1,5 +1,5 @@
 // Pure parts of the data intake screen.
-import type { ClassDataPackage } from '../api';
+import type { ClassDataPackage } from '../../api';
 
 const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 

@@ -8,20 +8,20 @@ import {
   errorText,
   type IntakeLogEntry,
   intakeApi,
-} from '../api';
-import { formatDateTime } from '../components/format-time';
-import { IntakeLines } from '../components/IntakeLines';
-import { Badge } from '../components/ui/Badge';
-import { Button } from '../components/ui/Button';
-import { Card, CardBody, CardHeader } from '../components/ui/Card';
-import { Dialog } from '../components/ui/Dialog';
-import { Switch } from '../components/ui/Switch';
-import { VirtualList } from '../components/VirtualList';
-import { useLatestRequest } from '../hooks/use-latest-reply';
+} from '../../api';
+import { formatDateTime } from '../../components/format-time';
+import { IntakeLines } from '../../components/IntakeLines';
+import { Badge } from '../../components/ui/Badge';
+import { Button } from '../../components/ui/Button';
+import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { Dialog } from '../../components/ui/Dialog';
+import { Switch } from '../../components/ui/Switch';
+import { VirtualList } from '../../components/VirtualList';
+import { useLatestRequest } from '../../hooks/use-latest-reply';
+import { AnalysisSettingsCard } from './AnalysisSettingsCard';
+import { BackupSection } from './BackupSection';
 import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
-import { AnalysisSettingsCard } from './data-intake/AnalysisSettingsCard';
-import { BackupSection } from './data-intake/BackupSection';
-import { ErrorLogCard } from './data-intake/ErrorLogCard';
+import { ErrorLogCard } from './ErrorLogCard';
 
 const IMPORT_FAILED = '文件不是有效的校级数据包，请选择班级助手导出的 JSON';
 const fieldClass =
