@@ -1,7 +1,7 @@
 import { AlertTriangle } from 'lucide-react';
 import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { analysisApi, type RedLineHit } from '../../api';
-import { ChartPanel } from '../../components/ChartPanel';
+import { ChartCard } from '../../components/ChartCard';
 import {
   classSelectOptions,
   filterValueOf,
@@ -12,7 +12,7 @@ import {
   selectValueOf,
 } from '../../components/class-filter';
 import { Busy } from '../../components/ui/Busy';
-import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { Card } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
 import { Select } from '../../components/ui/Select';
 import { VirtualList } from '../../components/VirtualList';
@@ -97,12 +97,7 @@ export function RedLineScreen() {
             说明：同一学生可能同时触发多类红线，按“人次”统计； 高等级表示问题更突出，应优先干预。
           </p>
         </div>
-        <Card>
-          <CardHeader title="各类红线人数" />
-          <CardBody>
-            <ChartPanel option={chart} height={220} ariaLabel="各类红线人数" />
-          </CardBody>
-        </Card>
+        <ChartCard title="各类红线人数" option={chart} height={220} />
       </div>
 
       <RedLineHistoryCard round={round} />

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { analysisApi, classesApi, type WeekRange } from '../../api';
-import { ChartPanel } from '../../components/ChartPanel';
+import { ChartCard } from '../../components/ChartCard';
 import { ClassChooser } from '../../components/ClassPicker';
 import { MetricTile } from '../../components/MetricTile';
 import { ScrollRegion } from '../../components/ScrollRegion';
@@ -134,21 +134,14 @@ export function StudentAnalysisScreen() {
                 <MetricTile label="扣分合计" value={detail.penaltyTotal} tone="bad" />
               </div>
 
-              <Card>
-                <CardHeader
-                  title={`周总分趋势（第${detail.range.fromWeek}周 至 第${detail.range.toWeek}周）`}
-                />
-                <CardBody>
-                  <ChartPanel option={trendChart} height={320} ariaLabel="周总分趋势" />
-                </CardBody>
-              </Card>
+              <ChartCard
+                title={`周总分趋势（第${detail.range.fromWeek}周 至 第${detail.range.toWeek}周）`}
+                chartLabel="周总分趋势"
+                option={trendChart}
+                height={320}
+              />
 
-              <Card>
-                <CardHeader title="各栏目区间累计/平均" />
-                <CardBody>
-                  <ChartPanel option={categoryChart} height={340} ariaLabel="各栏目区间累计/平均" />
-                </CardBody>
-              </Card>
+              <ChartCard title="各栏目区间累计/平均" option={categoryChart} height={340} />
 
               <Card>
                 <CardHeader
