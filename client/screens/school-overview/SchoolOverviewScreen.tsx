@@ -265,7 +265,7 @@ export function SchoolOverviewScreen() {
                 </td>
                 <td className="px-3 py-2.5 font-semibold tabular-nums">{c.latestWeekTotal}</td>
                 <td className="px-3 py-2.5">
-                  <WeekOverWeekFigures wow={c.weekOverWeek} />
+                  <WeekOverWeekFigures weekOverWeek={c.weekOverWeek} />
                 </td>
                 <td className="px-3 py-2.5">
                   <ReportState line={c} />

@@ -120,7 +120,7 @@ export function StudentAnalysisScreen() {
                 <h3 className="text-lg font-bold text-slate-800">{detail.student.name}</h3>
                 <span className="text-sm text-slate-500">学号 {detail.student.sno}</span>
                 {detail.student.gender !== '' && <Badge tone="outline">{detail.student.gender}</Badge>}
-                <StudentWeekOverWeek wow={detail.weekOverWeek} />
+                <StudentWeekOverWeek weekOverWeek={detail.weekOverWeek} />
               </div>
 
               <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
