@@ -86,9 +86,11 @@ export function TopStudentsScreen() {
 
   // Picking by exam waits for the exam list, so the view asks once, with the exam it will show.
   const ready = basis === 'weekly' || examsSettled;
+  // by week the exam is not sent, so the exam list arriving meanwhile does not ask again
+  const examAsked = basis === 'exam' ? exam : '';
   const load = useMemo(
-    () => (ready ? () => analysisApi.topStudents(topStudentsQuery(basis, count, exam)) : null),
-    [ready, basis, count, exam],
+    () => (ready ? () => analysisApi.topStudents(topStudentsQuery(basis, count, examAsked)) : null),
+    [ready, basis, count, examAsked],
   );
   const { reply: result, loading } = useLatestReply(load, '加载尖子生失败');
 
