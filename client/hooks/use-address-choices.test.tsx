@@ -17,7 +17,7 @@ import {
 afterEach(cleanup);
 
 interface Choice {
-  classIds: string[] | null;
+  classIds: readonly string[];
   fromWeek: number | null;
   toWeek: number | null;
   basis: 'exam' | 'weekly';
@@ -33,7 +33,7 @@ const CHOICES: AddressChoices<Choice> = {
   exam: textChoice('exam'),
 };
 
-const DEFAULTS: Choice = { classIds: null, fromWeek: null, toWeek: null, basis: 'exam', count: 5, exam: '' };
+const DEFAULTS: Choice = { classIds: [], fromWeek: null, toWeek: null, basis: 'exam', count: 5, exam: '' };
 
 const read = (query: string) => readChoices(CHOICES, new URLSearchParams(query));
 
@@ -63,11 +63,6 @@ describe('choices read from the address', () => {
   ])('ignores what a choice cannot take in %s', (query, values) => {
     expect(read(query)).toEqual({ ...DEFAULTS, ...values });
   });
-
-  it('tells the empty list apart from a list never chosen', () => {
-    expect(read('classes=').classIds).toEqual([]);
-    expect(read('exam=').classIds).toBeNull();
-  });
 });
 
 describe('choices written to the address', () => {
@@ -78,7 +73,7 @@ describe('choices written to the address', () => {
       'classes=602&classes=601&from=4&exam=%E6%9C%9F%E4%B8%AD&tab=subject',
     );
     expect(writeChoices(CHOICES, DEFAULTS).toString()).toBe('');
-    expect(writeChoices(CHOICES, { ...DEFAULTS, classIds: [] }).toString()).toBe('classes=');
+    expect(writeChoices(CHOICES, { ...DEFAULTS, classIds: [] }).toString()).toBe('');
   });
 
   it('reads back what it wrote', () => {

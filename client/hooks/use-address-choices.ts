@@ -51,17 +51,18 @@ export function weekChoice(param: string): AddressChoice<number | null> {
   };
 }
 
+const NO_TEXTS: readonly string[] = Object.freeze([]);
+
 /**
- * An ordered list of texts (class ids), one occurrence each; null while nothing has been chosen. The
- * empty list is one empty occurrence, so that it stays apart from "nothing chosen"; empty texts and
- * repeats in the address are dropped.
+ * An ordered list of texts (class ids), one occurrence each; empty when unset. Empty texts and repeats
+ * in the address are dropped.
  */
-export function listChoice(param: string): AddressChoice<string[] | null> {
+export function listChoice(param: string): AddressChoice<readonly string[]> {
   return {
     param,
-    fallback: null,
+    fallback: NO_TEXTS,
     read: (texts) => [...new Set(texts.filter((text) => text !== ''))],
-    write: (list) => (list && list.length > 0 ? [...list] : ['']),
+    write: (list) => [...list],
   };
 }
 

@@ -28,8 +28,8 @@ import {
 } from './class-compare-charts';
 
 interface ClassCompareChoice {
-  /** null until classes are chosen: the picker then ticks every class */
-  classIds: string[] | null;
+  /** empty until classes are chosen: the picker then ticks every class */
+  classIds: readonly string[];
   fromWeek: number | null;
   toWeek: number | null;
 }
@@ -51,18 +51,17 @@ const RANK_HEADS = [
   '扣分合计',
 ];
 
-const NONE: string[] = [];
-
 export function ClassCompareScreen() {
   // the classes and weeks chosen replace the address, so the back button leaves the screen
   const [choice, choose] = useAddressChoices(CHOICES, 'replace');
-  const selection = choice.classIds ?? NONE;
+  const selection = choice.classIds;
   const { fromWeek, toWeek } = choice;
   const range = useMemo(() => ({ fromWeek, toWeek }), [fromWeek, toWeek]);
   const pickerWeeks = usePickerWeeks(range);
 
   const load = useMemo(
-    () => (selection.length === 0 ? null : () => analysisApi.classCompare(selection, { fromWeek, toWeek })),
+    () =>
+      selection.length === 0 ? null : () => analysisApi.classCompare([...selection], { fromWeek, toWeek }),
     [selection, fromWeek, toWeek],
   );
   const { reply: result, loading } = useLatestReply(load, '加载对比失败', (reply) =>
