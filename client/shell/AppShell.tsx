@@ -9,10 +9,10 @@ import { EDITION_LINE } from '../components/edition-line';
 import { Logo } from '../components/Logo';
 import { Busy } from '../components/ui/Busy';
 import { cx } from '../components/ui/cx';
-import { PrintButton, screenOrientation } from '../print/PrintButton';
 import { AboutDialog } from './AboutDialog';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { documentTitle, NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
+import { PrintButton, screenOrientation } from './PrintButton';
 import { StudentSearch } from './StudentSearch';
 
 // Every screen is its own chunk, loaded when its route is first shown.
