@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
+import { MemoryRouter, type Navigator, Router, type To, useLocation, useNavigationType } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type AddressChoices,
@@ -149,5 +149,36 @@ describe('useAddressChoices', () => {
     expect(result.current.choice.classIds).toBe(before);
     act(() => result.current.choose({ classIds: ['602'] }));
     expect(result.current.choice.classIds).toEqual(['602']);
+  });
+
+  it('reads a change at once, before the router has taken the new address, and the address once it has', () => {
+    const sent: string[] = [];
+    const path = (to: To) => (typeof to === 'string' ? to : `${to.pathname ?? ''}${to.search ?? ''}`);
+    const navigator: Navigator = {
+      createHref: path,
+      go: () => {},
+      push: (to) => sent.push(path(to)),
+      replace: (to) => sent.push(path(to)),
+    };
+    let location = '/top-students?top=8';
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <Router location={location} navigator={navigator}>
+        {children}
+      </Router>
+    );
+    const { result, rerender } = renderHook(() => useAddressChoices(CHOICES, 'replace'), { wrapper });
+    expect(result.current[0].count).toBe(8);
+
+    act(() => result.current[1]({ count: 3 }));
+    expect(sent).toEqual(['/top-students?top=3']);
+    expect(result.current[0].count).toBe(3);
+
+    location = '/top-students?top=3';
+    rerender();
+    expect(result.current[0].count).toBe(3);
+    // a later address (the back button) is read as it stands
+    location = '/top-students?top=10';
+    rerender();
+    expect(result.current[0].count).toBe(10);
   });
 });

@@ -1,7 +1,7 @@
 // A screen's choices kept in the query of its address: a reload keeps them, and an address bookmarked or
 // sent to a colleague opens the screen as it was left. A choice at its default stays out of the address;
 // a value in the address that a choice cannot take reads as the default.
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 
 /** One choice: its query parameter, and how its value reads from and writes to the parameter's texts. */
@@ -121,9 +121,18 @@ export function useAddressChoices<V>(
   history: HistoryMode,
 ): [V, (change: Partial<V>) => void] {
   const [params, setParams] = useSearchParams();
+  // The router takes a new address in a transition, which may leave the screen as it was for a while: a
+  // change is read at once, from the query it writes, until the address holds that query.
+  const [ahead, setAhead] = useState<URLSearchParams | null>(null);
+  const caughtUp = ahead === null || ahead.toString() === params.toString();
+  useEffect(() => {
+    if (ahead && caughtUp) setAhead(null);
+  }, [ahead, caughtUp]);
+  const shown = caughtUp || !ahead ? params : ahead;
+
   const held = useRef<V | null>(null);
   const values = useMemo(() => {
-    const read = readChoices(choices, params);
+    const read = readChoices(choices, shown);
     const before = held.current;
     if (before) {
       for (const [key] of choiceEntries(choices)) {
@@ -132,15 +141,16 @@ export function useAddressChoices<V>(
     }
     held.current = read;
     return read;
-  }, [choices, params]);
+  }, [choices, shown]);
 
   const change = useCallback(
     (changes: Partial<V>) => {
-      const next = writeChoices(choices, { ...values, ...changes }, params);
-      if (next.toString() === params.toString()) return;
+      const next = writeChoices(choices, { ...values, ...changes }, shown);
+      if (next.toString() === shown.toString()) return;
+      setAhead(next);
       setParams(next, { replace: history === 'replace' });
     },
-    [choices, values, params, setParams, history],
+    [choices, values, shown, setParams, history],
   );
   return [values, change];
 }
