@@ -1,7 +1,7 @@
 // A screen's choices kept in the query of its address: a reload keeps them, and an address bookmarked or
 // sent to a colleague opens the screen as it was left. A choice at its default stays out of the address;
 // a value in the address that a choice cannot take reads as the default.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 
 /** One choice: its query parameter, and how its value reads from and writes to the parameter's texts. */
@@ -122,13 +122,11 @@ export function useAddressChoices<V>(
 ): [V, (change: Partial<V>) => void] {
   const [params, setParams] = useSearchParams();
   // The router takes a new address in a transition, which may leave the screen as it was for a while: a
-  // change is read at once, from the query it writes, until the address holds that query.
-  const [ahead, setAhead] = useState<URLSearchParams | null>(null);
-  const caughtUp = ahead === null || ahead.toString() === params.toString();
-  useEffect(() => {
-    if (ahead && caughtUp) setAhead(null);
-  }, [ahead, caughtUp]);
-  const shown = caughtUp || !ahead ? params : ahead;
+  // change is read at once, from the query it writes, until the address moves on from where it was.
+  const [ahead, setAhead] = useState<{ query: URLSearchParams; over: string } | null>(null);
+  const address = params.toString();
+  if (ahead && ahead.over !== address) setAhead(null);
+  const shown = ahead && ahead.over === address ? ahead.query : params;
 
   const held = useRef<V | null>(null);
   const values = useMemo(() => {
@@ -147,10 +145,10 @@ export function useAddressChoices<V>(
     (changes: Partial<V>) => {
       const next = writeChoices(choices, { ...values, ...changes }, shown);
       if (next.toString() === shown.toString()) return;
-      setAhead(next);
+      setAhead({ query: next, over: params.toString() });
       setParams(next, { replace: history === 'replace' });
     },
-    [choices, values, shown, setParams, history],
+    [choices, values, shown, params, setParams, history],
   );
   return [values, change];
 }
