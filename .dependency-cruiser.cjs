@@ -40,6 +40,20 @@ module.exports = {
       to: { path: ['^test-support/', '\\.test\\.tsx?$'] },
     },
     {
+      name: 'screens-stand-alone',
+      comment: "A screen's folder is its own: only the shell's route table opens a screen from outside it.",
+      severity: 'error',
+      from: { path: '^client/', pathNot: ['^client/screens/', '^client/shell/AppShell\\.tsx$'] },
+      to: { path: '^client/screens/' },
+    },
+    {
+      name: 'no-screen-reaches-into-another',
+      comment: 'Screens share through client/components and client/hooks, never by importing each other.',
+      severity: 'error',
+      from: { path: '^client/screens/([^/]+)/' },
+      to: { path: '^client/screens/', pathNot: '^client/screens/$1/' },
+    },
+    {
       name: 'no-circular',
       comment: 'No circle, type-only imports included.',
       severity: 'error',

@@ -153,6 +153,32 @@ describe('class comparison in the browser', () => {
     await screenshot(page, 'class-compare-order-1280');
   });
 
+  it('keeps the classes in their order and the range across a reload, the picker offering every week', async () => {
+    const { page } = p;
+    await page.getByRole('button', { name: '最近4周' }).click();
+    await page.getByText('区间综合指标（第5周 至 第8周）').waitFor();
+    await expect.poll(() => new URL(page.url()).search).toBe('?classes=603&classes=601&from=5&to=8');
+    const shown = await rowsOf(rankTable(page));
+
+    const sent = compareBodies.length;
+    await page.reload();
+    await page.getByText('区间综合指标（第5周 至 第8周）').waitFor();
+    expect(compareBodies.slice(sent)).toEqual([{ classIds: ['603', '601'], fromWeek: 5, toWeek: 8 }]);
+    expect(await rowsOf(rankTable(page))).toEqual(shown);
+    await expect
+      .poll(async () => (await rowsOf(weekTable(page))).map((r) => r[0]))
+      .toEqual(['603班', '601班']);
+    await expect(page.getByRole('button', { name: '最近4周' }).getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
+    await page.getByRole('combobox', { name: '起始周' }).click();
+    await expect.poll(() => page.getByRole('option').count()).toBe(8);
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: '全部' }).click();
+    await page.getByText('区间综合指标（第1周 至 第8周）').waitFor();
+  });
+
   it('drops a reply that a newer request has superseded', async () => {
     const { page } = p;
     const gate: { release: (() => void) | null } = { release: null };
@@ -194,7 +220,8 @@ describe('class comparison in the browser', () => {
     pkg.info.classes[0].name = hostile;
     const imported = await e2e.app.request('POST', '/api/ingest/import', { token, body: pkg });
     expect(imported.status).toBe(200);
-    await page.reload();
+    // the screen opened afresh, without the classes chosen before in its address
+    await page.goto('/class-compare');
     await expect.poll(() => weekTable(page).locator('tbody tr').count(), { timeout: 15_000 }).toBe(40);
     await chartsDrawn(page);
     await expect.poll(() => page.getByRole('button', { name: hostile }).count()).toBe(1);

@@ -289,7 +289,8 @@ describe('score comparison in the browser', () => {
         .getByRole('region', { name: '601班' })
         .locator('[role=checkbox][data-state=checked]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    await expect(ticked601()).resolves.toEqual(expected);
+    // the rows of a class's list are drawn a moment after the count that they make
+    await expect.poll(ticked601).toEqual(expected);
     for (const release of held) release();
     await page.waitForTimeout(600);
     await expect(ticked601()).resolves.toEqual(expected);

@@ -121,4 +121,35 @@ describe('top students in the browser', () => {
     await page.getByRole('option', { name: '全部班级' }).click();
     await expect.poll(() => cardsOf('601').count()).toBe(3);
   });
+
+  it('keeps the basis, the count and the class across a reload, and ignores what it cannot take', async () => {
+    const { page } = p;
+    await page.getByRole('combobox', { name: '识别依据' }).click();
+    await page.getByRole('option', { name: '周分' }).click();
+    await expect.poll(() => queries.at(-1)).toEqual({ topN: 3, basis: 'weekly' });
+    await page.getByRole('combobox', { name: '班级', exact: true }).click();
+    await page.getByRole('option', { name: '603班' }).click();
+    await expect.poll(() => cardsOf('603').count()).toBe(3);
+    await expect.poll(() => new URL(page.url()).search).toBe('?basis=weekly&top=3&class=603');
+
+    const asked = queries.length;
+    await page.reload();
+    await expect.poll(() => cardsOf('603').count()).toBe(3);
+    await expect.poll(() => page.locator('[data-profile]').count()).toBe(3);
+    expect(queries.slice(asked)).toEqual([{ topN: 3, basis: 'weekly' }]);
+    await expect.poll(() => page.getByRole('combobox', { name: '识别依据' }).textContent()).toBe('周分');
+    await expect.poll(() => page.getByRole('combobox', { name: '每班人数' }).textContent()).toBe('前 3 名');
+    await expect
+      .poll(() => page.getByRole('combobox', { name: '班级', exact: true }).textContent())
+      .toBe('603班');
+
+    // a count, a basis and a class the screen does not offer read as its defaults
+    await page.goto('/top-students?basis=monthly&top=7&class=999');
+    await expect.poll(() => queries.at(-1)).toEqual({ topN: 5, basis: 'exam', exam: '第一次月考' });
+    await expect.poll(() => page.getByRole('combobox', { name: '每班人数' }).textContent()).toBe('前 5 名');
+    await expect
+      .poll(() => page.getByRole('combobox', { name: '班级', exact: true }).textContent())
+      .toBe('全部班级');
+    await expect.poll(() => cardsOf('601').count()).toBe(5);
+  });
 });

@@ -63,7 +63,7 @@ export type RangeArg = Partial<WeekRange> | null | undefined;
 
 // Path segments from packages (class ids, student numbers) are encoded so that no text can reach
 // another route: "/", "?" or "#" inside an id stay part of the id.
-const seg = (text: string): string => encodeURIComponent(text);
+const pathSegment = (text: string): string => encodeURIComponent(text);
 
 function bounds(range: RangeArg): WeekRange {
   return { fromWeek: range?.fromWeek ?? null, toWeek: range?.toWeek ?? null };
@@ -88,13 +88,16 @@ export const analysisApi = {
   classStudentExam: (classId: string, exam: string) =>
     request<ClassStudentExamReply>(
       'GET',
-      `/api/analysis/class/${seg(classId)}/student-exam?exam=${encodeURIComponent(exam)}`,
+      `/api/analysis/class/${pathSegment(classId)}/student-exam?exam=${encodeURIComponent(exam)}`,
     ),
 
   studentDetail: (classId: string, sno: string, range?: RangeArg) => {
     const { fromWeek, toWeek } = bounds(range);
     const query = `fromWeek=${fromWeek ?? ''}&toWeek=${toWeek ?? ''}`;
-    return request<StudentDetailReply>('GET', `/api/analysis/student/${seg(classId)}/${seg(sno)}?${query}`);
+    return request<StudentDetailReply>(
+      'GET',
+      `/api/analysis/student/${pathSegment(classId)}/${pathSegment(sno)}?${query}`,
+    );
   },
 
   schoolBoard: (range?: RangeArg) =>
@@ -145,8 +148,8 @@ export const authApi = {
 export const classesApi = {
   list: () => request<Items<ClassSummary>>('GET', '/api/classes').then(items),
   students: (classId: string) =>
-    request<Items<StudentEntry>>('GET', `/api/classes/${seg(classId)}/students`).then(items),
-  remove: (classId: string) => request<SuccessReply>('DELETE', `/api/classes/${seg(classId)}`),
+    request<Items<StudentEntry>>('GET', `/api/classes/${pathSegment(classId)}/students`).then(items),
+  remove: (classId: string) => request<SuccessReply>('DELETE', `/api/classes/${pathSegment(classId)}`),
   /** Students of the whole school whose name or number holds the text; at most 20. */
   searchStudents: (text: string) =>
     request<Items<StudentSearchHit>>('GET', `/api/students/search?q=${encodeURIComponent(text)}`).then(items),
@@ -177,8 +180,8 @@ export const backupsApi = {
   overview: () => request<BackupOverview>('GET', '/api/backups'),
   backupNow: () => request<BackupReply>('POST', '/api/backups'),
   setFolder: (folder: string) => request<BackupOverview>('PUT', '/api/backups/folder', { folder }),
-  restore: (name: string) => request<RestoreReply>('POST', `/api/backups/${seg(name)}/restore`),
+  restore: (name: string) => request<RestoreReply>('POST', `/api/backups/${pathSegment(name)}/restore`),
   restoreFile: (file: Blob) => upload<RestoreReply>('/api/backups/restore-file', file),
-  download: (name: string) => download(`/api/backups/${seg(name)}/file`),
+  download: (name: string) => download(`/api/backups/${pathSegment(name)}/file`),
   errorLog: () => request<Items<ErrorLogEntry>>('GET', '/api/error-log').then(items),
 };

@@ -11,18 +11,26 @@ const MOVE_TONE: Record<WeekOverWeek['movement'], string> = {
 };
 
 /** The change of a total since the week before and the move in the ranking, side by side. */
-export function WeekOverWeekFigures({ wow, className }: { wow: WeekOverWeek; className?: string }) {
-  const change = wow.change ?? 0;
+export function WeekOverWeekFigures({
+  weekOverWeek,
+  className,
+}: {
+  weekOverWeek: WeekOverWeek;
+  className?: string;
+}) {
+  const change = weekOverWeek.change ?? 0;
   return (
     <span
       className={cx('inline-flex items-baseline gap-2 tabular-nums whitespace-nowrap', className)}
-      title={weekOverWeekTitle(wow)}
+      title={weekOverWeekTitle(weekOverWeek)}
       data-testid="week-over-week"
     >
       <span className={cx(change > 0 && 'text-emerald-600', change < 0 && 'text-red-600')}>
-        {changeText(wow)}
+        {changeText(weekOverWeek)}
       </span>
-      <span className={cx('text-xs font-medium', MOVE_TONE[wow.movement])}>{movementText(wow)}</span>
+      <span className={cx('text-xs font-medium', MOVE_TONE[weekOverWeek.movement])}>
+        {movementText(weekOverWeek)}
+      </span>
     </span>
   );
 }

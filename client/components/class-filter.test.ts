@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { barOrder, barZoom, drawnSeries, seriesNote } from './chart-scale';
-import { filterClasses, gradesOf, toggleGroup } from './class-filter';
+import { filterClasses, gradesOf, knownFilter, toggleGroup } from './class-filter';
 
 const classes = [
   { classId: '501', name: '高一（1）班', grade: '高一' },
@@ -24,6 +24,31 @@ describe('class filter', () => {
     [{ grade: '未分组', text: '' }, ['701']],
   ])('%j keeps %j', (filter, ids) => {
     expect(filterClasses(classes, filter).map((c) => c.classId)).toEqual(ids);
+  });
+
+  it.each([
+    [
+      { grade: '高一年级', classId: '502' },
+      { grade: '高一年级', classId: '502' },
+    ],
+    [
+      { grade: '', classId: '601' },
+      { grade: '', classId: '601' },
+    ],
+    [
+      { grade: '高三年级', classId: '' },
+      { grade: '', classId: '' },
+    ],
+    [
+      { grade: '高一年级', classId: '601' },
+      { grade: '高一年级', classId: '' },
+    ],
+    [
+      { grade: '', classId: '999' },
+      { grade: '', classId: '' },
+    ],
+  ])('takes the filter %j from the address as %j', (filter, known) => {
+    expect(knownFilter(classes, filter)).toEqual(known);
   });
 
   it('adds a grade’s missing classes after the chosen ones, and clears a grade wholly chosen', () => {

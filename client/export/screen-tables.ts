@@ -15,7 +15,6 @@ import type {
   TopStudentProfile,
 } from '../api';
 import { formatDateTime } from '../components/format-time';
-import type { ExamTable, WeekTable } from '../screens/student-analysis/student-detail-view';
 import {
   type ColumnKind,
   type ExportCell,
@@ -111,6 +110,18 @@ export function classWeeksTable(reply: ClassCompareReply): ExportTable {
     columns: [col('班级'), ...reply.weeks.map((w) => col(`第${w}周`, 'number'))],
     rows: reply.classes.map((c) => [c.name, ...reply.weeks.map((w) => byWeek(c.weeklyTotal, w))]),
   };
+}
+
+/** A student's weeks as the student analysis shows them: one row per week, a cell per category. */
+export interface WeekTable {
+  categories: { key: string; label: string }[];
+  rows: { week: number; cells: number[]; total: number }[];
+}
+
+/** A student's exams as the student analysis shows them: one row per exam, a cell per subject. */
+export interface ExamTable {
+  subjects: { key: string; label: string }[];
+  rows: { exam: string; cells: (number | string)[]; total: number | string }[];
 }
 
 const studentName = (d: StudentDetailReply) => `${d.className} ${d.student.name}（${d.student.sno}）`;

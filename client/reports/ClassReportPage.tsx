@@ -1,5 +1,4 @@
-import { useCallback, useMemo } from 'react';
-import { useSearchParams } from 'react-router';
+import { useMemo } from 'react';
 import {
   analysisApi,
   type ClassCompareClass,
@@ -15,12 +14,13 @@ import {
 } from '../api/report-api';
 import { ChartPanel } from '../components/ChartPanel';
 import { type ChartOption, COMMON_LEGEND } from '../components/chart-options';
+import { CLASS_REPORT_CHOICES } from '../components/screen-links';
 import { Select } from '../components/ui/Select';
+import { useAddressChoices } from '../hooks/use-address-choices';
 import { useClassList } from '../hooks/use-class-list';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import { RedLineCountTable, ReportFrame, ReportSection, ReportTable } from './ReportFrame';
 import { classHits, difference, inBlocks, rankText, signed } from './report-figures';
-import { readWeek } from './report-paths';
 
 interface ClassReport {
   cls: ClassCompareClass;
@@ -110,25 +110,16 @@ const diffCell = (n: number) => (
 
 /** 班级报告: one class over a week range, for the head teacher and the grade meeting. */
 export function ClassReportPage() {
-  const [params, setParams] = useSearchParams();
+  const [choice, choose] = useAddressChoices(CLASS_REPORT_CHOICES, 'replace');
   const { classes, settled } = useClassList('加载班级失败');
-  const classId = params.get('class') || classes[0]?.classId || '';
-  const fromWeek = readWeek(params.get('from'));
-  const toWeek = readWeek(params.get('to'));
+  const classId = choice.classId || classes[0]?.classId || '';
+  const { fromWeek, toWeek } = choice;
   const load = useMemo(
     () => (classId ? () => loadReport(classId, { fromWeek, toWeek }) : null),
     [classId, fromWeek, toWeek],
   );
   const { reply: report, loading } = useLatestReply(load, '加载班级报告失败');
   const chart = useMemo(() => (report?.cls ? classTrendOption(report) : null), [report]);
-  const choose = useCallback(
-    (id: string) => {
-      const next = new URLSearchParams(params);
-      next.set('class', id);
-      setParams(next, { replace: true });
-    },
-    [params, setParams],
-  );
 
   const cls = report?.cls;
   const ready = !loading && report !== null && cls !== undefined;
@@ -153,7 +144,7 @@ export function ClassReportPage() {
         <Select
           ariaLabel="班级"
           value={classId}
-          onChange={choose}
+          onChange={(id) => choose({ classId: id })}
           options={classes.map((c) => ({ value: c.classId, label: c.name }))}
           placeholder="选择班级"
           className="min-w-36"

@@ -7,8 +7,8 @@ import type {
   TopStudentsReply,
 } from '../api';
 import type { ClassWeekRank } from '../api/report-api';
-import { kindCountsOf } from '../screens/red-line/red-line-filter';
-import { rankClasses } from '../screens/school-overview';
+import { rankClasses } from '../components/class-ranking';
+import { kindCountsOf } from '../components/red-line-counts';
 
 /** a − b at two decimals, as the service rounds: halves toward positive infinity. */
 export function difference(a: number, b: number): number {

@@ -13,7 +13,7 @@ import type {
 import type { ChartOption } from '../components/chart-options';
 import { categoryTotalOption, radarOption, trendOption } from './class-compare/class-compare-charts';
 import { averageBarOption, weeklyLineOption } from './project-comparison/project-charts';
-import { latestWeekOption } from './school-overview';
+import { latestWeekOption } from './school-overview/school-overview';
 import {
   bandOption,
   excellentTotalsOption,

@@ -4,14 +4,15 @@ import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 
 import { Navigate, NavLink, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { authApi, clearSession, currentUser, onPasswordChangeRequired } from '../api';
+import { AboutContext } from '../components/about-context';
+import { EDITION_LINE } from '../components/edition-line';
+import { Logo } from '../components/Logo';
 import { Busy } from '../components/ui/Busy';
 import { cx } from '../components/ui/cx';
-import { PrintButton, screenOrientation } from '../print/PrintButton';
 import { AboutDialog } from './AboutDialog';
-import { AboutContext } from './about';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
-import { Logo } from './Logo';
-import { documentTitle, EDITION_LINE, NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
+import { documentTitle, NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
+import { PrintButton, screenOrientation } from './PrintButton';
 import { StudentSearch } from './StudentSearch';
 
 // Every screen is its own chunk, loaded when its route is first shown.
@@ -23,14 +24,20 @@ function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>,
 const ReportRoutes = screen(() => import('../reports/ReportRoutes'), 'ReportRoutes');
 
 const SCREENS: Record<string, ComponentType> = {
-  '/': screen(() => import('../screens/SchoolOverviewScreen'), 'SchoolOverviewScreen'),
-  '/class-compare': screen(() => import('../screens/ClassCompareScreen'), 'ClassCompareScreen'),
-  '/student': screen(() => import('../screens/StudentAnalysisScreen'), 'StudentAnalysisScreen'),
-  '/dimension': screen(() => import('../screens/ProjectComparisonScreen'), 'ProjectComparisonScreen'),
-  '/exam': screen(() => import('../screens/ScoreComparisonScreen'), 'ScoreComparisonScreen'),
-  '/top-students': screen(() => import('../screens/TopStudentsScreen'), 'TopStudentsScreen'),
-  '/red-line': screen(() => import('../screens/RedLineScreen'), 'RedLineScreen'),
-  '/ingest': screen(() => import('../screens/DataIntakeScreen'), 'DataIntakeScreen'),
+  '/': screen(() => import('../screens/school-overview/SchoolOverviewScreen'), 'SchoolOverviewScreen'),
+  '/class-compare': screen(() => import('../screens/class-compare/ClassCompareScreen'), 'ClassCompareScreen'),
+  '/student': screen(
+    () => import('../screens/student-analysis/StudentAnalysisScreen'),
+    'StudentAnalysisScreen',
+  ),
+  '/dimension': screen(
+    () => import('../screens/project-comparison/ProjectComparisonScreen'),
+    'ProjectComparisonScreen',
+  ),
+  '/exam': screen(() => import('../screens/score-comparison/ScoreComparisonScreen'), 'ScoreComparisonScreen'),
+  '/top-students': screen(() => import('../screens/top-students/TopStudentsScreen'), 'TopStudentsScreen'),
+  '/red-line': screen(() => import('../screens/red-line/RedLineScreen'), 'RedLineScreen'),
+  '/ingest': screen(() => import('../screens/data-intake/DataIntakeScreen'), 'DataIntakeScreen'),
 };
 
 export function AppShell() {

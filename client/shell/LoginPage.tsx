@@ -3,8 +3,8 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { SOFTWARE_NAME } from '../../shared/api.interface';
 import { authApi, errorText, type LoginHint, saveSession } from '../api';
+import { Logo } from '../components/Logo';
 import { Button } from '../components/ui/Button';
-import { Logo } from './Logo';
 
 const fieldClass =
   'h-10 w-full rounded-lg border border-slate-300 bg-white px-3 text-sm outline-none placeholder:text-slate-400 focus:border-amber-500 focus:ring-2 focus:ring-amber-200';

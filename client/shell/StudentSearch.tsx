@@ -2,9 +2,9 @@ import { Search } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { classesApi, type StudentSearchHit } from '../api';
+import { studentPath } from '../components/screen-links';
 import { cx } from '../components/ui/cx';
 import { useLatestRequest } from '../hooks/use-latest-reply';
-import { studentPath } from '../screens/student-analysis/student-path';
 
 /** Typing pauses this long before the service is asked, so a fast typist sends one request, not five. */
 const TYPING_PAUSE_MS = 150;

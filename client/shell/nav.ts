@@ -9,7 +9,7 @@ import {
   Trophy,
   UserSearch,
 } from 'lucide-react';
-import { BASE_VERSION, SOFTWARE_NAME } from '../../shared/api.interface';
+import { SOFTWARE_NAME } from '../../shared/api.interface';
 
 export interface NavItem {
   path: string;
@@ -44,9 +44,6 @@ export function pageTitle(path: string): string {
 export function documentTitle(path: string): string {
   return `${pageTitle(path)} - ${SOFTWARE_NAME}`;
 }
-
-/** The line of the sidebar and the version banner. */
-export const EDITION_LINE = `${SOFTWARE_NAME} v${BASE_VERSION} 本地部署版 · 银河麒麟飞腾`;
 
 /** Today's date as the zh-CN locale writes it, computed once when the client loads. */
 export const TODAY_LINE = new Intl.DateTimeFormat('zh-CN', {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TopStudentsReply } from '../../shared/api-types';
+import { SCHOOL_LIMITS } from '../../shared/school-limits';
 import { startTestApp, type TestApp } from '../../test-support/app';
 import {
   type CompiledService,
@@ -17,7 +18,7 @@ import {
   startService,
 } from '../../test-support/service-child';
 import { createDatabase } from '../local-core';
-import { IngestService, SCHOOL_LIMITS } from '../modules/ingest/ingest.service';
+import { IngestService } from '../modules/ingest/ingest.service';
 import { PACKAGE_LIMITS as L } from '../modules/ingest/package-reader';
 
 const CLASSES = L.classes;

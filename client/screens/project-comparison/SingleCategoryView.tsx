@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
 import { analysisApi } from '../../api';
-import { ChartPanel } from '../../components/ChartPanel';
+import { ChartCard } from '../../components/ChartCard';
 import { seriesNote } from '../../components/chart-scale';
 import { Busy } from '../../components/ui/Busy';
-import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { Card } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
 import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
@@ -58,29 +58,13 @@ export function SingleCategoryView({ selection }: { selection: readonly string[]
 
       {!loading && result && selection.length > 0 && lineChart && barChart ? (
         <>
-          <Card>
-            <CardHeader
-              title={`${result.dimensionLabel} · 各班每周表现`}
-              caption={seriesNote(result.classes.length, '下方区间平均图')}
-            />
-            <CardBody>
-              <ChartPanel
-                option={lineChart}
-                height={330}
-                ariaLabel={`${result.dimensionLabel} · 各班每周表现`}
-              />
-            </CardBody>
-          </Card>
-          <Card>
-            <CardHeader title={`${result.dimensionLabel} · 各班区间平均`} />
-            <CardBody>
-              <ChartPanel
-                option={barChart}
-                height={320}
-                ariaLabel={`${result.dimensionLabel} · 各班区间平均`}
-              />
-            </CardBody>
-          </Card>
+          <ChartCard
+            title={`${result.dimensionLabel} · 各班每周表现`}
+            caption={seriesNote(result.classes.length, '下方区间平均图')}
+            option={lineChart}
+            height={330}
+          />
+          <ChartCard title={`${result.dimensionLabel} · 各班区间平均`} option={barChart} height={320} />
         </>
       ) : (
         !loading && (

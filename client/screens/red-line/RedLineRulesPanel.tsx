@@ -10,12 +10,12 @@ import {
   type RedLineRulesSetting,
   settingsApi,
 } from '../../api';
+import { kindCountsOf } from '../../components/red-line-counts';
 import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
 import { useLatestRequest } from '../../hooks/use-latest-reply';
 import { kindColor } from './red-line-chart';
-import { kindCountsOf } from './red-line-filter';
 import { type RuleTexts, type RuleValues, readRuleTexts, ruleTexts, sameRules } from './rule-form';
 
 /** Typing pauses this long before the preview is asked for: a scan of the school per keystroke is too many. */
@@ -59,7 +59,7 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
     return () => clearTimeout(timer);
   }, [begin, asked]);
 
-  function took(setting: RedLineRulesSetting, message: string) {
+  function showSavedRules(setting: RedLineRulesSetting, message: string) {
     setSaved(setting.rules);
     setTexts(ruleTexts(setting.rules));
     setPreview(null);
@@ -71,7 +71,10 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
     if (!form.ok) return;
     setBusy(true);
     try {
-      took(await settingsApi.saveRedLineRules(form.rules), '预警规则已保存，名单已按新规则重新扫描');
+      showSavedRules(
+        await settingsApi.saveRedLineRules(form.rules),
+        '预警规则已保存，名单已按新规则重新扫描',
+      );
     } catch (err) {
       toast.error(errorText(err, '保存预警规则失败'));
     } finally {
@@ -82,7 +85,7 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
   async function reset() {
     setBusy(true);
     try {
-      took(await settingsApi.resetRedLineRules(), '已恢复默认预警规则');
+      showSavedRules(await settingsApi.resetRedLineRules(), '已恢复默认预警规则');
     } catch (err) {
       toast.error(errorText(err, '恢复默认失败'));
     } finally {

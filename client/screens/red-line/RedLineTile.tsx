@@ -2,8 +2,8 @@ import { AlertTriangle, ChevronRight, OctagonAlert } from 'lucide-react';
 import { memo } from 'react';
 import { Link } from 'react-router';
 import type { RedLineHit } from '../../api';
+import { studentPath } from '../../components/screen-links';
 import { cx } from '../../components/ui/cx';
-import { studentPath } from '../student-analysis/student-path';
 
 /** One hit as a row of the triage list: the student, the level, the kind and the sentence; it opens the student. */
 export const RedLineTile = memo(function RedLineTile({

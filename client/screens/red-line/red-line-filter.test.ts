@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RedLineHit, RedLineReply } from '../../api';
-import { filterFromParams, filterToParams, triage } from './red-line-filter';
+import { readChoices, writeChoices } from '../../hooks/use-address-choices';
+import { RED_LINE_FILTER_CHOICES, triage } from './red-line-filter';
 
 const hit = (type: string, classId: string, sno: string, level: 'high' | 'medium') =>
   ({
@@ -54,11 +55,11 @@ describe('red-line triage', () => {
 
   it('keeps the filter in the address under short names and reads it back', () => {
     const filter = { grade: '高一年级', classId: '601', kind: 'decline', level: 'high' };
-    const params = filterToParams(filter);
+    const params = writeChoices(RED_LINE_FILTER_CHOICES, filter);
     expect(params.toString()).toBe(
       'grade=%E9%AB%98%E4%B8%80%E5%B9%B4%E7%BA%A7&class=601&kind=decline&level=high',
     );
-    expect(filterFromParams(params)).toEqual(filter);
-    expect(filterToParams(none).toString()).toBe('');
+    expect(readChoices(RED_LINE_FILTER_CHOICES, params)).toEqual(filter);
+    expect(writeChoices(RED_LINE_FILTER_CHOICES, none).toString()).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 // Red-line triage: which hits the chosen grade, class, kind and level leave, high level first.
-import type { RedLineHit, RedLineKindCount, RedLineReply } from '../../api';
+import type { RedLineHit, RedLineReply } from '../../api';
+import { type AddressChoices, oneOfChoice, textChoice } from '../../hooks/use-address-choices';
 
 export interface RedLineFilter {
   /** Each '' for "all". */
@@ -9,25 +10,13 @@ export interface RedLineFilter {
   level: string;
 }
 
-export const FILTER_KEYS = ['grade', 'classId', 'kind', 'level'] as const;
-/** The address keeps the filter under these names, so a view can be bookmarked. */
-const PARAM: Record<keyof RedLineFilter, string> = {
-  grade: 'grade',
-  classId: 'class',
-  kind: 'kind',
-  level: 'level',
+/** The address keeps the filter under these names, so that a view can be bookmarked. */
+export const RED_LINE_FILTER_CHOICES: AddressChoices<RedLineFilter> = {
+  grade: textChoice('grade'),
+  classId: textChoice('class'),
+  kind: textChoice('kind'),
+  level: oneOfChoice('level', ['', 'high', 'medium'], ''),
 };
-
-export function filterFromParams(params: URLSearchParams): RedLineFilter {
-  const read = (key: keyof RedLineFilter) => params.get(PARAM[key]) ?? '';
-  return { grade: read('grade'), classId: read('classId'), kind: read('kind'), level: read('level') };
-}
-
-export function filterToParams(filter: RedLineFilter): URLSearchParams {
-  const params = new URLSearchParams();
-  for (const key of FILTER_KEYS) if (filter[key]) params.set(PARAM[key], filter[key]);
-  return params;
-}
 
 /**
  * Every hit of the reply that the filter keeps, high level first; within a level the reply's order
@@ -50,21 +39,4 @@ export function triage(
     }
   }
   return high.concat(medium);
-}
-
-/** The scan's hits of each kind, in the reply's order, counted by level; `keep` narrows the hits counted. */
-export function kindCountsOf(
-  reply: RedLineReply,
-  keep: (hit: RedLineHit) => boolean = () => true,
-): RedLineKindCount[] {
-  return reply.groups.map((g) => {
-    let high = 0;
-    let medium = 0;
-    for (const hit of g.students) {
-      if (!keep(hit)) continue;
-      if (hit.level === 'high') high += 1;
-      else medium += 1;
-    }
-    return { type: g.type, typeLabel: g.typeLabel, count: high + medium, high, medium };
-  });
 }

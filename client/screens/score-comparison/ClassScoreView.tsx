@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { analysisApi } from '../../api';
-import { ChartPanel } from '../../components/ChartPanel';
+import { ChartCard } from '../../components/ChartCard';
 import { seriesNote } from '../../components/chart-scale';
 import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
@@ -37,34 +37,21 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
   return (
     <div className="space-y-5">
       <div className="grid gap-5 lg:grid-cols-2">
-        <Card>
-          <CardHeader title="各班总分平均分" />
-          <CardBody>
-            <ChartPanel option={charts.total} height={300} ariaLabel="各班总分平均分" />
-          </CardBody>
-        </Card>
-        <Card>
-          <CardHeader title="及格率 / 优秀率" />
-          <CardBody>
-            <ChartPanel option={charts.rates} height={300} ariaLabel="及格率 / 优秀率" />
-          </CardBody>
-        </Card>
+        <ChartCard title="各班总分平均分" option={charts.total} height={300} />
+        <ChartCard title="及格率 / 优秀率" option={charts.rates} height={300} />
       </div>
-      <Card>
-        <CardHeader
-          title="相同学科 · 不同班级平均分对比"
-          caption={seriesNote(reply.classes.length, '下方明细表')}
-        />
-        <CardBody>
-          <ChartPanel option={charts.subjects} height={360} ariaLabel="相同学科 · 不同班级平均分对比" />
-        </CardBody>
-      </Card>
-      <Card>
-        <CardHeader title="学科均衡画像（雷达）" caption={seriesNote(reply.classes.length, '下方明细表')} />
-        <CardBody>
-          <ChartPanel option={charts.radar} height={380} ariaLabel="学科均衡画像（雷达）" />
-        </CardBody>
-      </Card>
+      <ChartCard
+        title="相同学科 · 不同班级平均分对比"
+        caption={seriesNote(reply.classes.length, '下方明细表')}
+        option={charts.subjects}
+        height={360}
+      />
+      <ChartCard
+        title="学科均衡画像（雷达）"
+        caption={seriesNote(reply.classes.length, '下方明细表')}
+        option={charts.radar}
+        height={380}
+      />
       <Card>
         <CardHeader
           title="各班平均分明细"

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { analysisApi, classesApi, type ExcellentStudentReply, errorText } from '../../api';
-import { ChartPanel } from '../../components/ChartPanel';
+import { ChartCard } from '../../components/ChartCard';
 import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
 import { Button } from '../../components/ui/Button';
@@ -204,12 +204,7 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
       {comparing && <Busy>正在对比…</Busy>}
       {!comparing && result && chart && (
         <>
-          <Card>
-            <CardHeader title="优秀学生总分对比" />
-            <CardBody>
-              <ChartPanel option={chart} height={340} ariaLabel="优秀学生总分对比" />
-            </CardBody>
-          </Card>
+          <ChartCard title="优秀学生总分对比" option={chart} height={340} />
           <Card className="min-w-0">
             <CardHeader
               title="各科成绩班际对比"

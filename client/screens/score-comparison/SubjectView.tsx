@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ALL_SUBJECTS } from '../../../shared/api.interface';
 import { analysisApi } from '../../api';
-import { ChartPanel } from '../../components/ChartPanel';
+import { ChartCard } from '../../components/ChartCard';
 import { TextCell } from '../../components/TextCell';
 import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
@@ -40,18 +40,8 @@ export function SubjectView({ exam, selection }: ExamViewProps) {
         <Select value={subject} onChange={setSubject} options={SUBJECT_OPTIONS} ariaLabel="选择科目" />
         <Badge tone="outline">满分 {reply.fullScore}</Badge>
       </Card>
-      <Card>
-        <CardHeader title={spreadTitle} />
-        <CardBody>
-          <ChartPanel option={charts.spread} height={340} ariaLabel={spreadTitle} />
-        </CardBody>
-      </Card>
-      <Card>
-        <CardHeader title="分数段人数分布" />
-        <CardBody>
-          <ChartPanel option={charts.bands} height={340} ariaLabel="分数段人数分布" />
-        </CardBody>
-      </Card>
+      <ChartCard title={spreadTitle} option={charts.spread} height={340} />
+      <ChartCard title="分数段人数分布" option={charts.bands} height={340} />
       <Card>
         <CardHeader
           title="单科统计明细"

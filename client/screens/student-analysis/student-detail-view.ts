@@ -2,6 +2,7 @@
 import { categoryLabel, subjectLabel } from '../../../shared/api.interface';
 import type { StudentDetailReply, StudentEntry, StudentExamResult } from '../../api';
 import { type ChartOption, COMMON_LEGEND } from '../../components/chart-options';
+import type { ExamTable, WeekTable } from '../../export/screen-tables';
 
 function own<T>(record: Record<string, T> | null | undefined, key: string): T | undefined {
   return record && Object.hasOwn(record, key) ? record[key] : undefined;
@@ -67,11 +68,6 @@ export function categoryOption(detail: StudentDetailReply): ChartOption {
   };
 }
 
-export interface WeekTable {
-  categories: { key: string; label: string }[];
-  rows: { week: number; cells: number[]; total: number }[];
-}
-
 /** One row per week: the score of each category (0 when absent) and the week's total. */
 export function weekTable(detail: StudentDetailReply): WeekTable {
   const keys = Object.keys(detail.categoryTotal);
@@ -86,11 +82,6 @@ export function weekTable(detail: StudentDetailReply): WeekTable {
       };
     }),
   };
-}
-
-export interface ExamTable {
-  subjects: { key: string; label: string }[];
-  rows: { exam: string; cells: (number | string)[]; total: number | string }[];
 }
 
 /** Columns follow the first exam's subjects in its key order; a missing score reads "-". */

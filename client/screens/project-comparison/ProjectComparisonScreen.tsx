@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ClassPicker } from '../components/ClassPicker';
-import { Card } from '../components/ui/Card';
-import { Tabs } from '../components/ui/Tabs';
-import { SingleCategoryView } from './project-comparison/SingleCategoryView';
-import { SubItemView } from './project-comparison/SubItemView';
+import { ClassPicker } from '../../components/ClassPicker';
+import { Card } from '../../components/ui/Card';
+import { Tabs } from '../../components/ui/Tabs';
+import { SingleCategoryView } from './SingleCategoryView';
+import { SubItemView } from './SubItemView';
 
 export function ProjectComparisonScreen() {
   // The selection is shared by both views and survives tab switches; each view's own state does not.

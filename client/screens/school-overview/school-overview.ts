@@ -1,17 +1,7 @@
-// Pure parts of the school overview: grade filter, ranking and the three chart descriptions.
-import type { CategoryPoint, OverviewClassLine, SchoolBoardReply } from '../api';
-import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../components/chart-options';
-import { barOrder, barZoom, nameAxisLabel } from '../components/chart-scale';
-import { normalizeGrade } from '../components/class-filter';
-
-/** Ranking rows: the classes of the grade (all when none), by latest-week total descending, ties in class order. */
-export function rankClasses(
-  classes: readonly OverviewClassLine[],
-  grade: string | null,
-): OverviewClassLine[] {
-  const rows = grade ? classes.filter((c) => normalizeGrade(c.grade) === grade) : [...classes];
-  return rows.sort((a, b) => b.latestWeekTotal - a.latestWeekTotal);
-}
+// Pure parts of the school overview: the three chart descriptions.
+import type { CategoryPoint, OverviewClassLine, SchoolBoardReply } from '../../api';
+import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../../components/chart-options';
+import { barOrder, barZoom, nameAxisLabel } from '../../components/chart-scale';
 
 export const CATEGORY_TYPE_COLOR = { penalty: '#EF4444', bonus: '#F59E0B', neutral: '#1E293B' } as const;
 

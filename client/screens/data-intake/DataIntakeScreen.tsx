@@ -1,4 +1,4 @@
-import { Check, Copy, RadioTower, RefreshCw, Trash2, Upload, WifiOff } from 'lucide-react';
+import { Check, Copy, RadioTower, RefreshCw, Trash2, WifiOff } from 'lucide-react';
 import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import {
@@ -8,20 +8,20 @@ import {
   errorText,
   type IntakeLogEntry,
   intakeApi,
-} from '../api';
-import { formatDateTime } from '../components/format-time';
-import { IntakeLines } from '../components/IntakeLines';
-import { Badge } from '../components/ui/Badge';
-import { Button } from '../components/ui/Button';
-import { Card, CardBody, CardHeader } from '../components/ui/Card';
-import { Dialog } from '../components/ui/Dialog';
-import { Switch } from '../components/ui/Switch';
-import { VirtualList } from '../components/VirtualList';
-import { useLatestRequest } from '../hooks/use-latest-reply';
+} from '../../api';
+import { formatDateTime } from '../../components/format-time';
+import { IntakeLines } from '../../components/IntakeLines';
+import { Button } from '../../components/ui/Button';
+import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { Dialog } from '../../components/ui/Dialog';
+import { Switch } from '../../components/ui/Switch';
+import { VirtualList } from '../../components/VirtualList';
+import { useLatestRequest } from '../../hooks/use-latest-reply';
+import { AnalysisSettingsCard } from './AnalysisSettingsCard';
+import { BackupSection } from './BackupSection';
 import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
-import { AnalysisSettingsCard } from './data-intake/AnalysisSettingsCard';
-import { BackupSection } from './data-intake/BackupSection';
-import { ErrorLogCard } from './data-intake/ErrorLogCard';
+import { ErrorLogCard } from './ErrorLogCard';
+import { IntakeWays } from './IntakeWays';
 
 const IMPORT_FAILED = '文件不是有效的校级数据包，请选择班级助手导出的 JSON';
 const fieldClass =
@@ -40,8 +40,7 @@ export function DataIntakeScreen() {
   const [publicText, setPublicText] = useState('');
   const [copied, setCopied] = useState(false);
   // the class whose deletion waits for the user's yes
-  const [doomed, setDoomed] = useState<ClassSummary | null>(null);
-  const fileInput = useRef<HTMLInputElement>(null);
+  const [classToDelete, setClassToDelete] = useState<ClassSummary | null>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // a later load (a second "刷新", a save during a load) makes what an earlier one still brings stale
@@ -145,7 +144,7 @@ export function DataIntakeScreen() {
   }
 
   async function removeClass(c: ClassSummary) {
-    setDoomed(null);
+    setClassToDelete(null);
     try {
       await classesApi.remove(c.classId);
     } catch {
@@ -272,41 +271,7 @@ export function DataIntakeScreen() {
         </CardBody>
       </Card>
 
-      <div className="grid gap-5 md:grid-cols-2">
-        <Card>
-          <CardHeader title="方式一 · 一键上报" actions={<Badge tone="amber">推荐</Badge>} />
-          <CardBody>
-            <ol className="list-decimal space-y-1.5 pl-5 text-sm text-slate-600">
-              <li>确保本平台与各班主任电脑连接同一校园网。</li>
-              <li>开启上方"接收服务"，复制下方的局域网地址。</li>
-              <li>在班级助手中打开「系统设置 → 校级对接 → 服务器地址」，粘贴地址。</li>
-              <li>点击"一键上报"，本平台即时接收并入库。</li>
-            </ol>
-          </CardBody>
-        </Card>
-        <Card>
-          <CardHeader title="方式二 · 离线导入" />
-          <CardBody>
-            <ol className="list-decimal space-y-1.5 pl-5 text-sm text-slate-600">
-              <li>各班主任在班级助手「校级对接」中"导出校级数据包(JSON)"。</li>
-              <li>通过微信 / U 盘把 JSON 文件发给校级管理员。</li>
-              <li>点击下方按钮选择文件导入，不受网络限制。</li>
-            </ol>
-            <input
-              ref={fileInput}
-              type="file"
-              accept=".json,application/json"
-              className="hidden"
-              data-testid="package-file"
-              onChange={importFile}
-            />
-            <Button className="mt-4 w-full" onClick={() => fileInput.current?.click()}>
-              <Upload className="size-4" />
-              导入校级数据包（JSON）
-            </Button>
-          </CardBody>
-        </Card>
-      </div>
+      <IntakeWays onFile={importFile} />
 
       <AnalysisSettingsCard />
 
@@ -351,7 +316,7 @@ export function DataIntakeScreen() {
                       size="sm"
                       variant="danger"
                       aria-label={`删除 ${c.name}`}
-                      onClick={() => setDoomed(c)}
+                      onClick={() => setClassToDelete(c)}
                     >
                       <Trash2 className="size-3.5" />
                     </Button>
@@ -364,22 +329,22 @@ export function DataIntakeScreen() {
       </Card>
 
       <Dialog
-        open={doomed !== null}
-        onOpenChange={(open) => !open && setDoomed(null)}
+        open={classToDelete !== null}
+        onOpenChange={(open) => !open && setClassToDelete(null)}
         title="删除班级"
         footer={
           <>
-            <Button variant="outline" onClick={() => setDoomed(null)}>
+            <Button variant="outline" onClick={() => setClassToDelete(null)}>
               取消
             </Button>
-            <Button variant="danger" onClick={() => doomed && void removeClass(doomed)}>
+            <Button variant="danger" onClick={() => classToDelete && void removeClass(classToDelete)}>
               确定删除
             </Button>
           </>
         }
       >
         <p className="text-sm leading-6 text-slate-700">
-          确定删除“<b className="break-all">{doomed?.name}</b>”（班级编号 {doomed?.classId}
+          确定删除“<b className="break-all">{classToDelete?.name}</b>”（班级编号 {classToDelete?.classId}
           ）及其全部数据吗？此操作不可恢复。
         </p>
       </Dialog>

@@ -1,7 +1,7 @@
 import { ChevronRight } from 'lucide-react';
-import { useOpenAbout } from './about';
+import { useOpenAbout } from './about-context';
+import { EDITION_LINE } from './edition-line';
 import { Logo } from './Logo';
-import { EDITION_LINE } from './nav';
 
 /** Dark full-width card at the top of the overview; the whole card opens the About dialog. */
 export function VersionBanner() {

@@ -11,35 +11,39 @@ import {
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { analysisApi, demoApi, errorText, type WeekRange } from '../api';
-import { ChartPanel } from '../components/ChartPanel';
-import { formatShortTime } from '../components/format-time';
-import { IntakeLines } from '../components/IntakeLines';
-import { StatCard } from '../components/StatCard';
-import { TextCell } from '../components/TextCell';
-import { Badge } from '../components/ui/Badge';
-import { Busy } from '../components/ui/Busy';
-import { Button } from '../components/ui/Button';
-import { Card, CardBody, CardHeader } from '../components/ui/Card';
-import { cx } from '../components/ui/cx';
-import { VirtualTable } from '../components/VirtualList';
-import { WeekOverWeekFigures } from '../components/WeekOverWeekCell';
-import { WeekRangePicker } from '../components/WeekRangePicker';
-import { ExportButton } from '../export/ExportButton';
-import { useLatestReply } from '../hooks/use-latest-reply';
-import { ReportLink } from '../reports/ReportLink';
-import { Logo } from '../shell/Logo';
-import { VersionBanner } from '../shell/VersionBanner';
-import { categoryOption, latestWeekOption, rankClasses, trendOption } from './school-overview';
-import { StoppedReportingCard } from './school-overview/StoppedReportingCard';
+import { analysisApi, demoApi, errorText, type OverviewClassLine } from '../../api';
+import { ChartCard } from '../../components/ChartCard';
+import { rankClasses } from '../../components/class-ranking';
+import { formatShortTime } from '../../components/format-time';
+import { IntakeLines } from '../../components/IntakeLines';
+import { Logo } from '../../components/Logo';
+import { RankedTable } from '../../components/RankedTable';
+import { ReportLink } from '../../components/ReportLink';
+import { StatCard } from '../../components/StatCard';
+import { TextCell } from '../../components/TextCell';
+import { Badge } from '../../components/ui/Badge';
+import { Busy } from '../../components/ui/Busy';
+import { Button } from '../../components/ui/Button';
+import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { cx } from '../../components/ui/cx';
+import { VersionBanner } from '../../components/VersionBanner';
+import { WeekOverWeekFigures } from '../../components/WeekOverWeekCell';
+import { WeekRangePicker } from '../../components/WeekRangePicker';
+import { ExportButton } from '../../export/ExportButton';
+import { useAddressChoices, WEEK_RANGE_CHOICES } from '../../hooks/use-address-choices';
+import { useLatestReply } from '../../hooks/use-latest-reply';
+import { usePickerWeeks } from '../../hooks/use-picker-weeks';
+import { StoppedReportingCard } from './StoppedReportingCard';
+import { categoryOption, latestWeekOption, trendOption } from './school-overview';
 
-const UNSET: WeekRange = { fromWeek: null, toWeek: null };
+const RANK_HEADS = ['名次', '班级', '班主任', '学生', '最新周', '周总分', '较上周', '上报状态'];
 
 export function SchoolOverviewScreen() {
   const navigate = useNavigate();
   const [demoLoading, setDemoLoading] = useState(false);
-  const [range, setRange] = useState<WeekRange>(UNSET);
-  const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
+  // the weeks chosen replace the address, so the back button leaves the screen
+  const [range, setRange] = useAddressChoices(WEEK_RANGE_CHOICES, 'replace');
+  const pickerWeeks = usePickerWeeks(range);
   const [selectedGrade, setSelectedGrade] = useState<string | null>(null);
   // a new round asks again: "刷新" and the demo load start one
   const [overviewRound, setOverviewRound] = useState(0);
@@ -56,9 +60,9 @@ export function SchoolOverviewScreen() {
     void boardRound;
     return () => analysisApi.schoolBoard({ fromWeek, toWeek });
   }, [boardRound, fromWeek, toWeek]);
-  const { reply: board } = useLatestReply(loadBoard, '加载全校看板失败', (reply) => {
-    if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
-  });
+  const { reply: board } = useLatestReply(loadBoard, '加载全校看板失败', (reply) =>
+    pickerWeeks.offer({ fromWeek, toWeek }, reply.weeks),
+  );
 
   async function loadDemo() {
     setDemoLoading(true);
@@ -124,8 +128,8 @@ export function SchoolOverviewScreen() {
       </div>
 
       <Card className="px-5 py-4">
-        {pickerWeeks.length > 0 ? (
-          <WeekRangePicker weeks={pickerWeeks} range={range} onChange={setRange} />
+        {pickerWeeks.weeks.length > 0 ? (
+          <WeekRangePicker weeks={pickerWeeks.weeks} range={range} onChange={setRange} />
         ) : (
           <span className="text-sm text-slate-400">暂无可选周数据</span>
         )}
@@ -174,24 +178,21 @@ export function SchoolOverviewScreen() {
       )}
 
       {board && trendChart && (
-        <Card>
-          <CardHeader
-            title="全校 / 各年级周均分趋势"
-            caption={`第${board.range.fromWeek}周 至 第${board.range.toWeek}周`}
-          />
-          <CardBody>
-            <ChartPanel option={trendChart} height={340} ariaLabel="全校 / 各年级周均分趋势" />
-          </CardBody>
-        </Card>
+        <ChartCard
+          title="全校 / 各年级周均分趋势"
+          caption={`第${board.range.fromWeek}周 至 第${board.range.toWeek}周`}
+          option={trendChart}
+          height={340}
+        />
       )}
 
       {board && categoryChart && (
-        <Card>
-          <CardHeader title="全校各栏目平均画像（识别薄弱/优势栏目）" />
-          <CardBody>
-            <ChartPanel option={categoryChart} height={380} ariaLabel="全校各栏目平均画像" />
-          </CardBody>
-        </Card>
+        <ChartCard
+          title="全校各栏目平均画像（识别薄弱/优势栏目）"
+          chartLabel="全校各栏目平均画像"
+          option={categoryChart}
+          height={380}
+        />
       )}
 
       {board && (
@@ -224,15 +225,12 @@ export function SchoolOverviewScreen() {
       <StoppedReportingCard stopped={overview.stoppedReporting} />
 
       {latestChart && (
-        <Card>
-          <CardHeader
-            title="各班级最新一周量化总分对比"
-            caption={`第 ${overview.latestWeek} 周 · 原始分合计`}
-          />
-          <CardBody>
-            <ChartPanel option={latestChart} height={320} ariaLabel="各班级最新一周量化总分对比" />
-          </CardBody>
-        </Card>
+        <ChartCard
+          title="各班级最新一周量化总分对比"
+          caption={`第 ${overview.latestWeek} 周 · 原始分合计`}
+          option={latestChart}
+          height={320}
+        />
       )}
 
       <Card>
@@ -251,70 +249,29 @@ export function SchoolOverviewScreen() {
           }
         />
         <CardBody>
-          {/* a school's classes scroll inside the card, under a head row that stays */}
-          <VirtualTable
+          <RankedTable
             label="班级量化排名"
-            className="w-full text-sm"
-            head={
-              <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
-                {['名次', '班级', '班主任', '学生', '最新周', '周总分', '较上周', '上报状态'].map((h) => (
-                  <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
-                    {h}
-                  </th>
-                ))}
-              </tr>
-            }
-            count={ranking.length}
-            rowHeight={45}
-            columns={8}
-            renderRow={(i) => {
-              const c = ranking[i];
-              return (
-                <tr key={c.classId} className="h-[45px] border-b border-slate-100 last:border-0">
-                  <td className="px-3 py-2.5">
-                    <span
-                      className={cx(
-                        'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
-                        i === 0 && 'bg-amber-500 text-slate-900',
-                        (i === 1 || i === 2) && 'bg-amber-100 text-amber-700',
-                        i > 2 && 'bg-slate-100 text-slate-500',
-                      )}
-                    >
-                      {i + 1}
-                    </span>
-                  </td>
-                  <TextCell text={c.name} className="max-w-48 px-3 py-2.5 font-medium text-slate-800" />
-                  <TextCell text={c.teacher} className="max-w-32 px-3 py-2.5 text-slate-600" />
-                  <td className="px-3 py-2.5 tabular-nums">{c.studentCount}</td>
-                  <td className="px-3 py-2.5 whitespace-nowrap">
-                    {c.latestWeek > 0 ? `第${c.latestWeek}周` : '—'}
-                  </td>
-                  <td className="px-3 py-2.5 font-semibold tabular-nums">{c.latestWeekTotal}</td>
-                  <td className="px-3 py-2.5">
-                    <WeekOverWeekFigures wow={c.weekOverWeek} />
-                  </td>
-                  <td className="px-3 py-2.5">
-                    {c.lastReportAt && c.latestWeek === 0 ? (
-                      // reported, but without a single week of scores: not a class to count as covered
-                      <Badge tone="amber" title={`${formatShortTime(c.lastReportAt)} 上报，但未含周分数据`}>
-                        <CircleDashed className="size-3" />
-                        无周分数据
-                      </Badge>
-                    ) : c.lastReportAt ? (
-                      <Badge tone="green">
-                        <CircleCheck className="size-3" />
-                        {formatShortTime(c.lastReportAt)}
-                      </Badge>
-                    ) : (
-                      <Badge tone="outline">
-                        <CircleDashed className="size-3" />
-                        未上报
-                      </Badge>
-                    )}
-                  </td>
-                </tr>
-              );
-            }}
+            heads={RANK_HEADS}
+            rows={ranking}
+            rowKey={(c) => c.classId}
+            podium={3}
+            cells={(c) => (
+              <>
+                <TextCell text={c.name} className="max-w-48 px-3 py-2.5 font-medium text-slate-800" />
+                <TextCell text={c.teacher} className="max-w-32 px-3 py-2.5 text-slate-600" />
+                <td className="px-3 py-2.5 tabular-nums">{c.studentCount}</td>
+                <td className="px-3 py-2.5 whitespace-nowrap">
+                  {c.latestWeek > 0 ? `第${c.latestWeek}周` : '—'}
+                </td>
+                <td className="px-3 py-2.5 font-semibold tabular-nums">{c.latestWeekTotal}</td>
+                <td className="px-3 py-2.5">
+                  <WeekOverWeekFigures weekOverWeek={c.weekOverWeek} />
+                </td>
+                <td className="px-3 py-2.5">
+                  <ReportState line={c} />
+                </td>
+              </>
+            )}
           />
         </CardBody>
       </Card>
@@ -337,5 +294,32 @@ function GradeLine({ label, value }: { label: string; value: string | number }) 
       <dt className="text-slate-500">{label}</dt>
       <dd className="text-right font-medium text-slate-800 tabular-nums">{value}</dd>
     </>
+  );
+}
+
+/** The ranking's "上报状态": when the class last reported, and whether that held a week of scores. */
+function ReportState({ line }: { line: OverviewClassLine }) {
+  if (line.lastReportAt && line.latestWeek === 0) {
+    // reported, but without a single week of scores: not a class to count as covered
+    return (
+      <Badge tone="amber" title={`${formatShortTime(line.lastReportAt)} 上报，但未含周分数据`}>
+        <CircleDashed className="size-3" />
+        无周分数据
+      </Badge>
+    );
+  }
+  if (line.lastReportAt) {
+    return (
+      <Badge tone="green">
+        <CircleCheck className="size-3" />
+        {formatShortTime(line.lastReportAt)}
+      </Badge>
+    );
+  }
+  return (
+    <Badge tone="outline">
+      <CircleDashed className="size-3" />
+      未上报
+    </Badge>
   );
 }

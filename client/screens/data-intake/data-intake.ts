@@ -1,6 +1,6 @@
 // Pure parts of the data intake screen.
-import { MIN_COLLECT_KEY_LENGTH } from '../../shared/collector-rules';
-import type { ClassDataPackage } from '../api';
+import { MIN_COLLECT_KEY_LENGTH } from '../../../shared/collector-rules';
+import type { ClassDataPackage } from '../../api';
 
 const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 

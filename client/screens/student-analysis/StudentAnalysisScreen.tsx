@@ -1,26 +1,20 @@
 import { useMemo, useState } from 'react';
-import { useSearchParams } from 'react-router';
-import { analysisApi, classesApi, type WeekRange } from '../api';
-import { ChartPanel } from '../components/ChartPanel';
-import { ClassChooser } from '../components/ClassPicker';
-import { MetricTile } from '../components/MetricTile';
-import { ScrollRegion } from '../components/ScrollRegion';
-import { Badge } from '../components/ui/Badge';
-import { Card, CardBody, CardHeader } from '../components/ui/Card';
-import { cx } from '../components/ui/cx';
-import { WeekRangePicker } from '../components/WeekRangePicker';
-import { ExportButton } from '../export/ExportButton';
-import { useClassList } from '../hooks/use-class-list';
-import { useLatestReply } from '../hooks/use-latest-reply';
-import { StudentWeekOverWeek } from './student-analysis/StudentWeekOverWeek';
-import {
-  categoryOption,
-  examTable,
-  studentTags,
-  trendOption,
-  weekTable,
-} from './student-analysis/student-detail-view';
-import { studentParams } from './student-analysis/student-path';
+import { analysisApi, classesApi, type WeekRange } from '../../api';
+import { ChartCard } from '../../components/ChartCard';
+import { ClassChooser } from '../../components/ClassPicker';
+import { MetricTile } from '../../components/MetricTile';
+import { ScrollRegion } from '../../components/ScrollRegion';
+import { STUDENT_CHOICES } from '../../components/screen-links';
+import { Badge } from '../../components/ui/Badge';
+import { Card, CardBody, CardHeader } from '../../components/ui/Card';
+import { cx } from '../../components/ui/cx';
+import { WeekRangePicker } from '../../components/WeekRangePicker';
+import { ExportButton } from '../../export/ExportButton';
+import { useAddressChoices } from '../../hooks/use-address-choices';
+import { useClassList } from '../../hooks/use-class-list';
+import { useLatestReply } from '../../hooks/use-latest-reply';
+import { StudentWeekOverWeek } from './StudentWeekOverWeek';
+import { categoryOption, examTable, studentTags, trendOption, weekTable } from './student-detail-view';
 
 const UNSET: WeekRange = { fromWeek: null, toWeek: null };
 
@@ -30,16 +24,16 @@ const UNSET: WeekRange = { fromWeek: null, toWeek: null };
  * and its first student are shown.
  */
 export function StudentAnalysisScreen() {
-  const [params, setParams] = useSearchParams();
+  // choices on the screen replace the address, so the back button leaves the screen
+  const [choice, choose] = useAddressChoices(STUDENT_CHOICES, 'replace');
   const { classes } = useClassList('加载班级失败');
-  const classId = params.get('class') ?? classes[0]?.classId ?? '';
+  const classId = choice.classId || (classes[0]?.classId ?? '');
 
   const loadStudents = useMemo(() => (classId ? () => classesApi.students(classId) : null), [classId]);
   const { reply: studentReply, loading: studentsLoading } = useLatestReply(loadStudents, '加载学生失败');
   // until the new class's list arrives, the list held is another class's
   const students = studentReply?.[0]?.classId === classId ? studentReply : [];
-  const wantedSno = params.get('sno');
-  const sno = students.some((s) => s.sno === wantedSno) ? (wantedSno ?? '') : (students[0]?.sno ?? '');
+  const sno = students.some((s) => s.sno === choice.sno) ? choice.sno : (students[0]?.sno ?? '');
 
   const [range, setRange] = useState<WeekRange>(UNSET);
   const [pickerWeeks, setPickerWeeks] = useState<number[]>([]);
@@ -51,10 +45,6 @@ export function StudentAnalysisScreen() {
   const { reply: detail, loading } = useLatestReply(loadDetail, '加载详情失败', (reply) => {
     if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
   });
-
-  // choices on the screen replace the address, so the back button leaves the screen
-  const choose = (nextClass: string, nextSno?: string) =>
-    setParams(studentParams(nextClass, nextSno), { replace: true });
 
   const trendChart = useMemo(() => (detail ? trendOption(detail) : null), [detail]);
   const categoryChart = useMemo(() => (detail ? categoryOption(detail) : null), [detail]);
@@ -70,7 +60,11 @@ export function StudentAnalysisScreen() {
       <h2 className="text-xl font-bold text-slate-800">学生分析</h2>
 
       <Card className="space-y-3 px-5 py-4">
-        <ClassChooser classes={classes} value={classId} onChange={(id) => id !== classId && choose(id)} />
+        <ClassChooser
+          classes={classes}
+          value={classId}
+          onChange={(id) => id !== classId && choose({ classId: id, sno: '' })}
+        />
         {pickerWeeks.length > 0 && <WeekRangePicker weeks={pickerWeeks} range={range} onChange={setRange} />}
       </Card>
 
@@ -89,7 +83,7 @@ export function StudentAnalysisScreen() {
                     <button
                       type="button"
                       aria-pressed={chosen}
-                      onClick={() => choose(classId, s.sno)}
+                      onClick={() => choose({ classId, sno: s.sno })}
                       className={cx(
                         'flex w-full flex-wrap items-center gap-1 rounded-lg px-2.5 py-1.5 text-left text-sm',
                         chosen
@@ -126,7 +120,7 @@ export function StudentAnalysisScreen() {
                 <h3 className="text-lg font-bold text-slate-800">{detail.student.name}</h3>
                 <span className="text-sm text-slate-500">学号 {detail.student.sno}</span>
                 {detail.student.gender !== '' && <Badge tone="outline">{detail.student.gender}</Badge>}
-                <StudentWeekOverWeek wow={detail.weekOverWeek} />
+                <StudentWeekOverWeek weekOverWeek={detail.weekOverWeek} />
               </div>
 
               <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
@@ -140,21 +134,14 @@ export function StudentAnalysisScreen() {
                 <MetricTile label="扣分合计" value={detail.penaltyTotal} tone="bad" />
               </div>
 
-              <Card>
-                <CardHeader
-                  title={`周总分趋势（第${detail.range.fromWeek}周 至 第${detail.range.toWeek}周）`}
-                />
-                <CardBody>
-                  <ChartPanel option={trendChart} height={320} ariaLabel="周总分趋势" />
-                </CardBody>
-              </Card>
+              <ChartCard
+                title={`周总分趋势（第${detail.range.fromWeek}周 至 第${detail.range.toWeek}周）`}
+                chartLabel="周总分趋势"
+                option={trendChart}
+                height={320}
+              />
 
-              <Card>
-                <CardHeader title="各栏目区间累计/平均" />
-                <CardBody>
-                  <ChartPanel option={categoryChart} height={340} ariaLabel="各栏目区间累计/平均" />
-                </CardBody>
-              </Card>
+              <ChartCard title="各栏目区间累计/平均" option={categoryChart} height={340} />
 
               <Card>
                 <CardHeader

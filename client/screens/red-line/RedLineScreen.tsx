@@ -1,24 +1,31 @@
 import { AlertTriangle } from 'lucide-react';
 import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
-import { useSearchParams } from 'react-router';
-import { analysisApi, type RedLineHit } from '../api';
-import { ChartPanel } from '../components/ChartPanel';
-import { filterClasses, gradesOf, normalizeGrade } from '../components/class-filter';
-import { Busy } from '../components/ui/Busy';
-import { Card, CardBody, CardHeader } from '../components/ui/Card';
-import { cx } from '../components/ui/cx';
-import { Select } from '../components/ui/Select';
-import { VirtualList } from '../components/VirtualList';
-import { ExportButton } from '../export/ExportButton';
-import { useClassList } from '../hooks/use-class-list';
-import { useLatestReply } from '../hooks/use-latest-reply';
-import { RedLineHistoryCard } from './red-line/RedLineHistoryCard';
-import { RedLineRulesPanel } from './red-line/RedLineRulesPanel';
-import { RedLineTile } from './red-line/RedLineTile';
-import { kindColor, redLineCountOption } from './red-line/red-line-chart';
-import { filterFromParams, filterToParams, type RedLineFilter, triage } from './red-line/red-line-filter';
+import { analysisApi, type RedLineHit } from '../../api';
+import { ChartCard } from '../../components/ChartCard';
+import {
+  classSelectOptions,
+  filterValueOf,
+  gradeSelectOptions,
+  gradesOf,
+  knownFilter,
+  normalizeGrade,
+  selectValueOf,
+} from '../../components/class-filter';
+import { Busy } from '../../components/ui/Busy';
+import { Card } from '../../components/ui/Card';
+import { cx } from '../../components/ui/cx';
+import { Select } from '../../components/ui/Select';
+import { VirtualList } from '../../components/VirtualList';
+import { ExportButton } from '../../export/ExportButton';
+import { useAddressChoices } from '../../hooks/use-address-choices';
+import { useClassList } from '../../hooks/use-class-list';
+import { useLatestReply } from '../../hooks/use-latest-reply';
+import { RedLineHistoryCard } from './RedLineHistoryCard';
+import { RedLineRulesPanel } from './RedLineRulesPanel';
+import { RedLineTile } from './RedLineTile';
+import { kindColor, redLineCountOption } from './red-line-chart';
+import { RED_LINE_FILTER_CHOICES, triage } from './red-line-filter';
 
-const ALL = 'all';
 const LEVELS = [
   { value: '', label: '全部等级' },
   { value: 'high', label: '高' },
@@ -38,27 +45,20 @@ export function RedLineScreen() {
     return () => analysisApi.redLineSaved();
   }, [round]);
   const { reply: result, loading } = useLatestReply(load, '加载红线预警失败');
-  const { classes } = useClassList(null);
-  const [params, setParams] = useSearchParams();
-  const filter = filterFromParams(params);
+  const { classes, settled } = useClassList(null);
   // every change is a history entry, so the back button steps back through the filters
-  const setFilter = (change: Partial<RedLineFilter>) => setParams(filterToParams({ ...filter, ...change }));
+  const [choice, setFilter] = useAddressChoices(RED_LINE_FILTER_CHOICES, 'push');
+  // a grade, class or kind from the address that the school does not have reads as every
+  const known = settled ? knownFilter(classes, choice) : choice;
+  const unknownKind = known.kind !== '' && result && !result.groups.some((g) => g.type === known.kind);
+  const filter = unknownKind ? { ...known, kind: '' } : known;
 
   const gradeOf = useMemo(() => {
     const map = new Map(classes.map((c) => [c.classId, normalizeGrade(c.grade)]));
     return (classId: string) => map.get(classId);
   }, [classes]);
   const grades = useMemo(() => gradesOf(classes), [classes]);
-  const classOptions = useMemo(
-    () => [
-      { value: ALL, label: '全部班级' },
-      ...filterClasses(classes, { grade: filter.grade, text: '' }).map((c) => ({
-        value: c.classId,
-        label: c.name,
-      })),
-    ],
-    [classes, filter.grade],
-  );
+  const classOptions = useMemo(() => classSelectOptions(classes, filter.grade), [classes, filter.grade]);
   const chart = useMemo(() => result && redLineCountOption(result), [result]);
   const { grade, classId, kind, level } = filter;
   // The list of a large school is drawn in a later, interruptible pass, after the summary: the work
@@ -97,12 +97,7 @@ export function RedLineScreen() {
             说明：同一学生可能同时触发多类红线，按“人次”统计； 高等级表示问题更突出，应优先干预。
           </p>
         </div>
-        <Card>
-          <CardHeader title="各类红线人数" />
-          <CardBody>
-            <ChartPanel option={chart} height={220} ariaLabel="各类红线人数" />
-          </CardBody>
-        </Card>
+        <ChartCard title="各类红线人数" option={chart} height={220} />
       </div>
 
       <RedLineHistoryCard round={round} />
@@ -130,15 +125,15 @@ export function RedLineScreen() {
             {grades.length > 1 && (
               <Select
                 ariaLabel="年级"
-                value={filter.grade || ALL}
-                onChange={(g) => setFilter({ grade: g === ALL ? '' : g, classId: '' })}
-                options={[{ value: ALL, label: '全部年级' }, ...grades.map((g) => ({ value: g, label: g }))]}
+                value={selectValueOf(filter.grade)}
+                onChange={(g) => setFilter({ grade: filterValueOf(g), classId: '' })}
+                options={gradeSelectOptions(grades)}
               />
             )}
             <Select
               ariaLabel="班级"
-              value={filter.classId || ALL}
-              onChange={(id) => setFilter({ classId: id === ALL ? '' : id })}
+              value={selectValueOf(filter.classId)}
+              onChange={(id) => setFilter({ classId: filterValueOf(id) })}
               options={classOptions}
               className="min-w-36"
             />

@@ -1,17 +1,31 @@
 import { Trophy } from 'lucide-react';
-import { type ReactNode, useMemo, useState } from 'react';
-import { analysisApi, type TopStudentProfile, type TopStudentsQuery } from '../api';
-import { filterClasses, gradesOf, normalizeGrade } from '../components/class-filter';
-import { Badge } from '../components/ui/Badge';
-import { Busy } from '../components/ui/Busy';
-import { Card } from '../components/ui/Card';
-import { Select } from '../components/ui/Select';
-import { VirtualList } from '../components/VirtualList';
-import { ExportButton } from '../export/ExportButton';
-import { useClassList } from '../hooks/use-class-list';
-import { useExamList } from '../hooks/use-exam-list';
-import { useLatestReply } from '../hooks/use-latest-reply';
-import { StudentProfileCard } from './top-students/StudentProfileCard';
+import { type ReactNode, useMemo } from 'react';
+import { analysisApi, type TopStudentProfile, type TopStudentsQuery } from '../../api';
+import {
+  classSelectOptions,
+  filterValueOf,
+  gradeSelectOptions,
+  gradesOf,
+  knownFilter,
+  normalizeGrade,
+  selectValueOf,
+} from '../../components/class-filter';
+import { Badge } from '../../components/ui/Badge';
+import { Busy } from '../../components/ui/Busy';
+import { Card } from '../../components/ui/Card';
+import { Select } from '../../components/ui/Select';
+import { VirtualList } from '../../components/VirtualList';
+import { ExportButton } from '../../export/ExportButton';
+import {
+  type AddressChoices,
+  oneOfChoice,
+  textChoice,
+  useAddressChoices,
+} from '../../hooks/use-address-choices';
+import { useClassList } from '../../hooks/use-class-list';
+import { useExamList } from '../../hooks/use-exam-list';
+import { useLatestReply } from '../../hooks/use-latest-reply';
+import { StudentProfileCard } from './StudentProfileCard';
 
 type Basis = TopStudentsQuery['basis'];
 
@@ -19,9 +33,27 @@ const BASIS_OPTIONS = [
   { value: 'exam', label: '考试总分' },
   { value: 'weekly', label: '周分' },
 ];
-const COUNT_OPTIONS = [3, 5, 8, 10].map((n) => ({ value: String(n), label: `前 ${n} 名` }));
-const ALL = 'all';
+const COUNTS = [3, 5, 8, 10];
+const COUNT_OPTIONS = COUNTS.map((n) => ({ value: String(n), label: `前 ${n} 名` }));
 const lastExam = (exams: readonly string[]) => exams[exams.length - 1];
+
+interface TopStudentsChoice {
+  basis: Basis;
+  /** '' for the latest exam */
+  exam: string;
+  count: number;
+  /** '' for every grade, and every class */
+  grade: string;
+  classId: string;
+}
+
+const CHOICES: AddressChoices<TopStudentsChoice> = {
+  basis: oneOfChoice<Basis>('basis', ['exam', 'weekly'], 'exam'),
+  exam: textChoice('exam'),
+  count: oneOfChoice('top', COUNTS, 5),
+  grade: textChoice('grade'),
+  classId: textChoice('class'),
+};
 
 /** The query as sent: with the basis "weekly" it has no `exam` member at all. */
 export function topStudentsQuery(basis: Basis, topN: number, exam: string): TopStudentsQuery {
@@ -45,18 +77,20 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 
 /** The best students of every class, one profile card each. */
 export function TopStudentsScreen() {
-  const { exams, exam, setExam, settled: examsSettled } = useExamList(lastExam);
-  const [basis, setBasis] = useState<Basis>('exam');
-  const [count, setCount] = useState(5);
-  const [grade, setGrade] = useState(ALL);
-  const [classFilter, setClassFilter] = useState(ALL);
-  const { classes: classList } = useClassList(null);
+  // the choices replace the address, so the back button leaves the screen
+  const [choice, choose] = useAddressChoices(CHOICES, 'replace');
+  const { basis, count } = choice;
+  const { exams, exam, settled: examsSettled } = useExamList(choice.exam, lastExam);
+  const { classes: classList, settled: classesSettled } = useClassList(null);
+  const { grade, classId: classFilter } = classesSettled ? knownFilter(classList, choice) : choice;
 
   // Picking by exam waits for the exam list, so the view asks once, with the exam it will show.
   const ready = basis === 'weekly' || examsSettled;
+  // by week the exam is not sent, so the exam list arriving meanwhile does not ask again
+  const examAsked = basis === 'exam' ? exam : '';
   const load = useMemo(
-    () => (ready ? () => analysisApi.topStudents(topStudentsQuery(basis, count, exam)) : null),
-    [ready, basis, count, exam],
+    () => (ready ? () => analysisApi.topStudents(topStudentsQuery(basis, count, examAsked)) : null),
+    [ready, basis, count, examAsked],
   );
   const { reply: result, loading } = useLatestReply(load, '加载尖子生失败');
 
@@ -65,23 +99,14 @@ export function TopStudentsScreen() {
     () => new Map(classList.map((c) => [c.classId, normalizeGrade(c.grade)])),
     [classList],
   );
-  const classOptions = useMemo(
-    () => [
-      { value: ALL, label: '全部班级' },
-      ...filterClasses(classList, { grade: grade === ALL ? '' : grade, text: '' }).map((c) => ({
-        value: c.classId,
-        label: c.name,
-      })),
-    ],
-    [classList, grade],
-  );
+  const classOptions = useMemo(() => classSelectOptions(classList, grade), [classList, grade]);
 
   const classes = result?.classes ?? [];
   const rows = useMemo(() => {
     const out: Row[] = [];
     for (const c of classes) {
-      if (classFilter !== ALL && c.classId !== classFilter) continue;
-      if (grade !== ALL && gradeOf.get(c.classId) !== grade) continue;
+      if (classFilter && c.classId !== classFilter) continue;
+      if (grade && gradeOf.get(c.classId) !== grade) continue;
       out.push({ kind: 'head', classId: c.classId, className: c.className, count: c.students.length });
       for (const p of c.students) out.push({ kind: 'card', classId: c.classId, profile: p });
     }
@@ -94,7 +119,7 @@ export function TopStudentsScreen() {
         <Field label="识别依据：">
           <Select
             value={basis}
-            onChange={(v) => setBasis(v === 'weekly' ? 'weekly' : 'exam')}
+            onChange={(v) => choose({ basis: v === 'weekly' ? 'weekly' : 'exam' })}
             options={BASIS_OPTIONS}
             ariaLabel="识别依据"
           />
@@ -103,7 +128,7 @@ export function TopStudentsScreen() {
           <Field label="考试：">
             <Select
               value={exam}
-              onChange={setExam}
+              onChange={(next) => choose({ exam: next })}
               options={exams.map((e) => ({ value: e, label: e }))}
               placeholder="暂无考试"
               ariaLabel="考试"
@@ -114,7 +139,7 @@ export function TopStudentsScreen() {
         <Field label="每班人数：">
           <Select
             value={String(count)}
-            onChange={(v) => setCount(Number(v))}
+            onChange={(v) => choose({ count: Number(v) })}
             options={COUNT_OPTIONS}
             ariaLabel="每班人数"
           />
@@ -122,12 +147,9 @@ export function TopStudentsScreen() {
         {grades.length > 1 && (
           <Field label="年级：">
             <Select
-              value={grade}
-              onChange={(g) => {
-                setGrade(g);
-                setClassFilter(ALL);
-              }}
-              options={[{ value: ALL, label: '全部年级' }, ...grades.map((g) => ({ value: g, label: g }))]}
+              value={selectValueOf(grade)}
+              onChange={(g) => choose({ grade: filterValueOf(g), classId: '' })}
+              options={gradeSelectOptions(grades)}
               ariaLabel="年级"
             />
           </Field>
@@ -135,8 +157,8 @@ export function TopStudentsScreen() {
         {classList.length > 1 && (
           <Field label="班级：">
             <Select
-              value={classFilter}
-              onChange={setClassFilter}
+              value={selectValueOf(classFilter)}
+              onChange={(id) => choose({ classId: filterValueOf(id) })}
               options={classOptions}
               ariaLabel="班级"
               className="min-w-36"

@@ -1,7 +1,7 @@
 import { Printer } from 'lucide-react';
 import { useEffect } from 'react';
 import { Button } from '../components/ui/Button';
-import { installPrintLayout, type Orientation, printPage, setDefaultOrientation } from './print-mode';
+import { installPrintLayout, type Orientation, printPage, setDefaultOrientation } from '../print/print-mode';
 
 /** "打印": the shown page on A4 in the given orientation (also for a print from the browser's menu). */
 export function PrintButton({ orientation }: { orientation: Orientation }) {

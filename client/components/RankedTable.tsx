@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { cx } from './ui/cx';
+import { VirtualTable } from './VirtualList';
+
+export interface RankedTableProps<T> {
+  /** Accessible name of the table. */
+  label: string;
+  /** Every column's head, the place's first. */
+  heads: readonly string[];
+  /** The rows, best first. */
+  rows: readonly T[];
+  rowKey: (row: T) => string;
+  /** The cells of a row after its place. */
+  cells: (row: T) => ReactNode;
+  /** The places drawn on amber: the first filled, those after it up to this one light. */
+  podium: number;
+}
+
+const ROW_HEIGHT = 45;
+
+/** A place in a round badge: the first amber, the rest of the podium light amber, the others grey. */
+export function RankBadge({ place, podium }: { place: number; podium: number }) {
+  return (
+    <span
+      className={cx(
+        'inline-flex size-6 items-center justify-center rounded-full text-xs font-bold',
+        place === 1
+          ? 'bg-amber-500 text-slate-900'
+          : place <= podium
+            ? 'bg-amber-100 text-amber-700'
+            : 'bg-slate-100 text-slate-500',
+      )}
+    >
+      {place}
+    </span>
+  );
+}
+
+/**
+ * A ranking: each row's place in a badge, then its cells. The rows scroll inside the card under a head
+ * row that stays; a school's worth draws only those in view.
+ */
+export function RankedTable<T>({ label, heads, rows, rowKey, cells, podium }: RankedTableProps<T>) {
+  return (
+    <VirtualTable
+      label={label}
+      className="w-full text-sm"
+      head={
+        <tr className="border-b border-slate-200 text-left text-xs text-slate-500">
+          {heads.map((h) => (
+            <th key={h} className="px-3 py-2 font-medium whitespace-nowrap">
+              {h}
+            </th>
+          ))}
+        </tr>
+      }
+      count={rows.length}
+      rowHeight={ROW_HEIGHT}
+      columns={heads.length}
+      renderRow={(i) => {
+        const row = rows[i];
+        return (
+          <tr key={rowKey(row)} className="h-[45px] border-b border-slate-100 last:border-0">
+            <td className="px-3 py-2.5">
+              <RankBadge place={i + 1} podium={podium} />
+            </td>
+            {cells(row)}
+          </tr>
+        );
+      }}
+    />
+  );
+}

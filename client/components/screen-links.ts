@@ -1,0 +1,46 @@
+// The addresses that open a screen or a report on given choices, for the links of other places: a
+// red-line hit and a search result open a student, the class comparison its class's report.
+import type { WeekRange } from '../api';
+import {
+  type AddressChoices,
+  textChoice,
+  WEEK_RANGE_CHOICES,
+  writeChoices,
+} from '../hooks/use-address-choices';
+
+export interface StudentChoice {
+  classId: string;
+  /** '' for the class's first student */
+  sno: string;
+}
+
+/** The student analysis keeps the chosen class and student in its address under these names. */
+export const STUDENT_CHOICES: AddressChoices<StudentChoice> = {
+  classId: textChoice('class'),
+  sno: textChoice('sno'),
+};
+
+/** The student analysis of a class and, when given, one of its students. */
+export const studentPath = (classId: string, sno = ''): string =>
+  `/student?${writeChoices(STUDENT_CHOICES, { classId, sno }).toString()}`;
+
+export interface ClassReportChoice extends WeekRange {
+  /** '' for the first class */
+  classId: string;
+}
+
+/** The class report keeps its class and weeks in its address under these names. */
+export const CLASS_REPORT_CHOICES: AddressChoices<ClassReportChoice> = {
+  classId: textChoice('class'),
+  ...WEEK_RANGE_CHOICES,
+};
+
+/** The class report of the first chosen class over the chosen weeks (the page offers every class). */
+export function classReportPath(selection: readonly string[], range: WeekRange): string {
+  const query = writeChoices(CLASS_REPORT_CHOICES, {
+    classId: selection[0] ?? '',
+    fromWeek: range.fromWeek,
+    toWeek: range.toWeek,
+  }).toString();
+  return query ? `/report/class?${query}` : '/report/class';
+}
