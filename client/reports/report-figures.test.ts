@@ -61,7 +61,9 @@ describe('grade averages against the week before', () => {
   it.each([
     [0.3, 0.1, 0.2],
     [-0.005, 0, 0],
-    [1.005, 1, 0.01],
+    // as the service rounds the same difference: 10.145 − 10 is a hair below 0.145
+    [1.005, 1, 0],
+    [10.145, 10, 0.14],
   ])('difference(%d, %d) = %d', (a, b, d) => {
     expect(difference(a, b)).toBe(d);
   });

@@ -1,4 +1,5 @@
 // What the two printed reports list, taken from the analysis replies as they come.
+import { round2 } from '../../shared/figures';
 import type {
   OverviewClassLine,
   RedLineReply,
@@ -10,9 +11,9 @@ import type { ClassWeekRank } from '../api/report-api';
 import { kindCountsOf } from '../screens/red-line/red-line-filter';
 import { rankClasses } from '../screens/school-overview';
 
-/** a − b at two decimals, as the service rounds: halves toward positive infinity. */
+/** a − b at two decimals, rounded as the service rounds. */
 export function difference(a: number, b: number): number {
-  return Math.round((a - b) * 100 + 1e-9) / 100 + 0;
+  return round2(a - b);
 }
 
 /** "+1.5", "-2", "0": a change as the reports write it. */

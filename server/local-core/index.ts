@@ -18,7 +18,7 @@ import helmet from 'helmet';
 import { closeDatabase, createDatabase, type Db } from './database';
 import { logError } from './error-log';
 
-export { rebuildAggregates, round2, type WeeklyColumns, writeAggregates } from './aggregates';
+export { rebuildAggregates, type WeeklyColumns, writeAggregates } from './aggregates';
 export type { Db } from './database';
 export {
   applySchema,

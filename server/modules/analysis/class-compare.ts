@@ -1,7 +1,8 @@
 // Chosen classes side by side over a week range: weekly totals, category figures and interval statistics.
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
 import type { ClassCompareClass, ClassCompareReply } from '../../../shared/api-types';
-import { intervalStats, type NormalizedRange, type RowSums, round2 } from './figures';
+import { round2 } from '../../../shared/figures';
+import { intervalStats, type NormalizedRange, type RowSums } from './figures';
 
 export interface ClassCompareInput {
   normalized: NormalizedRange;

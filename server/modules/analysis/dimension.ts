@@ -1,6 +1,6 @@
 // Classes compared on one category, or on every member category of a project group, over all stored weeks.
 import type { ClassSeries, ProjectGroup } from '../../../shared/api-types';
-import { round2 } from './figures';
+import { round2 } from '../../../shared/figures';
 
 export const PROJECT_GROUPS: readonly ProjectGroup[] = Object.freeze([
   { key: 'attendance_discipline', label: '出勤纪律', children: ['attendance', 'discipline'] },

@@ -9,8 +9,9 @@ import type {
   SubjectCompareReply,
   SubjectEntry,
 } from '../../../shared/api-types';
+import { round2 } from '../../../shared/figures';
 import type { ExamScoreRow, ExamStatsRow } from './analysis.repository';
-import { num, round2, safeParseObject, setMember, vocabularySubjects } from './figures';
+import { num, safeParseObject, setMember, vocabularySubjects } from './figures';
 
 export interface ScoreBand {
   label: string;

@@ -3,35 +3,7 @@ import { openScoreFixture, type ScoreFixture } from '../../../test-support/score
 import { rebuildAggregates } from '../../local-core';
 import { classWeekTotals } from '../../local-core/aggregates';
 import { AnalysisRepository } from './analysis.repository';
-import {
-  intervalStats,
-  normalizeGrade,
-  normalizeRange,
-  num,
-  round2,
-  safeParse,
-  standardDeviation,
-  typeSums,
-} from './figures';
-
-describe('round2', () => {
-  it.each([
-    [0.125, 0.13],
-    [-0.125, -0.12],
-    [12.345, 12.35],
-    [-12.345, -12.34],
-    [1.005, 1],
-    [2.5, 2.5],
-    [-0.001, 0],
-  ])('%d → %d', (input, expected) => {
-    expect(round2(input)).toBe(expected);
-  });
-
-  it('never gives negative zero', () => {
-    expect(Object.is(round2(-0.004), 0)).toBe(true);
-    expect(Object.is(round2(-0), 0)).toBe(true);
-  });
-});
+import { intervalStats, normalizeRange, num, safeParse, standardDeviation, typeSums } from './figures';
 
 describe('value readers', () => {
   it.each([
@@ -59,18 +31,6 @@ describe('value readers', () => {
     [[5], 0],
   ])('num(%j) = %d', (value, expected) => {
     expect(num(value)).toBe(expected);
-  });
-
-  it.each([
-    ['高二', '高二年级'],
-    ['高二年级', '高二年级'],
-    ['  七年级 ', '七年级'],
-    ['', '未分组'],
-    ['   ', '未分组'],
-    [undefined, '未分组'],
-    ['年级', '年级'],
-  ])('normalizeGrade(%j) = %s', (grade, expected) => {
-    expect(normalizeGrade(grade)).toBe(expected);
   });
 
   it.each([

@@ -1,9 +1,7 @@
 // The arithmetic that the analysis questions share: pure functions over plain numbers and rows.
 import { ALL_SUBJECTS, SCORE_CATEGORIES } from '../../../shared/api.interface';
 import type { IntervalStats, WeekPoint, WeekRange } from '../../../shared/api-types';
-import { round2 } from '../../local-core';
-
-export { round2 };
+import { round2 } from '../../../shared/figures';
 
 /** A range as it arrives: bounds may still be numeric text, or anything a body carries. */
 export interface WeekRangeInput {
@@ -58,15 +56,6 @@ export function num(value: unknown): number {
     return Number.isFinite(n) ? n : 0;
   }
   return 0;
-}
-
-export const UNGROUPED_GRADE = '未分组';
-
-/** "高二" and "高二年级" both give "高二年级"; an empty grade gives "未分组". */
-export function normalizeGrade(grade: unknown): string {
-  const t = typeof grade === 'string' ? grade.trim() : '';
-  if (t === '') return UNGROUPED_GRADE;
-  return `${t.endsWith('年级') ? t.slice(0, -2) : t}年级`;
 }
 
 /** Population standard deviation (divides by the count); 0 for no values. */

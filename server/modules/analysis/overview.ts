@@ -9,8 +9,9 @@ import type {
   SchoolBoardReply,
   TrendSeries,
 } from '../../../shared/api-types';
+import { normalizeGrade, round2 } from '../../../shared/figures';
 import type { ClassRow, StudentCounts } from './analysis.repository';
-import { type NormalizedRange, normalizeGrade, round2 } from './figures';
+import type { NormalizedRange } from './figures';
 import { classesWeekOverWeek } from './week-over-week';
 
 const TREND_WEEKS = 8;

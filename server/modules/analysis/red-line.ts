@@ -7,7 +7,8 @@ import type {
   RedLineRules,
   RedLineType,
 } from '../../../shared/api-types';
-import { asRecord, readNumber, round2, setMember } from './figures';
+import { round2 } from '../../../shared/figures';
+import { asRecord, readNumber, setMember } from './figures';
 
 export type RedLineRule = Required<RedLineRules>;
 

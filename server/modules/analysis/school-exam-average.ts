@@ -1,7 +1,8 @@
 // The school's average of an exam: the mean of the averages the classes reported, each class counting once.
 import type { SchoolExamAverageReply, SubjectEntry } from '../../../shared/api-types';
+import { round2 } from '../../../shared/figures';
 import type { ExamStatsRow } from './analysis.repository';
-import { num, round2, safeParseObject, setMember } from './figures';
+import { num, safeParseObject, setMember } from './figures';
 
 /**
  * `rows`: the exam's statistics of each class that reported it. A subject is averaged over the classes

@@ -6,8 +6,9 @@ import type {
   StudentExamResult,
   WeekOverWeek,
 } from '../../../shared/api-types';
+import { round2 } from '../../../shared/figures';
 import type { ScoreRow } from './analysis.repository';
-import { intervalStats, type NormalizedRange, round2, setMember, typeSums } from './figures';
+import { intervalStats, type NormalizedRange, setMember, typeSums } from './figures';
 
 /** The student's weeks: the distinct weeks of the rows, ascending. */
 export function ownWeeks(rows: readonly ScoreRow[]): number[] {

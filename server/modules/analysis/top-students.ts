@@ -1,7 +1,8 @@
 // The best students of every class by an exam total or by the latest week, each with a short profile.
 import { subjectLabel } from '../../../shared/api.interface';
 import type { TopStudentProfile, WeekPoint } from '../../../shared/api-types';
-import { num, readNumber, round2, safeParseObject, standardDeviation } from './figures';
+import { round2 } from '../../../shared/figures';
+import { num, readNumber, safeParseObject, standardDeviation } from './figures';
 
 export const DEFAULT_TOP_N = 5;
 

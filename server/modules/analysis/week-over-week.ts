@@ -1,7 +1,7 @@
 // How a figure and its place in a ranking moved from the week before: for the classes of the overview's
 // ranking, and for a student within the class.
 import type { WeekOverWeek } from '../../../shared/api-types';
-import { round2 } from './figures';
+import { round2 } from '../../../shared/figures';
 
 /** 1-based places by value, highest first; equal values keep the order given. */
 export function places(values: readonly number[]): number[] {
