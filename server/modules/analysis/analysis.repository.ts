@@ -97,9 +97,6 @@ export interface PickedFigures {
   scores: string | undefined;
 }
 
-/** Category → the plain sum of its scores and the number of its rows. */
-export type CategorySums = Map<string, { sum: number; count: number }>;
-
 /** A student of the top-students pick: number and name. */
 export type PickRow = [sno: string, name: string];
 
@@ -110,9 +107,6 @@ export class AnalysisRepository {
   /** The sums that `row_sums` has made in the statement being run, found by the number it gives. */
   private readonly rowSums: RowSums[] = [];
 
-  /** The category sums that `category_sums` has made in the statement being run, likewise. */
-  private readonly categorySumsMade: CategorySums[] = [];
-
   /** The weeks that `kept_weeks` has gathered in the statement being run, likewise. */
   private readonly keptWeeksMade: (KeptWeeks | undefined)[] = [];
 
@@ -122,25 +116,9 @@ export class AnalysisRepository {
   constructor(@Inject(DB) db: Db) {
     const ids = 'SELECT value FROM json_each(?)';
     // SQLite's sum() compensates its rounding errors; the figures are plain additions left to right, in
-    // the order the rows are fed (an ORDER BY inside the call). Each category's sum and count of rows (a
-    // score that is no number counts, adding nothing), gathered in one pass with no group to sort.
-    const addToCategory = (sums: CategorySums, category: string, score: unknown) => {
-      let c = sums.get(category);
-      if (!c) {
-        c = { sum: 0, count: 0 };
-        sums.set(category, c);
-      }
-      if (typeof score === 'number') c.sum += score;
-      c.count += 1;
-      return sums;
-    };
-    db.aggregate('category_sums', {
-      start: (): CategorySums => new Map(),
-      step: addToCategory as unknown as (sums: CategorySums) => CategorySums,
-      result: (sums: CategorySums) => this.categorySumsMade.push(sums) - 1,
-    });
-    // A group's RowSums stay in JavaScript; the statement gets their place in `rowSums`.
-    const addRow = (sums: RowSums, category: string, score: number) => sums.add(category, score);
+    // the order the rows are fed (an ORDER BY inside the call), made in one pass with no group to sort. A
+    // group's RowSums stay in JavaScript; the statement gets their place in `rowSums`.
+    const addRow = (sums: RowSums, category: string, score: unknown) => sums.add(category, score);
     db.aggregate('row_sums', {
       start: () => new RowSums(),
       // the typings know a single argument only; SQLite passes both
@@ -215,9 +193,9 @@ export class AnalysisRepository {
         )
         .raw(),
       // the classes numbered in class order, so that the one sort is of two integers
-      schoolCategorySums: db
+      schoolRowSums: db
         .prepare<[number, number], number>(
-          `SELECT category_sums(w.category, w.score ORDER BY o.place, w.id)
+          `SELECT row_sums(w.category, w.score ORDER BY o.place, w.id)
            FROM (SELECT class_id, row_number() OVER (ORDER BY ${CLASS_ORDER}) AS place FROM classes) o
            CROSS JOIN class_weekly w USING (class_id)
            WHERE w.week >= ? AND w.week <= ?`,
@@ -428,13 +406,10 @@ export class AnalysisRepository {
     });
   }
 
-  /** Category → the plain sum over every class (in class order, each in store order) and the count. */
-  schoolCategorySums(from: number, to: number): CategorySums {
+  /** The sums of every class's class weekly rows of weeks from..to, in class order, each in store order. */
+  schoolRowSums(from: number, to: number): RowSums {
     // an aggregate over the whole statement gives one row, no rows read or many
-    return this.gathered(
-      this.categorySumsMade,
-      () => this.categorySumsMade[this.st.schoolCategorySums.get(from, to) as number],
-    );
+    return this.gathered(this.rowSums, () => this.rowSums[this.st.schoolRowSums.get(from, to) as number]);
   }
 
   /**

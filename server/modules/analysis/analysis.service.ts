@@ -136,7 +136,7 @@ export class AnalysisService {
       classes: this.store.classes(),
       studentCounts: this.store.studentCounts(),
       totals: this.store.classWeekTotals(fromWeek, toWeek),
-      categorySums: this.store.schoolCategorySums(fromWeek, toWeek),
+      sums: this.store.schoolRowSums(fromWeek, toWeek),
     });
   }
 

@@ -3,7 +3,15 @@ import { openScoreFixture, type ScoreFixture } from '../../../test-support/score
 import { rebuildAggregates } from '../../local-core';
 import { classWeekTotals } from '../../local-core/aggregates';
 import { AnalysisRepository } from './analysis.repository';
-import { intervalStats, normalizeRange, num, safeParse, standardDeviation, typeSums } from './figures';
+import {
+  intervalStats,
+  normalizeRange,
+  num,
+  RowSums,
+  safeParse,
+  standardDeviation,
+  typeSums,
+} from './figures';
 
 describe('value readers', () => {
   it.each([
@@ -117,6 +125,22 @@ describe('intervalStats', () => {
     // 1.006 rounds to 1.01 first, so the average is 0.505 → 0.51, where 1.006 / 2 would give 0.5.
     const s = intervalStats(points([1, 0.006]), noSums);
     expect([s.intervalTotal, s.intervalAvg]).toEqual([1.01, 0.51]);
+  });
+});
+
+describe('RowSums', () => {
+  it('adds in the order given; a score that is no number counts as a row and adds nothing', () => {
+    const sums = new RowSums()
+      .add('classroom_bonus', 0.1)
+      .add('classroom_bonus', 'x')
+      .add('classroom_bonus', 0.2)
+      .add('homework_late', null)
+      .add('homework_late', -1);
+    expect(Object.fromEntries(sums.categories)).toEqual({
+      classroom_bonus: { sum: 0.1 + 0.2, count: 3 },
+      homework_late: { sum: -1, count: 2 },
+    });
+    expect([sums.bonus, sums.penalty]).toEqual([0.1 + 0.2, -1]);
   });
 });
 

@@ -103,22 +103,24 @@ const CATEGORY_TYPE: Readonly<Record<string, string>> = Object.freeze(
 
 /**
  * Plain sums of category rows added one at a time, in the order given: per category key (with the number
- * of its rows), and over the bonus and over the penalty categories.
+ * of its rows), and over the bonus and over the penalty categories. A score that is no number (a store
+ * written by other means) counts as a row and adds nothing.
  */
 export class RowSums {
   readonly categories = new Map<string, { sum: number; count: number }>();
   bonus = 0;
   penalty = 0;
 
-  add(category: string, score: number): this {
+  add(category: string, score: unknown): this {
+    const value = typeof score === 'number' ? score : 0;
     const c = this.categories.get(category);
     if (c) {
-      c.sum += score;
+      c.sum += value;
       c.count += 1;
-    } else this.categories.set(category, { sum: score, count: 1 });
+    } else this.categories.set(category, { sum: value, count: 1 });
     const type = CATEGORY_TYPE[category];
-    if (type === 'bonus') this.bonus += score;
-    else if (type === 'penalty') this.penalty += score;
+    if (type === 'bonus') this.bonus += value;
+    else if (type === 'penalty') this.penalty += value;
     return this;
   }
 }

@@ -11,7 +11,7 @@ import type {
 } from '../../../shared/api-types';
 import { normalizeGrade, round2 } from '../../../shared/figures';
 import type { ClassRow, StudentCounts } from './analysis.repository';
-import type { NormalizedRange } from './figures';
+import type { NormalizedRange, RowSums } from './figures';
 import { classesWeekOverWeek } from './week-over-week';
 
 const TREND_WEEKS = 8;
@@ -81,8 +81,8 @@ export interface SchoolBoardInput {
   studentCounts: Map<string, StudentCounts>;
   /** class id → week → week total, for the weeks of the range */
   totals: Map<string, Map<number, number>>;
-  /** category → plain sum over the classes' rows of the range, and their number */
-  categorySums: Map<string, { sum: number; count: number }>;
+  /** the sums of the classes' rows of the range */
+  sums: RowSums;
 }
 
 interface ClassFigure {
@@ -187,7 +187,7 @@ export function schoolBoard(input: SchoolBoardInput): SchoolBoardReply {
   ];
 
   const categoryPoints = SCORE_CATEGORIES.map((c): CategoryPoint => {
-    const s = input.categorySums.get(c.key);
+    const s = input.sums.categories.get(c.key);
     return {
       key: c.key,
       label: c.label,
