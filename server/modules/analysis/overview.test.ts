@@ -43,6 +43,7 @@ describe('empty store', () => {
     );
     expect(b.coverage).toEqual({ total: 0, reported: 0, missing: 0, missingClasses: [] });
     expect(b.schoolIntervalAvg).toBe(0);
+    expect(b.trendChanges).toEqual([{ key: 'school', change: null }]);
   });
 });
 
@@ -158,6 +159,19 @@ describe('with classes of three grades', () => {
       missingClasses: [{ classId: '603', name: '603班', teacher: '丙老师' }],
     });
     expect(b.schoolIntervalAvg).toBe(7.88);
+  });
+
+  it.each([
+    // week 3 → 4 of the series above
+    [{ fromWeek: 1, toWeek: 4 }, [5, -5, 1, 14]],
+    // 8.67 → 4, rounded as the service rounds every figure
+    [{ fromWeek: 2, toWeek: 3 }, [-4.67, 5, 1, -12]],
+    [{ fromWeek: 4, toWeek: 4 }, [null, null, null, null]],
+  ])('carries each series’ change of the last week of %j from the week before it', async (range, changes) => {
+    const b = await board(range);
+    expect(b.trendChanges).toEqual(
+      b.trendSeries.map((s: { key: string }, i: number) => ({ key: s.key, change: changes[i] })),
+    );
   });
 
   it('reports the twelve categories only, averaged per reported class week', async () => {

@@ -214,5 +214,9 @@ export function schoolBoard(input: SchoolBoardInput): SchoolBoardReply {
       missingClasses,
     },
     schoolIntervalAvg: meanOfNonZero(figures.map((f) => f.intervalAvg)),
+    trendChanges: trendSeries.map(({ key, data }) => ({
+      key,
+      change: data.length > 1 ? round2(data[data.length - 1] - data[data.length - 2]) : null,
+    })),
   };
 }
