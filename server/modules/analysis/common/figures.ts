@@ -97,9 +97,7 @@ export function normalizeRange(allWeeks: readonly number[], range: WeekRangeInpu
   return { range: { fromWeek: start + 0, toWeek: end + 0 }, weeks };
 }
 
-const CATEGORY_TYPE: Readonly<Record<string, string>> = Object.freeze(
-  Object.assign(Object.create(null), Object.fromEntries(SCORE_CATEGORIES.map((c) => [c.key, c.type]))),
-);
+const CATEGORY_TYPE: ReadonlyMap<string, string> = new Map(SCORE_CATEGORIES.map((c) => [c.key, c.type]));
 
 /**
  * Plain sums of category rows added one at a time, in the order given: per category key (with the number
@@ -112,17 +110,26 @@ export class RowSums {
   penalty = 0;
 
   add(category: string, score: unknown): this {
-    const value = typeof score === 'number' ? score : 0;
-    const c = this.categories.get(category);
-    if (c) {
-      c.sum += value;
-      c.count += 1;
-    } else this.categories.set(category, { sum: value, count: 1 });
-    const type = CATEGORY_TYPE[category];
-    if (type === 'bonus') this.bonus += value;
-    else if (type === 'penalty') this.penalty += value;
+    addRow(this, category, score);
     return this;
   }
+}
+
+/**
+ * Adds one category row to the sums. The store's row_sums aggregate steps with this function itself:
+ * a method called through it for every row made the walk a sixth slower.
+ */
+export function addRow(sums: RowSums, category: string, score: unknown): RowSums {
+  const value = typeof score === 'number' ? score : 0;
+  const c = sums.categories.get(category);
+  if (c) {
+    c.sum += value;
+    c.count += 1;
+  } else sums.categories.set(category, { sum: value, count: 1 });
+  const type = CATEGORY_TYPE.get(category);
+  if (type === 'bonus') sums.bonus += value;
+  else if (type === 'penalty') sums.penalty += value;
+  return sums;
 }
 
 /** The plain sums, in the order given, of the scores of bonus and of penalty categories. */

@@ -3,7 +3,7 @@
 // order the rows are fed (an ORDER BY inside the call), made in one pass with no group to sort.
 import { Inject, Injectable } from '@nestjs/common';
 import { DB, type Db } from '../../../local-core';
-import { RowSums } from './figures';
+import { addRow, RowSums } from './figures';
 
 @Injectable()
 export class RowSumsAggregate {
@@ -12,7 +12,6 @@ export class RowSumsAggregate {
 
   constructor(@Inject(DB) db: Db) {
     // A group's RowSums stay in JavaScript; the statement gets their place in `made`.
-    const addRow = (sums: RowSums, category: string, score: unknown) => sums.add(category, score);
     db.aggregate('row_sums', {
       start: () => new RowSums(),
       // the typings know a single argument only; SQLite passes both
