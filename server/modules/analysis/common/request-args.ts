@@ -5,7 +5,7 @@ import type { WeekRange } from '../../../../shared/api-types';
 import { readDecimal, type WeekRangeInput } from './figures';
 
 /** Members of a list in one request: far above any school's classes, low enough to answer in memory. */
-export const LIST_LIMIT = 1000;
+const LIST_LIMIT = 1000;
 
 export function bounded<T>(list: T[], name: string): T[] {
   if (list.length > LIST_LIMIT) throw new BadRequestException(`参数 ${name} 最多 ${LIST_LIMIT} 项`);

@@ -6,13 +6,13 @@ import { SchoolService } from '../common/school-view';
 import { RedLineService } from './red-line.service';
 
 /** Weeks of the warning history when none are asked for. */
-export const HISTORY_WEEKS = 8;
+const HISTORY_WEEKS = 8;
 
 /** The word that asks for every week of the history. */
 const EVERY_WEEK_WORD = 'all';
 
 /** How many of the latest weeks: a positive whole number, every week (null), or the default when absent. */
-export function parseWeekCount(text: string | undefined): number | null {
+function parseWeekCount(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') return HISTORY_WEEKS;
   if (text.trim() === EVERY_WEEK_WORD) return null;
   const n = readDecimal(text);
