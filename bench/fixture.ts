@@ -1,8 +1,9 @@
 // A large school as class data packages, deterministic for given options, for benchmarks and stress tests.
 // Each class is built from its own seed, so one class can be built without building the ones before it.
 
-import { type Draw, GIVEN, lcg, round2, SURNAMES } from '../server/modules/demo/demo-generator';
+import { type Draw, GIVEN, lcg, SURNAMES } from '../server/modules/demo/demo-generator';
 import { ALL_SUBJECTS, SCORE_CATEGORIES } from '../shared/api.interface';
+import { round2 } from '../shared/figures';
 
 export interface FixtureOptions {
   /** number of classes (default 120) */

@@ -126,6 +126,13 @@ export interface TrendSeries {
   data: number[];
 }
 
+/** A trend series' mean of the range's last week less that of the week before it, rounded. */
+export interface TrendChange {
+  key: string;
+  /** null in a range of fewer than two weeks */
+  change: number | null;
+}
+
 export interface CategoryPoint {
   key: string;
   label: string;
@@ -245,6 +252,8 @@ export interface SchoolBoardReply {
   categoryPoints: CategoryPoint[];
   coverage: { total: number; reported: number; missing: number; missingClasses: ClassRef[] };
   schoolIntervalAvg: number;
+  /** each trend series' change from the week before, in the order of trendSeries */
+  trendChanges: TrendChange[];
 }
 
 // ---- analysis: class comparison ----

@@ -10,28 +10,81 @@ import {
   type Db,
   rebuildAggregates,
 } from '../server/local-core';
-import { AnalysisRepository } from '../server/modules/analysis/analysis.repository';
-import { AnalysisService } from '../server/modules/analysis/analysis.service';
+import { CategoryRepository } from '../server/modules/analysis/category/category.repository';
+import { CategoryService } from '../server/modules/analysis/category/category.service';
+import { ClassCompareRepository } from '../server/modules/analysis/class-compare/class-compare.repository';
+import { ClassCompareService } from '../server/modules/analysis/class-compare/class-compare.service';
+import { ExamRepository } from '../server/modules/analysis/common/exam.repository';
+import { RowSumsAggregate } from '../server/modules/analysis/common/row-sums.aggregate';
+import { SchoolRepository } from '../server/modules/analysis/common/school.repository';
+import { SchoolService, type SchoolView } from '../server/modules/analysis/common/school-view';
+import { ExamsRepository } from '../server/modules/analysis/exams/exams.repository';
+import { ExamsService } from '../server/modules/analysis/exams/exams.service';
+import { OverviewRepository } from '../server/modules/analysis/overview/overview.repository';
+import { OverviewService } from '../server/modules/analysis/overview/overview.service';
+import { RedLineRepository } from '../server/modules/analysis/red-line/red-line.repository';
+import { RedLineService } from '../server/modules/analysis/red-line/red-line.service';
+import { SchoolExamAverageService } from '../server/modules/analysis/school-exam-average/school-exam-average.service';
+import { StudentDetailRepository } from '../server/modules/analysis/student-detail/student-detail.repository';
+import { StudentDetailService } from '../server/modules/analysis/student-detail/student-detail.service';
+import { SubjectsRepository } from '../server/modules/analysis/subjects/subjects.repository';
+import { SubjectsService } from '../server/modules/analysis/subjects/subjects.service';
+import { TopStudentsRepository } from '../server/modules/analysis/top-students/top-students.repository';
+import { TopStudentsService } from '../server/modules/analysis/top-students/top-students.service';
+import { WeekRanksService } from '../server/modules/analysis/week-ranks/week-ranks.service';
 import { SettingsService } from '../server/modules/settings/settings.service';
 
 const DATA_TABLES = [...CLASS_TABLES, 'classes', 'exam_arrivals'];
 
-const services = new WeakMap<Db, AnalysisService>();
+/** Every analysis question over one store, with the view of the school its routes pass. */
+export interface Analysis {
+  school: SchoolView;
+  overview: OverviewService;
+  classCompare: ClassCompareService;
+  studentDetail: StudentDetailService;
+  category: CategoryService;
+  exams: ExamsService;
+  subjects: SubjectsService;
+  topStudents: TopStudentsService;
+  redLine: RedLineService;
+  weekRanks: WeekRanksService;
+  schoolExamAverage: SchoolExamAverageService;
+}
 
-/** The analysis over a store, as the service builds it (one per store handle). */
-export function analysisOf(db: Db): AnalysisService {
-  let service = services.get(db);
-  if (!service) {
-    service = new AnalysisService(new AnalysisRepository(db), new SettingsService(db));
-    services.set(db, service);
+const services = new WeakMap<Db, Analysis>();
+
+/**
+ * The analysis over a store, as the service builds it: once per store handle, since the aggregates its
+ * reads define on the connection are found by the repositories that defined them.
+ */
+export function analysisOf(db: Db): Analysis {
+  let analysis = services.get(db);
+  if (!analysis) {
+    const settings = new SettingsService(db);
+    const rowSums = new RowSumsAggregate(db);
+    const exams = new ExamRepository(db);
+    analysis = {
+      school: new SchoolService(new SchoolRepository(db), settings).view(),
+      overview: new OverviewService(new OverviewRepository(db, rowSums), settings),
+      classCompare: new ClassCompareService(new ClassCompareRepository(db, rowSums)),
+      studentDetail: new StudentDetailService(new StudentDetailRepository(db)),
+      category: new CategoryService(new CategoryRepository(db)),
+      exams: new ExamsService(exams, new ExamsRepository(db)),
+      subjects: new SubjectsService(exams, new SubjectsRepository(db)),
+      topStudents: new TopStudentsService(new TopStudentsRepository(db)),
+      redLine: new RedLineService(new RedLineRepository(db), settings),
+      weekRanks: new WeekRanksService(),
+      schoolExamAverage: new SchoolExamAverageService(exams),
+    };
+    services.set(db, analysis);
   }
-  return service;
+  return analysis;
 }
 
 export interface ScoreFixture {
   db: Db;
   /** The analysis over this store. */
-  analysis: AnalysisService;
+  analysis: Analysis;
   /** Empties every class data table, for the next case. */
   clear(): void;
   close(): void;

@@ -1,14 +1,10 @@
 // Narrowing a long class list: by grade group and by a typed text, for the class pickers and the grade
 // and class selects of the screens.
+import { normalizeGrade } from '../../shared/figures';
 import type { ClassSummary } from '../api';
 import type { SelectOption } from './ui/Select';
 
-/** The grade group of a stored grade: trimmed, "未分组" when empty, "年级" at the end exactly once. */
-export function normalizeGrade(grade: string | null | undefined): string {
-  const text = (grade ?? '').trim();
-  if (!text) return '未分组';
-  return `${text.endsWith('年级') ? text.slice(0, -2) : text}年级`;
-}
+export { normalizeGrade };
 
 /** The grade groups of the list, in the order they first appear. */
 export function gradesOf(classes: readonly Pick<ClassSummary, 'grade'>[]): string[] {

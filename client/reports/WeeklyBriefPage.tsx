@@ -51,7 +51,7 @@ export function WeeklyBriefPage() {
     () =>
       brief && {
         classes: classesOfWeek(brief.overview.classes, brief.latestWeek),
-        grades: gradeChanges(brief.twoWeeks, brief.latestWeek),
+        grades: gradeChanges(brief.twoWeeks),
         top: topOfWeek(brief.top, brief.latestWeek),
       },
     [brief],

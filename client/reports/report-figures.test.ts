@@ -24,7 +24,7 @@ describe('the best and weakest classes of the week', () => {
 });
 
 describe('grade averages against the week before', () => {
-  const board = (weeks: number[], data: number[][]) =>
+  const board = (weeks: number[], data: number[][], changes: (number | null)[]) =>
     ({
       weeks,
       trendSeries: data.map((d, i) => ({
@@ -32,9 +32,10 @@ describe('grade averages against the week before', () => {
         label: i === 0 ? '全校平均' : `高${i}年级平均`,
         data: d,
       })),
+      trendChanges: changes.map((change, i) => ({ key: String(i), change })),
     }) as SchoolBoardReply;
 
-  it('takes the two weeks of the board and rounds the change', () => {
+  it('takes the two weeks of the board and the change the board gives', () => {
     expect(
       gradeChanges(
         board(
@@ -43,8 +44,8 @@ describe('grade averages against the week before', () => {
             [20.1, 20.3],
             [19, 18.85],
           ],
+          [0.2, -0.15],
         ),
-        8,
       ),
     ).toEqual([
       { label: '全校平均', latest: 20.3, previous: 20.1, change: 0.2 },
@@ -52,16 +53,19 @@ describe('grade averages against the week before', () => {
     ]);
   });
 
-  it('has no change in the school first week', () => {
-    expect(gradeChanges(board([8], [[5]]), 8)).toEqual([
+  it('has no change in the school first week, and no rows without a week', () => {
+    expect(gradeChanges(board([8], [[5]], [null]))).toEqual([
       { label: '全校平均', latest: 5, previous: null, change: null },
     ]);
+    expect(gradeChanges(board([], [[]], [null]))).toEqual([]);
   });
 
   it.each([
     [0.3, 0.1, 0.2],
     [-0.005, 0, 0],
-    [1.005, 1, 0.01],
+    // as the service rounds the same difference: 10.145 − 10 is a hair below 0.145
+    [1.005, 1, 0],
+    [10.145, 10, 0.14],
   ])('difference(%d, %d) = %d', (a, b, d) => {
     expect(difference(a, b)).toBe(d);
   });

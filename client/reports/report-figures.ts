@@ -1,4 +1,5 @@
 // What the two printed reports list, taken from the analysis replies as they come.
+import { round2 } from '../../shared/figures';
 import type {
   OverviewClassLine,
   RedLineReply,
@@ -10,9 +11,9 @@ import type { ClassWeekRank } from '../api/report-api';
 import { rankClasses } from '../components/class-ranking';
 import { kindCountsOf } from '../components/red-line-counts';
 
-/** a − b at two decimals, as the service rounds: halves toward positive infinity. */
+/** a − b at two decimals, rounded as the service rounds. */
 export function difference(a: number, b: number): number {
-  return Math.round((a - b) * 100 + 1e-9) / 100 + 0;
+  return round2(a - b);
 }
 
 /** "+1.5", "-2", "0": a change as the reports write it. */
@@ -58,22 +59,18 @@ export interface GradeChange {
 }
 
 /**
- * The school's and each grade's average of the latest week and of the week before, from a board over
- * those two weeks (a board of one week has no week before).
+ * The school's and each grade's average of the board's last week and of the week before, with the change
+ * the board gives, from a board over those two weeks (a board of one week has no week before).
  */
-export function gradeChanges(board: SchoolBoardReply, latestWeek: number): GradeChange[] {
-  const at = board.weeks.indexOf(latestWeek);
+export function gradeChanges(board: SchoolBoardReply): GradeChange[] {
+  const at = board.weeks.length - 1;
   if (at === -1) return [];
-  return board.trendSeries.map((s) => {
-    const latest = s.data[at] ?? 0;
-    const previous = at > 0 ? (s.data[at - 1] ?? 0) : null;
-    return {
-      label: s.label,
-      latest,
-      previous,
-      change: previous === null ? null : difference(latest, previous),
-    };
-  });
+  return board.trendSeries.map((s, i) => ({
+    label: s.label,
+    latest: s.data[at] ?? 0,
+    previous: at > 0 ? (s.data[at - 1] ?? 0) : null,
+    change: board.trendChanges[i]?.change ?? null,
+  }));
 }
 
 export interface TopOfWeek {

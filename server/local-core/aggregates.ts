@@ -1,5 +1,6 @@
 // The aggregates of a class (see AGGREGATE_SCHEMA_SQL): computed in plain arithmetic from the class's rows
 // in store order, so that a figure read from them is the figure its rows give.
+import { round2 } from '../../shared/figures';
 import type { Db } from './connection';
 import { AGGREGATE_TABLES } from './schema-sql';
 
@@ -27,11 +28,6 @@ export interface AggregateSource {
   studentWeekly: WeeklyColumns;
   classWeekly: readonly ClassWeeklyScore[];
   examScores: readonly ExamTotal[];
-}
-
-/** Two decimals, exact halves toward +∞; never negative zero. */
-export function round2(n: number): number {
-  return Math.round(n * 100) / 100 + 0;
 }
 
 /** An exam row's total as it ranks: a stored number that is finite, else 0. */

@@ -19,7 +19,7 @@ import { hostChecker } from './allowed-hosts';
 import { closeDatabase, createDatabase, type Db } from './database';
 import { logError } from './error-log';
 
-export { rebuildAggregates, round2, type WeeklyColumns, writeAggregates } from './aggregates';
+export { rebuildAggregates, type WeeklyColumns, writeAggregates } from './aggregates';
 export type { Db } from './database';
 export {
   applySchema,

@@ -79,6 +79,7 @@ const board = (over: Partial<SchoolBoardReply>): SchoolBoardReply => ({
   categoryPoints: [],
   coverage: { total: 0, reported: 0, missing: 0, missingClasses: [] },
   schoolIntervalAvg: 0,
+  trendChanges: [],
   ...over,
 });
 

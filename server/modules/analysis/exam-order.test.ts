@@ -1,4 +1,4 @@
-// The exam order setting on a school whose exam names sort otherwise than they arrived, and the kept
+// The exam order setting on a school whose exam names sort otherwise than they arrived, and the stored
 // first arrival of each exam name through re-imports, deletions and an earlier store.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -142,19 +142,19 @@ describe('exam order', () => {
     ['the first by name', [MID], [FIRST, SECOND, FINAL, MAKEUP, MID]],
     ['two, listed by name after the others', [FIRST, MID], [SECOND, FINAL, MAKEUP, MID, FIRST]],
   ])(
-    'lists an exam without a kept arrival last in the arrival order: %s',
+    'lists an exam without a stored arrival last in the arrival order: %s',
     async (_case, missing, expected) => {
       await setOrder('arrival');
-      const kept = arrivals().filter((a) => missing.includes(a.exam));
+      const forgotten = arrivals().filter((a) => missing.includes(a.exam));
       const forget = db.prepare('DELETE FROM exam_arrivals WHERE exam = ?');
       try {
-        for (const { exam } of kept) forget.run(exam);
+        for (const { exam } of forgotten) forget.run(exam);
         expect((await get('/api/analysis/exams')).items).toEqual(expected);
         const detail = await get<StudentDetailReply>('/api/analysis/student/601/1');
         expect(detail.exams.map((e) => e.exam)).toEqual(expected.filter((e) => e !== SECOND));
       } finally {
         const restore = db.prepare('INSERT INTO exam_arrivals (exam, first_at) VALUES (?, ?)');
-        for (const { exam, at } of kept) restore.run(exam, at);
+        for (const { exam, at } of forgotten) restore.run(exam, at);
       }
     },
   );
@@ -162,11 +162,11 @@ describe('exam order', () => {
 
 describe('exam arrivals', () => {
   it('keeps each name’s first arrival through re-imports; names of one package share theirs', () => {
-    const kept = arrivals();
-    expect(kept.map((a) => a.exam)).toEqual(BY_ARRIVAL);
-    const at = new Map(kept.map((a) => [a.exam, a.at]));
+    const stored = arrivals();
+    expect(stored.map((a) => a.exam)).toEqual(BY_ARRIVAL);
+    const at = new Map(stored.map((a) => [a.exam, a.at]));
     expect(at.get(FINAL)).toBe(at.get(MAKEUP));
-    expect(new Set(kept.map((a) => a.at)).size).toBe(4);
+    expect(new Set(stored.map((a) => a.at)).size).toBe(4);
   });
 
   it('forgets a name when no class holds it any more, and takes it anew when it comes back', async () => {
@@ -195,15 +195,15 @@ describe('exam arrivals', () => {
   });
 
   it.each([
-    ['no kept arrival', null, 1000, 1000],
+    ['no stored arrival', null, 1000, 1000],
     ['an earlier one', 400, 1000, 1000],
     ['one at the same time', 1000, 1000, 1001],
     ['one after it (a clock set back)', 5000, 1000, 5001],
-  ])('gives a package’s new names its own time after %s', (_name, kept, now, expected) => {
+  ])('gives a package’s new names its own time after %s', (_name, stored, now, expected) => {
     const dir = mkdtempSync(join(tmpdir(), 'tallisk-arrival-'));
     const store = openStore(join(dir, 'school.db'));
     try {
-      if (kept !== null) store.prepare("INSERT INTO exam_arrivals VALUES ('x', ?)").run(kept);
+      if (stored !== null) store.prepare("INSERT INTO exam_arrivals VALUES ('x', ?)").run(stored);
       expect(new ClassRepository(store).arrivalTime(now)).toBe(expected);
     } finally {
       store.close();

@@ -144,7 +144,7 @@ export class ClassRepository {
   }
 
   /**
-   * The arrival time of the exams a package brings first: its time, or just after every kept arrival, so
+   * The arrival time of the exams a package brings first: its time, or just after every stored arrival, so
    * that two packages in one millisecond (or after the clock was set back) keep the order they came in.
    */
   arrivalTime(now: number): number {

@@ -1,5 +1,6 @@
 // The sample school: a fixed-seed generator, so every build gives exactly the same package.
 import { ALL_SUBJECTS, SCORE_CATEGORIES } from '../../../shared/api.interface';
+import { round2 } from '../../../shared/figures';
 
 export const DEMO_SEED = 20261021;
 
@@ -93,11 +94,6 @@ const EXCELLENT_TOTAL = 840;
 
 export function fullMark(subject: string): number {
   return subject === 'chinese' || subject === 'math' || subject === 'english' ? 150 : 100;
-}
-
-/** Halves go toward positive infinity, as everywhere in the platform. */
-export function round2(v: number): number {
-  return Math.round(v * 100) / 100;
 }
 
 export type CategoryMap = Record<string, number>;

@@ -1,0 +1,24 @@
+import { Body, Get, Post, Query } from '@nestjs/common';
+import { AnalysisRoutes } from '../common/analysis-routes';
+import { bodyIds, bodyRange, type Fields, fieldsOf, queryIds, queryRange } from '../common/request-args';
+import { SchoolService } from '../common/school-view';
+import { ClassCompareService } from './class-compare.service';
+
+@AnalysisRoutes()
+export class ClassCompareController {
+  constructor(
+    private readonly school: SchoolService,
+    private readonly questions: ClassCompareService,
+  ) {}
+
+  @Post('class-compare')
+  classComparePost(@Body() body: unknown) {
+    const f = fieldsOf(body);
+    return this.questions.compare(this.school.view(), bodyIds(f.classIds), bodyRange(f));
+  }
+
+  @Get('class-compare')
+  classCompareGet(@Query() q: Fields) {
+    return this.questions.compare(this.school.view(), queryIds(q), queryRange(q));
+  }
+}

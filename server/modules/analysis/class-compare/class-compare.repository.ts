@@ -1,0 +1,33 @@
+// The read of the class comparison: each class's row sums over a week range.
+import { Inject, Injectable } from '@nestjs/common';
+import { DB, type Db } from '../../../local-core';
+import type { RowSums } from '../common/figures';
+import { RowSumsAggregate } from '../common/row-sums.aggregate';
+
+@Injectable()
+export class ClassCompareRepository {
+  private readonly st;
+
+  constructor(
+    @Inject(DB) db: Db,
+    private readonly rowSums: RowSumsAggregate,
+  ) {
+    this.st = {
+      classRowSums: db
+        .prepare<[number, number], [string, number]>(
+          `SELECT class_id, row_sums(category, score ORDER BY id) FROM class_weekly
+           WHERE week >= ? AND week <= ? GROUP BY class_id`,
+        )
+        .raw(),
+    };
+  }
+
+  /** Class id → the sums of its class weekly rows of weeks from..to, added in store order. */
+  classRowSums(from: number, to: number): Map<string, RowSums> {
+    return this.rowSums.read((sumsAt) => {
+      const out = new Map<string, RowSums>();
+      for (const [classId, at] of this.st.classRowSums.all(from, to)) out.set(classId, sumsAt(at));
+      return out;
+    });
+  }
+}

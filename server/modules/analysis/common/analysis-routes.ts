@@ -1,0 +1,35 @@
+// What every analysis controller shares: its path, the guard that holds requests while the store is
+// being rebuilt, and the reply writer.
+import {
+  applyDecorators,
+  type CanActivate,
+  Controller,
+  Inject,
+  Injectable,
+  ServiceUnavailableException,
+  UseGuards,
+  UseInterceptors,
+} from '@nestjs/common';
+import { aggregatesReady, DB, type Db } from '../../../local-core';
+import { AnalysisJsonInterceptor } from './reply-stream';
+
+export const STORE_BUSY = '正在整理数据，请稍候';
+
+/** While the store's aggregates are being rebuilt, the analysis answers 503 rather than wrong figures. */
+@Injectable()
+export class StoreReadyGuard implements CanActivate {
+  constructor(@Inject(DB) private readonly db: Db) {}
+
+  canActivate(): boolean {
+    if (!aggregatesReady(this.db)) throw new ServiceUnavailableException(STORE_BUSY);
+    return true;
+  }
+}
+
+/** A controller of analysis routes, under /api/analysis. */
+export const AnalysisRoutes = (): ClassDecorator =>
+  applyDecorators(
+    Controller('api/analysis'),
+    UseGuards(StoreReadyGuard),
+    UseInterceptors(AnalysisJsonInterceptor),
+  );

@@ -1,0 +1,26 @@
+// The exam comparison's own read; the statistics and score lists are common exam reads.
+import { Inject, Injectable } from '@nestjs/common';
+import { DB, type Db } from '../../../local-core';
+
+@Injectable()
+export class ExamsRepository {
+  private readonly st;
+
+  constructor(@Inject(DB) db: Db) {
+    this.st = {
+      // from the classes (CROSS JOIN keeps that order): each class's rows of one exam are then one index
+      // range, where the planner's own choice walks every exam's rows
+      examHasScores: db
+        .prepare<[string], number>(
+          `SELECT EXISTS (SELECT 1 FROM classes c CROSS JOIN student_exam_scores s
+             ON s.class_id = c.class_id AND s.exam = ?)`,
+        )
+        .pluck(),
+    };
+  }
+
+  /** Whether any stored class has a student's row of the exam. */
+  examHasScores(exam: string): boolean {
+    return this.st.examHasScores.get(exam) === 1;
+  }
+}

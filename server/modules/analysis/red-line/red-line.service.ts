@@ -1,0 +1,212 @@
+// The red-line scan of every student: with the rules sent, with the saved rules, counted only for a
+// preview of rules being edited, and counted week by week for the history.
+import { Injectable } from '@nestjs/common';
+import type {
+  RedLineCountsReply,
+  RedLineHistoryReply,
+  RedLineHit,
+  RedLineReply,
+} from '../../../../shared/api-types';
+import { parseRedLineRules } from '../../settings/school-settings';
+import { SettingsService } from '../../settings/settings.service';
+import { subjectFullMap } from '../common/exam-figures';
+import { safeParseObject } from '../common/figures';
+import type { SchoolView } from '../common/school-view';
+import {
+  countHit,
+  countTotal,
+  historyWeeks,
+  kindCounts,
+  latestWeeks,
+  type RedLineRule,
+  redLineReply,
+  rulesInForce,
+  WEEKLY_KINDS,
+} from './red-line';
+import { RedLineRepository, type ScanRow } from './red-line.repository';
+import {
+  checkStudent,
+  type Finding,
+  type ScanContext,
+  type StudentFigures,
+  studentFigures,
+  studentHits,
+} from './red-line-checks';
+
+/** Weeks of the warning history read in one statement: a bound on what is held at once. */
+const HISTORY_CHUNK = 16;
+
+const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
+
+/** A tally of hits counted only: no hit is made, so none needs its student's names or its sentence. */
+const tallyOf =
+  (counts: ReturnType<typeof kindCounts>): Finding =>
+  (type, level) =>
+    countHit(counts, type, level);
+
+@Injectable()
+export class RedLineService {
+  constructor(
+    private readonly store: RedLineRepository,
+    private readonly settings: SettingsService,
+  ) {}
+
+  summary(school: SchoolView, rules?: unknown): RedLineReply {
+    const inForce = rulesInForce(rules);
+    const { latestWeek, previousWeek } = latestWeeks(school.weeks());
+    return redLineReply(
+      inForce,
+      this.hits(school, inForce, latestWeek, previousWeek, last(school.exams()) ?? ''),
+    );
+  }
+
+  /** The scan with the rules the school has saved (the defaults when it has saved none). */
+  savedSummary(school: SchoolView): RedLineReply {
+    return this.summary(school, this.settings.redLineRules());
+  }
+
+  /**
+   * The hits a scan would find with the given rules over the saved ones, counted only: the preview while
+   * rules are edited. Rules that could not be saved are refused as a save refuses them.
+   */
+  counts(school: SchoolView, rules: unknown): RedLineCountsReply {
+    const inForce = parseRedLineRules(rules ?? {}, this.settings.redLineRules());
+    const { latestWeek, previousWeek } = latestWeeks(school.weeks());
+    const groups = kindCounts([]);
+    const tally = tallyOf(groups);
+    this.scanStudents(inForce, latestWeek, previousWeek, last(school.exams()) ?? '', (_row, figures, ctx) =>
+      checkStudent(figures, ctx, tally),
+    );
+    return { rules: inForce, totalCount: countTotal(groups), groups };
+  }
+
+  /**
+   * With the saved rules, the weekly kinds of each of the school's latest `count` weeks (all when null),
+   * each checked as if it were the latest week, and the exam kind of the latest exam. The week total rows
+   * of every student are read a few weeks at a time, in one statement each.
+   */
+  history(school: SchoolView, count: number | null): RedLineHistoryReply {
+    const rules = this.settings.redLineRules();
+    const latestExam = last(school.exams()) ?? '';
+    const points = historyWeeks(school.weeks(), count);
+    const weeks: RedLineHistoryReply['weeks'] = [];
+    for (let at = 0; at < points.length; at += HISTORY_CHUNK) {
+      const chunk = points.slice(at, at + HISTORY_CHUNK);
+      // the weeks read: the chunk's, after the week before its first
+      const read = chunk.map((p) => p.week);
+      if (chunk[0].previousWeek !== 0) read.unshift(chunk[0].previousWeek);
+      const offset = read.length - chunk.length;
+      const contexts = chunk.map(({ week, previousWeek }) => ({
+        rules,
+        latestWeek: week,
+        previousWeek,
+        latestExam: '',
+        fullMarks: new Map<string, number>(),
+        totalFullMark: 0,
+      }));
+      const counts = chunk.map(() => kindCounts([], WEEKLY_KINDS));
+      const tallies = counts.map(tallyOf);
+      for (const rows of this.store.weekTotalRows(read)) {
+        for (let k = 0; k < chunk.length; k++) {
+          const at = offset + k;
+          const figures = studentFigures(rows[at], at > 0 ? rows[at - 1]?.total : undefined, undefined);
+          checkStudent(figures, contexts[k], tallies[k]);
+        }
+      }
+      chunk.forEach(({ week, previousWeek }, k) => {
+        weeks.push({ week, previousWeek, totalCount: countTotal(counts[k]), groups: counts[k] });
+      });
+    }
+    // the exam checks alone, on the rows of the students on a list: no week is looked at
+    const [exam] = kindCounts([], ['exam']);
+    if (latestExam !== '') {
+      const rows = this.store.listedExamRows(latestExam).map(([scores, total]) => ({
+        scores: safeParseObject(scores),
+        total,
+      }));
+      const ctx = this.scanContext(
+        rules,
+        0,
+        0,
+        latestExam,
+        rows.map((row) => row.scores),
+      );
+      const tally = tallyOf([exam]);
+      for (const row of rows) checkStudent(studentFigures(undefined, undefined, row), ctx, tally);
+    }
+    return { rules, weeks, exam: { exam: latestExam, ...exam } };
+  }
+
+  /** Every hit of the scan for the given latest and previous week (0 for none) and latest exam ("" for none). */
+  private hits(
+    school: SchoolView,
+    rules: RedLineRule,
+    latestWeek: number,
+    previousWeek: number,
+    latestExam: string,
+  ): RedLineHit[] {
+    // each class's name read once for the scan
+    const names = new Map<string, string>();
+    const nameOf = (classId: string) => {
+      let className = names.get(classId);
+      if (className === undefined) {
+        className = school.classMeta(classId).name;
+        names.set(classId, className);
+      }
+      return className;
+    };
+    const hits: RedLineHit[] = [];
+    this.scanStudents(rules, latestWeek, previousWeek, latestExam, ([classId, sno, name], figures, ctx) =>
+      studentHits({ classId, className: nameOf(classId), sno, name }, figures, ctx, hits),
+    );
+    return hits;
+  }
+
+  /**
+   * What the checks of one scan share. `listed` are the parsed scores of the latest exam's rows of the
+   * students on a list; the full marks also count the rows of no listed student.
+   */
+  private scanContext(
+    rules: RedLineRule,
+    latestWeek: number,
+    previousWeek: number,
+    latestExam: string,
+    listed: Record<string, unknown>[],
+  ): ScanContext {
+    // rows of no listed student are rare: they are looked for only when the exam has more rows than the scan
+    const unlisted =
+      latestExam !== '' && this.store.examRowCount(latestExam) > listed.length
+        ? this.store.unlistedExamScores(latestExam).map(safeParseObject)
+        : [];
+    const fullMarks = subjectFullMap([...listed, ...unlisted]);
+    let totalFullMark = 0;
+    for (const f of fullMarks.values()) totalFullMark += f;
+    return { rules, latestWeek, previousWeek, latestExam, fullMarks, totalFullMark };
+  }
+
+  /** Hands every student of the scan, in the order of the list, to `each` with its figures. */
+  private scanStudents(
+    rules: RedLineRule,
+    latestWeek: number,
+    previousWeek: number,
+    latestExam: string,
+    each: (row: ScanRow, figures: StudentFigures, ctx: ScanContext) => void,
+  ): void {
+    const rows = this.store.scanRows(latestWeek, previousWeek, latestExam);
+    // each row of the latest exam is parsed once
+    const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
+    const listed = examScores.filter((scores) => scores !== null);
+    const ctx = this.scanContext(rules, latestWeek, previousWeek, latestExam, listed);
+    rows.forEach((row, i) => {
+      const [, , , latestTotal, discipline, attendance, homeworkLate, previousTotal] = row;
+      const scores = examScores[i];
+      // without a row of the latest week the statement gives its total as 0 and the three scores as null
+      const figures = studentFigures(
+        { total: latestTotal, discipline, attendance, homeworkLate },
+        previousTotal,
+        scores === null ? undefined : { scores, total: row[9] },
+      );
+      each(row, figures, ctx);
+    });
+  }
+}

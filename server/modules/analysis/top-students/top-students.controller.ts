@@ -1,0 +1,37 @@
+import { Body, Get, Post, Query } from '@nestjs/common';
+import { AnalysisRoutes } from '../common/analysis-routes';
+import { readDecimal } from '../common/figures';
+import { bodyText, type Fields, fieldsOf, queryText } from '../common/request-args';
+import { SchoolService } from '../common/school-view';
+import { TopStudentsService } from './top-students.service';
+
+@AnalysisRoutes()
+export class TopStudentsController {
+  constructor(
+    private readonly school: SchoolService,
+    private readonly questions: TopStudentsService,
+  ) {}
+
+  @Post('top-students')
+  topStudentsPost(@Body() body: unknown) {
+    const f = fieldsOf(body);
+    const basis = bodyText(f, 'basis');
+    return this.questions.topStudentsOneByOne(
+      this.school.view(),
+      f.topN ?? 5,
+      basis ? basis : 'exam',
+      bodyText(f, 'exam'),
+    );
+  }
+
+  @Get('top-students')
+  topStudentsGet(@Query() q: Fields) {
+    const topN = queryText(q, 'topN');
+    return this.questions.topStudentsOneByOne(
+      this.school.view(),
+      topN === undefined || topN === '' ? 5 : readDecimal(topN),
+      queryText(q, 'basis') === 'weekly' ? 'weekly' : 'exam',
+      queryText(q, 'exam'),
+    );
+  }
+}
