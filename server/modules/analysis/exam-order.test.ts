@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RedLineReply, StudentDetailReply, TopStudentsReply } from '../../../shared/api-types';
+import { type ClassSpec, classPackage } from '../../../test-support/analysis-test-kit';
 import { startTestApp, type TestApp } from '../../../test-support/app';
 import { createDatabase, type Db, openStore } from '../../local-core';
 import { ClassRepository } from '../classes/class.repository';
-import { type ClassSpec, classPackage } from './analysis-test-kit';
 
 const FIRST = '第一次月考';
 const MID = '期中考试';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCORE_CATEGORIES } from '../../../../shared/api.interface';
+import { classPackage } from '../../../../test-support/analysis-test-kit';
 import { startTestApp, type TestApp } from '../../../../test-support/app';
-import { classPackage } from '../analysis-test-kit';
 
 interface Series {
   classId: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classPackage, type StudentSpec } from '../../../../test-support/analysis-test-kit';
 import { startTestApp, type TestApp } from '../../../../test-support/app';
-import { classPackage, type StudentSpec } from '../analysis-test-kit';
 
 describe('analysis routes over HTTP', () => {
   let app: TestApp;

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { classPackage } from '../../../../test-support/analysis-test-kit';
 import {
   AGGREGATE_TABLES,
   aggregatesReady,
@@ -13,7 +14,6 @@ import {
 } from '../../../local-core';
 import { ClassRepository } from '../../classes/class.repository';
 import { IngestService } from '../../ingest/ingest.service';
-import { classPackage } from '../analysis-test-kit';
 import { STORE_BUSY, StoreReadyGuard } from './analysis-routes';
 
 describe('a store of an earlier layout', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classPackage, weeksOf } from '../../../../test-support/analysis-test-kit';
 import { startTestApp, type TestApp } from '../../../../test-support/app';
-import { classPackage, weeksOf } from '../analysis-test-kit';
 
 let app: TestApp;
 let token: string;

@@ -8,8 +8,8 @@ import type {
   RedLineKindCount,
   RedLineReply,
 } from '../../../../shared/api-types';
+import { type ClassSpec, classPackage, type WeekScores } from '../../../../test-support/analysis-test-kit';
 import { startTestApp, type TestApp } from '../../../../test-support/app';
-import { type ClassSpec, classPackage, type WeekScores } from '../analysis-test-kit';
 import { kindCounts } from './red-line';
 
 /** The school's weeks: 4 and 7 are missing (a student's rows in week 4 give the school no week 4). */

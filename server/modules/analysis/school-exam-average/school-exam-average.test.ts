@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { SchoolExamAverageReply } from '../../../../shared/api-types';
+import { classPackage } from '../../../../test-support/analysis-test-kit';
 import { startTestApp, type TestApp } from '../../../../test-support/app';
-import { classPackage } from '../analysis-test-kit';
 
 let app: TestApp;
 let token: string;

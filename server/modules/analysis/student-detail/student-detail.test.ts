@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classPackage } from '../../../../test-support/analysis-test-kit';
 import { startTestApp, type TestApp } from '../../../../test-support/app';
-import { classPackage } from '../analysis-test-kit';
 
 interface Reply {
   classId: string;

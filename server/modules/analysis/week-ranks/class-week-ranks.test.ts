@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClassWeekRanksReply } from '../../../../shared/api-types';
+import { classPackage, weeksOf } from '../../../../test-support/analysis-test-kit';
 import { startTestApp, type TestApp } from '../../../../test-support/app';
-import { classPackage, weeksOf } from '../analysis-test-kit';
 
 let app: TestApp;
 let token: string;
