@@ -6,6 +6,7 @@ import {
   buildSchoolPackage,
   classPackages,
   examName,
+  gradePackages,
   packageBytes,
   rowCounts,
 } from './fixture';
@@ -94,5 +95,17 @@ describe('large-school fixture', () => {
     expect(limit - bytes).toBeLessThan(2_000);
     expect(pkg.info.classes).toHaveLength(classes);
     expect(pkg.raw.students[pkg.info.classes[classes - 1].id].length).toBeLessThan(20);
+  });
+});
+
+describe('a school of several grades', () => {
+  it('shares the classes out among the grades in order, each named and reported as its grade', () => {
+    const packages = gradePackages(['高一', '高二', '高三'], { classes: 7, students: 2, weeks: 1, exams: 1 });
+    expect(packages.map((p) => [p.info.grade, p.info.classes.map((c) => `${c.id} ${c.name}`)])).toEqual([
+      ['高一', ['601 高一（1）班', '602 高一（2）班']],
+      ['高二', ['603 高二（1）班', '604 高二（2）班']],
+      ['高三', ['605 高三（1）班', '606 高三（2）班', '607 高三（3）班']],
+    ]);
+    expect(Object.keys(packages[2].raw.students)).toEqual(['605', '606', '607']);
   });
 });

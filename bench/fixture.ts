@@ -275,6 +275,26 @@ export function buildSchoolPackage(options: FixtureOptions = {}): FixturePackage
   return mergePackages([...classPackages(options)]);
 }
 
+/**
+ * The school as one package per grade, the classes shared out among the grades in order; each class is
+ * named after its grade ("高一（3）班"), each package carries its grade.
+ */
+export function gradePackages(grades: readonly string[], options: FixtureOptions = {}): FixturePackage[] {
+  const o = resolveOptions(options);
+  return grades.map((grade, g) => {
+    const first = Math.floor((g * o.classes) / grades.length);
+    const end = Math.floor(((g + 1) * o.classes) / grades.length);
+    const parts = Array.from({ length: end - first }, (_, k) => {
+      const part = buildClassPackage(first + k, o);
+      part.info.classes = part.info.classes.map((c) => ({ ...c, name: `${grade}（${k + 1}）班` }));
+      return part;
+    });
+    const pkg = mergePackages(parts);
+    pkg.info.grade = grade;
+    return pkg;
+  });
+}
+
 export function packageBytes(pkg: FixturePackage): number {
   return Buffer.byteLength(JSON.stringify(pkg), 'utf8');
 }

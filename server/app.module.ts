@@ -5,6 +5,7 @@ import { BodyReader } from './common/body-reader';
 import { HealthController } from './common/health.controller';
 import { SessionsModule } from './common/session.repository';
 import { PlatformModule } from './local-core';
+import { AccountsModule } from './modules/accounts/accounts.module';
 import { AnalysisModule } from './modules/analysis/analysis.module';
 import { AuthModule } from './modules/auth/auth.module';
 import { BackupsModule } from './modules/backups/backups.module';
@@ -17,6 +18,7 @@ import { SettingsModule } from './modules/settings/settings.module';
   imports: [
     PlatformModule,
     SessionsModule,
+    AccountsModule,
     AuthModule,
     SettingsModule,
     IngestModule,

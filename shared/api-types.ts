@@ -1,13 +1,54 @@
 // Reply and request records that the service writes and the client reads, defined once for both.
+import type { AccountRole } from './accounts';
 import type { CategoryType, ExamOrder, RedLineRuleKey } from './api.interface';
 
 /** The account as the client sees it. */
 export interface UserSummary {
   username: string;
   displayName: string;
-  role: 'admin' | 'viewer';
+  role: AccountRole;
   /** true while the account still has its initial password: every other screen waits for the change */
   mustChangePassword: boolean;
+  title: string;
+  /** the scope of a viewer (both empty: the whole school); empty for an admin */
+  grades: string[];
+  classIds: string[];
+  /** the post with its scope, as the shell shows it: "高二年级主任" */
+  scopeLabel: string;
+}
+
+/** One account as the account screen lists it. */
+export interface AccountEntry {
+  username: string;
+  displayName: string;
+  role: AccountRole;
+  title: string;
+  grades: string[];
+  classIds: string[];
+  disabled: boolean;
+  lastLoginAt: number | null;
+  /** true until the account has replaced the one-time password it was given */
+  mustChangePassword: boolean;
+}
+
+/** POST /api/users: the fields of a new account. */
+export interface AccountCreate {
+  username: string;
+  displayName?: string;
+  role: AccountRole;
+  title?: string;
+  grades?: string[];
+  classIds?: string[];
+}
+
+/** PUT /api/users/:username: only the members given are changed. */
+export type AccountUpdate = Partial<Omit<AccountCreate, 'username'>> & { disabled?: boolean };
+
+/** A new account or a reset one, with the one-time password shown once and never again. */
+export interface OneTimePasswordReply {
+  success: true;
+  account: AccountEntry;
+  password: string;
 }
 
 /** The login page's hint: the built-in account and its initial password while that is still in force. */

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { RequestAccount } from '../server/common/request-account';
 import {
   CLASS_TABLES,
   closeDatabase,
@@ -10,6 +11,8 @@ import {
   type Db,
   rebuildAggregates,
 } from '../server/local-core';
+import { SchoolScope } from '../server/modules/accounts/school-scope';
+import { ScopeRepository } from '../server/modules/accounts/scope.repository';
 import { CategoryRepository } from '../server/modules/analysis/category/category.repository';
 import { CategoryService } from '../server/modules/analysis/category/category.service';
 import { ClassCompareRepository } from '../server/modules/analysis/class-compare/class-compare.repository';
@@ -36,9 +39,15 @@ import { SettingsService } from '../server/modules/settings/settings.service';
 
 const DATA_TABLES = [...CLASS_TABLES, 'classes', 'exam_arrivals'];
 
+/** An administrator's account, whose view is the whole school. */
+export const ADMIN_ACCOUNT: RequestAccount = { username: 'admin', role: 'admin', grades: [], classIds: [] };
+
 /** Every analysis question over one store, with the view of the school its routes pass. */
 export interface Analysis {
+  /** the administrator's view */
   school: SchoolView;
+  /** the views of the school its routes pass, by the request's account */
+  schools: SchoolService;
   overview: OverviewService;
   classCompare: ClassCompareService;
   studentDetail: StudentDetailService;
@@ -63,8 +72,14 @@ export function analysisOf(db: Db): Analysis {
     const settings = new SettingsService(db);
     const rowSums = new RowSumsAggregate(db);
     const exams = new ExamRepository(db);
+    const schools = new SchoolService(
+      new SchoolRepository(db),
+      settings,
+      new SchoolScope(new ScopeRepository(db)),
+    );
     analysis = {
-      school: new SchoolService(new SchoolRepository(db), settings).view(),
+      school: schools.view(ADMIN_ACCOUNT),
+      schools,
       overview: new OverviewService(new OverviewRepository(db, rowSums), settings),
       classCompare: new ClassCompareService(new ClassCompareRepository(db, rowSums)),
       studentDetail: new StudentDetailService(new StudentDetailRepository(db)),

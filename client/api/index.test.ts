@@ -271,6 +271,10 @@ describe('session and authorization', () => {
     displayName: '管理员',
     role: 'admin' as const,
     mustChangePassword: false,
+    title: '',
+    grades: [],
+    classIds: [],
+    scopeLabel: '管理员',
   };
   const token = 'ab'.repeat(24);
 

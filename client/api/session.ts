@@ -24,6 +24,8 @@ function readStored(): HeldSession | null {
     const value = JSON.parse(text) as Partial<HeldSession> | null;
     if (!value || typeof value.token !== 'string' || !value.token) return null;
     const user = value.user && typeof value.user === 'object' ? value.user : null;
+    const texts = (list: unknown) =>
+      Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
     return {
       token: value.token,
       user: {
@@ -31,6 +33,10 @@ function readStored(): HeldSession | null {
         displayName: typeof user?.displayName === 'string' ? user.displayName : '',
         role: user?.role === 'admin' ? 'admin' : 'viewer',
         mustChangePassword: user?.mustChangePassword === true,
+        title: typeof user?.title === 'string' ? user.title : '',
+        grades: texts(user?.grades),
+        classIds: texts(user?.classIds),
+        scopeLabel: typeof user?.scopeLabel === 'string' ? user.scopeLabel : '',
       },
     };
   } catch {

@@ -8,9 +8,12 @@ import {
 import { Reflector } from '@nestjs/core';
 import type { Request } from 'express';
 import { MUST_CHANGE_PASSWORD } from '../../shared/password-rules';
+import { ACCOUNT_DISABLED, AccountsService } from '../modules/accounts/accounts.service';
+import { ADMIN_ONLY_KEY, NOT_PERMITTED } from './admin-only.decorator';
 import { tokenFromHeader } from './auth-token';
 import { BEFORE_PASSWORD_CHANGE_KEY } from './initial-password.decorator';
 import { IS_PUBLIC_KEY } from './public.decorator';
+import { setRequestAccount } from './request-account';
 import { SessionRepository } from './session.repository';
 
 @Injectable()
@@ -18,6 +21,7 @@ export class AuthGuard implements CanActivate {
   constructor(
     private readonly reflector: Reflector,
     private readonly sessions: SessionRepository,
+    private readonly accounts: AccountsService,
   ) {}
 
   canActivate(context: ExecutionContext): boolean {
@@ -35,11 +39,26 @@ export class AuthGuard implements CanActivate {
     if (found.kind === 'absent') throw new UnauthorizedException('登录已失效，请重新登录');
     if (found.kind === 'ended') throw new UnauthorizedException('未登录或登录已过期');
     const record = found.record;
-    // a session opened with the initial password reaches only the routes that replace it
-    if (record.mustChangePassword === true) {
-      const allowed = this.reflector.get<boolean>(BEFORE_PASSWORD_CHANGE_KEY, context.getHandler());
-      if (!allowed) throw new ForbiddenException(MUST_CHANGE_PASSWORD);
+    const beforeChange =
+      this.reflector.get<boolean>(BEFORE_PASSWORD_CHANGE_KEY, context.getHandler()) === true;
+    const account = typeof record.username === 'string' ? this.accounts.access(record.username) : undefined;
+    // a session whose account is gone reaches only the routes that answer it as such (me, logout)
+    if (!account) {
+      if (beforeChange) return true;
+      throw new UnauthorizedException('登录已失效，请重新登录');
     }
+    if (account.disabled) throw new UnauthorizedException(ACCOUNT_DISABLED);
+    // a session opened with the initial password reaches only the routes that replace it
+    if (record.mustChangePassword === true && !beforeChange) {
+      throw new ForbiddenException(MUST_CHANGE_PASSWORD);
+    }
+    const adminOnly = this.reflector.getAllAndOverride<boolean>(ADMIN_ONLY_KEY, [
+      context.getHandler(),
+      context.getClass(),
+    ]);
+    if (adminOnly && account.role !== 'admin') throw new ForbiddenException(NOT_PERMITTED);
+    const { disabled: _disabled, ...access } = account;
+    setRequestAccount(request, access);
     return true;
   }
 }

@@ -137,6 +137,12 @@ export class SessionRepository implements OnModuleDestroy {
     this.deleteOthers.run(kept, username);
   }
 
+  /** Ends every session of the account. */
+  endAll(username: string): void {
+    // no token makes the key "session:" alone
+    this.endOthers('', username);
+  }
+
   onModuleDestroy(): void {
     clearInterval(this.retry);
     this.retry = undefined;

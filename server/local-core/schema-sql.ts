@@ -129,6 +129,13 @@ export const ADDED_COLUMNS: readonly (readonly [table: string, column: string, d
   ['ingest_log', 'sender', "TEXT NOT NULL DEFAULT ''"],
   // 1 while an account still has the password it was created with
   ['users', 'must_change_password', 'INTEGER NOT NULL DEFAULT 0'],
+  // what a viewer may see (JSON lists; both empty: the whole school) and the post shown with the name;
+  // accounts from before keep the whole school
+  ['users', 'title', "TEXT NOT NULL DEFAULT ''"],
+  ['users', 'grades', "TEXT NOT NULL DEFAULT '[]'"],
+  ['users', 'class_ids', "TEXT NOT NULL DEFAULT '[]'"],
+  ['users', 'disabled', 'INTEGER NOT NULL DEFAULT 0'],
+  ['users', 'last_login_at', 'INTEGER'],
 ];
 
 /**

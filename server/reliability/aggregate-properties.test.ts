@@ -1,10 +1,12 @@
 // The aggregate tables hold figures that every analysis read trusts in place of the rows. Over random
 // sequences of intake, re-import, deletion and a rebuild of the layout, every aggregate row must equal the
 // figure recomputed here, independently, from the base rows in store order.
+
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
 import { clearClassData } from '../../test-support/store-probe';
+import { ClassScope } from '../common/class-scope';
 import { createDatabase, type Db, whenAggregatesReady } from '../local-core';
 import { connectionOf } from '../local-core/store-handle';
 import { installAggregates } from '../local-core/store-layout';
@@ -184,7 +186,8 @@ async function run(steps: Step[]): Promise<void> {
   for (const s of steps) {
     if (s.kind === 'ingest') ingest.ingest(s.pkg, 'file');
     else if (s.kind === 'delete') {
-      if (classes.listClasses().some((c) => c.classId === s.classId)) classes.deleteClass(s.classId);
+      if (classes.listClasses(ClassScope.SCHOOL).some((c) => c.classId === s.classId))
+        classes.deleteClass(s.classId);
     } else {
       // as a store of another layout is opened: the aggregates dropped and built again from the rows
       db.pragma('user_version = 0');

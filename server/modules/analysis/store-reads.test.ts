@@ -1,6 +1,7 @@
 // The reads' conventions over a real store: class order, week and exam order, store order of rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openScoreFixture, type ScoreFixture } from '../../../test-support/score-fixture';
+import { ClassScope } from '../../common/class-scope';
 import { rebuildAggregates } from '../../local-core';
 import { CategoryRepository } from './category/category.repository';
 import { ClassCompareRepository } from './class-compare/class-compare.repository';
@@ -55,14 +56,14 @@ describe('store reads', () => {
   });
 
   it('lists weeks numerically and exams in UTF-8 byte order', () => {
-    expect(school.weeks()).toEqual([1, 2, 3, 5]);
+    expect(school.weeks(ClassScope.SCHOOL)).toEqual([1, 2, 3, 5]);
     expect(fx.analysis.school.exams()).toEqual(['1月考', '期中考试', '第一次月考', '！', '😀']);
   });
 
   it('keeps week totals rounded after each addition, read by week range', () => {
     const weeks = (totals: Map<string, Map<number, number>>) =>
       [...totals].map(([classId, byWeek]) => [classId, [...byWeek]]);
-    expect(weeks(school.classWeekTotals(1, 9))).toEqual([
+    expect(weeks(school.classWeekTotals(1, 9, ClassScope.SCHOOL))).toEqual([
       ['10', [[2, 3]]],
       [
         '601',
@@ -80,7 +81,7 @@ describe('store reads', () => {
         ],
       ],
     ]);
-    expect(weeks(school.classWeekTotals(3, 9))).toEqual([
+    expect(weeks(school.classWeekTotals(3, 9, ClassScope.SCHOOL))).toEqual([
       ['601', [[3, 0.01]]],
       ['9', [[5, 1]]],
     ]);

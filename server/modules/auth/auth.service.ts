@@ -14,6 +14,7 @@ import {
   type Verdict,
   verifyPassword,
 } from '../../local-core';
+import { AccountsService } from '../accounts/accounts.service';
 import { LoginThrottle } from './login-throttle';
 
 export type { UserSummary };
@@ -29,15 +30,6 @@ interface UserRow {
   display_name: string;
   role: string;
   must_change_password: number;
-}
-
-function summary(row: UserRow): UserSummary {
-  return {
-    username: row.username,
-    displayName: row.display_name || row.username,
-    role: row.role === 'admin' ? 'admin' : 'viewer',
-    mustChangePassword: row.must_change_password === 1,
-  };
 }
 
 /** A body member that is not text counts as absent. */
@@ -63,6 +55,7 @@ export class AuthService {
     @Inject(DB) db: Db,
     private readonly throttle: LoginThrottle,
     private readonly sessions: SessionRepository,
+    private readonly accounts: AccountsService,
   ) {
     this.userByName = db.prepare<[string], UserRow>(
       `SELECT username, password_hash, salt, display_name, role, must_change_password
@@ -104,12 +97,13 @@ export class AuthService {
       attempt.end();
     }
     if (!verdict.ok) throw new UnauthorizedException('账号或密码错误');
+    const user = this.accounts.signIn(row.username);
     if (verdict.outdated) await this.replaceOutdatedHash(row, password);
     const token = randomBytes(24).toString('hex');
     const record: SessionRecord = { username, expireAt: Date.now() + SESSION_LIFETIME_MS };
     if (row.must_change_password === 1) record.mustChangePassword = true;
     this.sessions.write(token, JSON.stringify(record));
-    return { token, user: summary(row) };
+    return { token, user };
   }
 
   /** A hash of an earlier kind is replaced at login; on a full disk at a later one. */
@@ -131,8 +125,7 @@ export class AuthService {
   userFromToken(token: string): UserSummary | null {
     const username = this.sessions.live(token)?.username;
     if (typeof username !== 'string') return null;
-    const user = this.userByName.get(username);
-    return user ? summary(user) : null;
+    return this.accounts.summary(username);
   }
 
   logout(token: string): void {
@@ -150,6 +143,10 @@ export class AuthService {
     const row = this.userByName.get(user.username);
     const verdict = row ? await verifyPassword(text(oldPassword), row.salt, row.password_hash) : null;
     if (!row || !verdict?.ok) throw new UnauthorizedException('原密码不正确');
+    // a one-time password is replaced, not kept
+    if (row.must_change_password === 1 && next === oldPassword) {
+      throw new UnauthorizedException('新密码不能与初始密码相同');
+    }
     const salt = newSalt();
     const hash = await hashPasswordAsync(next, salt);
     this.updatePassword.run(hash, salt, Date.now(), row.username);

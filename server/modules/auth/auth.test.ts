@@ -67,6 +67,10 @@ describe('accounts and sessions', () => {
       displayName: '校级管理员',
       role: 'admin',
       mustChangePassword: true,
+      title: '',
+      grades: [],
+      classIds: [],
+      scopeLabel: '管理员',
     });
     const row = createDatabase()
       .prepare('SELECT v FROM app_settings WHERE k = ?')

@@ -18,6 +18,7 @@ import {
 } from '@nestjs/common';
 import type { Request, Response } from 'express';
 import type { BackupOverview, BackupReply, RestoreReply } from '../../../shared/api-types';
+import { AdminOnly } from '../../common/admin-only.decorator';
 import { tokenFromHeader } from '../../common/auth-token';
 import { logError } from '../../local-core';
 import { attachmentHeader } from './backup-files';
@@ -47,6 +48,7 @@ async function receiveFile(req: Request, path: string, limit: number): Promise<v
   }
 }
 
+@AdminOnly()
 @Controller('api/backups')
 export class BackupsController {
   constructor(private readonly backups: BackupsService) {}

@@ -1,10 +1,12 @@
 import { Controller, Get } from '@nestjs/common';
 import type { ErrorLogEntry, Items } from '../../../shared/api-types';
+import { AdminOnly } from '../../common/admin-only.decorator';
 import { readErrorLog } from '../../local-core';
 
 /** How many entries the data intake screen shows. */
 export const ERROR_LOG_SHOWN = 50;
 
+@AdminOnly()
 @Controller('api/error-log')
 export class ErrorLogController {
   @Get()

@@ -1,5 +1,6 @@
 import { Inject, Injectable, NotFoundException } from '@nestjs/common';
 import type { ClassSummary, StudentEntry, StudentSearchHit } from '../../../shared/api-types';
+import { type ClassScope, inScope, scopeParam } from '../../common/class-scope';
 import { DB, type Db } from '../../local-core';
 import { ClassRepository } from './class.repository';
 import { type StudentEntryRow, studentEntry } from './student-entry';
@@ -41,9 +42,9 @@ export class ClassesService {
     private readonly classRows: ClassRepository,
     private readonly studentSearch: StudentSearchRepository,
   ) {
-    this.selectClasses = db.prepare<[], ClassRow>(
+    this.selectClasses = db.prepare<[{ scope: string | null }], ClassRow>(
       `SELECT class_id, name, teacher, grade, school, student_count, version, last_report_at, weeks, exams
-       FROM classes ORDER BY class_id`,
+       FROM classes WHERE ${inScope('class_id')} ORDER BY class_id`,
     );
     this.selectClass = db.prepare<[string], { one: number }>(
       'SELECT 1 AS one FROM classes WHERE class_id = ?',
@@ -54,8 +55,9 @@ export class ClassesService {
     );
   }
 
-  listClasses(): ClassSummary[] {
-    return this.selectClasses.all().map((row) => ({
+  /** The classes of the scope. */
+  listClasses(scope: ClassScope): ClassSummary[] {
+    return this.selectClasses.all(scopeParam(scope)).map((row) => ({
       classId: row.class_id,
       name: row.name,
       teacher: row.teacher,
@@ -69,17 +71,18 @@ export class ClassesService {
     }));
   }
 
-  listStudents(classId: string): StudentEntry[] {
-    if (!this.selectClass.get(classId)) throw new NotFoundException('班级不存在');
+  /** A class outside the scope is answered as one that does not exist. */
+  listStudents(classId: string, scope: ClassScope): StudentEntry[] {
+    if (!scope.holds(classId) || !this.selectClass.get(classId)) throw new NotFoundException('班级不存在');
     return this.selectStudents
       .all(classId)
       .sort((a, b) => compareSno(a.sno, b.sno))
       .map(studentEntry);
   }
 
-  /** At most 20 students of the school whose name or number holds the text, best matches first. */
-  searchStudents(text: string): StudentSearchHit[] {
-    return this.studentSearch.find(text);
+  /** At most 20 students of the scope's classes whose name or number holds the text, best matches first. */
+  searchStudents(text: string, scope: ClassScope): StudentSearchHit[] {
+    return this.studentSearch.find(text, scope);
   }
 
   /** Removes the class and every row that names it, in one transaction; an unknown id removes nothing. */

@@ -1,6 +1,7 @@
 // The school-wide student search: a name or a student number, matched anywhere in the text.
 import { Inject, Injectable } from '@nestjs/common';
 import type { StudentSearchHit } from '../../../shared/api-types';
+import { type ClassScope, inScope, scopeParam } from '../../common/class-scope';
 import { DB, type Db } from '../../local-core';
 
 /** A search gives at most this many students. */
@@ -24,12 +25,12 @@ export class StudentSearchRepository {
   constructor(@Inject(DB) db: Db) {
     // exact matches first, then those that begin with the text, then the rest; each in class order
     this.search = db.prepare<
-      { text: string; anywhere: string; prefix: string; limit: number },
+      { text: string; anywhere: string; prefix: string; limit: number; scope: string | null },
       StudentSearchHit
     >(
       `SELECT s.class_id AS classId, c.name AS className, s.sno AS sno, s.name AS name
        FROM students s JOIN classes c ON c.class_id = s.class_id
-       WHERE s.name LIKE @anywhere ESCAPE '\\' OR s.sno LIKE @anywhere ESCAPE '\\'
+       WHERE (s.name LIKE @anywhere ESCAPE '\\' OR s.sno LIKE @anywhere ESCAPE '\\') AND ${inScope('s.class_id')}
        ORDER BY
          CASE
            WHEN s.sno = @text OR s.name = @text THEN 0
@@ -41,8 +42,8 @@ export class StudentSearchRepository {
     );
   }
 
-  /** Students whose name or number holds the text (ASCII letters in any case); none for empty text. */
-  find(text: string): StudentSearchHit[] {
+  /** Students of the scope whose name or number holds the text (ASCII letters in any case); none for empty text. */
+  find(text: string, scope: ClassScope): StudentSearchHit[] {
     const wanted = text.trim().slice(0, SEARCH_TEXT_LIMIT);
     if (wanted === '') return [];
     const literal = likeLiteral(wanted);
@@ -51,6 +52,7 @@ export class StudentSearchRepository {
       anywhere: `%${literal}%`,
       prefix: `${literal}%`,
       limit: SEARCH_LIMIT,
+      ...scopeParam(scope),
     });
   }
 }

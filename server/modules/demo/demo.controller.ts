@@ -1,6 +1,8 @@
 import { Controller, Get, HttpCode, Post } from '@nestjs/common';
+import { AdminOnly } from '../../common/admin-only.decorator';
 import { DemoService } from './demo.service';
 
+@AdminOnly()
 @Controller('api/demo')
 export class DemoController {
   constructor(private readonly demo: DemoService) {}

@@ -1,5 +1,6 @@
 import { Body, Controller, Get, HttpCode, Post, Req, UseGuards } from '@nestjs/common';
 import type { Request } from 'express';
+import { AdminOnly } from '../../common/admin-only.decorator';
 import { BodyLimit } from '../../common/body-limit.decorator';
 import { Public } from '../../common/public.decorator';
 import { senderAddress } from '../../common/sender-address';
@@ -24,6 +25,7 @@ export class IngestController {
     return this.ingestService.ingest(body, 'report', senderAddress(req));
   }
 
+  @AdminOnly()
   @Post('ingest/import')
   @HttpCode(200)
   @BodyLimit(BODY_LIMIT)
@@ -31,6 +33,7 @@ export class IngestController {
     return this.ingestService.ingest(body, 'file', senderAddress(req));
   }
 
+  @AdminOnly()
   @Get('ingest/log')
   log(): { items: IngestLogEntry[] } {
     return { items: this.ingestService.log() };

@@ -1,7 +1,9 @@
 import { Body, Controller, Delete, Get, Put } from '@nestjs/common';
 import type { AnalysisSettings, RedLineRulesSetting } from '../../../shared/api-types';
+import { AdminOnly } from '../../common/admin-only.decorator';
 import { type CollectorStatus, SettingsService } from './settings.service';
 
+@AdminOnly()
 @Controller('api/settings')
 export class SettingsController {
   constructor(private readonly settings: SettingsService) {}

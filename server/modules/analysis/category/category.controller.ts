@@ -1,4 +1,5 @@
 import { Body, Get, Post, Query } from '@nestjs/common';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { bodyIds, bodyText, type Fields, fieldsOf, queryIds, queryText } from '../common/request-args';
 import { SchoolService } from '../common/school-view';
@@ -12,14 +13,14 @@ export class CategoryController {
   ) {}
 
   @Post('dimension')
-  dimensionPost(@Body() body: unknown) {
+  dimensionPost(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
     const f = fieldsOf(body);
-    return this.questions.dimension(this.school.view(), bodyText(f, 'dimension'), bodyIds(f.classIds));
+    return this.questions.dimension(this.school.view(account), bodyText(f, 'dimension'), bodyIds(f.classIds));
   }
 
   @Get('dimension')
-  dimensionGet(@Query() q: Fields) {
-    return this.questions.dimension(this.school.view(), queryText(q, 'dimension'), queryIds(q));
+  dimensionGet(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
+    return this.questions.dimension(this.school.view(account), queryText(q, 'dimension'), queryIds(q));
   }
 
   @Get('project-groups')
@@ -28,13 +29,13 @@ export class CategoryController {
   }
 
   @Post('sub-item')
-  subItemPost(@Body() body: unknown) {
+  subItemPost(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
     const f = fieldsOf(body);
-    return this.questions.subItem(this.school.view(), bodyText(f, 'groupKey'), bodyIds(f.classIds));
+    return this.questions.subItem(this.school.view(account), bodyText(f, 'groupKey'), bodyIds(f.classIds));
   }
 
   @Get('sub-item')
-  subItemGet(@Query() q: Fields) {
-    return this.questions.subItem(this.school.view(), queryText(q, 'groupKey'), queryIds(q));
+  subItemGet(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
+    return this.questions.subItem(this.school.view(account), queryText(q, 'groupKey'), queryIds(q));
   }
 }

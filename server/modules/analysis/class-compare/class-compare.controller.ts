@@ -1,4 +1,5 @@
 import { Body, Get, Post, Query } from '@nestjs/common';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { bodyIds, bodyRange, type Fields, fieldsOf, queryIds, queryRange } from '../common/request-args';
 import { SchoolService } from '../common/school-view';
@@ -12,13 +13,13 @@ export class ClassCompareController {
   ) {}
 
   @Post('class-compare')
-  classComparePost(@Body() body: unknown) {
+  classComparePost(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
     const f = fieldsOf(body);
-    return this.questions.compare(this.school.view(), bodyIds(f.classIds), bodyRange(f));
+    return this.questions.compare(this.school.view(account), bodyIds(f.classIds), bodyRange(f));
   }
 
   @Get('class-compare')
-  classCompareGet(@Query() q: Fields) {
-    return this.questions.compare(this.school.view(), queryIds(q), queryRange(q));
+  classCompareGet(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
+    return this.questions.compare(this.school.view(account), queryIds(q), queryRange(q));
   }
 }

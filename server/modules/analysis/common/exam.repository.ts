@@ -2,6 +2,7 @@
 // school average) and a class's score list of an exam with each row's place (score list, excellent
 // students).
 import { Inject, Injectable } from '@nestjs/common';
+import { type ClassScope, inScope, scopeParam } from '../../../common/class-scope';
 import { DB, type Db } from '../../../local-core';
 
 export interface ExamStatsRow {
@@ -26,7 +27,9 @@ export class ExamRepository {
   constructor(@Inject(DB) db: Db) {
     this.st = {
       examSubjectAvgs: db
-        .prepare<[string], string>('SELECT subject_avg FROM class_exam_stats WHERE exam = ? ORDER BY id')
+        .prepare<[string, { scope: string | null }], string>(
+          `SELECT subject_avg FROM class_exam_stats WHERE exam = ? AND ${inScope('class_id')} ORDER BY id`,
+        )
         .pluck(),
       classExamStats: db.prepare<[string, string], ExamStatsRow>(
         `SELECT subject_avg AS subjectAvg, total_avg AS totalAvg, pass_rate AS passRate,
@@ -45,9 +48,9 @@ export class ExamRepository {
     };
   }
 
-  /** The stored subject averages of the exam, every class's, in store order. */
-  examSubjectAvgs(exam: string): string[] {
-    return this.st.examSubjectAvgs.all(exam);
+  /** The stored subject averages of the exam, every class's of the scope, in store order. */
+  examSubjectAvgs(exam: string, scope: ClassScope): string[] {
+    return this.st.examSubjectAvgs.all(exam, scopeParam(scope));
   }
 
   classExamStats(classId: string, exam: string): ExamStatsRow | undefined {

@@ -1,4 +1,5 @@
 import { Body, Get, Param, Post, Query } from '@nestjs/common';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { bodyIds, bodyText, type Fields, fieldsOf, queryIds, queryText } from '../common/request-args';
 import { SchoolService } from '../common/school-view';
@@ -12,23 +13,27 @@ export class ExamsController {
   ) {}
 
   @Get('exams')
-  exams() {
-    return { items: this.school.view().exams() };
+  exams(@CurrentAccount() account: RequestAccount) {
+    return { items: this.school.view(account).exams() };
   }
 
   @Post('exam-compare')
-  examComparePost(@Body() body: unknown) {
+  examComparePost(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
     const f = fieldsOf(body);
-    return this.questions.examCompare(this.school.view(), bodyText(f, 'exam'), bodyIds(f.classIds));
+    return this.questions.examCompare(this.school.view(account), bodyText(f, 'exam'), bodyIds(f.classIds));
   }
 
   @Get('exam-compare')
-  examCompareGet(@Query() q: Fields) {
-    return this.questions.examCompare(this.school.view(), queryText(q, 'exam'), queryIds(q));
+  examCompareGet(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
+    return this.questions.examCompare(this.school.view(account), queryText(q, 'exam'), queryIds(q));
   }
 
   @Get('class/:classId/student-exam')
-  classStudentExam(@Param('classId') classId: string, @Query() q: Fields) {
-    return this.questions.classScoreList(this.school.view(), classId, queryText(q, 'exam'));
+  classStudentExam(
+    @CurrentAccount() account: RequestAccount,
+    @Param('classId') classId: string,
+    @Query() q: Fields,
+  ) {
+    return this.questions.classScoreList(this.school.view(account), classId, queryText(q, 'exam'));
   }
 }

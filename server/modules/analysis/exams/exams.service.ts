@@ -18,8 +18,8 @@ export class ExamsService {
   examCompare(school: SchoolView, exam: unknown, classIds: readonly string[]): ExamCompareReply {
     const examName = textArg(exam);
     const ids = school.resolveClassIds(classIds);
-    const subjects = statsSubjects(this.exams.examSubjectAvgs(examName));
-    const hasStudentDetail = this.store.examHasScores(examName);
+    const subjects = statsSubjects(this.exams.examSubjectAvgs(examName, school.scope));
+    const hasStudentDetail = this.store.examHasScores(examName, school.scope);
     const classes = ids.map((classId) =>
       examCompareClass(
         classId,

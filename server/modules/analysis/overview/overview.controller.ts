@@ -1,4 +1,5 @@
 import { Body, Get, Post, Query } from '@nestjs/common';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { bodyRange, type Fields, fieldsOf, queryRange } from '../common/request-args';
 import { SchoolService } from '../common/school-view';
@@ -12,17 +13,17 @@ export class OverviewController {
   ) {}
 
   @Get('overview')
-  overview() {
-    return this.questions.overview(this.school.view());
+  overview(@CurrentAccount() account: RequestAccount) {
+    return this.questions.overview(this.school.view(account));
   }
 
   @Post('school-board')
-  schoolBoardPost(@Body() body: unknown) {
-    return this.questions.board(this.school.view(), bodyRange(fieldsOf(body)));
+  schoolBoardPost(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
+    return this.questions.board(this.school.view(account), bodyRange(fieldsOf(body)));
   }
 
   @Get('school-board')
-  schoolBoardGet(@Query() q: Fields) {
-    return this.questions.board(this.school.view(), queryRange(q));
+  schoolBoardGet(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
+    return this.questions.board(this.school.view(account), queryRange(q));
   }
 }

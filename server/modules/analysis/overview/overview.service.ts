@@ -24,25 +24,31 @@ export class OverviewService {
   overview(school: SchoolView, now = Date.now()): OverviewReply {
     return overview({
       classes: school.classes(),
-      school: this.store.schoolCounts(),
-      studentCounts: this.store.studentCounts(),
+      school: this.store.schoolCounts(school.scope),
+      studentCounts: this.store.studentCounts(school.scope),
       examCount: school.exams().length,
       weeks: school.weeks(),
       totals: school.classWeekTotals(...UNBOUNDED_WEEKS),
-      recentIngest: this.store.recentIngest(RECENT_INGEST),
+      recentIngest: this.store.recentIngest(RECENT_INGEST, school.scope),
       now,
       stoppedReportingDays: this.settings.analysisSettings().stoppedReportingDays,
     });
   }
 
+  /** The view's classes over the range, with the school's own line, interval average and category profile. */
   board(school: SchoolView, range: WeekRangeInput): SchoolBoardReply {
     const normalized = normalizeRange(school.weeks(), range);
     const { fromWeek, toWeek } = normalized.range;
+    const whole = school.wholeSchool();
     return schoolBoard({
       normalized,
       classes: school.classes(),
-      studentCounts: this.store.studentCounts(),
+      studentCounts: this.store.studentCounts(school.scope),
       totals: school.classWeekTotals(fromWeek, toWeek),
+      school:
+        whole === school
+          ? null
+          : { classes: whole.classes(), totals: whole.classWeekTotals(fromWeek, toWeek) },
       sums: this.store.schoolRowSums(fromWeek, toWeek),
     });
   }

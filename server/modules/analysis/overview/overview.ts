@@ -82,7 +82,12 @@ export interface SchoolBoardInput {
   studentCounts: Map<string, StudentCounts>;
   /** class id → week → week total, for the weeks of the range */
   totals: ClassWeekTotals;
-  /** the sums of the classes' rows of the range */
+  /**
+   * The whole school's classes and week totals of the range when the classes are fewer (null: they are
+   * the school): the school's own line and interval average are theirs.
+   */
+  school: { classes: ClassRow[]; totals: ClassWeekTotals } | null;
+  /** the sums of the whole school's rows of the range: the school's own category profile */
   sums: RowSums;
 }
 
@@ -126,30 +131,41 @@ function trendData(weeks: number[], figures: ClassFigure[]): number[] {
   });
 }
 
+/** A class's figures of the range: week totals, interval total, average and latest average, head counts. */
+function classFigure(
+  row: ClassRow,
+  classTotals: ClassWeekTotals,
+  studentCounts: Map<string, StudentCounts>,
+): ClassFigure {
+  const totals = classTotals.get(row.classId) ?? new Map<number, number>();
+  // Weeks of the range without rows are left out here; they do not count as 0.
+  let sum = 0;
+  let last = 0;
+  for (const t of totals.values()) {
+    sum += t;
+    last = t;
+  }
+  const intervalTotal = round2(sum);
+  const counts = studentCounts.get(row.classId);
+  return {
+    row,
+    grade: normalizeGrade(row.grade),
+    studentCount: counts?.students ?? 0,
+    boarderCount: counts?.boarders ?? 0,
+    totals,
+    intervalTotal,
+    intervalAvg: totals.size > 0 ? round2(intervalTotal / totals.size) : 0,
+    latestAvg: totals.size > 0 ? round2(last) : 0,
+  };
+}
+
 export function schoolBoard(input: SchoolBoardInput): SchoolBoardReply {
   const { range, weeks } = input.normalized;
-  const figures = input.classes.map((row): ClassFigure => {
-    const totals = input.totals.get(row.classId) ?? new Map<number, number>();
-    // Weeks of the range without rows are left out here; they do not count as 0.
-    let sum = 0;
-    let last = 0;
-    for (const t of totals.values()) {
-      sum += t;
-      last = t;
-    }
-    const intervalTotal = round2(sum);
-    const counts = input.studentCounts.get(row.classId);
-    return {
-      row,
-      grade: normalizeGrade(row.grade),
-      studentCount: counts?.students ?? 0,
-      boarderCount: counts?.boarders ?? 0,
-      totals,
-      intervalTotal,
-      intervalAvg: totals.size > 0 ? round2(intervalTotal / totals.size) : 0,
-      latestAvg: totals.size > 0 ? round2(last) : 0,
-    };
-  });
+  const figures = input.classes.map((row) => classFigure(row, input.totals, input.studentCounts));
+  const school = input.school;
+  const schoolFigures = school
+    ? school.classes.map((row) => classFigure(row, school.totals, input.studentCounts))
+    : figures;
 
   const groups = new Map<string, ClassFigure[]>();
   for (const f of figures) {
@@ -179,7 +195,7 @@ export function schoolBoard(input: SchoolBoardInput): SchoolBoardReply {
   });
 
   const trendSeries: TrendSeries[] = [
-    { key: 'school', label: '全校平均', data: trendData(weeks, figures) },
+    { key: 'school', label: '全校平均', data: trendData(weeks, schoolFigures) },
     ...[...groups].map(([grade, members]) => ({
       key: grade,
       label: `${grade}平均`,
@@ -214,7 +230,7 @@ export function schoolBoard(input: SchoolBoardInput): SchoolBoardReply {
       missing: missingClasses.length,
       missingClasses,
     },
-    schoolIntervalAvg: meanOfNonZero(figures.map((f) => f.intervalAvg)),
+    schoolIntervalAvg: meanOfNonZero(schoolFigures.map((f) => f.intervalAvg)),
     trendChanges: trendSeries.map(({ key, data }) => ({
       key,
       change: data.length > 1 ? round2(data[data.length - 1] - data[data.length - 2]) : null,

@@ -1,4 +1,5 @@
 import { BadRequestException, Body, Get, Post, Query } from '@nestjs/common';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { readDecimal } from '../common/figures';
 import { type Fields, fieldsOf, queryText } from '../common/request-args';
@@ -28,29 +29,29 @@ export class RedLineController {
   ) {}
 
   @Post('red-line')
-  redLinePost(@Body() body: unknown) {
+  redLinePost(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
     // rules pass on as sent: what cannot be used as a rule (not a record, a member that is no number) keeps
     // the default, so the scan always answers
-    return this.questions.summary(this.school.view(), fieldsOf(body).rules);
+    return this.questions.summary(this.school.view(account), fieldsOf(body).rules);
   }
 
   @Get('red-line')
-  redLineGet() {
-    return this.questions.summary(this.school.view());
+  redLineGet(@CurrentAccount() account: RequestAccount) {
+    return this.questions.summary(this.school.view(account));
   }
 
   @Get('red-line/saved')
-  redLineSaved() {
-    return this.questions.savedSummary(this.school.view());
+  redLineSaved(@CurrentAccount() account: RequestAccount) {
+    return this.questions.savedSummary(this.school.view(account));
   }
 
   @Post('red-line/counts')
-  redLineCounts(@Body() body: unknown) {
-    return this.questions.counts(this.school.view(), fieldsOf(body).rules);
+  redLineCounts(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
+    return this.questions.counts(this.school.view(account), fieldsOf(body).rules);
   }
 
   @Get('red-line/history')
-  redLineHistory(@Query() q: Fields) {
-    return this.questions.history(this.school.view(), parseWeekCount(queryText(q, 'weeks')));
+  redLineHistory(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
+    return this.questions.history(this.school.view(account), parseWeekCount(queryText(q, 'weeks')));
   }
 }

@@ -7,6 +7,7 @@ import type {
   RedLineHit,
   RedLineReply,
 } from '../../../../shared/api-types';
+import type { ClassScope } from '../../../common/class-scope';
 import { parseRedLineRules } from '../../settings/school-settings';
 import { SettingsService } from '../../settings/settings.service';
 import { subjectFullMap } from '../common/exam-figures';
@@ -74,8 +75,13 @@ export class RedLineService {
     const { latestWeek, previousWeek } = latestWeeks(school.weeks());
     const groups = kindCounts([]);
     const tally = tallyOf(groups);
-    this.scanStudents(inForce, latestWeek, previousWeek, last(school.exams()) ?? '', (_row, figures, ctx) =>
-      checkStudent(figures, ctx, tally),
+    this.scanStudents(
+      school.scope,
+      inForce,
+      latestWeek,
+      previousWeek,
+      last(school.exams()) ?? '',
+      (_row, figures, ctx) => checkStudent(figures, ctx, tally),
     );
     return { rules: inForce, totalCount: countTotal(groups), groups };
   }
@@ -106,7 +112,7 @@ export class RedLineService {
       }));
       const counts = chunk.map(() => kindCounts([], WEEKLY_KINDS));
       const tallies = counts.map(tallyOf);
-      for (const rows of this.store.weekTotalRows(read)) {
+      for (const rows of this.store.weekTotalRows(read, school.scope)) {
         for (let k = 0; k < chunk.length; k++) {
           const at = offset + k;
           const figures = studentFigures(rows[at], at > 0 ? rows[at - 1]?.total : undefined, undefined);
@@ -120,11 +126,12 @@ export class RedLineService {
     // the exam checks alone, on the rows of the students on a list: no week is looked at
     const [exam] = kindCounts([], ['exam']);
     if (latestExam !== '') {
-      const rows = this.store.listedExamRows(latestExam).map(([scores, total]) => ({
+      const rows = this.store.listedExamRows(latestExam, school.scope).map(([scores, total]) => ({
         scores: safeParseObject(scores),
         total,
       }));
       const ctx = this.scanContext(
+        school.scope,
         rules,
         0,
         0,
@@ -156,17 +163,24 @@ export class RedLineService {
       return className;
     };
     const hits: RedLineHit[] = [];
-    this.scanStudents(rules, latestWeek, previousWeek, latestExam, ([classId, sno, name], figures, ctx) =>
-      studentHits({ classId, className: nameOf(classId), sno, name }, figures, ctx, hits),
+    this.scanStudents(
+      school.scope,
+      rules,
+      latestWeek,
+      previousWeek,
+      latestExam,
+      ([classId, sno, name], figures, ctx) =>
+        studentHits({ classId, className: nameOf(classId), sno, name }, figures, ctx, hits),
     );
     return hits;
   }
 
   /**
    * What the checks of one scan share. `listed` are the parsed scores of the latest exam's rows of the
-   * students on a list; the full marks also count the rows of no listed student.
+   * students on a list; the full marks also count the rows of no listed student of the scope's classes.
    */
   private scanContext(
+    scope: ClassScope,
     rules: RedLineRule,
     latestWeek: number,
     previousWeek: number,
@@ -175,8 +189,8 @@ export class RedLineService {
   ): ScanContext {
     // rows of no listed student are rare: they are looked for only when the exam has more rows than the scan
     const unlisted =
-      latestExam !== '' && this.store.examRowCount(latestExam) > listed.length
-        ? this.store.unlistedExamScores(latestExam).map(safeParseObject)
+      latestExam !== '' && this.store.examRowCount(latestExam, scope) > listed.length
+        ? this.store.unlistedExamScores(latestExam, scope).map(safeParseObject)
         : [];
     const fullMarks = subjectFullMap([...listed, ...unlisted]);
     let totalFullMark = 0;
@@ -184,19 +198,20 @@ export class RedLineService {
     return { rules, latestWeek, previousWeek, latestExam, fullMarks, totalFullMark };
   }
 
-  /** Hands every student of the scan, in the order of the list, to `each` with its figures. */
+  /** Hands every student of the scope's classes, in the order of the list, to `each` with its figures. */
   private scanStudents(
+    scope: ClassScope,
     rules: RedLineRule,
     latestWeek: number,
     previousWeek: number,
     latestExam: string,
     each: (row: ScanRow, figures: StudentFigures, ctx: ScanContext) => void,
   ): void {
-    const rows = this.store.scanRows(latestWeek, previousWeek, latestExam);
+    const rows = this.store.scanRows(latestWeek, previousWeek, latestExam, scope);
     // each row of the latest exam is parsed once
     const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
     const listed = examScores.filter((scores) => scores !== null);
-    const ctx = this.scanContext(rules, latestWeek, previousWeek, latestExam, listed);
+    const ctx = this.scanContext(scope, rules, latestWeek, previousWeek, latestExam, listed);
     rows.forEach((row, i) => {
       const [, , , latestTotal, discipline, attendance, homeworkLate, previousTotal] = row;
       const scores = examScores[i];

@@ -1,4 +1,5 @@
 import { Get, Query } from '@nestjs/common';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { type Fields, queryText } from '../common/request-args';
 import { SchoolService } from '../common/school-view';
@@ -12,7 +13,7 @@ export class SchoolExamAverageController {
   ) {}
 
   @Get('exam-school-average')
-  schoolExamAverage(@Query() q: Fields) {
-    return this.questions.average(this.school.view(), queryText(q, 'exam'));
+  schoolExamAverage(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
+    return this.questions.average(this.school.view(account), queryText(q, 'exam'));
   }
 }

@@ -11,13 +11,21 @@ import { schoolExamAverage } from './school-exam-average';
 export class SchoolExamAverageService {
   constructor(private readonly exams: ExamRepository) {}
 
+  /**
+   * The school's own average, whatever classes the view holds; of an exam that none of them holds there is
+   * none, as of an exam that does not exist.
+   */
   average(school: SchoolView, exam: unknown): SchoolExamAverageReply {
     const examName = textArg(exam);
-    const subjects = statsSubjects(this.exams.examSubjectAvgs(examName));
-    const rows = school
-      .classIds()
-      .map((classId) => this.exams.classExamStats(classId, examName))
-      .filter((row) => row !== undefined);
+    const whole = school.wholeSchool();
+    const held = whole === school || school.exams().includes(examName);
+    const subjects = held ? statsSubjects(this.exams.examSubjectAvgs(examName, whole.scope)) : [];
+    const rows = held
+      ? whole
+          .classIds()
+          .map((classId) => this.exams.classExamStats(classId, examName))
+          .filter((row) => row !== undefined)
+      : [];
     return schoolExamAverage(examName, subjects, rows);
   }
 }

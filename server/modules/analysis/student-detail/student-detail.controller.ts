@@ -1,4 +1,5 @@
 import { Get, Param, Query } from '@nestjs/common';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { type Fields, queryRange } from '../common/request-args';
 import { SchoolService } from '../common/school-view';
@@ -12,7 +13,12 @@ export class StudentDetailController {
   ) {}
 
   @Get('student/:classId/:sno')
-  studentDetail(@Param('classId') classId: string, @Param('sno') sno: string, @Query() q: Fields) {
-    return this.questions.detail(this.school.view(), classId, sno, queryRange(q));
+  studentDetail(
+    @CurrentAccount() account: RequestAccount,
+    @Param('classId') classId: string,
+    @Param('sno') sno: string,
+    @Query() q: Fields,
+  ) {
+    return this.questions.detail(this.school.view(account), classId, sno, queryRange(q));
   }
 }

@@ -1,5 +1,6 @@
 import { BadRequestException, Body, Get, Post, Query } from '@nestjs/common';
 import type { StudentPick } from '../../../../shared/api-types';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import {
   bodyIds,
@@ -34,10 +35,10 @@ export class SubjectsController {
   ) {}
 
   @Post('subject-compare')
-  subjectComparePost(@Body() body: unknown) {
+  subjectComparePost(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
     const f = fieldsOf(body);
     return this.questions.subjectCompare(
-      this.school.view(),
+      this.school.view(account),
       bodyText(f, 'exam'),
       bodyText(f, 'subject'),
       bodyIds(f.classIds),
@@ -45,9 +46,9 @@ export class SubjectsController {
   }
 
   @Get('subject-compare')
-  subjectCompareGet(@Query() q: Fields) {
+  subjectCompareGet(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
     return this.questions.subjectCompare(
-      this.school.view(),
+      this.school.view(account),
       queryText(q, 'exam'),
       queryText(q, 'subject'),
       queryIds(q),
@@ -55,8 +56,12 @@ export class SubjectsController {
   }
 
   @Post('excellent-student')
-  excellentStudent(@Body() body: unknown) {
+  excellentStudent(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
     const f = fieldsOf(body);
-    return this.questions.excellentStudents(this.school.view(), bodyText(f, 'exam'), bodyPicks(f.picks));
+    return this.questions.excellentStudents(
+      this.school.view(account),
+      bodyText(f, 'exam'),
+      bodyPicks(f.picks),
+    );
   }
 }

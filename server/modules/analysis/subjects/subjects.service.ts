@@ -33,13 +33,18 @@ export class SubjectsService {
     const examName = textArg(exam);
     const ids = school.resolveClassIds(classIds);
     const classes = ids.map((classId) => ({ classId, name: school.classMeta(classId).name }));
-    return subjectCompare(examName, textArg(subject), classes, parsedScores(this.store.examScores(examName)));
+    return subjectCompare(
+      examName,
+      textArg(subject),
+      classes,
+      parsedScores(this.store.examScores(examName, school.scope)),
+    );
   }
 
   excellentStudents(school: SchoolView, exam: unknown, picks: unknown): ExcellentStudentReply {
     const examName = textArg(exam);
     const met = new Set<string>();
-    for (const row of this.store.examScores(examName)) {
+    for (const row of this.store.examScores(examName, school.scope)) {
       for (const key of Object.keys(safeParseObject(row.scores))) met.add(key);
     }
     // Each class's rows and places are read once for all its picks.

@@ -1,4 +1,5 @@
 import { Body, Get, Post, Query } from '@nestjs/common';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { readDecimal } from '../common/figures';
 import { bodyText, type Fields, fieldsOf, queryText } from '../common/request-args';
@@ -13,11 +14,11 @@ export class TopStudentsController {
   ) {}
 
   @Post('top-students')
-  topStudentsPost(@Body() body: unknown) {
+  topStudentsPost(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
     const f = fieldsOf(body);
     const basis = bodyText(f, 'basis');
     return this.questions.topStudentsOneByOne(
-      this.school.view(),
+      this.school.view(account),
       f.topN ?? 5,
       basis ? basis : 'exam',
       bodyText(f, 'exam'),
@@ -25,10 +26,10 @@ export class TopStudentsController {
   }
 
   @Get('top-students')
-  topStudentsGet(@Query() q: Fields) {
+  topStudentsGet(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
     const topN = queryText(q, 'topN');
     return this.questions.topStudentsOneByOne(
-      this.school.view(),
+      this.school.view(account),
       topN === undefined || topN === '' ? 5 : readDecimal(topN),
       queryText(q, 'basis') === 'weekly' ? 'weekly' : 'exam',
       queryText(q, 'exam'),

@@ -1,4 +1,5 @@
 import { Get, Param, Query } from '@nestjs/common';
+import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { type Fields, queryRange } from '../common/request-args';
 import { SchoolService } from '../common/school-view';
@@ -12,7 +13,11 @@ export class WeekRanksController {
   ) {}
 
   @Get('class/:classId/week-ranks')
-  classWeekRanks(@Param('classId') classId: string, @Query() q: Fields) {
-    return this.questions.weekRanks(this.school.view(), classId, queryRange(q));
+  classWeekRanks(
+    @CurrentAccount() account: RequestAccount,
+    @Param('classId') classId: string,
+    @Query() q: Fields,
+  ) {
+    return this.questions.weekRanks(this.school.view(account), classId, queryRange(q));
   }
 }
