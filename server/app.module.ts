@@ -7,6 +7,7 @@ import { SessionsModule } from './common/session.repository';
 import { PlatformModule } from './local-core';
 import { AccountsModule } from './modules/accounts/accounts.module';
 import { AnalysisModule } from './modules/analysis/analysis.module';
+import { AuditModule } from './modules/audit/audit.module';
 import { AuthModule } from './modules/auth/auth.module';
 import { BackupsModule } from './modules/backups/backups.module';
 import { ClassesModule } from './modules/classes/classes.module';
@@ -19,6 +20,7 @@ import { SettingsModule } from './modules/settings/settings.module';
     PlatformModule,
     SessionsModule,
     AccountsModule,
+    AuditModule,
     AuthModule,
     SettingsModule,
     IngestModule,

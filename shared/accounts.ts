@@ -60,3 +60,29 @@ export function accountLabel(account: AccountScope, className: (classId: string)
   if (named.endsWith('年级') && own.startsWith('年级')) return named + own.slice(2);
   return parts.length <= NAMED ? named + own : `${named} · ${own}`;
 }
+
+/** The kinds of action the record of actions ("操作记录") keeps, in the order the screen offers them. */
+export const AUDIT_KINDS = [
+  { key: 'login', label: '登录' },
+  { key: 'login-refused', label: '登录被拒' },
+  { key: 'logout', label: '退出登录' },
+  { key: 'password', label: '密码修改与重置' },
+  { key: 'account', label: '账号管理' },
+  { key: 'settings', label: '设置' },
+  { key: 'red-line-rules', label: '预警规则' },
+  { key: 'class-delete', label: '删除班级' },
+  { key: 'import', label: '导入数据' },
+  { key: 'demo', label: '示例数据' },
+  { key: 'backup', label: '备份' },
+  { key: 'restore', label: '恢复数据' },
+  { key: 'download', label: '下载备份' },
+] as const;
+
+export type AuditKind = (typeof AUDIT_KINDS)[number]['key'];
+
+export function auditKindLabel(kind: string): string {
+  return AUDIT_KINDS.find((k) => k.key === kind)?.label ?? kind;
+}
+
+/** Entries the record keeps: those of the last year, at most this many. */
+export const AUDIT_KEPT = { entries: 100_000, days: 365 } as const;

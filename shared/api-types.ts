@@ -1,5 +1,5 @@
 // Reply and request records that the service writes and the client reads, defined once for both.
-import type { AccountRole } from './accounts';
+import type { AccountRole, AuditKind } from './accounts';
 import type { CategoryType, ExamOrder, RedLineRuleKey } from './api.interface';
 
 /** The account as the client sees it. */
@@ -43,6 +43,36 @@ export interface AccountCreate {
 
 /** PUT /api/users/:username: only the members given are changed. */
 export type AccountUpdate = Partial<Omit<AccountCreate, 'username'>> & { disabled?: boolean };
+
+/** A field an action changed, its values as shown to people (never a password, key or token). */
+export interface AuditChange {
+  field: string;
+  label: string;
+  from: string;
+  to: string;
+}
+
+/** One entry of the record of actions. */
+export interface AuditEntry {
+  id: number;
+  at: number;
+  /** the account that acted; for a refused login the name that was tried; empty for the service itself */
+  username: string;
+  kind: AuditKind;
+  summary: string;
+  changes: AuditChange[];
+  /** the classes an import brought or a deletion removed */
+  classes: { classId: string; name: string }[];
+  /** the network address the request came from */
+  sender: string;
+}
+
+/** Reply of GET /api/audit: the newest entries that match, at most `limit` of `total`. */
+export interface AuditReply {
+  items: AuditEntry[];
+  total: number;
+  limit: number;
+}
 
 /** A new account or a reset one, with the one-time password shown once and never again. */
 export interface OneTimePasswordReply {

@@ -74,6 +74,7 @@ const ROWS: readonly Row[] = [
   },
   { route: 'POST /api/backups/restore-file', body: {}, statuses: adminOnly(400) },
   { route: 'GET /api/error-log', statuses: adminOnly(200) },
+  { route: 'GET /api/audit', statuses: adminOnly(200) },
   { route: 'GET /api/analysis/overview', statuses: all(200) },
   { route: 'GET /api/analysis/exams', statuses: all(200) },
   { route: 'POST /api/analysis/class-compare', body: { classIds: ['701'] }, statuses: of701(201) },

@@ -129,7 +129,7 @@ function addTables(db: Db): void {
     if (exists.get(table.name)) continue;
     db.transaction(() => {
       db.exec(table.create);
-      db.exec(table.fill);
+      if (table.fill) db.exec(table.fill);
     })();
   }
 }

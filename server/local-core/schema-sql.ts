@@ -143,7 +143,7 @@ export const ADDED_COLUMNS: readonly (readonly [table: string, column: string, d
  * holds. They stay out of SCHEMA_SQL, so a backup from before them still passes as a store of this system
  * and gets them when it is opened.
  */
-export const ADDED_TABLES: readonly { name: string; create: string; fill: string }[] = [
+export const ADDED_TABLES: readonly { name: string; create: string; fill?: string }[] = [
   {
     // When each exam name first reached the store; kept while any class holds the exam (in its statistics
     // or its students' scores), whatever packages replace the class's data.
@@ -156,6 +156,20 @@ export const ADDED_TABLES: readonly { name: string; create: string; fill: string
       FROM (SELECT class_id, exam FROM class_exam_stats UNION SELECT class_id, exam FROM student_exam_scores) h
       JOIN classes c ON c.class_id = h.class_id
       GROUP BY h.exam`,
+  },
+  {
+    // The record of who did what ("操作记录"): this computer's, like its accounts, so a restore keeps it.
+    // Ids grow with every entry and entries go oldest first, so the id order is the order of time.
+    name: 'audit_log',
+    create: `CREATE TABLE audit_log (
+      id INTEGER PRIMARY KEY,
+      at INTEGER NOT NULL,
+      username TEXT NOT NULL DEFAULT '',
+      kind TEXT NOT NULL,
+      summary TEXT NOT NULL DEFAULT '',
+      detail TEXT NOT NULL DEFAULT '{}',
+      sender TEXT NOT NULL DEFAULT ''
+    )`,
   },
 ];
 

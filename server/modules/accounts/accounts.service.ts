@@ -120,7 +120,7 @@ export class AccountsService {
       title: entry.title,
       grades: entry.grades,
       classIds: entry.classIds,
-      scopeLabel: accountLabel(entry, (id) => this.scope.className(id)),
+      scopeLabel: accountLabel(entry, (id) => this.scope.className(id) ?? id),
     };
   }
 
@@ -167,7 +167,10 @@ export class AccountsService {
   }
 
   /** Changes the fields given; a change of role, scope or state ends the account's sessions. */
-  update(username: string, body: unknown): { account: AccountEntry; changes: FieldChange[] } {
+  update(
+    username: string,
+    body: unknown,
+  ): { account: AccountEntry; before: AccountEntry; changes: FieldChange[] } {
     const before = this.entry(username);
     const f = fieldsOf(body);
     const after: AccountEntry = { ...before };
@@ -186,10 +189,10 @@ export class AccountsService {
       if (after.role !== 'admin') throw new ConflictException(LAST_ADMIN.demote);
     }
     const changes = accountChanges(before, after);
-    if (changes.length === 0) return { account: before, changes };
+    if (changes.length === 0) return { account: before, before, changes };
     this.store.update(fieldsFor(after));
     if (accessChanged(changes)) this.sessions.endAll(username);
-    return { account: this.entry(username), changes };
+    return { account: this.entry(username), before, changes };
   }
 
   remove(username: string): AccountEntry {

@@ -27,8 +27,8 @@ export class SchoolScope {
     return ClassScope.of(ids);
   }
 
-  /** The name of a class for an account's label; the id when no such class is stored. */
-  className(classId: string): string {
-    return this.classes.className(classId) ?? classId;
+  /** The name of a stored class. */
+  className(classId: string): string | undefined {
+    return this.classes.className(classId);
   }
 }

@@ -21,6 +21,7 @@ import type { BackupOverview, BackupReply, RestoreReply } from '../../../shared/
 import { AdminOnly } from '../../common/admin-only.decorator';
 import { tokenFromHeader } from '../../common/auth-token';
 import { logError } from '../../local-core';
+import { AuditService } from '../audit/audit.service';
 import { attachmentHeader } from './backup-files';
 import { BackupsService, isDiskFull } from './backups.service';
 
@@ -51,7 +52,10 @@ async function receiveFile(req: Request, path: string, limit: number): Promise<v
 @AdminOnly()
 @Controller('api/backups')
 export class BackupsController {
-  constructor(private readonly backups: BackupsService) {}
+  constructor(
+    private readonly backups: BackupsService,
+    private readonly audit: AuditService,
+  ) {}
 
   @Get()
   overview(): BackupOverview {
@@ -59,17 +63,31 @@ export class BackupsController {
   }
 
   @Post()
-  backupNow(): Promise<BackupReply> {
-    return this.backups.backupNow();
+  async backupNow(@Req() req: Request): Promise<BackupReply> {
+    const reply = await this.backups.backupNow();
+    this.audit.record(req, {
+      kind: 'backup',
+      summary: `立即备份：${reply.item.downloadName}（${reply.item.name}）`,
+    });
+    return reply;
   }
 
   @Put('folder')
-  setFolder(@Body() body: unknown): BackupOverview {
-    return this.backups.setFolder(body);
+  setFolder(@Body() body: unknown, @Req() req: Request): BackupOverview {
+    const before = this.backups.overview().folder;
+    const after = this.backups.setFolder(body);
+    if (after.folder !== before) {
+      this.audit.record(req, {
+        kind: 'backup',
+        summary: '更改备份文件夹',
+        changes: [{ field: 'folder', label: '备份文件夹', from: before, to: after.folder }],
+      });
+    }
+    return after;
   }
 
   @Get(':name/file')
-  download(@Param('name') name: string, @Res() res: Response): void {
+  download(@Param('name') name: string, @Req() req: Request, @Res() res: Response): void {
     const { path, entry } = this.backups.backupPath(name);
     res.sendFile(
       path,
@@ -83,7 +101,13 @@ export class BackupsController {
         },
       },
       (err) => {
-        if (!err) return;
+        if (!err) {
+          this.audit.record(req, {
+            kind: 'download',
+            summary: `下载备份：${entry.downloadName}（${entry.name}）`,
+          });
+          return;
+        }
         logError('request', `GET /api/backups/${name}/file`, err);
         if (!res.headersSent) res.status(500).json({ statusCode: 500, message: '备份文件读取失败' });
       },
@@ -92,15 +116,31 @@ export class BackupsController {
 
   @Post(':name/restore')
   @HttpCode(200)
-  restore(@Param('name') name: string, @Headers('authorization') auth: unknown): Promise<RestoreReply> {
-    return this.backups.restoreBackup(name, tokenFromHeader(auth));
+  async restore(
+    @Param('name') name: string,
+    @Headers('authorization') auth: unknown,
+    @Req() req: Request,
+  ): Promise<RestoreReply> {
+    const reply = await this.backups.restoreBackup(name, tokenFromHeader(auth));
+    this.recordRestore(req, `从备份 ${name} 恢复数据`, reply);
+    return reply;
   }
 
   /** The file comes as the raw body (application/octet-stream), written to disk as it arrives. */
   @Post('restore-file')
   @HttpCode(200)
-  restoreFile(@Req() req: Request, @Headers('authorization') auth: unknown): Promise<RestoreReply> {
+  async restoreFile(@Req() req: Request, @Headers('authorization') auth: unknown): Promise<RestoreReply> {
     if (!req.is('application/octet-stream')) throw new BadRequestException(NO_FILE);
-    return this.backups.restore((staging) => receiveFile(req, staging, UPLOAD_LIMIT), tokenFromHeader(auth));
+    const reply = await this.backups.restore(
+      (staging) => receiveFile(req, staging, UPLOAD_LIMIT),
+      tokenFromHeader(auth),
+    );
+    this.recordRestore(req, '从上传的备份文件恢复数据', reply);
+    return reply;
+  }
+
+  private recordRestore(req: Request, summary: string, reply: RestoreReply): void {
+    const saved = reply.savedAs ? `；恢复前的数据已备份为 ${reply.savedAs.name}` : '';
+    this.audit.record(req, { kind: 'restore', summary: summary + saved });
   }
 }

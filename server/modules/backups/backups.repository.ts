@@ -39,7 +39,11 @@ export interface ComputerRecords {
   accounts: Record<string, unknown>[];
   accountColumns: string[];
   settings: { k: string; v: string | null }[];
+  /** the record of actions, whole */
+  audit: Record<string, unknown>[];
 }
+
+const AUDIT_COLUMNS = ['id', 'at', 'username', 'kind', 'summary', 'detail', 'sender'];
 
 @Injectable()
 export class BackupsRepository {
@@ -47,6 +51,7 @@ export class BackupsRepository {
   private readonly accounts;
   private readonly accountColumns;
   private readonly computerSettings;
+  private readonly audit;
   private readonly totalChanges;
 
   constructor(@Inject(DB) db: Db) {
@@ -56,6 +61,9 @@ export class BackupsRepository {
     this.computerSettings = db.prepare<string[], { k: string; v: string | null }>(
       `SELECT k, v FROM app_settings WHERE ${NOT_SCHOOL} AND NOT ${SESSION_ROWS} ORDER BY k`,
     );
+    this.audit = db.prepare<[], Record<string, unknown>>(
+      `SELECT ${AUDIT_COLUMNS.join(', ')} FROM audit_log ORDER BY id`,
+    );
     this.totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   }
 
@@ -63,12 +71,16 @@ export class BackupsRepository {
     return this.anyClass.get() !== undefined;
   }
 
-  /** This computer's accounts and settings, sessions left out: what a restored store gets in place of its own. */
+  /**
+   * This computer's accounts, settings (sessions left out) and record of actions: what a restored store
+   * gets in place of its own.
+   */
   computerRecords(): ComputerRecords {
     return {
       accounts: this.accounts.all(),
       accountColumns: this.accountColumns.all(),
       settings: this.computerSettings.all(...SCHOOL_SETTINGS),
+      audit: this.audit.all(),
     };
   }
 
@@ -79,8 +91,8 @@ export class BackupsRepository {
 }
 
 /**
- * Gives a restore candidate (of this layout) this computer's accounts and settings in place of its own,
- * and no session at all; of its settings only the school's stay.
+ * Gives a restore candidate (of this layout) this computer's accounts, settings and record of actions in
+ * place of its own, and no session at all; of its settings only the school's stay.
  */
 export function takeComputerRecords(candidate: Db, records: ComputerRecords): void {
   const columns = records.accountColumns;
@@ -94,11 +106,17 @@ export function takeComputerRecords(candidate: Db, records: ComputerRecords): vo
   const addSetting = candidate.prepare<[string, string | null]>(
     'INSERT INTO app_settings (k, v) VALUES (?, ?)',
   );
+  const dropAudit = candidate.prepare('DELETE FROM audit_log');
+  const addAudit = candidate.prepare(
+    `INSERT INTO audit_log (${AUDIT_COLUMNS.join(', ')}) VALUES (${AUDIT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  );
   candidate.transaction(() => {
     dropAccounts.run();
     for (const account of records.accounts) addAccount.run(account);
     dropSettings.run(...SCHOOL_SETTINGS);
     for (const { k, v } of records.settings) addSetting.run(k, v);
+    dropAudit.run();
+    for (const entry of records.audit) addAudit.run(entry);
   })();
 }
 

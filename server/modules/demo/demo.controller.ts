@@ -1,11 +1,16 @@
-import { Controller, Get, HttpCode, Post } from '@nestjs/common';
+import { Controller, Get, HttpCode, Post, Req } from '@nestjs/common';
+import type { Request } from 'express';
 import { AdminOnly } from '../../common/admin-only.decorator';
+import { AuditService } from '../audit/audit.service';
 import { DemoService } from './demo.service';
 
 @AdminOnly()
 @Controller('api/demo')
 export class DemoController {
-  constructor(private readonly demo: DemoService) {}
+  constructor(
+    private readonly demo: DemoService,
+    private readonly audit: AuditService,
+  ) {}
 
   @Get('has-data')
   hasData(): { hasData: boolean } {
@@ -14,7 +19,9 @@ export class DemoController {
 
   @Post('load')
   @HttpCode(200)
-  load(): { success: true; message: string } {
-    return this.demo.loadDemo();
+  load(@Req() req: Request): { success: true; message: string } {
+    const reply = this.demo.loadDemo();
+    this.audit.record(req, { kind: 'demo', summary: `载入示例数据：${reply.message}` });
+    return reply;
   }
 }

@@ -5,6 +5,7 @@ import { BodyLimit } from '../../common/body-limit.decorator';
 import { Public } from '../../common/public.decorator';
 import { senderAddress } from '../../common/sender-address';
 import { BODY_LIMIT, COLLECT_BODY_LIMIT } from '../../local-core';
+import { AuditService } from '../audit/audit.service';
 import { CollectKeyGuard } from './collect-key';
 import { type IngestLogEntry, type IngestResult, IngestService } from './ingest.service';
 
@@ -14,7 +15,10 @@ export const JSON_ONLY = '数据接收只接受 JSON 格式的数据包（Conten
 
 @Controller('api')
 export class IngestController {
-  constructor(private readonly ingestService: IngestService) {}
+  constructor(
+    private readonly ingestService: IngestService,
+    private readonly audit: AuditService,
+  ) {}
 
   @Public()
   @Post('collect')
@@ -30,7 +34,9 @@ export class IngestController {
   @HttpCode(200)
   @BodyLimit(BODY_LIMIT)
   import(@Body() body: unknown, @Req() req: Request): IngestResult {
-    return this.ingestService.ingest(body, 'file', senderAddress(req));
+    const { result, classes } = this.ingestService.ingestPackage(body, 'file', senderAddress(req));
+    this.audit.record(req, { kind: 'import', summary: `导入数据包：${result.message}`, classes });
+    return result;
   }
 
   @AdminOnly()

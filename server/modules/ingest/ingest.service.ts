@@ -96,6 +96,15 @@ export class IngestService {
    * `sender` is the address the package came from (empty when it came from no network).
    */
   ingest(pkg: unknown, source: IngestSource, sender = ''): IngestResult {
+    return this.ingestPackage(pkg, source, sender).result;
+  }
+
+  /** The same, with the classes the package brought, in its order. */
+  ingestPackage(
+    pkg: unknown,
+    source: IngestSource,
+    sender = '',
+  ): { result: IngestResult; classes: { classId: string; name: string }[] } {
     const record = readPackage(pkg);
     // over the bound on its own: refused before seconds of writes that would be rolled back
     if (examNameCount(record) > SCHOOL_LIMITS.examNames) throw new BadRequestException(EXAM_NAMES_OVER);
@@ -103,13 +112,14 @@ export class IngestService {
     const now = Date.now();
     this.write(record, source, payload, now, sender);
     const first = record.classes[0];
-    return {
+    const result: IngestResult = {
       success: true,
       message: `成功接入 ${record.classes.length} 个班级、${record.studentTotal} 名学生数据`,
       classId: first.classId,
       className: first.name,
       studentCount: record.studentTotal,
     };
+    return { result, classes: record.classes.map((c) => ({ classId: c.classId, name: c.name })) };
   }
 
   /** The newest log rows, newest first; rows of one package in reverse order of writing. */
