@@ -28,6 +28,18 @@ export interface ClassSummary {
   exams: string[];
 }
 
+/** Body of the deletion of several classes at once. */
+export interface DeleteClassesRequest {
+  classIds: string[];
+}
+
+export interface DeleteClassesReply {
+  success: true;
+  /** how many of the ids named a stored class */
+  deleted: number;
+  message: string;
+}
+
 export interface StudentEntry {
   classId: string;
   sno: string;
