@@ -73,6 +73,8 @@ export interface CollectorStatus {
   lanUrls: string[];
   publicUrl: string;
   running: boolean;
+  /** the computer's addresses that are no LAN address (public, link-local, IPv6): named when it has no LAN one */
+  otherAddresses: string[];
 }
 
 /** Only the members given are changed. */
