@@ -86,28 +86,31 @@ export function ClassListCard({ classes, onRefresh, onDeleted }: ClassListCardPr
           <p className="py-6 text-center text-sm text-slate-400">尚未接入任何班级</p>
         ) : (
           <>
-            <ClassFilterBar grades={grades} filter={filter} onChange={setFilter}>
-              <span className="flex h-7 items-center gap-1.5 px-1 text-slate-700">
-                <Checkbox
-                  id={pickAllId}
-                  checked={allShownPicked}
-                  disabled={shown.length === 0}
-                  onChange={() => setPicked(toggleGroup(selected, shownIds))}
-                  ariaLabel={filter.grade || filter.text.trim() ? '全选筛选出的班级' : '全选班级'}
-                />
-                <label htmlFor={pickAllId}>全选</label>
-              </span>
-              <Button
-                size="sm"
-                variant="danger"
-                className="h-7"
-                disabled={selected.length === 0}
-                onClick={() => setPending(pickedClasses)}
-              >
-                <Trash2 className="size-3.5" />
-                删除所选（{selected.length}）
-              </Button>
-            </ClassFilterBar>
+            {/* the filter and the choice are for the screen; paper lists the classes shown */}
+            <div data-print-hide="">
+              <ClassFilterBar grades={grades} filter={filter} onChange={setFilter}>
+                <span className="flex h-7 items-center gap-1.5 px-1 text-slate-700">
+                  <Checkbox
+                    id={pickAllId}
+                    checked={allShownPicked}
+                    disabled={shown.length === 0}
+                    onChange={() => setPicked(toggleGroup(selected, shownIds))}
+                    ariaLabel={filter.grade || filter.text.trim() ? '全选筛选出的班级' : '全选班级'}
+                  />
+                  <label htmlFor={pickAllId}>全选</label>
+                </span>
+                <Button
+                  size="sm"
+                  variant="danger"
+                  className="h-7"
+                  disabled={selected.length === 0}
+                  onClick={() => setPending(pickedClasses)}
+                >
+                  <Trash2 className="size-3.5" />
+                  删除所选（{selected.length}）
+                </Button>
+              </ClassFilterBar>
+            </div>
             {shown.length === 0 ? (
               <p className="py-6 text-center text-sm text-slate-400">没有符合筛选条件的班级</p>
             ) : (
@@ -177,7 +180,11 @@ interface ClassRowProps {
 
 function ClassRow({ c, picked, onPick, onDelete }: ClassRowProps) {
   return (
-    <div className="flex h-16 items-center justify-between gap-3 border-b border-slate-100">
+    // on paper a row stays on one page
+    <div
+      className="flex h-16 items-center justify-between gap-3 border-b border-slate-100"
+      data-print-keep=""
+    >
       <div className="flex min-w-0 items-center gap-3">
         <Checkbox checked={picked} onChange={onPick} ariaLabel={`选择 ${c.name}`} />
         <div className="min-w-0">
