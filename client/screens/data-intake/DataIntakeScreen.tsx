@@ -188,7 +188,8 @@ export function DataIntakeScreen() {
         <CardBody className="space-y-4 pt-4">
           <CollectAddresses status={status} copied={copied} onCopy={copy} keyUnsaved={keyUnsaved} />
 
-          <div className="grid gap-4 md:grid-cols-2">
+          {/* a port is a few digits: the room goes to the address, whose hint is read whole */}
+          <div className="grid gap-4 md:grid-cols-[minmax(0,14rem)_minmax(0,1fr)]">
             <label className="block">
               <span className="mb-1 block text-sm font-medium text-slate-700">接收端口</span>
               <input
