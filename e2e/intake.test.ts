@@ -73,10 +73,13 @@ describe('data intake screen in the browser', () => {
     await page.getByRole('heading', { name: '已接入班级（0）' }).waitFor();
     await expect.poll(() => page.getByRole('heading', { name: '接入流水' }).count()).toBe(0);
     const s = await status();
-    // the service's hint is no address: the field stays empty, so saving does not store the hint
+    // the service's hint is no address: it is the field's placeholder, the field stays empty, so saving
+    // does not store the hint
     expect(s.publicUrl).toMatch(/^http.*（部署到云服务器后改用公网地址）$/);
     await expect(
-      page.getByPlaceholder('http://school.example.com:8080/api/collect').inputValue(),
+      page
+        .getByPlaceholder(s.publicUrl.replace('（部署到云服务器后改用公网地址）', ''), { exact: true })
+        .inputValue(),
     ).resolves.toBe('');
     if (s.lanUrls.length === 0) {
       await page.getByText('未检测到局域网 IP，请确认本电脑已连接校园网 / 同一 WiFi。').waitFor();

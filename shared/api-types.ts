@@ -28,6 +28,18 @@ export interface ClassSummary {
   exams: string[];
 }
 
+/** Body of the deletion of several classes at once. */
+export interface DeleteClassesRequest {
+  classIds: string[];
+}
+
+export interface DeleteClassesReply {
+  success: true;
+  /** how many of the ids named a stored class */
+  deleted: number;
+  message: string;
+}
+
 export interface StudentEntry {
   classId: string;
   sno: string;
@@ -61,6 +73,8 @@ export interface CollectorStatus {
   lanUrls: string[];
   publicUrl: string;
   running: boolean;
+  /** the computer's addresses that are no LAN address (public, link-local, IPv6): named when it has no LAN one */
+  otherAddresses: string[];
 }
 
 /** Only the members given are changed. */

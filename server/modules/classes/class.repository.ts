@@ -74,6 +74,8 @@ export class ClassRepository {
   private readonly recordArrivals;
   private readonly forgetExams;
   private readonly countHeld;
+  private readonly removeOne;
+  private readonly removeMany;
 
   constructor(@Inject(DB) private readonly db: Db) {
     this.upsertClass = db.prepare<
@@ -135,6 +137,12 @@ export class ClassRepository {
     this.countHeld = db.prepare<[], { classes: number; exams: number }>(
       'SELECT (SELECT count(*) FROM classes) AS classes, (SELECT count(*) FROM exam_arrivals) AS exams',
     );
+    this.removeOne = db.transaction((classId: string) => this.removeRows(classId));
+    this.removeMany = db.transaction((classIds: readonly string[]) => {
+      let removed = 0;
+      for (const classId of classIds) if (this.removeRows(classId)) removed++;
+      return removed;
+    });
   }
 
   /** How many classes the store holds, and how many exam names their statistics and scores hold. */
@@ -207,16 +215,30 @@ export class ClassRepository {
     if (dropped.length > 0) this.forgetExams.run(JSON.stringify(dropped));
   }
 
+  /** Removes one class's rows inside the caller's transaction; whether the class was stored. */
+  private removeRows(classId: string): boolean {
+    const former = this.classExams.all(classId, classId);
+    for (const statement of this.clearClassTables) statement.run(classId);
+    let removed = false;
+    // the last of the history statements removes the class's own row
+    for (const statement of this.clearHistory) removed = statement.run(classId).changes > 0;
+    if (former.length > 0) this.forgetExams.run(JSON.stringify(former));
+    return removed;
+  }
+
   /**
    * Removes the class and every row that names it, in one transaction; an unknown id removes nothing. The
    * arrival of an exam that no class holds any more is forgotten with it.
    */
-  readonly removeClass = (classId: string): void => {
-    this.db.transaction(() => {
-      const former = this.classExams.all(classId, classId);
-      for (const statement of this.clearClassTables) statement.run(classId);
-      for (const statement of this.clearHistory) statement.run(classId);
-      if (former.length > 0) this.forgetExams.run(JSON.stringify(former));
-    })();
-  };
+  removeClass(classId: string): void {
+    this.removeOne(classId);
+  }
+
+  /**
+   * Removes the classes as `removeClass` does, all in one transaction: every one or, on a failure, none.
+   * How many of them were stored.
+   */
+  removeClasses(classIds: readonly string[]): number {
+    return this.removeMany(classIds);
+  }
 }

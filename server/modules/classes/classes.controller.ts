@@ -1,5 +1,10 @@
-import { Controller, Delete, Get, Param } from '@nestjs/common';
-import { ClassesService, type ClassSummary, type StudentEntry } from './classes.service';
+import { Body, Controller, Delete, Get, HttpCode, Param, Post } from '@nestjs/common';
+import {
+  ClassesService,
+  type ClassSummary,
+  type DeleteClassesReply,
+  type StudentEntry,
+} from './classes.service';
 
 @Controller('api/classes')
 export class ClassesController {
@@ -13,6 +18,13 @@ export class ClassesController {
   @Get(':classId/students')
   students(@Param('classId') classId: string): { items: StudentEntry[] } {
     return { items: this.classes.listStudents(classId) };
+  }
+
+  /** Several classes at once, as a junk package of many classes is cleared: one confirmation, one transaction. */
+  @Post('delete')
+  @HttpCode(200)
+  removeMany(@Body() body: unknown): DeleteClassesReply {
+    return this.classes.deleteClasses(body);
   }
 
   @Delete(':classId')

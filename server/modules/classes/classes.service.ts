@@ -1,12 +1,33 @@
-import { Inject, Injectable, NotFoundException } from '@nestjs/common';
-import type { ClassSummary, StudentEntry, StudentSearchHit } from '../../../shared/api-types';
+import { BadRequestException, Inject, Injectable, NotFoundException } from '@nestjs/common';
+import type {
+  ClassSummary,
+  DeleteClassesReply,
+  StudentEntry,
+  StudentSearchHit,
+} from '../../../shared/api-types';
+import { SCHOOL_LIMITS } from '../../../shared/school-limits';
 import { DB, type Db } from '../../local-core';
 import { ClassRepository } from './class.repository';
 import { type StudentEntryRow, studentEntry } from './student-entry';
 import { compareSno } from './student-order';
 import { StudentSearchRepository } from './student-search.repository';
 
-export type { ClassSummary, StudentEntry };
+export type { ClassSummary, DeleteClassesReply, StudentEntry };
+
+/** No store holds more classes, so no longer list names only stored ones. */
+export const DELETE_LIMIT = SCHOOL_LIMITS.classes;
+
+/** The class ids of a deletion of several classes: a list of texts, not empty, within the bound; repeats once. */
+export function parseDeleteClasses(body: unknown): string[] {
+  const ids =
+    typeof body === 'object' && body !== null ? (body as { classIds?: unknown }).classIds : undefined;
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+    throw new BadRequestException('参数 classIds 应为班级编号的数组');
+  }
+  if (ids.length === 0) throw new BadRequestException('请选择要删除的班级');
+  if (ids.length > DELETE_LIMIT) throw new BadRequestException(`一次最多删除 ${DELETE_LIMIT} 个班级`);
+  return [...new Set(ids)];
+}
 
 interface ClassRow {
   class_id: string;
@@ -85,5 +106,11 @@ export class ClassesService {
   /** Removes the class and every row that names it, in one transaction; an unknown id removes nothing. */
   deleteClass(classId: string): void {
     this.classRows.removeClass(classId);
+  }
+
+  /** Removes the classes of the body in one transaction: all of them, or on a failure none. */
+  deleteClasses(body: unknown): DeleteClassesReply {
+    const deleted = this.classRows.removeClasses(parseDeleteClasses(body));
+    return { success: true, deleted, message: `已删除 ${deleted} 个班级` };
   }
 }

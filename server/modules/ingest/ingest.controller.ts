@@ -7,7 +7,7 @@ import { BODY_LIMIT, COLLECT_BODY_LIMIT } from '../../local-core';
 import { CollectKeyGuard } from './collect-key';
 import { type IngestLogEntry, type IngestResult, IngestService } from './ingest.service';
 
-export { RECEPTION_OFF, WRONG_KEY } from './collect-key';
+export { MISSING_KEY, RECEPTION_OFF, WRONG_KEY } from './collect-key';
 /** A plain HTML form on any web page could post to the reception; an assistant always sends JSON. */
 export const JSON_ONLY = '数据接收只接受 JSON 格式的数据包（Content-Type: application/json）';
 

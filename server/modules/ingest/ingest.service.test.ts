@@ -429,35 +429,54 @@ describe('collect guards', () => {
     expect(counts().raw_packages).toBe(1);
   });
 
+  const MISSING = '缺少接入密钥';
+  const WRONG = '接入密钥不正确';
   it.each([
-    ['no key', 403, '', {}],
-    ['the key in another case', 403, '?key=SECRET-1', {}],
-    ['a wrong header key', 403, '', { 'x-collect-key': 'secret-2' }],
-    ['the right header key', 200, '', { 'x-collect-key': 'secret-1' }],
-    ['the right key between blanks', 200, '?key=%20secret-1%20', {}],
-    ['the right query key and a wrong header key', 200, '?key=secret-1', { 'x-collect-key': 'wrong' }],
-    ['a wrong query key and the right header key', 403, '?key=wrong', { 'x-collect-key': 'secret-1' }],
-    ['an empty query key and the right header key', 200, '?key=', { 'x-collect-key': 'secret-1' }],
-  ])('with a key required, a report with %s answers %d', async (_name, status, query, headers) => {
-    setting('collector_require_key', '1');
-    setting('collector_key', 'secret-1');
-    const res = await app.request<{ message?: string }>('POST', `/api/collect${query}`, {
-      body: pkg,
-      headers,
-    });
-    expect(res.status).toBe(status);
-    if (status === 403) expect(res.body.message).toBe('接入密钥不正确');
-    expect(counts().raw_packages).toBe(status === 200 ? 1 : 0);
-  });
+    ['no key', 403, MISSING, '', {}],
+    ['an empty query key and an empty header', 403, MISSING, '?key=', { 'x-collect-key': '' }],
+    ['only blanks as the key', 403, MISSING, '?key=%20%20', { 'x-collect-key': ' ' }],
+    ['the key in another case', 403, WRONG, '?key=SECRET-1', {}],
+    ['a wrong header key', 403, WRONG, '', { 'x-collect-key': 'secret-2' }],
+    ['the right header key', 200, undefined, '', { 'x-collect-key': 'secret-1' }],
+    ['the right key between blanks', 200, undefined, '?key=%20secret-1%20', {}],
+    [
+      'the right query key and a wrong header key',
+      200,
+      undefined,
+      '?key=secret-1',
+      { 'x-collect-key': 'wrong' },
+    ],
+    ['a wrong query key and the right header key', 403, WRONG, '?key=wrong', { 'x-collect-key': 'secret-1' }],
+    ['an empty query key and the right header key', 200, undefined, '?key=', { 'x-collect-key': 'secret-1' }],
+  ])(
+    'with a key required, a report with %s answers %d %s',
+    async (_name, status, message, query, headers) => {
+      setting('collector_require_key', '1');
+      setting('collector_key', 'secret-1');
+      const res = await app.request<{ message?: string }>('POST', `/api/collect${query}`, {
+        body: pkg,
+        headers,
+      });
+      expect(res.status).toBe(status);
+      if (status === 403) expect(res.body.message).toBe(message);
+      expect(counts().raw_packages).toBe(status === 200 ? 1 : 0);
+    },
+  );
 
   it('refuses every report when a key is required and none is stored', async () => {
     setting('collector_require_key', '1');
-    for (const query of ['', '?key=', '?key=%20']) {
+    for (const [query, message] of [
+      ['', MISSING],
+      ['?key=', MISSING],
+      ['?key=%20', MISSING],
+      ['?key=anything', WRONG],
+    ]) {
       const res = await app.request<{ message: string }>('POST', `/api/collect${query}`, {
         body: pkg,
         headers: { 'x-collect-key': '' },
       });
-      expect([res.status, res.body.message]).toEqual([403, '接入密钥不正确']);
+      expect([res.status, res.body.message]).toEqual([403, message]);
     }
+    expect(counts().raw_packages).toBe(0);
   });
 });

@@ -10,7 +10,7 @@ import type {
 import { MIN_COLLECT_KEY_LENGTH, SHORT_COLLECT_KEY } from '../../../shared/collector-rules';
 import { DEFAULT_PUBLIC_HOST } from '../../../shared/install-config';
 import { DB, type Db } from '../../local-core';
-import { lanAddresses } from './lan-addresses';
+import { lanAddresses, otherAddresses } from './lan-addresses';
 import {
   EXAM_ORDER_KEY,
   parseAnalysisSettingsUpdate,
@@ -119,15 +119,17 @@ export class SettingsService {
     const publicUrl =
       this.get('collector_public_url') ||
       `http://${DEFAULT_PUBLIC_HOST}:${port}/api/collect（部署到云服务器后改用公网地址）`;
+    const interfaces = networkInterfaces();
     return {
       enabled,
       host: COLLECTOR_HOST,
       port,
       requireKey: this.get('collector_require_key', '0') === '1',
       collectKey: this.get('collector_key'),
-      lanUrls: this.getLanIps().map((ip) => `http://${ip}:${port}/api/collect`),
+      lanUrls: lanAddresses(interfaces).map((ip) => `http://${ip}:${port}/api/collect`),
       publicUrl,
       running: enabled,
+      otherAddresses: otherAddresses(interfaces),
     };
   }
 
