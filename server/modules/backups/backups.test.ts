@@ -23,6 +23,7 @@ import type {
   RestoreReply,
 } from '../../../shared/api-types';
 import { startTestApp, type TestApp } from '../../../test-support/app';
+import { listRoutes } from '../../../test-support/routes';
 import { expectedPicture, snapshot, storedPicture } from '../../../test-support/store-probe';
 import type { Db } from '../../local-core/connection';
 import { createDatabase } from '../../local-core/database';
@@ -313,6 +314,32 @@ describe('restoring a backup', () => {
       copy.close();
     }
     expect((await overview()).items.map((i) => i.name)).toContain(saved.name);
+  });
+
+  it('answers every read route after a restore as it did before: no statement is left on the closed store', async () => {
+    const [pkg] = roundPackages(80, [22]);
+    await post(pkg);
+    const cls = readPackage(pkg).classes[0];
+    const entry = await backupNow();
+    const paths = listRoutes(t.app)
+      .filter((route) => route.method === 'GET')
+      .map((route) =>
+        route.path
+          .replace(':classId', encodeURIComponent(cls.classId))
+          .replace(':sno', encodeURIComponent(cls.students[0].sno))
+          .replace(':name', entry.name),
+      );
+    const statuses = async () => {
+      const out: [string, number][] = [];
+      for (const path of paths) out.push([path, (await t.request('GET', path, { token })).status]);
+      return out;
+    };
+    const before = await statuses();
+    expect(before.filter(([, status]) => status >= 500)).toEqual([]);
+
+    const res = await t.request<RestoreReply>('POST', `/api/backups/${entry.name}/restore`, { token });
+    expect(res.status).toBe(200);
+    expect(await statuses()).toEqual(before);
   });
 
   it('ends every session but the one that asked, those the backup was taken with too', async () => {
