@@ -8,5 +8,4 @@ export type { Db } from './connection';
 export { closeDatabase, createDatabase, openStore } from './database';
 export { DB, PlatformModule } from './platform.module';
 export { AGGREGATE_TABLES, STORE_LAYOUT } from './schema-sql';
-export { STATEMENTS, type Statements } from './statement-cache';
 export { aggregatesReady, whenAggregatesReady } from './store-layout';

@@ -125,7 +125,8 @@ export class RestoreService implements OnApplicationBootstrap {
       try {
         replaceStore(staging, () => killPoint('store-closed'));
       } catch (err) {
-        // the restored file would not open: the previous store goes back from its copy
+        // the restored file would not open, or not take the service's statements: the previous store goes
+        // back from its copy
         if (!this.store.connection.open) {
           copyFileSync(saved.path, staging);
           replaceStore(staging);
