@@ -4,7 +4,7 @@ import { AuthGuard } from './common/auth.guard';
 import { BodyReader } from './common/body-reader';
 import { HealthController } from './common/health.controller';
 import { SessionsModule } from './common/session.repository';
-import { PlatformModule } from './local-core';
+import { PlatformModule } from './local-core/platform.module';
 import { AnalysisModule } from './modules/analysis/analysis.module';
 import { AuthModule } from './modules/auth/auth.module';
 import { BackupsModule } from './modules/backups/backups.module';

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
 import { clearClassData } from '../../test-support/store-probe';
 import { createDatabase, type Db, whenAggregatesReady } from '../local-core';
-import { connectionOf } from '../local-core/store-handle';
 import { installAggregates } from '../local-core/store-layout';
 import { ClassesService } from '../modules/classes/classes.service';
 import { IngestService } from '../modules/ingest/ingest.service';
@@ -188,7 +187,7 @@ async function run(steps: Step[]): Promise<void> {
     } else {
       // as a store of another layout is opened: the aggregates dropped and built again from the rows
       db.pragma('user_version = 0');
-      installAggregates(connectionOf(db));
+      installAggregates(db);
       await whenAggregatesReady(db);
     }
   }

@@ -7,7 +7,7 @@ import { BodyLimit } from '../../common/body-limit.decorator';
 import { AllowedBeforePasswordChange } from '../../common/initial-password.decorator';
 import { Public } from '../../common/public.decorator';
 import { senderAddress } from '../../common/sender-address';
-import { SMALL_BODY_LIMIT } from '../../local-core';
+import { SMALL_BODY_LIMIT } from '../../local-core/body-limits';
 import { AuthService, type UserSummary } from './auth.service';
 
 /** A form of any web page could post a login; the client always sends JSON. */

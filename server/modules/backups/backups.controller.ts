@@ -19,9 +19,11 @@ import {
 import type { Request, Response } from 'express';
 import type { BackupOverview, BackupReply, RestoreReply } from '../../../shared/api-types';
 import { tokenFromHeader } from '../../common/auth-token';
-import { logError } from '../../local-core';
+import { logError } from '../../local-core/error-log';
+import { isDiskFull } from './backup-failures';
 import { attachmentHeader } from './backup-files';
-import { BackupsService, isDiskFull } from './backups.service';
+import { BackupsService } from './backups.service';
+import { RestoreService } from './restore.service';
 
 /** Far above any school's store (a few hundred MB), far below what would fill a disk by mistake. */
 export const UPLOAD_LIMIT = 8 * 1024 ** 3;
@@ -49,7 +51,10 @@ async function receiveFile(req: Request, path: string, limit: number): Promise<v
 
 @Controller('api/backups')
 export class BackupsController {
-  constructor(private readonly backups: BackupsService) {}
+  constructor(
+    private readonly backups: BackupsService,
+    private readonly restores: RestoreService,
+  ) {}
 
   @Get()
   overview(): BackupOverview {
@@ -91,7 +96,7 @@ export class BackupsController {
   @Post(':name/restore')
   @HttpCode(200)
   restore(@Param('name') name: string, @Headers('authorization') auth: unknown): Promise<RestoreReply> {
-    return this.backups.restoreBackup(name, tokenFromHeader(auth));
+    return this.restores.restoreBackup(name, tokenFromHeader(auth));
   }
 
   /** The file comes as the raw body (application/octet-stream), written to disk as it arrives. */
@@ -99,6 +104,6 @@ export class BackupsController {
   @HttpCode(200)
   restoreFile(@Req() req: Request, @Headers('authorization') auth: unknown): Promise<RestoreReply> {
     if (!req.is('application/octet-stream')) throw new BadRequestException(NO_FILE);
-    return this.backups.restore((staging) => receiveFile(req, staging, UPLOAD_LIMIT), tokenFromHeader(auth));
+    return this.restores.restore((staging) => receiveFile(req, staging, UPLOAD_LIMIT), tokenFromHeader(auth));
   }
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { CLASS_TABLES, createDatabase, type Db } from '../../local-core';
+import type { Db } from '../../local-core/connection';
+import { createDatabase } from '../../local-core/database';
+import { CLASS_TABLES } from '../../local-core/schema-sql';
 import { IngestService } from '../ingest/ingest.service';
 import type { ClassSummary, StudentEntry } from './classes.service';
 import { compareSno } from './student-order';

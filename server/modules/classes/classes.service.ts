@@ -1,4 +1,4 @@
-import { BadRequestException, Inject, Injectable, NotFoundException } from '@nestjs/common';
+import { BadRequestException, Injectable, NotFoundException } from '@nestjs/common';
 import type {
   ClassSummary,
   DeleteClassesReply,
@@ -6,9 +6,8 @@ import type {
   StudentSearchHit,
 } from '../../../shared/api-types';
 import { SCHOOL_LIMITS } from '../../../shared/school-limits';
-import { DB, type Db } from '../../local-core';
 import { ClassRepository } from './class.repository';
-import { type StudentEntryRow, studentEntry } from './student-entry';
+import { studentEntry } from './student-entry';
 import { compareSno } from './student-order';
 import { StudentSearchRepository } from './student-search.repository';
 
@@ -29,19 +28,6 @@ export function parseDeleteClasses(body: unknown): string[] {
   return [...new Set(ids)];
 }
 
-interface ClassRow {
-  class_id: string;
-  name: string;
-  teacher: string;
-  grade: string;
-  school: string;
-  student_count: number;
-  version: string;
-  last_report_at: number | null;
-  weeks: string;
-  exams: string;
-}
-
 /** A JSON list column; text that does not parse to a list reads as empty. */
 function listColumn<T>(text: string): T[] {
   try {
@@ -54,29 +40,13 @@ function listColumn<T>(text: string): T[] {
 
 @Injectable()
 export class ClassesService {
-  private readonly selectClasses;
-  private readonly selectClass;
-  private readonly selectStudents;
   constructor(
-    @Inject(DB) db: Db,
     private readonly classRows: ClassRepository,
     private readonly studentSearch: StudentSearchRepository,
-  ) {
-    this.selectClasses = db.prepare<[], ClassRow>(
-      `SELECT class_id, name, teacher, grade, school, student_count, version, last_report_at, weeks, exams
-       FROM classes ORDER BY class_id`,
-    );
-    this.selectClass = db.prepare<[string], { one: number }>(
-      'SELECT 1 AS one FROM classes WHERE class_id = ?',
-    );
-    this.selectStudents = db.prepare<[string], StudentEntryRow>(
-      `SELECT class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position
-       FROM students WHERE class_id = ?`,
-    );
-  }
+  ) {}
 
   listClasses(): ClassSummary[] {
-    return this.selectClasses.all().map((row) => ({
+    return this.classRows.classes().map((row) => ({
       classId: row.class_id,
       name: row.name,
       teacher: row.teacher,
@@ -91,9 +61,9 @@ export class ClassesService {
   }
 
   listStudents(classId: string): StudentEntry[] {
-    if (!this.selectClass.get(classId)) throw new NotFoundException('班级不存在');
-    return this.selectStudents
-      .all(classId)
+    if (!this.classRows.hasClass(classId)) throw new NotFoundException('班级不存在');
+    return this.classRows
+      .students(classId)
       .sort((a, b) => compareSno(a.sno, b.sno))
       .map(studentEntry);
   }

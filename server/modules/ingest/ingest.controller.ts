@@ -3,7 +3,7 @@ import type { Request } from 'express';
 import { BodyLimit } from '../../common/body-limit.decorator';
 import { Public } from '../../common/public.decorator';
 import { senderAddress } from '../../common/sender-address';
-import { BODY_LIMIT, COLLECT_BODY_LIMIT } from '../../local-core';
+import { BODY_LIMIT, COLLECT_BODY_LIMIT } from '../../local-core/body-limits';
 import { CollectKeyGuard } from './collect-key';
 import { type IngestLogEntry, type IngestResult, IngestService } from './ingest.service';
 
