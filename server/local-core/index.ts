@@ -5,6 +5,6 @@ export { rebuildAggregates } from './aggregates.repository';
 export { BODY_LIMIT, COLLECT_BODY_LIMIT } from './body-limits';
 export type { Db } from './connection';
 export { closeDatabase, createDatabase, openStore } from './database';
-export { DB, PlatformModule } from './platform.module';
+export { PlatformModule } from './platform.module';
 export { AGGREGATE_TABLES, STORE_LAYOUT } from './schema-sql';
 export { aggregatesReady, whenAggregatesReady } from './store-layout';

@@ -2,7 +2,7 @@
 // school average) and a class's score list of an exam with each row's place (score list, excellent
 // students).
 import { Inject, Injectable } from '@nestjs/common';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 
 export interface ExamStatsRow {
   subjectAvg: string;
@@ -23,7 +23,7 @@ export interface ExamScoreRow {
 export class ExamRepository {
   private readonly st;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     this.st = {
       examSubjectAvgs: db
         .prepare<[string], string>('SELECT subject_avg FROM class_exam_stats WHERE exam = ? ORDER BY id')

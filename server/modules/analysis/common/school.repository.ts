@@ -2,7 +2,7 @@
 // totals. Classes come in the default class order.
 import { Inject, Injectable } from '@nestjs/common';
 import type { ExamOrder } from '../../../../shared/api.interface';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 
 /** SQL ordering of classes: the id's integer reading (SQLite's cast), then the id as text. */
 export const CLASS_ORDER = 'CAST(class_id AS INTEGER), class_id';
@@ -27,7 +27,7 @@ export type ClassWeekTotals = Map<string, Map<number, number>>;
 export class SchoolRepository {
   private readonly st;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     this.st = {
       // a class week has a stored total exactly when the class has rows that week
       weeks: db.prepare<[], number>('SELECT DISTINCT week FROM class_week_totals ORDER BY week').pluck(),

@@ -1,7 +1,7 @@
 // The reads of the overview and the school board: head counts, the intake log, the school's row sums.
 import { Inject, Injectable } from '@nestjs/common';
 import type { IntakeLogEntry } from '../../../../shared/api-types';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 import type { RowSums } from '../common/figures';
 import { RowSumsAggregate } from '../common/row-sums.aggregate';
 import { CLASS_ORDER } from '../common/school.repository';
@@ -17,7 +17,7 @@ export class OverviewRepository {
   private readonly st;
 
   constructor(
-    @Inject(DB) db: Db,
+    @Inject(STATEMENTS) db: Statements,
     private readonly rowSums: RowSumsAggregate,
   ) {
     this.st = {
