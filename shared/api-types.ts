@@ -92,10 +92,29 @@ export interface IngestResult {
   classId: string;
   className: string;
   studentCount: number;
+  /** what was odd in the package, class by class; nothing of it refused the package */
+  quality: QualityFinding[];
 }
 
-/** One row of the intake log; `source` is "report" (network) or "file" (import). */
-export interface IntakeLogEntry {
+/** The kinds of oddity a package's class is checked for. */
+export type QualityKind =
+  | 'missingWeeks'
+  | 'missingStudents'
+  | 'newStudents'
+  | 'implausibleScores'
+  | 'examStudentsOffRoster'
+  | 'duplicateNames';
+
+/** One oddity of a class in a package: a short text with its count, and at most 20 examples. */
+export interface QualityFinding {
+  kind: QualityKind;
+  classId: string;
+  text: string;
+  examples: string[];
+}
+
+/** One class of a received package; `source` is "report" (network) or "file" (import). */
+export interface IntakeLine {
   classId: string;
   className: string;
   source: string;
@@ -104,6 +123,11 @@ export interface IntakeLogEntry {
   receivedAt: number;
   /** the network address the package came from; empty for the demo and for entries from before it was kept */
   sender: string;
+}
+
+/** One row of the intake log: the line with what was odd in its class's package. */
+export interface IntakeLogEntry extends IntakeLine {
+  quality: QualityFinding[];
 }
 
 export interface WeekPoint {
@@ -206,8 +230,6 @@ export interface OverviewClassLine {
   /** the class in the ranking by latest-week total, against the ranking as the week before would have shown it */
   weekOverWeek: WeekOverWeek;
 }
-
-export type IntakeLine = IntakeLogEntry;
 
 /**
  * How a figure and its place in a ranking moved since the week before. `movement` is "new" when there was

@@ -34,6 +34,7 @@ export type {
   OverviewClassLine,
   OverviewReply,
   ProjectGroup,
+  QualityFinding,
   RedLineHit,
   RedLineReply,
   RedLineRules,

@@ -1,9 +1,9 @@
-import type { IntakeLogEntry } from '../api';
+import type { IntakeLine } from '../api';
 import { Badge } from './ui/Badge';
 import { cx } from './ui/cx';
 
 export interface IntakeLinesProps {
-  lines: readonly IntakeLogEntry[];
+  lines: readonly IntakeLine[];
   /** The text of a line's `receivedAt`. */
   timeText: (time: number) => string;
   className?: string;

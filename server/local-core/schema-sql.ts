@@ -127,6 +127,8 @@ export const ADDED_COLUMNS: readonly (readonly [table: string, column: string, d
   ['students', 'cadre_position', "TEXT NOT NULL DEFAULT ''"],
   // the address a package came from; rows from before it was kept have none
   ['ingest_log', 'sender', "TEXT NOT NULL DEFAULT ''"],
+  // what was odd in the class's package: a JSON list of findings, each with a bounded list of examples
+  ['ingest_log', 'quality', "TEXT NOT NULL DEFAULT '[]'"],
   // 1 while an account still has the password it was created with
   ['users', 'must_change_password', 'INTEGER NOT NULL DEFAULT 0'],
 ];

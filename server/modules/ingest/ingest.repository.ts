@@ -1,6 +1,6 @@
 // SQL of the intake's own rows: the log of received packages and the archive of the packages themselves.
 import { Inject, Injectable } from '@nestjs/common';
-import type { IntakeLogEntry } from '../../../shared/api-types';
+import type { IntakeLogEntry, QualityFinding } from '../../../shared/api-types';
 import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
 
 /** One class of a received package, as the log lists it. */
@@ -12,7 +12,10 @@ export interface LogRow {
   version: string;
   receivedAt: number;
   sender: string;
+  quality: QualityFinding[];
 }
+
+type StoredLogEntry = Omit<IntakeLogEntry, 'quality'> & { quality: string };
 
 @Injectable()
 export class IngestRepository {
@@ -22,9 +25,10 @@ export class IngestRepository {
   private readonly selectLog;
 
   constructor(@Inject(STATEMENTS) statements: Statements) {
-    this.insertLog = statements.prepare<[string, string, string, number, string, number, string]>(
-      `INSERT INTO ingest_log (class_id, class_name, source, student_count, version, received_at, sender)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    this.insertLog = statements.prepare<[string, string, string, number, string, number, string, string]>(
+      `INSERT INTO ingest_log (class_id, class_name, source, student_count, version, received_at, sender,
+         quality)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.insertArchive = statements.prepare<[string, string, string, number, string]>(
       'INSERT INTO raw_packages (class_id, source, version, received_at, payload) VALUES (?, ?, ?, ?, ?)',
@@ -33,9 +37,9 @@ export class IngestRepository {
       `DELETE FROM raw_packages WHERE class_id = ? AND id NOT IN
          (SELECT id FROM raw_packages WHERE class_id = ? ORDER BY id DESC LIMIT ?)`,
     );
-    this.selectLog = statements.prepare<[number], IntakeLogEntry>(
+    this.selectLog = statements.prepare<[number], StoredLogEntry>(
       `SELECT class_id AS classId, class_name AS className, source, student_count AS studentCount, version,
-         received_at AS receivedAt, sender
+         received_at AS receivedAt, sender, quality
        FROM ingest_log ORDER BY received_at DESC, id DESC LIMIT ?`,
     );
   }
@@ -49,6 +53,7 @@ export class IngestRepository {
       row.version,
       row.receivedAt,
       row.sender,
+      JSON.stringify(row.quality),
     );
   }
 
@@ -67,6 +72,6 @@ export class IngestRepository {
 
   /** The newest log rows, newest first; rows of one package in reverse order of writing. */
   latestLog(limit: number): IntakeLogEntry[] {
-    return this.selectLog.all(limit);
+    return this.selectLog.all(limit).map((row) => ({ ...row, quality: JSON.parse(row.quality) }));
   }
 }

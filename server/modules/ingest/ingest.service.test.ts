@@ -97,6 +97,7 @@ describe('ingest over the HTTP routes', () => {
         classId: '601',
         className: '601班',
         studentCount: 3,
+        quality: [],
       },
     });
     const createdAt = classRow('601')?.created_at as number;
@@ -106,6 +107,21 @@ describe('ingest over the HTTP routes', () => {
       body: classPackage('601', ['4', '5'], { version: '2.2.0', name: '高二（1）班' }),
     });
     expect(second.status).toBe(200);
+    const quality = [
+      {
+        kind: 'missingStudents',
+        classId: '601',
+        text: '上次数据中的 3 名学生本次没有',
+        examples: ['学生1（1）', '学生2（2）', '学生3（3）'],
+      },
+      {
+        kind: 'newStudents',
+        classId: '601',
+        text: '本次新增 2 名学生',
+        examples: ['学生4（4）', '学生5（5）'],
+      },
+    ];
+    expect(second.body).toMatchObject({ success: true, quality });
     expect(rowsOf('601')).toEqual({
       snos: ['4', '5'],
       studentWeekly: 4,
@@ -134,6 +150,7 @@ describe('ingest over the HTTP routes', () => {
       ['601', '高二（1）班', 'report', 2, '2.2.0'],
       ['601', '601班', 'report', 3, '2.1.0'],
     ]);
+    expect(log.body.items.map((e) => e.quality)).toEqual([quality, []]);
     const archive = db
       .prepare('SELECT class_id, source, version, payload FROM raw_packages ORDER BY id')
       .all() as {
@@ -307,6 +324,7 @@ describe('ingest over the HTTP routes', () => {
       'version',
       'receivedAt',
       'sender',
+      'quality',
     ]);
     expect(res.body.items.slice(0, 3).map((e) => [e.classId, e.source, e.studentCount])).toEqual([
       ['601', 'file', 1],
@@ -314,6 +332,49 @@ describe('ingest over the HTTP routes', () => {
       ['848', 'report', 1],
     ]);
     expect(res.body.items[99].classId).toBe('751');
+  });
+
+  it("takes a package with findings, each class's log row keeping its own; older rows list none", async () => {
+    db.prepare(
+      `INSERT INTO ingest_log (class_id, class_name, source, student_count, version, received_at)
+       VALUES ('600', '600班', 'file', 0, '', 1)`,
+    ).run();
+    const odd = {
+      info: { classes: [{ id: '601' }, { id: '602' }] },
+      raw: {
+        students: {
+          '601': [
+            { sno: '1', name: '王五', weekly: { '1': { classroom_bonus: -1 } } },
+            { sno: '2', name: '王五', weekly: { '3': { attendance: 0 } } },
+          ],
+          '602': [{ sno: '1', name: '甲' }],
+        },
+        studentExamScores: { '602': { 期中: [{ sno: '1', math: 200 }, { sno: '8' }] } },
+      },
+    };
+    const res = await app.request<{ quality: { classId: string; kind: string }[] }>(
+      'POST',
+      '/api/ingest/import',
+      { token, body: odd },
+    );
+    expect(res.status).toBe(200);
+    const kinds = [
+      ['601', 'missingWeeks'],
+      ['601', 'implausibleScores'],
+      ['601', 'duplicateNames'],
+      ['602', 'implausibleScores'],
+      ['602', 'examStudentsOffRoster'],
+    ];
+    expect(res.body.quality.map((f) => [f.classId, f.kind])).toEqual(kinds);
+    expect(rowsOf('602')).toMatchObject({ snos: ['1'], examScores: 2 });
+    const log = await app.request<{
+      items: { classId: string; quality: { classId: string; kind: string }[] }[];
+    }>('GET', '/api/ingest/log', { token });
+    expect(log.body.items.map((e) => [e.classId, e.quality.map((f) => [f.classId, f.kind])])).toEqual([
+      ['602', kinds.slice(3)],
+      ['601', kinds.slice(0, 3)],
+      ['600', []],
+    ]);
   });
 
   it("records each package's sender and keeps the latest three archived packages of a class", async () => {

@@ -1,9 +1,14 @@
 import { BadRequestException, Inject, Injectable } from '@nestjs/common';
-import type { IntakeLogEntry as IngestLogEntry, IngestResult } from '../../../shared/api-types';
+import type {
+  IntakeLogEntry as IngestLogEntry,
+  IngestResult,
+  QualityFinding,
+} from '../../../shared/api-types';
 import { SCHOOL_LIMITS } from '../../../shared/school-limits';
 import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
 import { ClassRepository } from '../classes/class.repository';
 import { IngestRepository } from './ingest.repository';
+import { type PriorStudent, packageQuality } from './package-quality';
 import { type PackageRecord, readPackage } from './package-reader';
 
 export type { IngestLogEntry, IngestResult };
@@ -61,6 +66,18 @@ export class IngestService {
           weeks: JSON.stringify(record.weeks),
           exams: JSON.stringify(record.exams),
         };
+        // what the store held, read before any class of the package replaces it
+        const before = new Map<string, PriorStudent[]>();
+        for (const cls of record.classes) {
+          if (classRows.hasClass(cls.classId)) before.set(cls.classId, classRows.students(cls.classId));
+        }
+        const quality = packageQuality(record, before);
+        const ofClass = new Map<string, QualityFinding[]>();
+        for (const f of quality) {
+          const list = ofClass.get(f.classId);
+          if (list) list.push(f);
+          else ofClass.set(f.classId, [f]);
+        }
         // the exams a package brings first arrive together
         const arrivedAt = classRows.arrivalTime(now);
         for (const cls of record.classes) {
@@ -73,6 +90,7 @@ export class IngestService {
             version: record.version,
             receivedAt: now,
             sender,
+            quality: ofClass.get(cls.classId) ?? [],
           });
         }
         const held = classRows.heldCounts();
@@ -80,6 +98,7 @@ export class IngestService {
         if (held.exams > SCHOOL_LIMITS.examNames) throw new BadRequestException(EXAM_NAMES_OVER);
         const archivedAs = record.classes[0].classId;
         intake.archive(archivedAs, source, record.version, now, payload, ARCHIVE_KEPT);
+        return quality;
       },
     );
   }
@@ -94,7 +113,7 @@ export class IngestService {
     if (examNameCount(record) > SCHOOL_LIMITS.examNames) throw new BadRequestException(EXAM_NAMES_OVER);
     const payload = archiveText(pkg);
     const now = Date.now();
-    this.write(record, source, payload, now, sender);
+    const quality: QualityFinding[] = this.write(record, source, payload, now, sender);
     const first = record.classes[0];
     return {
       success: true,
@@ -102,6 +121,7 @@ export class IngestService {
       classId: first.classId,
       className: first.name,
       studentCount: record.studentTotal,
+      quality,
     };
   }
 

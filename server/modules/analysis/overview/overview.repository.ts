@@ -1,6 +1,6 @@
 // The reads of the overview and the school board: head counts, the intake log, the school's row sums.
 import { Inject, Injectable } from '@nestjs/common';
-import type { IntakeLogEntry } from '../../../../shared/api-types';
+import type { IntakeLine } from '../../../../shared/api-types';
 import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 import type { RowSums } from '../common/figures';
 import { RowSumsAggregate } from '../common/row-sums.aggregate';
@@ -28,7 +28,7 @@ export class OverviewRepository {
         `SELECT class_id AS classId, count(*) AS students, count(CASE WHEN boarder = 1 THEN 1 END) AS boarders
          FROM students GROUP BY class_id`,
       ),
-      recentIngest: db.prepare<[number], IntakeLogEntry>(
+      recentIngest: db.prepare<[number], IntakeLine>(
         `SELECT class_id AS classId, class_name AS className, source, student_count AS studentCount, version,
            received_at AS receivedAt, sender
          FROM ingest_log ORDER BY received_at DESC, id DESC LIMIT ?`,
@@ -53,7 +53,7 @@ export class OverviewRepository {
     return new Map(this.st.studentCounts.all().map((c) => [c.classId, c]));
   }
 
-  recentIngest(limit: number): IntakeLogEntry[] {
+  recentIngest(limit: number): IntakeLine[] {
     return this.st.recentIngest.all(limit);
   }
 
