@@ -35,6 +35,7 @@ export type {
   OverviewReply,
   ProjectGroup,
   QualityFinding,
+  QualityKind,
   RedLineHit,
   RedLineReply,
   RedLineRules,

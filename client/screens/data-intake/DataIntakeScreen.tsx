@@ -32,6 +32,7 @@ import {
 } from './data-intake';
 import { ErrorLogCard } from './ErrorLogCard';
 import { IntakeWays } from './IntakeWays';
+import { QualityNote } from './QualityNote';
 
 const IMPORT_FAILED = '文件不是有效的校级数据包，请选择班级助手导出的 JSON';
 const fieldClass =
@@ -261,7 +262,12 @@ export function DataIntakeScreen() {
           <CardBody>
             {/* a box of its own that the keyboard reaches and scrolls */}
             <ScrollRegion label="接入流水" className="h-72 overflow-y-auto pr-1" data-virtual-box="">
-              <IntakeLines lines={log} timeText={formatDateTime} showSender />
+              <IntakeLines
+                lines={log}
+                timeText={formatDateTime}
+                showSender
+                detail={(line) => <QualityNote findings={line.quality} classLabel={line.className} />}
+              />
             </ScrollRegion>
           </CardBody>
         </Card>
