@@ -35,7 +35,11 @@ export function QualityNote({ findings, classLabel }: QualityNoteProps) {
         数据质量：{findings.length} 项提示
       </button>
       {open && (
-        <ul id={listId} className="mt-1 space-y-1 rounded-lg bg-amber-50 px-3 py-2 text-xs text-slate-700">
+        <ul
+          id={listId}
+          aria-label="数据质量提示"
+          className="mt-1 space-y-1 rounded-lg bg-amber-50 px-3 py-2 text-xs text-slate-700"
+        >
           {findings.map((f) => (
             <li key={f.kind}>
               <span className="font-medium text-amber-800">{KIND_LABEL[f.kind]}</span>
