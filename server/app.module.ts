@@ -10,6 +10,7 @@ import { AuthModule } from './modules/auth/auth.module';
 import { BackupsModule } from './modules/backups/backups.module';
 import { ClassesModule } from './modules/classes/classes.module';
 import { DemoModule } from './modules/demo/demo.module';
+import { FollowUpsModule } from './modules/follow-ups/follow-ups.module';
 import { IngestModule } from './modules/ingest/ingest.module';
 import { SettingsModule } from './modules/settings/settings.module';
 
@@ -23,6 +24,7 @@ import { SettingsModule } from './modules/settings/settings.module';
     ClassesModule,
     AnalysisModule,
     DemoModule,
+    FollowUpsModule,
     BackupsModule,
   ],
   controllers: [HealthController],

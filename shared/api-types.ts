@@ -1,5 +1,5 @@
 // Reply and request records that the service writes and the client reads, defined once for both.
-import type { CategoryType, ExamOrder, RedLineRuleKey } from './api.interface';
+import type { CategoryType, ExamOrder, FollowUpState, RedLineRuleKey } from './api.interface';
 
 /** The account as the client sees it. */
 export interface UserSummary {
@@ -632,4 +632,29 @@ export interface ErrorLogEntry {
   route: string;
   message: string;
   stack: string;
+}
+
+// ---- follow-ups of warned students ----
+
+/** One follow-up recorded on a student, by the account that recorded it. */
+export interface FollowUp {
+  id: number;
+  classId: string;
+  sno: string;
+  state: FollowUpState;
+  note: string;
+  account: string;
+  createdAt: number;
+}
+
+export interface FollowUpReply {
+  success: true;
+  item: FollowUp;
+}
+
+/** The students with a high-level warning in the saved rules' scan and no follow-up since `weekStart`. */
+export interface PendingHighReply {
+  count: number;
+  /** the start of this week (Monday 00:00, the computer's time) */
+  weekStart: number;
 }

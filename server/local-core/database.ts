@@ -155,7 +155,7 @@ function addTables(db: Db): void {
     if (hasTable(db, table.name)) continue;
     db.transaction(() => {
       db.exec(table.create);
-      db.exec(table.fill);
+      if (table.fill) db.exec(table.fill);
     })();
   }
 }

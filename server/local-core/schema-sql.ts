@@ -138,7 +138,7 @@ export const ADDED_COLUMNS: readonly (readonly [table: string, column: string, d
  * holds. They stay out of SCHEMA_SQL, so a backup from before them still passes as a store of this system
  * and gets them when it is opened.
  */
-export const ADDED_TABLES: readonly { name: string; create: string; fill: string }[] = [
+export const ADDED_TABLES: readonly { name: string; create: string; fill?: string }[] = [
   {
     // When each exam name first reached the store; kept while any class holds the exam (in its statistics
     // or its students' scores), whatever packages replace the class's data.
@@ -151,6 +151,21 @@ export const ADDED_TABLES: readonly { name: string; create: string; fill: string
       FROM (SELECT class_id, exam FROM class_exam_stats UNION SELECT class_id, exam FROM student_exam_scores) h
       JOIN classes c ON c.class_id = h.class_id
       GROUP BY h.exam`,
+  },
+  {
+    // What was done about a warned student, by class id and student number: a package or a re-import of
+    // the class leaves them, the deletion of the class removes them. An earlier store holds none.
+    name: 'follow_ups',
+    create: `CREATE TABLE follow_ups (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      class_id TEXT NOT NULL,
+      sno TEXT NOT NULL,
+      state TEXT NOT NULL,
+      note TEXT NOT NULL DEFAULT '',
+      account TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX idx_follow_ups_student ON follow_ups (class_id, sno, id);`,
   },
 ];
 

@@ -117,8 +117,9 @@ export class ClassRepository {
     this.clearClassTables = CLASS_TABLES.map((table) =>
       statements.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`),
     );
-    // what names the class beyond its current data: its log, its archived packages and its row
-    this.clearHistory = ['ingest_log', 'raw_packages', 'classes'].map((table) =>
+    // what names the class beyond its current data: its log, its archived packages, its students'
+    // follow-ups and its row
+    this.clearHistory = ['ingest_log', 'raw_packages', 'follow_ups', 'classes'].map((table) =>
       statements.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`),
     );
     this.insertStudent = statements.prepare<
