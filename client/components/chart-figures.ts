@@ -1,6 +1,7 @@
 // The text side of a chart: its figures as a table and a short summary of them, read from the same
 // description that draws it, so that the words never tell another story than the picture.
 import type { ChartOption } from './chart-options';
+import { TREND_RULE, type TrendWord, trendWord } from './trend-words';
 
 export interface ChartFigures {
   /** Head of the label column, then one head per series. */
@@ -69,11 +70,7 @@ interface Point {
   value: number;
 }
 
-const TREND_WORDS = ['上升', '下降', '持平'] as const;
-
-function trendWord(from: number, to: number): (typeof TREND_WORDS)[number] {
-  return to > from ? '上升' : to < from ? '下降' : '持平';
-}
+const TREND_WORDS: readonly TrendWord[] = ['上升', '下降', '基本持平'];
 
 /** "3 条上升，7 条下降": past three lines their names would drown the summary. */
 function countTrends(trends: readonly string[]): string {
@@ -103,12 +100,14 @@ export function chartSummary({ heads, rows, lines }: ChartFigures): string {
     const own = points.filter((p) => p.series === series);
     if (!line || own.length < 2) return [];
     const [a, b] = [own[0], own[own.length - 1]];
-    const word = trendWord(a.value, b.value);
+    const word = trendWord(own.map((p) => p.value));
     if (single) {
       return [`${rows[a.row].label} ${a.value} 至 ${rows[b.row].label} ${b.value}，${word}`];
     }
     return [`${heads[series + 1]} ${word}`];
   });
-  if (trends.length > 0) parts.push(`走势：${trends.length > 3 ? countTrends(trends) : trends.join('，')}`);
+  if (trends.length > 0) {
+    parts.push(`走势：${trends.length > 3 ? countTrends(trends) : trends.join('，')}（${TREND_RULE}）`);
+  }
   return parts.join('；');
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { barOrder, barZoom, drawnSeries, seriesNote } from './chart-scale';
-import { filterClasses, gradesOf, knownFilter, toggleGroup } from './class-filter';
+import { compareGrades, filterClasses, gradesOf, knownFilter, toggleGroup } from './class-filter';
 
 const classes = [
   { classId: '501', name: '高一（1）班', grade: '高一' },
@@ -10,8 +10,42 @@ const classes = [
 ];
 
 describe('class filter', () => {
-  it('lists the grade groups in the order they first appear', () => {
-    expect(gradesOf(classes)).toEqual(['高一年级', '高二年级', '未分组']);
+  it('lists the grade groups in school order', () => {
+    expect(gradesOf([...classes].reverse())).toEqual(['高一年级', '高二年级', '未分组']);
+  });
+
+  it('orders grades 一年级…六年级, 初一…初三, 高一…高三, then other names, 未分组 last', () => {
+    const shuffled = [
+      '未分组',
+      '高三年级',
+      '艺术班年级',
+      '初二年级',
+      '二年级',
+      '高一年级',
+      '六年级',
+      '初一年级',
+      '一年级',
+      '初三年级',
+      '高二年级',
+      '九年级',
+      '国际部年级',
+    ];
+    expect([...shuffled].sort(compareGrades)).toEqual([
+      '一年级',
+      '二年级',
+      '六年级',
+      '初一年级',
+      '初二年级',
+      '初三年级',
+      // 九年级 is the third junior year
+      '九年级',
+      '高一年级',
+      '高二年级',
+      '高三年级',
+      '国际部年级',
+      '艺术班年级',
+      '未分组',
+    ]);
   });
 
   it.each([
