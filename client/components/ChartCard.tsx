@@ -12,6 +12,8 @@ export interface ChartCardProps extends Pick<ChartPanelProps, 'option' | 'height
   chartLabel?: string;
   /** Classes of the card. */
   className?: string;
+  /** Printed only in the full print of a long screen, left out of its summary. */
+  printFullOnly?: boolean;
 }
 
 /** A card holding one chart under its title. */
@@ -23,9 +25,10 @@ export function ChartCard({
   className,
   option,
   height,
+  printFullOnly,
 }: ChartCardProps) {
   return (
-    <Card className={className}>
+    <Card className={className} data-print-full-only={printFullOnly ? '' : undefined}>
       <CardHeader title={title} caption={caption} actions={actions} />
       <CardBody>
         <ChartPanel

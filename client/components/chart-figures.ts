@@ -1,6 +1,6 @@
 // The text side of a chart: its figures as a table and a short summary of them, read from the same
 // description that draws it, so that the words never tell another story than the picture.
-import type { ChartOption } from './chart-options';
+import { type ChartOption, LEGEND_ONLY_ID } from './chart-options';
 import { TREND_RULE, type TrendWord, trendWord } from './trend-words';
 
 export interface ChartFigures {
@@ -28,9 +28,33 @@ function figureOf(item: unknown): number | null {
 const labelOf = (item: unknown): string =>
   String(item && typeof item === 'object' && 'value' in item ? (item as Loose).value : item);
 
-/** The figures of a bar, line or radar chart; null for a description of any other kind. */
+/** A heat map's cells as a table: one row per category of its y axis, one column per category of its x axis. */
+function heatmapFigures(option: ChartOption, heat: Loose): ChartFigures {
+  const x = list(option.xAxis)[Number(heat.xAxisIndex ?? 0)] as Loose | undefined;
+  const y = list(option.yAxis)[Number(heat.yAxisIndex ?? 0)] as Loose | undefined;
+  const columns = list(x?.data).map(labelOf);
+  const rows = list(y?.data).map(labelOf);
+  const cells: (number | null)[][] = rows.map(() => columns.map(() => null));
+  for (const item of list(heat.data)) {
+    if (!Array.isArray(item)) continue;
+    const [cx, cy, v] = item as unknown[];
+    const row = cells[Number(cy)];
+    if (row && Number(cx) < columns.length) row[Number(cx)] = figureOf(v);
+  }
+  return {
+    heads: [typeof y?.name === 'string' && y.name ? y.name : '班级', ...columns],
+    rows: rows.map((label, k) => ({ label, values: cells[k] })),
+    lines: columns.map(() => false),
+  };
+}
+
+/** The figures of a bar, line, radar or heat map chart; null for a description of any other kind. */
 export function chartFigures(option: ChartOption): ChartFigures | null {
-  const series = list(option.series) as Loose[];
+  const series = (list(option.series) as Loose[]).filter(
+    (s) => !String(s.id ?? '').startsWith(LEGEND_ONLY_ID),
+  );
+  const heat = series.find((s) => s.type === 'heatmap');
+  if (heat) return heatmapFigures(option, heat);
   const radar = series.find((s) => s.type === 'radar');
   if (radar) {
     const indicator = list(first(option.radar)?.indicator) as Loose[];

@@ -1,11 +1,18 @@
 // The chart description type and the settings that every chart starts from.
-import type { BarSeriesOption, LineSeriesOption, PieSeriesOption, RadarSeriesOption } from 'echarts/charts';
 import type {
-  DataZoomComponentOption,
+  BarSeriesOption,
+  HeatmapSeriesOption,
+  LineSeriesOption,
+  PieSeriesOption,
+  RadarSeriesOption,
+} from 'echarts/charts';
+import type {
   GridComponentOption,
   LegendComponentOption,
+  MarkLineComponentOption,
   RadarComponentOption,
   TooltipComponentOption,
+  VisualMapComponentOption,
 } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
 import { chartPalette } from './chart-palette';
@@ -16,12 +23,17 @@ export type ChartOption = ComposeOption<
   | BarSeriesOption
   | RadarSeriesOption
   | PieSeriesOption
+  | HeatmapSeriesOption
   | GridComponentOption
-  | DataZoomComponentOption
+  | MarkLineComponentOption
+  | VisualMapComponentOption
   | TooltipComponentOption
   | LegendComponentOption
   | RadarComponentOption
 >;
+
+/** The id of a series that only puts an entry in the legend (a colour's meaning): figures pass it by. */
+export const LEGEND_ONLY_ID = 'legend-only';
 
 export const CHART_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';

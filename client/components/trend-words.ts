@@ -5,7 +5,7 @@
 export type TrendWord = '上升' | '下降' | '基本持平';
 
 /** The rule in words, as the chart summaries state it. */
-export const TREND_RULE = '按线性拟合计首末变化，超过各周数值的标准差才称“上升”或“下降”，否则为“基本持平”';
+export const TREND_RULE = '按线性趋势，首末变化超过各周数值的标准差才称上升或下降';
 
 /** Change over the span by the least-squares line through the points (0 for fewer than two). */
 export function fittedChange(values: readonly number[]): number {

@@ -61,13 +61,29 @@ describe('school overview', () => {
     expect(series.data.map((d) => d.itemStyle.color)).toEqual(['#F59E0B', '#1E293B', '#F59E0B', '#EF4444']);
   });
 
-  it('paints the first class amber in the latest-week chart, whatever its total', () => {
-    const option = latestWeekOption([line('601', '', 1), line('602', '', 9)]);
-    const series = (option.series as { data: { value: number; itemStyle: { color: string } }[] }[])[0];
-    expect(series.data.map((d) => [d.value, d.itemStyle.color])).toEqual([
-      [1, '#F59E0B'],
-      [9, '#CBD5E1'],
+  it('colours the latest-week bars by where they stand against the mean, or by grade in a school of several', () => {
+    type Bar = { value: number; itemStyle: { color: string } };
+    const bars = (o: ReturnType<typeof latestWeekOption>) =>
+      (o.series as { data: Bar[]; markLine?: { data: { yAxis: number }[] } }[])[0];
+    const one = bars(latestWeekOption([line('601', '高二', 20), line('602', '高二', 30)]));
+    expect(one.data.map((d) => [d.value, d.itemStyle.color])).toEqual([
+      [20, '#EF4444'],
+      [30, '#5AAD70'],
     ]);
+    expect(one.markLine?.data[0].yAxis).toBe(25);
+    const two = latestWeekOption([line('701', '初一', 5), line('601', '高二', 9), line('702', '初一', 7)]);
+    expect((two.legend as { data: string[] }).data).toEqual(['初一年级', '高二年级']);
+    expect(new Set(bars(two).data.map((d) => d.itemStyle.color)).size).toBe(2);
+  });
+
+  it('draws every one of 120 classes, best first, with no slider and an axis fitted to close totals', () => {
+    const many = Array.from({ length: 120 }, (_, i) => line(String(601 + i), '高二', 22.9 + (i % 67) / 10));
+    const option = latestWeekOption(many);
+    const data = (option.series as { data: { value: number }[] }[])[0].data.map((d) => d.value);
+    expect(data).toHaveLength(120);
+    expect(data).toEqual([...data].sort((x, y) => y - x));
+    expect(option).not.toHaveProperty('dataZoom');
+    expect((option.yAxis as { scale: boolean }).scale).toBe(true);
   });
 });
 
@@ -133,7 +149,7 @@ describe("the overview's charts as figures", () => {
           ],
         }),
       ),
-      '最高：六年级 · 第1周 90；最低：六年级 · 第2周 60；走势：全校 持平，六年级 下降',
+      '最高：六年级 · 第1周 90；最低：六年级 · 第2周 60；走势：全校 基本持平，六年级 下降（按线性趋势，首末变化超过各周数值的标准差才称上升或下降）',
     ],
     [
       'past three lines, how many went each way',
@@ -147,7 +163,7 @@ describe("the overview's charts as figures", () => {
           ],
         }),
       ),
-      '最高：丁 · 第1周 3；最低：甲 · 第1周 1；走势：2 条上升，1 条下降，1 条持平',
+      '最高：丁 · 第1周 3；最低：甲 · 第1周 1；走势：2 条上升，1 条下降，1 条基本持平（按线性趋势，首末变化超过各周数值的标准差才称上升或下降）',
     ],
   ])('%s', (_name, option, summary) => {
     const figures = chartFigures(option);
