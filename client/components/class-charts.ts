@@ -167,6 +167,8 @@ export function highlightLinesOption({
   fontSize,
 }: HighlightLinesOptions): ChartOption {
   const axisLabel = fontSize ? { fontSize } : {};
+  // over many weeks points and curves would only add noise to noise
+  const dense = weekLabels.length > 16;
   return {
     tooltip: { trigger: 'axis', confine: true },
     legend: { ...COMMON_LEGEND, data: [...lines.map((l) => l.name), ...references.map((r) => r.name)] },
@@ -178,7 +180,8 @@ export function highlightLinesOption({
         return {
           type: 'line' as const,
           name: l.name,
-          smooth: true,
+          smooth: !dense,
+          showSymbol: !dense,
           symbolSize,
           itemStyle: { color },
           lineStyle: { width: lineWidth, color },

@@ -51,7 +51,7 @@ const RANK_HEADS = [
   '区间累计',
   '最高周',
   '最低周',
-  '波动(标准差)',
+  '波动（标准差）',
   '加分合计',
   '扣分合计',
 ];
@@ -170,7 +170,7 @@ export function ClassCompareScreen() {
                   onChange={(next) => setHighlight(next)}
                 />
               </Card>
-              <div className="grid gap-5 xl:grid-cols-2" data-print-pair="">
+              <div className="grid gap-5" data-print-pair="">
                 <ChartCard
                   className="min-w-0"
                   title="各周量化总分趋势"

@@ -2,6 +2,7 @@ import { AlertTriangle } from 'lucide-react';
 import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { analysisApi, type RedLineHit } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
+import { ClassCombobox } from '../../components/ClassCombobox';
 import {
   classSelectOptions,
   filterValueOf,
@@ -97,7 +98,7 @@ export function RedLineScreen() {
             说明：同一学生可能同时触发多类红线，按“人次”统计； 高等级表示问题更突出，应优先干预。
           </p>
         </div>
-        <ChartCard title="各类红线人数" option={chart} height={220} />
+        <ChartCard title="各类红线人次" option={chart} height={220} />
       </div>
 
       <RedLineHistoryCard round={round} />
@@ -130,12 +131,12 @@ export function RedLineScreen() {
                 options={gradeSelectOptions(grades)}
               />
             )}
-            <Select
+            <ClassCombobox
               ariaLabel="班级"
               value={selectValueOf(filter.classId)}
               onChange={(id) => setFilter({ classId: filterValueOf(id) })}
               options={classOptions}
-              className="min-w-36"
+              className="w-40"
             />
             <fieldset className="min-w-0 flex items-center gap-1" aria-label="等级">
               {LEVELS.map((l) => (
