@@ -113,16 +113,24 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
   useEffect(() => {
     const c = chart.current;
     if (!ready || !c || !host.current) return;
-    // "drawn" marks the chart once its rendering and entry animation have ended, for tests and benchmarks
+    // "rendered" marks the chart once its first frame is painted (its figures are there, the entry
+    // animation under way), "drawn" once its rendering and entry animation have ended; for tests and
+    // benchmarks
     const figure = host.current;
     figure.removeAttribute('data-chart-drawn');
+    figure.removeAttribute('data-chart-rendered');
     // Only a render of this description counts (a resize before it renders the previous one), and a
     // chart laid out at no size yet has drawn nothing; its resize draws it again.
     let applied = false;
     const drawn = () => {
       if (applied && c.getWidth() > 0 && c.getHeight() > 0) figure.setAttribute('data-chart-drawn', 'true');
     };
+    const rendered = () => {
+      if (applied && c.getWidth() > 0 && c.getHeight() > 0)
+        figure.setAttribute('data-chart-rendered', 'true');
+    };
     c.on('finished', drawn);
+    c.on('rendered', rendered);
     const cancel = drawInTurn(() => {
       applied = true;
       c.setOption(buildChartOption(option), { notMerge: true });
@@ -130,6 +138,7 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
     return () => {
       cancel();
       c.off('finished', drawn);
+      c.off('rendered', rendered);
     };
   }, [ready, option]);
 
