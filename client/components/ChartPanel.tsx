@@ -1,9 +1,9 @@
 import type { EChartsType } from 'echarts/core';
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { onPrintLayout } from '../print/print-mode';
+import { onPrintLayout, usePrinting } from '../print/print-mode';
 import { chartFigures, chartSummary } from './chart-figures';
-import { buildChartOption, type ChartOption } from './chart-options';
+import { buildChartOption, type ChartOption, paperOption } from './chart-options';
 import { ScrollRegion } from './ScrollRegion';
 import { cx } from './ui/cx';
 
@@ -68,6 +68,8 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
   const [ready, setReady] = useState(false);
   const [showData, setShowData] = useState(false);
   const figures = useMemo(() => chartFigures(option), [option]);
+  // paper has no scrolling legend and no animation to wait for
+  const printing = usePrinting();
   const summary = useMemo(() => figures && chartSummary(figures), [figures]);
   const id = useId();
 
@@ -133,14 +135,15 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
     c.on('rendered', rendered);
     const cancel = drawInTurn(() => {
       applied = true;
-      c.setOption(buildChartOption(option), { notMerge: true });
+      const width = host.current?.clientWidth ?? c.getWidth();
+      c.setOption(printing ? paperOption(option, width) : buildChartOption(option), { notMerge: true });
     });
     return () => {
       cancel();
       c.off('finished', drawn);
       c.off('rendered', rendered);
     };
-  }, [ready, option]);
+  }, [ready, option, printing]);
 
   const dataName = `${ariaLabel ?? '图表'} · 数据`;
   return (

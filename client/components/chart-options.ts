@@ -78,3 +78,25 @@ export const COMMON_CHART_OPTION: ChartOption = {
 export function buildChartOption(option: ChartOption): ChartOption {
   return { ...COMMON_CHART_OPTION, ...option };
 }
+
+/** Room a legend entry takes on paper: marker, gap, name of at most 96 pixels, gap to the next. */
+const PAPER_LEGEND_ENTRY = 14 + 5 + 96 + 10;
+
+/**
+ * The description as paper takes it, `width` pixels wide: no entry animation, and a legend that cannot
+ * be scrolled on paper laid out on as many lines as its names need, the plot moved down to make room.
+ */
+export function paperOption(option: ChartOption, width: number): ChartOption {
+  const built = { ...buildChartOption(option), animation: false };
+  const legend = built.legend as LegendComponentOption | undefined;
+  if (!legend || Array.isArray(legend) || legend.show === false || legend.type !== 'scroll') return built;
+  const names = Array.isArray(legend.data) ? legend.data.length : 0;
+  const perLine = Math.max(1, Math.floor((width - 48) / PAPER_LEGEND_ENTRY));
+  const extra = (Math.ceil(names / perLine) - 1) * 20;
+  const grid = built.grid;
+  const moved =
+    extra > 0 && grid && !Array.isArray(grid)
+      ? { grid: { ...grid, top: (typeof grid.top === 'number' ? grid.top : 56) + extra } }
+      : {};
+  return { ...built, ...moved, legend: { ...legend, type: 'plain', left: 24, right: 24 } };
+}

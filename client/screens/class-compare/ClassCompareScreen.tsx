@@ -214,6 +214,12 @@ export function ClassCompareScreen() {
             </>
           )}
 
+          {many && (
+            <p className="text-xs text-slate-600" data-print-summary-only="">
+              摘要未打印：各班各周总分热力图、12 栏目区间平均对比、周分明细（{ranked.length}{' '}
+              个班级）；选择“打印完整列表”可打印全部。
+            </p>
+          )}
           <Card data-print-full-only={many ? '' : undefined}>
             <CardHeader
               title="周分明细"
