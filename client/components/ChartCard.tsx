@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ChartPanel, type ChartPanelProps } from './ChartPanel';
 import { Card, CardBody, CardHeader } from './ui/Card';
 
-export interface ChartCardProps extends Pick<ChartPanelProps, 'option' | 'height'> {
+export interface ChartCardProps extends Pick<ChartPanelProps, 'option' | 'height' | 'printHeight'> {
   title: ReactNode;
   /** Small grey text after the title. */
   caption?: ReactNode;
@@ -25,6 +25,7 @@ export function ChartCard({
   className,
   option,
   height,
+  printHeight,
   printFullOnly,
 }: ChartCardProps) {
   return (
@@ -34,6 +35,7 @@ export function ChartCard({
         <ChartPanel
           option={option}
           height={height}
+          printHeight={printHeight}
           ariaLabel={chartLabel ?? (typeof title === 'string' ? title : undefined)}
         />
       </CardBody>

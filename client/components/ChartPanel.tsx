@@ -20,6 +20,8 @@ export interface ChartPanelProps {
   option: ChartOption;
   /** Height in pixels; 360 when not given. The width is always that of the place where it stands. */
   height?: number;
+  /** Height on paper, when a tall chart must keep to one sheet; `height` when not given. */
+  printHeight?: number;
   /** Accessible name of the chart area. */
   ariaLabel?: string;
   className?: string;
@@ -62,7 +64,7 @@ function drawInTurn(draw: () => void): () => void {
  * The frame of every chart: canvas at full width and the given height, under it a short summary of its
  * figures that describes the figure, and "查看数据" that shows them as a table.
  */
-export function ChartPanel({ option, height = 360, ariaLabel, className }: ChartPanelProps) {
+export function ChartPanel({ option, height = 360, printHeight, ariaLabel, className }: ChartPanelProps) {
   const host = useRef<HTMLElement>(null);
   const chart = useRef<EChartsType | null>(null);
   const [ready, setReady] = useState(false);
@@ -152,7 +154,7 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
         ref={host}
         aria-label={ariaLabel}
         aria-describedby={figures ? `${id}-summary` : undefined}
-        style={{ width: '100%', height, margin: 0 }}
+        style={{ width: '100%', height: printing ? (printHeight ?? height) : height, margin: 0 }}
         data-chart-ready={ready ? 'true' : undefined}
       />
       {figures && (

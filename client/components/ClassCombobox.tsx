@@ -99,6 +99,10 @@ export function ClassCombobox({
   const expanded = open;
   return (
     <div className={cx('relative inline-flex min-w-36', className)}>
+      {/* paper shows the choice as text */}
+      <span data-print-only="" className="text-sm text-slate-700">
+        {chosen?.label ?? ''}
+      </span>
       <input
         role="combobox"
         aria-label={ariaLabel}
@@ -132,6 +136,7 @@ export function ClassCombobox({
       />
       <ChevronDown
         aria-hidden
+        data-print-hide=""
         className="pointer-events-none absolute top-1/2 right-2.5 size-4 -translate-y-1/2 text-slate-400"
       />
       {expanded && (

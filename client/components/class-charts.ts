@@ -213,6 +213,9 @@ export function heatRowHeight(rows: number): number {
 const HEAT_COLORS = ['#EF4444', '#FDE68A', '#5AAD70'];
 const DEVIATION_COLORS = ['#DC2626', '#FCA5A5', '#F8FAFC', '#86EFAC', '#16A34A'];
 
+/** Most pixels a chart stands on paper, so that it keeps to one sheet across (A4 less its margins and title). */
+export const PAPER_CHART_HEIGHT = 600;
+
 /** Height in pixels of the class × week heat map of `rows` classes, with the school's line above it. */
 export function weekHeatmapHeight(rows: number): number {
   return 170 + Math.round(rows * heatRowHeight(rows));

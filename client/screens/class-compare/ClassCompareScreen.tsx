@@ -3,7 +3,7 @@ import { analysisApi } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { ClassPicker } from '../../components/ClassPicker';
 import { MANY_CLASSES, shownHighlight } from '../../components/chart-scale';
-import { deviationTableHeight, weekHeatmapHeight } from '../../components/class-charts';
+import { deviationTableHeight, PAPER_CHART_HEIGHT, weekHeatmapHeight } from '../../components/class-charts';
 import { HighlightPicker } from '../../components/HighlightPicker';
 import { RankedTable } from '../../components/RankedTable';
 import { ReportLink } from '../../components/ReportLink';
@@ -192,6 +192,7 @@ export function ClassCompareScreen() {
                   caption={`全部 ${ranked.length} 个班级，按区间平均从高到低；上方为全校平均`}
                   option={heatChart}
                   height={weekHeatmapHeight(ranked.length)}
+                  printHeight={Math.min(PAPER_CHART_HEIGHT, weekHeatmapHeight(ranked.length))}
                   printFullOnly
                 />
               )}
@@ -201,6 +202,7 @@ export function ClassCompareScreen() {
                 chartLabel="12 栏目区间平均对比"
                 option={radarChart}
                 height={deviationTableHeight(ranked.length)}
+                printHeight={Math.min(PAPER_CHART_HEIGHT, deviationTableHeight(ranked.length))}
                 printFullOnly
               />
             </>

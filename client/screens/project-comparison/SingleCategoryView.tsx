@@ -3,7 +3,7 @@ import { SCORE_CATEGORIES } from '../../../shared/api.interface';
 import { analysisApi } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { MANY_CLASSES } from '../../components/chart-scale';
-import { weekHeatmapHeight } from '../../components/class-charts';
+import { PAPER_CHART_HEIGHT, weekHeatmapHeight } from '../../components/class-charts';
 import { HighlightPicker } from '../../components/HighlightPicker';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
@@ -105,6 +105,7 @@ export function SingleCategoryView({
               caption={`全部 ${result.classes.length} 个班级，按区间平均从高到低；上方为所选班级平均`}
               option={heatChart}
               height={weekHeatmapHeight(result.classes.length)}
+              printHeight={Math.min(PAPER_CHART_HEIGHT, weekHeatmapHeight(result.classes.length))}
             />
           )}
           <ChartCard title={`${result.dimensionLabel} · 各班区间平均`} option={barChart} height={320} />

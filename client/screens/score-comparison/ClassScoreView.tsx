@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { analysisApi } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { MANY_CLASSES, shownHighlight } from '../../components/chart-scale';
-import { deviationTableHeight } from '../../components/class-charts';
+import { deviationTableHeight, PAPER_CHART_HEIGHT } from '../../components/class-charts';
 import { HighlightPicker } from '../../components/HighlightPicker';
 import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
@@ -83,6 +83,7 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
           chartLabel="学科均衡画像"
           option={charts.radar}
           height={deviationTableHeight(reply.classes.length)}
+          printHeight={Math.min(PAPER_CHART_HEIGHT, deviationTableHeight(reply.classes.length))}
         />
       ) : (
         <ChartCard title="学科均衡画像（雷达）" option={charts.radar} height={380} />
