@@ -17,10 +17,14 @@ type Loose = Record<string, unknown>;
 const first = (v: unknown): Loose | undefined => (Array.isArray(v) ? v[0] : v) as Loose | undefined;
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v == null ? [] : [v]);
 
-/** A data item's number: a plain number, an item `{ value }`, or the last of a pair; null otherwise. */
+/**
+ * A data item's number: a plain number, an item `{ value }` (or its `figure`, where the bar stands for
+ * something derived from it, such as its distance from the mean), or the last of a pair; null otherwise.
+ */
 function figureOf(item: unknown): number | null {
   if (typeof item === 'number') return Number.isFinite(item) ? item : null;
   if (Array.isArray(item)) return figureOf(item.at(-1));
+  if (item && typeof item === 'object' && 'figure' in item) return figureOf((item as Loose).figure);
   if (item && typeof item === 'object' && 'value' in item) return figureOf((item as Loose).value);
   return null;
 }

@@ -55,8 +55,9 @@ export interface ClassBarsOptions {
 /**
  * One bar per class. A few keep their order and carry their figures; past `LABELLED_BARS` every class is
  * drawn, best first, names as many as fit. The mean is a dashed line across, each bar coloured by where
- * it stands against it (or by its grade), with a legend saying so; the value axis starts near the
- * figures when they lie close together.
+ * it stands against it (or by its grade), with a legend saying so. When the figures lie close together
+ * (`fitAxis`) the bars stand for the distance from the mean, up or down from its line, so that the
+ * differences fill the plot; their labels, tooltip and figures table still give the figures themselves.
  */
 export function classBarsOption(bars: readonly ClassBar[], options: ClassBarsOptions): ChartOption {
   const { valueName, colourBy = 'mean', barMaxWidth = 42, max, unit = '', fontSize } = options;
@@ -64,6 +65,7 @@ export function classBarsOption(bars: readonly ClassBar[], options: ClassBarsOpt
   const sorted = order.map((i) => bars[i]);
   const values = sorted.map((b) => b.value);
   const mean = meanOf(values);
+  const fromMean = fitAxis(values);
   const grades = options.grades ?? [];
   const gradeColor = (grade = '') => GRADE_COLORS[Math.max(0, grades.indexOf(grade)) % GRADE_COLORS.length];
   const colorOf = (b: ClassBar) =>
@@ -74,6 +76,10 @@ export function classBarsOption(bars: readonly ClassBar[], options: ClassBarsOpt
       : [legendEntry(ABOVE_MEAN.name, ABOVE_MEAN.color), legendEntry(BELOW_MEAN.name, BELOW_MEAN.color)];
   const labelled = sorted.length <= LABELLED_BARS;
   const meanName = options.meanName ?? '平均';
+  const figureOf = (p: { data?: unknown; value?: unknown }) => {
+    const item = p.data as { figure?: number } | undefined;
+    return Number(item && typeof item === 'object' && 'figure' in item ? item.figure : p.value);
+  };
   return {
     legend: { ...COMMON_LEGEND, data: legend.map((l) => l.name) },
     grid: { left: 48, right: 24, top: 56, bottom: 32, ...LABELS_INSIDE },
@@ -87,9 +93,9 @@ export function classBarsOption(bars: readonly ClassBar[], options: ClassBarsOpt
       formatter: (params: unknown) => {
         const p = (Array.isArray(params) ? params : [params]).find(
           (x: { seriesId?: string }) => !String(x.seriesId ?? '').startsWith(LEGEND_ONLY_ID),
-        ) as { name?: string; value?: unknown } | undefined;
+        ) as { name?: string; value?: unknown; data?: unknown } | undefined;
         if (!p) return '';
-        const v = Number(p.value);
+        const v = figureOf(p);
         return `${escapeHtml(String(p.name ?? ''))}<br/>${escapeHtml(valueName)} ${fmt(v)}${escapeHtml(unit)}（较${escapeHtml(meanName)} ${signed(v - mean)}）`;
       },
     },
@@ -99,12 +105,13 @@ export function classBarsOption(bars: readonly ClassBar[], options: ClassBarsOpt
       axisLabel: nameAxisLabel(sorted.length, fontSize),
       axisTick: { alignWithLabel: true },
     },
-    yAxis: {
-      type: 'value',
-      name: valueName,
-      scale: fitAxis(values),
-      ...(max === undefined ? {} : { max }),
-    },
+    yAxis: fromMean
+      ? {
+          type: 'value',
+          name: `${valueName}较${meanName}`,
+          axisLabel: { formatter: (v: number) => signed(v) },
+        }
+      : { type: 'value', name: valueName, ...(max === undefined ? {} : { max }) },
     series: [
       {
         type: 'bar',
@@ -113,20 +120,24 @@ export function classBarsOption(bars: readonly ClassBar[], options: ClassBarsOpt
         label: {
           show: labelled,
           position: 'top',
-          ...(unit ? { formatter: (p: { value?: unknown }) => `${p.value}${unit}` } : {}),
+          formatter: (p: { data?: unknown; value?: unknown }) => `${fmt(figureOf(p))}${unit}`,
         },
         labelLayout: { hideOverlap: true },
-        data: sorted.map((b) => ({
-          value: b.value,
-          itemStyle: { color: colorOf(b), borderRadius: b.value < 0 ? [0, 0, 4, 4] : [4, 4, 0, 0] },
-          ...(b.value < 0 ? { label: { position: 'bottom' as const } } : {}),
-        })),
+        data: sorted.map((b) => {
+          const drawn = fromMean ? Math.round((b.value - mean) * 100) / 100 : b.value;
+          return {
+            value: drawn,
+            ...(fromMean ? { figure: b.value } : {}),
+            itemStyle: { color: colorOf(b), borderRadius: drawn < 0 ? [0, 0, 4, 4] : [4, 4, 0, 0] },
+            ...(drawn < 0 ? { label: { position: 'bottom' as const } } : {}),
+          };
+        }),
         markLine: {
           silent: true,
           symbol: 'none',
           lineStyle: { type: 'dashed', color: '#475569', width: 1.5 },
           label: { position: 'insideEndTop', color: '#334155', formatter: `${meanName} ${fmt(mean)}${unit}` },
-          data: [{ yAxis: mean }],
+          data: [{ yAxis: fromMean ? 0 : mean }],
         },
       },
       ...legend,

@@ -65,25 +65,31 @@ describe('school overview', () => {
     type Bar = { value: number; itemStyle: { color: string } };
     const bars = (o: ReturnType<typeof latestWeekOption>) =>
       (o.series as { data: Bar[]; markLine?: { data: { yAxis: number }[] } }[])[0];
-    const one = bars(latestWeekOption([line('601', '高二', 20), line('602', '高二', 30)]));
+    const one = bars(latestWeekOption([line('601', '高二', 10), line('602', '高二', 30)]));
     expect(one.data.map((d) => [d.value, d.itemStyle.color])).toEqual([
-      [20, '#EF4444'],
+      [10, '#EF4444'],
       [30, '#5AAD70'],
     ]);
-    expect(one.markLine?.data[0].yAxis).toBe(25);
+    expect(one.markLine?.data[0].yAxis).toBe(20);
     const two = latestWeekOption([line('701', '初一', 5), line('601', '高二', 9), line('702', '初一', 7)]);
     expect((two.legend as { data: string[] }).data).toEqual(['初一年级', '高二年级']);
     expect(new Set(bars(two).data.map((d) => d.itemStyle.color)).size).toBe(2);
   });
 
-  it('draws every one of 120 classes, best first, with no slider and an axis fitted to close totals', () => {
+  it('draws every one of 120 close totals, best first and with no slider, as their distance from the mean', () => {
     const many = Array.from({ length: 120 }, (_, i) => line(String(601 + i), '高二', 22.9 + (i % 67) / 10));
     const option = latestWeekOption(many);
-    const data = (option.series as { data: { value: number }[] }[])[0].data.map((d) => d.value);
+    const data = (option.series as { data: { value: number; figure: number }[] }[])[0].data;
     expect(data).toHaveLength(120);
-    expect(data).toEqual([...data].sort((x, y) => y - x));
+    const totals = data.map((d) => d.figure);
+    expect(totals).toEqual([...totals].sort((x, y) => y - x));
     expect(option).not.toHaveProperty('dataZoom');
-    expect((option.yAxis as { scale: boolean }).scale).toBe(true);
+    expect((option.yAxis as { name: string }).name).toBe('周总分较全校平均');
+    const mean = many.reduce((a, c) => a + c.latestWeekTotal, 0) / 120;
+    expect(data[0].value).toBeCloseTo(totals[0] - mean, 1);
+    // the figures under the chart are the totals, not the distances
+    const figures = chartFigures(option);
+    expect(figures?.rows[0].values).toEqual([totals[0]]);
   });
 });
 
