@@ -117,12 +117,11 @@ export function ChartPanel({ option, height = 360, printHeight, ariaLabel, class
   useEffect(() => {
     const c = chart.current;
     if (!ready || !c || !host.current) return;
-    // "rendered" marks the chart once its first frame is painted (its figures are there, the entry
-    // animation under way), "drawn" once its rendering and entry animation have ended; for tests and
-    // benchmarks
+    // "rendered" marks the chart once it has painted figures (a first frame, the entry animation under
+    // way; a later description redraws over them), "drawn" once the rendering and entry animation of the
+    // current description have ended; for tests and benchmarks
     const figure = host.current;
     figure.removeAttribute('data-chart-drawn');
-    figure.removeAttribute('data-chart-rendered');
     // Only a render of this description counts (a resize before it renders the previous one), and a
     // chart laid out at no size yet has drawn nothing; its resize draws it again.
     let applied = false;

@@ -87,7 +87,10 @@ const PAPER_LEGEND_ENTRY = 14 + 5 + 96 + 10;
  * be scrolled on paper laid out on as many lines as its names need, the plot moved down to make room.
  */
 export function paperOption(option: ChartOption, width: number): ChartOption {
-  const built = { ...buildChartOption(option), animation: false };
+  const series = Array.isArray(option.series) ? option.series : option.series ? [option.series] : [];
+  // a heat map drawn in chunks on screen is drawn whole at once for the sheet
+  const whole = series.map((x) => (x.type === 'heatmap' ? { ...x, progressive: 0 } : x));
+  const built = { ...buildChartOption(option), animation: false, series: whole };
   const legend = built.legend as LegendComponentOption | undefined;
   if (!legend || Array.isArray(legend) || legend.show === false || legend.type !== 'scroll') return built;
   const names = Array.isArray(legend.data) ? legend.data.length : 0;

@@ -48,7 +48,6 @@ export function fitAxis(values: readonly number[]): boolean {
 export function nameAxisLabel(count: number, fontSize = 11) {
   return {
     interval: count <= LABELLED_BARS ? 0 : ('auto' as const),
-    hideOverlap: true,
     fontSize,
     width: count <= 6 ? 120 : 80,
     overflow: 'truncate' as const,

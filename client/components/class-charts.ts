@@ -215,6 +215,15 @@ export function highlightLinesOption({
   };
 }
 
+/**
+ * Labels of the class axis of a table of `rows` rows: every name while rows are tall enough for one,
+ * else every n-th, chosen here rather than by the chart library laying out hundreds of names to drop.
+ */
+function rowAxisLabel(rows: number) {
+  const every = Math.max(1, Math.ceil(13 / heatRowHeight(rows)));
+  return { fontSize: 10, width: 84, overflow: 'truncate' as const, ellipsis: '…', interval: every - 1 };
+}
+
 /** Row height of a heat map of `rows` rows, so that a school's worth stays within one screen. */
 export function heatRowHeight(rows: number): number {
   if (rows <= 20) return 18;
@@ -340,7 +349,7 @@ export function weekHeatmapOption({ weekLabels, rows, school, valueName }: WeekH
         gridIndex: school ? 1 : 0,
         inverse: true,
         data: rows.map((r) => r.name),
-        axisLabel: { fontSize: 10, width: 84, overflow: 'truncate', ellipsis: '…', hideOverlap: true },
+        axisLabel: rowAxisLabel(rows.length),
         axisTick: { show: false },
       },
     ],
@@ -365,7 +374,6 @@ export function weekHeatmapOption({ weekLabels, rows, school, valueName }: WeekH
         xAxisIndex: school ? 1 : 0,
         yAxisIndex: school ? 1 : 0,
         data,
-        progressive: 0,
         emphasis: { itemStyle: { borderColor: '#1E293B', borderWidth: 1 } },
       },
     ],
@@ -446,7 +454,7 @@ export function deviationTableOption(
       type: 'category',
       inverse: true,
       data: rows.map((r) => r.name),
-      axisLabel: { fontSize: 10, width: 84, overflow: 'truncate', ellipsis: '…', hideOverlap: true },
+      axisLabel: rowAxisLabel(rows.length),
       axisTick: { show: false },
     },
     series: [
@@ -454,7 +462,6 @@ export function deviationTableOption(
         type: 'heatmap',
         name: meanName,
         data,
-        progressive: 0,
         label: {
           show: labelled,
           fontSize: 10,

@@ -112,7 +112,7 @@ describe('chart scale', () => {
 
   it('shows every name of a few bars and as many as fit of many, never slanted', () => {
     expect(nameAxisLabel(12)).toMatchObject({ interval: 0 });
-    expect(nameAxisLabel(120)).toMatchObject({ interval: 'auto', hideOverlap: true });
+    expect(nameAxisLabel(120)).toMatchObject({ interval: 'auto' });
     expect(nameAxisLabel(120)).not.toHaveProperty('rotate');
   });
 
