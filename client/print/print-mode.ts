@@ -23,8 +23,8 @@ export const PRINT_HEIGHT: Record<Orientation, number> = {
 let printing = false;
 let orientation: Orientation = 'portrait';
 let scope: PrintScope = 'full';
-// what a print from the browser's own menu takes: the last choice, else the summary
-let lastScope: PrintScope = 'summary';
+// what a print from the browser's own menu takes, which cannot ask: the last choice, else everything
+let lastScope: PrintScope = 'full';
 const watchers = new Set<() => void>();
 const layoutWatchers = new Set<() => void>();
 
