@@ -1,6 +1,8 @@
 // Every screen of the client in headless Chromium over the large-school fixture at 120 and 480 classes:
 // the longest task that blocked the page, the DOM nodes, and the time from opening the screen to fully
-// drawn. Goals: no task over 200 ms, under 5,000 nodes, and at 480 classes at most twice the time of 120.
+// drawn, and to the first figures (the content there, every chart's first frame painted, its entry
+// animation not waited for). Goals: no task over 200 ms, under 5,000 nodes, and at 480 classes at most
+// twice the time of 120, both to fully drawn and to the first figures.
 // The fixture stores are kept in bench/.fixtures/stores and reused by later runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,16 +86,17 @@ it('draws every screen at 120 and 480 classes within the goals', async () => {
 
   const [small, large] = SIZES.map((n) => bySize.get(n) ?? []);
   const lines = [
-    `client screens at ${WIDTH} px, Chromium headless (longest task ms / DOM nodes / ms to fully drawn)`,
-    `| screen | ${SIZES.map((n) => `${n}: longest task | ${n}: DOM | ${n}: drawn ms`).join(' | ')} | drawn ${SIZES[1]}/${SIZES[0]} |`,
-    `|---|${SIZES.map(() => '---:|---:|---:').join('|')}|---:|`,
+    `client screens at ${WIDTH} px, Chromium headless (longest task ms / DOM nodes / ms to first figures / ms to fully drawn)`,
+    `| screen | ${SIZES.map((n) => `${n}: longest task | ${n}: DOM | ${n}: first figures ms | ${n}: drawn ms`).join(' | ')} | first ${SIZES[1]}/${SIZES[0]} | drawn ${SIZES[1]}/${SIZES[0]} |`,
+    `|---|${SIZES.map(() => '---:|---:|---:|---:').join('|')}|---:|---:|`,
   ];
   const failures: string[] = [];
   for (const [i, s] of small.entries()) {
     const l = large[i];
     const ratio = l.drawnMs / Math.max(1, s.drawnMs);
+    const firstRatio = l.firstFiguresMs / Math.max(1, s.firstFiguresMs);
     lines.push(
-      `| ${s.label} | ${[s, l].map((f) => `${f.longestTask} | ${fmt(f.domNodes)} | ${fmt(f.drawnMs)}`).join(' | ')} | ${fmt(ratio, 2)} |`,
+      `| ${s.label} | ${[s, l].map((f) => `${f.longestTask} | ${fmt(f.domNodes)} | ${fmt(f.firstFiguresMs)} | ${fmt(f.drawnMs)}`).join(' | ')} | ${fmt(firstRatio, 2)} | ${fmt(ratio, 2)} |`,
     );
     for (const [n, f] of [
       [SIZES[0], s],
@@ -104,6 +107,8 @@ it('draws every screen at 120 and 480 classes within the goals', async () => {
     }
     if (ratio > GROWTH_GOAL)
       failures.push(`${s.label}: drawn ${fmt(ratio, 2)}× from ${SIZES[0]} to ${SIZES[1]}`);
+    if (firstRatio > GROWTH_GOAL)
+      failures.push(`${s.label}: first figures ${fmt(firstRatio, 2)}× from ${SIZES[0]} to ${SIZES[1]}`);
   }
   process.stdout.write(
     `${lines.join('\n')}\n${failures.length ? `over the goals:\n${failures.join('\n')}` : 'all goals met'}\n`,

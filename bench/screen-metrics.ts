@@ -109,6 +109,11 @@ export interface ScreenFigures {
   domNodes: number;
   /** ms from the click that opened the screen to the screen fully drawn */
   drawnMs: number;
+  /**
+   * ms from the click to the first figures: the content there and every chart's first frame painted,
+   * without waiting for the charts' entry animation (or requests that only refine what is shown)
+   */
+  firstFiguresMs: number;
 }
 
 /** Opens one screen and reads its figures once it is fully drawn and has stayed quiet for a moment. */
@@ -119,24 +124,47 @@ export async function measureScreen(
 ): Promise<ScreenFigures> {
   const t0 = await page.evaluate(() => performance.now());
   await screen.open(page);
-  const drawnAt = await page.waitForFunction(
-    ({ ready, withCharts }) => {
-      const w = window as unknown as { __inFlight: number };
-      if (w.__inFlight > 0 || !document.querySelector(ready)) return false;
-      if (document.querySelector('[role="status"]')) return false;
-      const charts = [...document.querySelectorAll('figure')];
-      if (withCharts && charts.length === 0) return false;
-      if (!charts.every((c) => c.getAttribute('data-chart-drawn') === 'true')) return false;
-      return performance.now();
-    },
-    { ready: screen.ready, withCharts: screen.charts },
-    { polling: 'raf', timeout: timeoutMs },
-  );
-  const drawn = (await drawnAt.jsonValue()) as number;
+  const times = (await page.evaluate(
+    ({ ready, withCharts, timeoutMs }) =>
+      new Promise<{ first: number; drawn: number }>((done, fail) => {
+        const w = window as unknown as { __inFlight: number };
+        const start = performance.now();
+        let first: number | null = null;
+        const tick = () => {
+          const charts = [...document.querySelectorAll('figure')];
+          const content =
+            document.querySelector(ready) !== null &&
+            document.querySelector('[role="status"]') === null &&
+            (!withCharts || charts.length > 0);
+          if (
+            first === null &&
+            content &&
+            charts.every((c) => c.getAttribute('data-chart-rendered') === 'true')
+          )
+            first = performance.now();
+          if (
+            first !== null &&
+            w.__inFlight === 0 &&
+            charts.every((c) => c.getAttribute('data-chart-drawn') === 'true')
+          ) {
+            done({ first, drawn: performance.now() });
+            return;
+          }
+          if (performance.now() - start > timeoutMs) {
+            fail(new Error(`${ready} not drawn within ${timeoutMs} ms`));
+            return;
+          }
+          requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    { ready: screen.ready, withCharts: screen.charts, timeoutMs },
+  )) as { first: number; drawn: number };
+  const drawn = times.drawn;
   // tasks that the drawing left behind (layout after the last frame, late chart work) still count
   await page.waitForTimeout(600);
   return page.evaluate(
-    ({ label, t0, drawn }) => {
+    ({ label, t0, drawn, first }) => {
       const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
       const tasks = w.__longTasks.filter((t) => t.start + t.duration >= t0);
       return {
@@ -144,8 +172,9 @@ export async function measureScreen(
         longestTask: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
         domNodes: document.getElementsByTagName('*').length,
         drawnMs: Math.round(drawn - t0),
+        firstFiguresMs: Math.round(first - t0),
       };
     },
-    { label: screen.label, t0, drawn },
+    { label: screen.label, t0, drawn, first: times.first },
   );
 }

@@ -6,6 +6,9 @@ import { ErrorBoundary } from './shell/ErrorBoundary';
 import { LoginPage } from './shell/LoginPage';
 
 // The shell with its menus and dialogs loads after login; the login page carries only what it shows.
+/** Pixels from the top of the window at which toasts start: the shell's header is 64 high. */
+const HEADER_CLEARANCE = 76;
+
 const AppShell = lazy(() => import('./shell/AppShell').then((m) => ({ default: m.AppShell })));
 
 /** Decided on every render: the login page under /login, the shell while logged in, else to /login. */
@@ -46,6 +49,9 @@ export function App() {
       </BrowserRouter>
       <Toaster
         position="top-center"
+        // below the header's row, whose print button and search a toast must not cover
+        offset={{ top: HEADER_CLEARANCE }}
+        mobileOffset={{ top: HEADER_CLEARANCE }}
         theme="light"
         closeButton
         customAriaLabel="通知（Alt+T）"

@@ -94,12 +94,12 @@ const VIEWS: View[] = [
     path: '/top-students',
     ready: (page) => page.locator('main figure').first().waitFor(),
   },
-  { name: 'red line', path: '/red-line', ready: (page) => heading(page, '各类红线人数') },
+  { name: 'red line', path: '/red-line', ready: (page) => heading(page, '各类红线人次') },
   {
     name: 'red-line rules being edited, one refused and a preview shown',
     path: '/red-line',
     ready: async (page) => {
-      await heading(page, '各类红线人数');
+      await heading(page, '各类红线人次');
       await page.getByRole('button', { name: '调整规则' }).click();
       await page.getByLabel('周总分退步比例', { exact: true }).fill('0.3');
       await page.getByLabel('纪律评分阈值', { exact: true }).fill('5');
@@ -155,7 +155,7 @@ const VIEWS: View[] = [
     path: '/red-line',
     ready: async (page) => {
       await page.setViewportSize({ width: 640, height: 900 });
-      await heading(page, '各类红线人数');
+      await heading(page, '各类红线人次');
     },
   },
   ...['/report/class?class=601', '/report/weekly'].map(

@@ -60,7 +60,7 @@ describe('analysis settings and what follows them in the browser', () => {
     await page.goto('/student?class=601&sno=001');
     await expect
       .poll(() => page.getByTestId('student-week-over-week').textContent())
-      .toBe(`第${w.week}周总分 ${w.total} · 班内第 ${w.rank} 名较上周${changeText(w)}${movementText(w)}`);
+      .toBe(`第${w.week}周总分 ${w.total} · 该周班内第 ${w.rank} 名较上周${changeText(w)}${movementText(w)}`);
   });
 
   it('checks and saves the stopped-reporting days and the exam order on the data intake screen', async () => {

@@ -40,6 +40,15 @@ const importClass = async (id: string, students: number) =>
 const backupRow = (text: string) =>
   p.page.getByRole('list', { name: '备份列表' }).getByRole('listitem').filter({ hasText: text });
 
+/** Answers the platform's own question before a restore, which names what replaces the data. */
+async function answerRestore(yes: boolean, names: string | RegExp) {
+  const dialog = p.page.getByRole('dialog', { name: '恢复数据' });
+  await dialog.getByText(names).waitFor();
+  await dialog.getByText('恢复前会先自动备份当前数据。').waitFor();
+  await dialog.getByRole('button', { name: yes ? '确定恢复' : '取消' }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+}
+
 beforeAll(async () => {
   e2e = await startE2E();
   files = mkdtempSync(join(tmpdir(), 'vesnara-e2e-backups-'));
@@ -92,13 +101,15 @@ describe('the backup section in the browser', () => {
     await page.getByRole('button', { name: '刷新' }).click();
     await page.getByRole('heading', { name: '已接入班级（3）' }).waitFor();
 
-    p.confirmAnswers.push(false);
+    const question = /^确定用\d{4}-\d{2}-\d{2} \d{2}:\d{2} 的备份（2 个班级 · 5 名学生）替换当前全部数据吗？/;
     await backupRow('2 个班级').getByRole('button', { name: /^恢复/ }).click();
+    await screenshot(page, 'backups-restore-question-1280');
+    await answerRestore(false, question);
     await page.waitForTimeout(300);
     await page.getByRole('heading', { name: '已接入班级（3）' }).waitFor();
 
-    p.confirmAnswers.push(true);
     await backupRow('2 个班级').getByRole('button', { name: /^恢复/ }).click();
+    await answerRestore(true, question);
     await expectToast(page, '数据已恢复');
     await page.getByRole('heading', { name: '已接入班级（2）' }).waitFor();
     // the store as it was is a backup of its own now
@@ -108,8 +119,8 @@ describe('the backup section in the browser', () => {
 
   it('refuses a file that is no backup, naming the check', async () => {
     const { page } = p;
-    p.confirmAnswers.push(true);
     await page.getByTestId('backup-file').setInputFiles(join(files, 'notes.db'));
+    await answerRestore(true, '确定用文件「notes.db」替换当前全部数据吗？');
     await expectToast(page, '备份文件未通过SQLite 格式检查：文件不是 SQLite 数据库，当前数据未做任何改动');
     await page.getByRole('heading', { name: '已接入班级（2）' }).waitFor();
   });
@@ -143,12 +154,13 @@ describe('the backup section in the browser', () => {
   it('keeps this login after restoring a backup from before it, and ends every other session', async () => {
     const { page } = p;
     const other = await token();
-    p.confirmAnswers.push(true);
     await backupRow('1 个班级 · 2 名学生').getByRole('button', { name: /^恢复/ }).click();
+    await answerRestore(true, /的备份（1 个班级 · 2 名学生）/);
     await expectToast(page, '数据已恢复');
     await page.getByRole('heading', { name: '已接入班级（1）' }).waitFor();
     expect(page.url()).toMatch(/\/ingest$/);
     expect((await e2e.app.request('GET', '/api/backups', { token: other })).status).toBe(401);
+    // every question was the platform's own: the browser's confirm box never opened
     expect(p.scriptEvents).toEqual([]);
   });
 });

@@ -225,7 +225,16 @@ describe('class comparison in the browser', () => {
     await expect.poll(() => weekTable(page).locator('tbody tr').count(), { timeout: 15_000 }).toBe(40);
     await chartsDrawn(page);
     await expect.poll(() => page.getByRole('button', { name: hostile }).count()).toBe(1);
-    // the tooltips name every class; hovering draws them with the hostile name among them
+    // the trend draws the highlighted classes: the hostile one once it is highlighted through the typed select
+    const add = page.getByRole('combobox', { name: '添加突出显示的班级' });
+    await add.click();
+    await add.fill('<img');
+    await page.getByRole('option', { name: hostile }).click();
+    await expect
+      .poll(() => page.getByRole('list', { name: '突出显示的班级' }).getByRole('button').allTextContents())
+      .toContain(hostile);
+    await chartsDrawn(page);
+    // the tooltip names every drawn class; hovering draws it with the hostile name among them
     const trend = page.getByRole('figure', { name: '各周量化总分趋势' });
     await trend.scrollIntoViewIfNeeded();
     const box = await trend.boundingBox();

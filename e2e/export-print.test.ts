@@ -67,6 +67,8 @@ describe('export to Excel', () => {
       '学生',
       '最新周',
       '周总分',
+      '较上周',
+      '名次变化',
       '上报状态',
     ]);
     // the rows of the table on screen, in its order, figures as numbers
@@ -217,7 +219,7 @@ describe('printed reports of the demo sample', () => {
       '本周前三名班级',
       '本周后三名班级',
       '红线预警',
-      '本周尖子生',
+      '本周表现最佳',
     ]);
     expect(rowsSplit(pdf, await rowTexts(page, '[data-report]'))).toEqual([]);
     await screenshot(page, 'weekly-brief-1280');

@@ -28,6 +28,21 @@ const PACKAGE = {
   },
 };
 
+/** 701 again: 陈一 gone, a second 林二 new, week 2 missing, an exam row off the roster above the full mark. */
+const ODD_PACKAGE = {
+  info: { ...PACKAGE.info, weeks: [1, 3] },
+  raw: {
+    students: {
+      '701': [
+        { sno: '002', name: '林二' },
+        { sno: '003', name: '林二' },
+      ],
+    },
+    classWeekly: { '701': { '1': { discipline: 2 }, '3': { discipline: 1 } } },
+    studentExamScores: { '701': { 期中考试: [{ sno: '009', name: '周九', math: 180 }] } },
+  },
+};
+
 let e2e: E2E;
 let p: E2EPage;
 let files: string;
@@ -48,6 +63,7 @@ beforeAll(async () => {
   p = await e2e.newPage({ width: 1280, height: 800 });
   files = mkdtempSync(join(tmpdir(), 'vesnara-e2e-files-'));
   writeFileSync(join(files, 'class-701.json'), JSON.stringify(PACKAGE));
+  writeFileSync(join(files, 'class-701-odd.json'), JSON.stringify(ODD_PACKAGE));
   writeFileSync(join(files, 'notes.json'), '这不是 JSON {');
   writeFileSync(join(files, 'no-raw.json'), JSON.stringify({ info: PACKAGE.info }));
   // a package in form whose content the service refuses: no class at all
@@ -73,10 +89,13 @@ describe('data intake screen in the browser', () => {
     await page.getByRole('heading', { name: '已接入班级（0）' }).waitFor();
     await expect.poll(() => page.getByRole('heading', { name: '接入流水' }).count()).toBe(0);
     const s = await status();
-    // the service's hint is no address: the field stays empty, so saving does not store the hint
+    // the service's hint is no address: it is the field's placeholder, the field stays empty, so saving
+    // does not store the hint
     expect(s.publicUrl).toMatch(/^http.*（部署到云服务器后改用公网地址）$/);
     await expect(
-      page.getByPlaceholder('http://school.example.com:8080/api/collect').inputValue(),
+      page
+        .getByPlaceholder(s.publicUrl.replace('（部署到云服务器后改用公网地址）', ''), { exact: true })
+        .inputValue(),
     ).resolves.toBe('');
     if (s.lanUrls.length === 0) {
       await page.getByText('未检测到局域网 IP，请确认本电脑已连接校园网 / 同一 WiFi。').waitFor();
@@ -201,6 +220,31 @@ describe('data intake screen in the browser', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1024);
     await screenshot(page, 'intake-imported-1024');
     await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it('takes a package with findings and shows them on its log entry', async () => {
+    const { page } = p;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '导入校级数据包（JSON）' }).click();
+    await (await chooser).setFiles(join(files, 'class-701-odd.json'));
+    await expectToast(page, '成功接入 1 个班级、2 名学生数据');
+    const note = page.getByRole('button', { name: '数据质量：6 项提示' });
+    await note.waitFor();
+    // the two clean packages before it have no line of findings
+    await expect.poll(() => page.getByRole('button', { name: /^数据质量：/ }).count()).toBe(1);
+    await note.click();
+    const list = page.getByRole('list', { name: '数据质量提示' });
+    await expect
+      .poll(() => list.locator('li').allTextContents())
+      .toEqual([
+        '周次缺失 · 701班 · 周次范围内缺少 1 周的数据例：第 2 周',
+        '学生缺失 · 701班 · 上次数据中的 1 名学生本次没有例：陈一（001）',
+        '新增学生 · 701班 · 本次新增 1 名学生例：林二（003）',
+        '分数异常 · 701班 · 1 个分数超出合理范围（高于满分、低于 0 分或加分项为负）例：期中考试 周九（009） 数学 180',
+        '名单外成绩 · 701班 · 1 条考试成绩的学号不在学生名单中例：期中考试 周九（009）',
+        '重名 · 701班 · 1 个姓名在班内重复例：林二（002、003）',
+      ]);
+    await screenshot(page, 'intake-quality-1280');
   });
 
   it('shows the fallback of a failed save and keeps the edits and the lists', async () => {

@@ -24,7 +24,7 @@ afterAll(async () => {
     figures
       .map(
         (f) =>
-          `${f.label}: longest task ${f.longestTask} ms, ${f.domNodes} nodes, drawn after ${f.drawnMs} ms`,
+          `${f.label}: longest task ${f.longestTask} ms, ${f.domNodes} nodes, first figures after ${f.firstFiguresMs} ms, drawn after ${f.drawnMs} ms`,
       )
       .join('\n'),
   );

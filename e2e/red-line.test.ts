@@ -78,11 +78,11 @@ describe('red-line warning in the browser', () => {
 
     await chartsDrawn(page);
     // the bars read the same counts, kind by kind
-    const chart = page.getByRole('figure', { name: '各类红线人数' });
+    const chart = page.getByRole('figure', { name: '各类红线人次' });
     for (const [i, kind] of kinds.entries()) {
       await expect
-        .poll(() => axisTooltip(page, chart, i, kinds.length, '人数'))
-        .toMatch(new RegExp(`^${kind}.*人数\\D*${counts[i]}$`));
+        .poll(() => axisTooltip(page, chart, i, kinds.length, '人次'))
+        .toMatch(new RegExp(`^${kind}.*人次\\D*${counts[i]}$`));
     }
     await page.mouse.move(0, 0);
     await screenshot(page, 'red-line-1280');

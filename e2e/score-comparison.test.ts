@@ -244,7 +244,7 @@ describe('score comparison in the browser', () => {
     const { page } = p;
     await shownTab(page, '学生成绩明细').click();
     const select = page.getByRole('combobox', { name: '选择班级' });
-    await expect.poll(() => select.textContent()).toBe('601班');
+    await expect.poll(() => select.inputValue()).toBe('601班');
     const table = page.getByRole('table', { name: '学生成绩明细' });
     await table.waitFor();
     const list = await service<ClassStudentExamReply>(

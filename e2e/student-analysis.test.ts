@@ -94,10 +94,10 @@ describe('student analysis in the browser', () => {
     await page.getByRole('heading', { name: d.student.name }).waitFor();
     await page.getByText(`学号 ${d.student.sno}`).waitFor();
     expect(await tiles(page)).toEqual([
-      ['班内排名', `${d.classRank}/${d.classSize}`],
+      ['区间班内排名', `${d.classRank}/${d.classSize}`],
       ['区间平均', String(d.intervalAvg)],
       ['区间累计', String(d.intervalTotal)],
-      ['波动(标准差)', String(d.stdDev)],
+      ['波动（标准差）', String(d.stdDev)],
       ['最高周', `第${d.maxWeek}周 ${d.maxTotal}`],
       ['最低周', `第${d.minWeek}周 ${d.minTotal}`],
       ['加分合计', String(d.bonusTotal)],

@@ -73,10 +73,8 @@ export interface E2E {
 export interface E2EPage {
   page: Page;
   context: BrowserContext;
-  /** Every alert, confirm text of an unexpected dialog and page error seen so far. */
+  /** Every browser dialog (the platform asks through its own, never these) and page error seen so far. */
   scriptEvents: string[];
-  /** Answers for confirmation dialogs, taken in order; an unexpected confirm is declined. */
-  confirmAnswers: boolean[];
 }
 
 /** Starts the service on a free port with a temp data dir, serving the built client, and Chromium. */
@@ -125,13 +123,8 @@ export async function startE2E(): Promise<E2E> {
         });
       });
       const page = await context.newPage();
-      const handle: E2EPage = { page, context, scriptEvents: [], confirmAnswers: [] };
+      const handle: E2EPage = { page, context, scriptEvents: [] };
       page.on('dialog', async (dialog) => {
-        if (dialog.type() === 'confirm' && handle.confirmAnswers.length > 0) {
-          const yes = handle.confirmAnswers.shift();
-          await (yes ? dialog.accept() : dialog.dismiss());
-          return;
-        }
         handle.scriptEvents.push(`${dialog.type()}:${dialog.message()}`);
         await dialog.dismiss();
       });

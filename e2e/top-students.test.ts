@@ -140,7 +140,7 @@ describe('top students in the browser', () => {
     await expect.poll(() => page.getByRole('combobox', { name: '识别依据' }).textContent()).toBe('周分');
     await expect.poll(() => page.getByRole('combobox', { name: '每班人数' }).textContent()).toBe('前 3 名');
     await expect
-      .poll(() => page.getByRole('combobox', { name: '班级', exact: true }).textContent())
+      .poll(() => page.getByRole('combobox', { name: '班级', exact: true }).inputValue())
       .toBe('603班');
 
     // a count, a basis and a class the screen does not offer read as its defaults
@@ -148,7 +148,7 @@ describe('top students in the browser', () => {
     await expect.poll(() => queries.at(-1)).toEqual({ topN: 5, basis: 'exam', exam: '第一次月考' });
     await expect.poll(() => page.getByRole('combobox', { name: '每班人数' }).textContent()).toBe('前 5 名');
     await expect
-      .poll(() => page.getByRole('combobox', { name: '班级', exact: true }).textContent())
+      .poll(() => page.getByRole('combobox', { name: '班级', exact: true }).inputValue())
       .toBe('全部班级');
     await expect.poll(() => cardsOf('601').count()).toBe(5);
   });

@@ -4,7 +4,7 @@ import { AuthGuard } from './common/auth.guard';
 import { BodyReader } from './common/body-reader';
 import { HealthController } from './common/health.controller';
 import { SessionsModule } from './common/session.repository';
-import { PlatformModule } from './local-core';
+import { PlatformModule } from './local-core/platform.module';
 import { AccountsModule } from './modules/accounts/accounts.module';
 import { AnalysisModule } from './modules/analysis/analysis.module';
 import { AuditModule } from './modules/audit/audit.module';
@@ -12,6 +12,7 @@ import { AuthModule } from './modules/auth/auth.module';
 import { BackupsModule } from './modules/backups/backups.module';
 import { ClassesModule } from './modules/classes/classes.module';
 import { DemoModule } from './modules/demo/demo.module';
+import { FollowUpsModule } from './modules/follow-ups/follow-ups.module';
 import { IngestModule } from './modules/ingest/ingest.module';
 import { SettingsModule } from './modules/settings/settings.module';
 
@@ -27,6 +28,7 @@ import { SettingsModule } from './modules/settings/settings.module';
     ClassesModule,
     AnalysisModule,
     DemoModule,
+    FollowUpsModule,
     BackupsModule,
   ],
   controllers: [HealthController],

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app';
-import { createDatabase, readErrorLog } from './local-core';
+import { createDatabase } from './local-core/database';
+import { readErrorLog } from './local-core/error-log';
 import { bootstrapApp } from './main';
 
 describe('request pipeline', () => {

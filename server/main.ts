@@ -3,7 +3,9 @@ import { ConsoleLogger, type INestApplication, Logger } from '@nestjs/common';
 import { NestFactory } from '@nestjs/core';
 import type { NestExpressApplication } from '@nestjs/platform-express';
 import { AppModule } from './app.module';
-import { createDatabase, installExitHandlers, installPipeline, logError } from './local-core';
+import { installExitHandlers } from './local-core/database';
+import { logError } from './local-core/error-log';
+import { installPipeline } from './local-core/http-pipeline';
 import { SettingsService } from './modules/settings/settings.service';
 
 /** Prints only the service's own start lines and real problems, not the framework's start-up chatter. */
@@ -70,11 +72,7 @@ async function startApp(port?: number, host?: string): Promise<NestExpressApplic
     const address = app.getHttpServer().address();
     const actualPort = typeof address === 'object' && address ? address.port : listenPort;
     try {
-      createDatabase()
-        .prepare(
-          "INSERT INTO app_settings (k, v) VALUES ('collector_actual_port', ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v",
-        )
-        .run(String(actualPort));
+      app.get(SettingsService).recordActualPort(actualPort);
     } catch {
       // the status then reports the wanted port; the service itself runs fine
     }

@@ -1,6 +1,6 @@
 // Reply and request records that the service writes and the client reads, defined once for both.
 import type { AccountRole, AuditKind } from './accounts';
-import type { CategoryType, ExamOrder, RedLineRuleKey } from './api.interface';
+import type { CategoryType, ExamOrder, FollowUpState, RedLineRuleKey } from './api.interface';
 
 /** The account as the client sees it. */
 export interface UserSummary {
@@ -99,6 +99,18 @@ export interface ClassSummary {
   exams: string[];
 }
 
+/** Body of the deletion of several classes at once. */
+export interface DeleteClassesRequest {
+  classIds: string[];
+}
+
+export interface DeleteClassesReply {
+  success: true;
+  /** how many of the ids named a stored class */
+  deleted: number;
+  message: string;
+}
+
 export interface StudentEntry {
   classId: string;
   sno: string;
@@ -132,6 +144,8 @@ export interface CollectorStatus {
   lanUrls: string[];
   publicUrl: string;
   running: boolean;
+  /** the computer's addresses that are no LAN address (public, link-local, IPv6): named when it has no LAN one */
+  otherAddresses: string[];
 }
 
 /** Only the members given are changed. */
@@ -149,10 +163,29 @@ export interface IngestResult {
   classId: string;
   className: string;
   studentCount: number;
+  /** what was odd in the package, class by class; nothing of it refused the package */
+  quality: QualityFinding[];
 }
 
-/** One row of the intake log; `source` is "report" (network) or "file" (import). */
-export interface IntakeLogEntry {
+/** The kinds of oddity a package's class is checked for. */
+export type QualityKind =
+  | 'missingWeeks'
+  | 'missingStudents'
+  | 'newStudents'
+  | 'implausibleScores'
+  | 'examStudentsOffRoster'
+  | 'duplicateNames';
+
+/** One oddity of a class in a package: a short text with its count, and at most 20 examples. */
+export interface QualityFinding {
+  kind: QualityKind;
+  classId: string;
+  text: string;
+  examples: string[];
+}
+
+/** One class of a received package; `source` is "report" (network) or "file" (import). */
+export interface IntakeLine {
   classId: string;
   className: string;
   source: string;
@@ -161,6 +194,11 @@ export interface IntakeLogEntry {
   receivedAt: number;
   /** the network address the package came from; empty for the demo and for entries from before it was kept */
   sender: string;
+}
+
+/** One row of the intake log: the line with what was odd in its class's package. */
+export interface IntakeLogEntry extends IntakeLine {
+  quality: QualityFinding[];
 }
 
 export interface WeekPoint {
@@ -263,8 +301,6 @@ export interface OverviewClassLine {
   /** the class in the ranking by latest-week total, against the ranking as the week before would have shown it */
   weekOverWeek: WeekOverWeek;
 }
-
-export type IntakeLine = IntakeLogEntry;
 
 /**
  * How a figure and its place in a ranking moved since the week before. `movement` is "new" when there was
@@ -667,4 +703,29 @@ export interface ErrorLogEntry {
   route: string;
   message: string;
   stack: string;
+}
+
+// ---- follow-ups of warned students ----
+
+/** One follow-up recorded on a student, by the account that recorded it. */
+export interface FollowUp {
+  id: number;
+  classId: string;
+  sno: string;
+  state: FollowUpState;
+  note: string;
+  account: string;
+  createdAt: number;
+}
+
+export interface FollowUpReply {
+  success: true;
+  item: FollowUp;
+}
+
+/** The students with a high-level warning in the saved rules' scan and no follow-up since `weekStart`. */
+export interface PendingHighReply {
+  count: number;
+  /** the start of this week (Monday 00:00, the computer's time) */
+  weekStart: number;
 }

@@ -133,3 +133,10 @@ export const EXAM_ORDERS: readonly { key: ExamOrder; label: string }[] = [
 
 /** Days without a report after which a class is listed as having stopped reporting. */
 export const STOPPED_REPORTING_DAYS = Object.freeze({ default: 7, min: 1, max: 365 });
+
+/** Where the follow-up of a warned student stands, in the order the states are offered. */
+export const FOLLOW_UP_STATES = ['待跟进', '已约谈', '已联系家长', '已解决'] as const;
+export type FollowUpState = (typeof FOLLOW_UP_STATES)[number];
+
+/** The most characters of a follow-up's note. */
+export const FOLLOW_UP_NOTE_MAX = 500;

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { NestExpressApplication } from '@nestjs/platform-express';
-import { closeDatabase, createDatabase, type Db } from '../server/local-core';
+import type { Db } from '../server/local-core/connection';
+import { closeDatabase, createDatabase } from '../server/local-core/database';
 import { bootstrapApp } from '../server/main';
 import { adminToken } from './admin-login';
 

@@ -4,13 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RequestAccount } from '../server/common/request-account';
-import {
-  CLASS_TABLES,
-  closeDatabase,
-  createDatabase,
-  type Db,
-  rebuildAggregates,
-} from '../server/local-core';
+import { AggregatesRepository } from '../server/local-core/aggregates.repository';
+import type { Db } from '../server/local-core/connection';
+import { closeDatabase, createDatabase } from '../server/local-core/database';
+import { CLASS_TABLES } from '../server/local-core/schema-sql';
 import { SchoolScope } from '../server/modules/accounts/school-scope';
 import { ScopeRepository } from '../server/modules/accounts/scope.repository';
 import { CategoryRepository } from '../server/modules/analysis/category/category.repository';
@@ -129,8 +126,8 @@ export function openScoreFixture(): ScoreFixture {
   process.env.TALLISK_DATA_DIR = dataDir;
   const db = createDatabase();
   const json = (v: Record<string, unknown> | string) => (typeof v === 'string' ? v : JSON.stringify(v));
-  const refreshDerived = (target: Db, classId: string) =>
-    target.transaction(() => rebuildAggregates(target, classId))();
+  const aggregates = new AggregatesRepository(db);
+  const refreshDerived = db.transaction((classId: string) => aggregates.rebuild(classId));
   return {
     db,
     analysis: analysisOf(db),
@@ -151,7 +148,7 @@ export function openScoreFixture(): ScoreFixture {
       db.prepare(
         'INSERT INTO students (class_id, sno, name, created_at, updated_at) VALUES (?, ?, ?, 0, 0)',
       ).run(classId, sno, name);
-      refreshDerived(db, classId);
+      refreshDerived(classId);
     },
     addWeekly(classId, sno, week, category, score) {
       db.prepare(
@@ -163,7 +160,7 @@ export function openScoreFixture(): ScoreFixture {
       db.prepare(
         "INSERT OR IGNORE INTO class_weekly (class_id, week, category, score, updated_at) VALUES (?, ?, 'hygiene', 0, 0)",
       ).run(classId, week);
-      refreshDerived(db, classId);
+      refreshDerived(classId);
     },
     addExamStats(classId, exam, subjectAvg = {}, figures = {}) {
       db.prepare(
@@ -177,13 +174,13 @@ export function openScoreFixture(): ScoreFixture {
         figures.passRate ?? 0,
         figures.excellentRate ?? 0,
       );
-      refreshDerived(db, classId);
+      refreshDerived(classId);
     },
     addExamRow(classId, exam, sno, scores, total = null, name = '') {
       db.prepare(
         'INSERT INTO student_exam_scores (class_id, exam, sno, name, scores, total, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0)',
       ).run(classId, exam, sno, name, json(scores), total);
-      refreshDerived(db, classId);
+      refreshDerived(classId);
     },
   };
 }

@@ -1,6 +1,7 @@
 // Reads the store the way the reliability tests judge it: whole snapshots for "nothing changed", per-class
 // pictures for "wholly before or wholly after", and the globals that hostile keys must not reach.
-import { AGGREGATE_TABLES, CLASS_TABLES, type Db } from '../server/local-core';
+import type { Db } from '../server/local-core/connection';
+import { AGGREGATE_TABLES, CLASS_TABLES } from '../server/local-core/schema-sql';
 import type { ClassRecord } from '../server/modules/ingest/package-reader';
 
 /** What a snapshot holds: the classes, their data tables, and the intake's log and archive. */

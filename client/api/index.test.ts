@@ -172,6 +172,13 @@ describe('request building', () => {
     ['classes', () => classesApi.list(), 'GET', '/api/classes', undefined],
     ['students', () => classesApi.students('601'), 'GET', '/api/classes/601/students', undefined],
     ['remove', () => classesApi.remove('601'), 'DELETE', '/api/classes/601', undefined],
+    [
+      'removeMany',
+      () => classesApi.removeMany(['601', '602']),
+      'POST',
+      '/api/classes/delete',
+      { classIds: ['601', '602'] },
+    ],
     ['status', () => intakeApi.status(), 'GET', '/api/settings/collector', undefined],
     [
       'update with some members',

@@ -2,6 +2,8 @@
 import type {
   AnalysisSettings,
   AnalysisSettingsUpdate,
+  DeleteClassesReply,
+  DeleteClassesRequest,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineRulesSetting,
@@ -46,6 +48,7 @@ import type {
 export type {
   AnalysisSettings,
   AnalysisSettingsUpdate,
+  DeleteClassesReply,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineKindCount,
@@ -150,6 +153,9 @@ export const classesApi = {
   students: (classId: string) =>
     request<Items<StudentEntry>>('GET', `/api/classes/${pathSegment(classId)}/students`).then(items),
   remove: (classId: string) => request<SuccessReply>('DELETE', `/api/classes/${pathSegment(classId)}`),
+  /** Several classes in one transaction: all of them, or on a failure none. */
+  removeMany: (classIds: string[]) =>
+    request<DeleteClassesReply>('POST', '/api/classes/delete', { classIds } satisfies DeleteClassesRequest),
   /** Students of the whole school whose name or number holds the text; at most 20. */
   searchStudents: (text: string) =>
     request<Items<StudentSearchHit>>('GET', `/api/students/search?q=${encodeURIComponent(text)}`).then(items),

@@ -34,6 +34,8 @@ export type {
   OverviewClassLine,
   OverviewReply,
   ProjectGroup,
+  QualityFinding,
+  QualityKind,
   RedLineHit,
   RedLineReply,
   RedLineRules,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ChartPanel, type ChartPanelProps } from './ChartPanel';
 import { Card, CardBody, CardHeader } from './ui/Card';
 
-export interface ChartCardProps extends Pick<ChartPanelProps, 'option' | 'height'> {
+export interface ChartCardProps extends Pick<ChartPanelProps, 'option' | 'height' | 'printHeight'> {
   title: ReactNode;
   /** Small grey text after the title. */
   caption?: ReactNode;
@@ -12,6 +12,8 @@ export interface ChartCardProps extends Pick<ChartPanelProps, 'option' | 'height
   chartLabel?: string;
   /** Classes of the card. */
   className?: string;
+  /** Printed only in the full print of a long screen, left out of its summary. */
+  printFullOnly?: boolean;
 }
 
 /** A card holding one chart under its title. */
@@ -23,14 +25,17 @@ export function ChartCard({
   className,
   option,
   height,
+  printHeight,
+  printFullOnly,
 }: ChartCardProps) {
   return (
-    <Card className={className}>
+    <Card className={className} data-print-full-only={printFullOnly ? '' : undefined}>
       <CardHeader title={title} caption={caption} actions={actions} />
       <CardBody>
         <ChartPanel
           option={option}
           height={height}
+          printHeight={printHeight}
           ariaLabel={chartLabel ?? (typeof title === 'string' ? title : undefined)}
         />
       </CardBody>

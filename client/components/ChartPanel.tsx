@@ -1,9 +1,9 @@
 import type { EChartsType } from 'echarts/core';
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { onPrintLayout } from '../print/print-mode';
+import { onPrintLayout, usePrinting } from '../print/print-mode';
 import { chartFigures, chartSummary } from './chart-figures';
-import { buildChartOption, type ChartOption } from './chart-options';
+import { buildChartOption, type ChartOption, paperOption } from './chart-options';
 import { ScrollRegion } from './ScrollRegion';
 import { cx } from './ui/cx';
 
@@ -20,6 +20,8 @@ export interface ChartPanelProps {
   option: ChartOption;
   /** Height in pixels; 360 when not given. The width is always that of the place where it stands. */
   height?: number;
+  /** Height on paper, when a tall chart must keep to one sheet; `height` when not given. */
+  printHeight?: number;
   /** Accessible name of the chart area. */
   ariaLabel?: string;
   className?: string;
@@ -62,12 +64,14 @@ function drawInTurn(draw: () => void): () => void {
  * The frame of every chart: canvas at full width and the given height, under it a short summary of its
  * figures that describes the figure, and "查看数据" that shows them as a table.
  */
-export function ChartPanel({ option, height = 360, ariaLabel, className }: ChartPanelProps) {
+export function ChartPanel({ option, height = 360, printHeight, ariaLabel, className }: ChartPanelProps) {
   const host = useRef<HTMLElement>(null);
   const chart = useRef<EChartsType | null>(null);
   const [ready, setReady] = useState(false);
   const [showData, setShowData] = useState(false);
   const figures = useMemo(() => chartFigures(option), [option]);
+  // paper has no scrolling legend and no animation to wait for
+  const printing = usePrinting();
   const summary = useMemo(() => figures && chartSummary(figures), [figures]);
   const id = useId();
 
@@ -113,7 +117,9 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
   useEffect(() => {
     const c = chart.current;
     if (!ready || !c || !host.current) return;
-    // "drawn" marks the chart once its rendering and entry animation have ended, for tests and benchmarks
+    // "rendered" marks the chart once it has painted figures (a first frame, the entry animation under
+    // way; a later description redraws over them), "drawn" once the rendering and entry animation of the
+    // current description have ended; for tests and benchmarks
     const figure = host.current;
     figure.removeAttribute('data-chart-drawn');
     // Only a render of this description counts (a resize before it renders the previous one), and a
@@ -122,16 +128,23 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
     const drawn = () => {
       if (applied && c.getWidth() > 0 && c.getHeight() > 0) figure.setAttribute('data-chart-drawn', 'true');
     };
+    const rendered = () => {
+      if (applied && c.getWidth() > 0 && c.getHeight() > 0)
+        figure.setAttribute('data-chart-rendered', 'true');
+    };
     c.on('finished', drawn);
+    c.on('rendered', rendered);
     const cancel = drawInTurn(() => {
       applied = true;
-      c.setOption(buildChartOption(option), { notMerge: true });
+      const width = host.current?.clientWidth ?? c.getWidth();
+      c.setOption(printing ? paperOption(option, width) : buildChartOption(option), { notMerge: true });
     });
     return () => {
       cancel();
       c.off('finished', drawn);
+      c.off('rendered', rendered);
     };
-  }, [ready, option]);
+  }, [ready, option, printing]);
 
   const dataName = `${ariaLabel ?? '图表'} · 数据`;
   return (
@@ -140,7 +153,7 @@ export function ChartPanel({ option, height = 360, ariaLabel, className }: Chart
         ref={host}
         aria-label={ariaLabel}
         aria-describedby={figures ? `${id}-summary` : undefined}
-        style={{ width: '100%', height, margin: 0 }}
+        style={{ width: '100%', height: printing ? (printHeight ?? height) : height, margin: 0 }}
         data-chart-ready={ready ? 'true' : undefined}
       />
       {figures && (

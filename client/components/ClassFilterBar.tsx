@@ -51,8 +51,12 @@ export function ClassFilterBar({ grades, filter, onChange, children }: ClassFilt
   );
 }
 
-/** The chips of many classes keep to a few rows and scroll, so the screen below stays in view. */
-export const CHIP_BOX = 'flex max-h-[6.5rem] flex-wrap gap-2 overflow-y-auto p-0.5';
+/**
+ * The chips of many classes keep to three whole rows (chips 2rem high, 0.5rem apart) and scroll a row
+ * at a time, so the screen below stays in view.
+ */
+export const CHIP_BOX =
+  'flex max-h-[7.25rem] snap-y snap-mandatory scroll-py-0.5 flex-wrap gap-2 overflow-y-auto p-0.5 [&>*]:snap-start';
 
 /** One class chip: name cut with an ellipsis, the whole name as its tooltip. */
 export const chipClass = (on: boolean, onTone: string) =>

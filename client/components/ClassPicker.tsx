@@ -4,6 +4,7 @@ import { useClassList } from '../hooks/use-class-list';
 import { CHIP_BOX, ClassFilterBar, chipClass } from './ClassFilterBar';
 import { type ClassFilter, filterClasses, gradesOf, toggleGroup } from './class-filter';
 import { cx } from './ui/cx';
+import { useChipKeys } from './use-chip-keys';
 
 export interface ClassPickerProps {
   /** The chosen class ids, in the order of choosing; that order is the order sent and shown. */
@@ -43,6 +44,7 @@ export function ClassPicker({ selected, onChange }: ClassPickerProps) {
   const shown = useMemo(() => filterClasses(list, filter), [list, filter]);
   const chosen = useMemo(() => new Set(selected), [selected]);
 
+  const keys = useChipKeys(shown.length);
   const all = allSelected(list, selected);
   const gradeIds = filter.grade ? filterClasses(list, { grade: filter.grade, text: '' }) : [];
   const gradeFull = gradeIds.length > 0 && gradeIds.every((c) => chosen.has(c.classId));
@@ -90,13 +92,17 @@ export function ClassPicker({ selected, onChange }: ClassPickerProps) {
           )}
         </ClassFilterBar>
       )}
-      <div className={CHIP_BOX}>
-        {shown.map((c: ClassSummary) => {
+      {/* one stop of the Tab key; the arrow keys move among the chips */}
+      <div className={CHIP_BOX} role="toolbar" aria-label="班级" onKeyDown={keys.onKeyDown}>
+        {shown.map((c: ClassSummary, i) => {
           const on = chosen.has(c.classId);
           return (
             <button
               key={c.classId}
               type="button"
+              data-chip=""
+              tabIndex={keys.tabIndex(i)}
+              onFocus={() => keys.onFocus(i)}
               aria-pressed={on}
               onClick={() => onChange(toggleClass(selected, c.classId))}
               className={chipClass(on, 'border-amber-500 bg-amber-500 text-slate-900')}
@@ -128,6 +134,7 @@ export function ClassChooser({ classes, value, onChange }: ClassChooserProps) {
   const shown = useMemo(() => filterClasses(classes, filter), [classes, filter]);
   const box = useRef<HTMLDivElement>(null);
   const chosenName = classes.find((c) => c.classId === value)?.name;
+  const keys = useChipKeys(shown.length);
 
   // a class chosen from elsewhere (a red-line hit, a search) may sit below the chips in view
   useEffect(() => {
@@ -153,11 +160,20 @@ export function ClassChooser({ classes, value, onChange }: ClassChooserProps) {
           </div>
         )}
       </div>
-      <div ref={box} className={cx(CHIP_BOX, 'relative')}>
-        {shown.map((c) => (
+      <div
+        ref={box}
+        className={cx(CHIP_BOX, 'relative')}
+        role="toolbar"
+        aria-label="班级"
+        onKeyDown={keys.onKeyDown}
+      >
+        {shown.map((c, i) => (
           <button
             key={c.classId}
             type="button"
+            data-chip=""
+            tabIndex={keys.tabIndex(i)}
+            onFocus={() => keys.onFocus(i)}
             aria-pressed={c.classId === value}
             data-class-id={c.classId}
             onClick={() => onChange(c.classId)}

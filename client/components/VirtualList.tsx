@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useRef } from 'react';
-import { usePrinting } from '../print/print-mode';
+import { printedRows, SUMMARY_ROWS, usePrinting, usePrintScope } from '../print/print-mode';
 import { ScrollRegion } from './ScrollRegion';
 import { cx } from './ui/cx';
 
@@ -19,6 +19,19 @@ export interface VirtualListProps<T> {
   height?: number;
   /** Items drawn beyond each end of the visible part. */
   overscan?: number;
+  /** Items a printed summary keeps. */
+  summaryRows?: number;
+}
+
+/** The line under a list that a printed summary cut short. */
+export function OmittedNote({ omitted, total }: { omitted: number; total: number }) {
+  if (omitted === 0) return null;
+  return (
+    <p className="mt-1 text-xs text-slate-500" data-print-omitted={omitted}>
+      摘要仅列前 {total - omitted} 项，另有 {omitted} 项未打印（共 {total}{' '}
+      项）；要打印全部请选择“打印完整列表”。
+    </p>
+  );
 }
 
 /**
@@ -35,9 +48,11 @@ export function VirtualList<T>({
   gap = 0,
   height,
   overscan = 4,
+  summaryRows = SUMMARY_ROWS,
 }: VirtualListProps<T>) {
   const box = useRef<HTMLElement>(null);
   const printing = usePrinting();
+  const scope = usePrintScope();
   // The list lays out every item again when these change, so they change only with the items: a
   // list of thousands is not measured anew on every render.
   const latest = useRef({ estimateSize, itemKey });
@@ -54,12 +69,16 @@ export function VirtualList<T>({
   });
   // on paper every item is drawn, one after another
   if (printing) {
+    const { shown, omitted } = printedRows(items.length, summaryRows, scope);
     return (
-      <ul aria-label={ariaLabel} className={cx('space-y-2', className)} data-print-box="">
-        {items.map((item, i) => (
-          <li key={itemKey(item, i)}>{render(item, i)}</li>
-        ))}
-      </ul>
+      <>
+        <ul aria-label={ariaLabel} className={cx('space-y-2', className)} data-print-box="">
+          {items.slice(0, shown).map((item, i) => (
+            <li key={itemKey(item, i)}>{render(item, i)}</li>
+          ))}
+        </ul>
+        <OmittedNote omitted={omitted} total={items.length} />
+      </>
     );
   }
   return (
@@ -108,6 +127,8 @@ export interface VirtualTableProps {
   renderRow: (index: number) => ReactNode;
   /** Most pixels the box grows to before it scrolls. */
   maxHeight?: number;
+  /** Rows a printed summary keeps. */
+  summaryRows?: number;
 }
 
 /**
@@ -123,10 +144,13 @@ export function VirtualTable({
   columns,
   renderRow,
   maxHeight = 480,
+  summaryRows = SUMMARY_ROWS,
 }: VirtualTableProps) {
   const box = useRef<HTMLElement>(null);
-  // on paper every row is drawn
+  // on paper every row is drawn, or in a summary the first ones
   const printing = usePrinting();
+  const scope = usePrintScope();
+  const paper = printedRows(count, summaryRows, printing ? scope : 'full');
   const virtual = count > VIRTUAL_ROWS_FROM && !printing;
   const virtualizer = useVirtualizer({
     count: virtual ? count : 0,
@@ -162,10 +186,11 @@ export function VirtualTable({
               {spacer(after)}
             </>
           ) : (
-            Array.from({ length: count }, (_, i) => renderRow(i))
+            Array.from({ length: paper.shown }, (_, i) => renderRow(i))
           )}
         </tbody>
       </table>
+      <OmittedNote omitted={paper.omitted} total={count} />
     </ScrollRegion>
   );
 }

@@ -47,3 +47,22 @@ describe('chart summaries', () => {
     expect(figures && chartSummary(figures)).toBe(summary);
   });
 });
+
+describe('trend words in the summary', () => {
+  const line = (data: number[]): ChartOption => ({
+    xAxis: { type: 'category', data: data.map((_, i) => `第${i + 1}周`) },
+    yAxis: { type: 'value' },
+    series: [{ type: 'line', name: '周总分', data }],
+  });
+
+  it.each([
+    ['a drift of 0.04 in weeks that wander by 2', [26, 28, 24, 27, 25, 26.04], '基本持平'],
+    ['a climb past the weeks’ wandering', [20, 22, 24, 26, 28, 30], '上升'],
+  ])('%s', (_name, data, word) => {
+    const figures = chartFigures(line(data));
+    const summary = figures ? chartSummary(figures) : '';
+    expect(summary).toContain(`第6周 ${data[5]}，${word}`);
+    // the rule is stated where the word is used
+    expect(summary).toContain('超过各周数值的标准差');
+  });
+});

@@ -1,6 +1,7 @@
 // The text side of a chart: its figures as a table and a short summary of them, read from the same
 // description that draws it, so that the words never tell another story than the picture.
-import type { ChartOption } from './chart-options';
+import { type ChartOption, LEGEND_ONLY_ID } from './chart-options';
+import { TREND_RULE, type TrendWord, trendWord } from './trend-words';
 
 export interface ChartFigures {
   /** Head of the label column, then one head per series. */
@@ -16,10 +17,14 @@ type Loose = Record<string, unknown>;
 const first = (v: unknown): Loose | undefined => (Array.isArray(v) ? v[0] : v) as Loose | undefined;
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v == null ? [] : [v]);
 
-/** A data item's number: a plain number, an item `{ value }`, or the last of a pair; null otherwise. */
+/**
+ * A data item's number: a plain number, an item `{ value }` (or its `figure`, where the bar stands for
+ * something derived from it, such as its distance from the mean), or the last of a pair; null otherwise.
+ */
 function figureOf(item: unknown): number | null {
   if (typeof item === 'number') return Number.isFinite(item) ? item : null;
   if (Array.isArray(item)) return figureOf(item.at(-1));
+  if (item && typeof item === 'object' && 'figure' in item) return figureOf((item as Loose).figure);
   if (item && typeof item === 'object' && 'value' in item) return figureOf((item as Loose).value);
   return null;
 }
@@ -27,9 +32,33 @@ function figureOf(item: unknown): number | null {
 const labelOf = (item: unknown): string =>
   String(item && typeof item === 'object' && 'value' in item ? (item as Loose).value : item);
 
-/** The figures of a bar, line or radar chart; null for a description of any other kind. */
+/** A heat map's cells as a table: one row per category of its y axis, one column per category of its x axis. */
+function heatmapFigures(option: ChartOption, heat: Loose): ChartFigures {
+  const x = list(option.xAxis)[Number(heat.xAxisIndex ?? 0)] as Loose | undefined;
+  const y = list(option.yAxis)[Number(heat.yAxisIndex ?? 0)] as Loose | undefined;
+  const columns = list(x?.data).map(labelOf);
+  const rows = list(y?.data).map(labelOf);
+  const cells: (number | null)[][] = rows.map(() => columns.map(() => null));
+  for (const item of list(heat.data)) {
+    if (!Array.isArray(item)) continue;
+    const [cx, cy, v] = item as unknown[];
+    const row = cells[Number(cy)];
+    if (row && Number(cx) < columns.length) row[Number(cx)] = figureOf(v);
+  }
+  return {
+    heads: [typeof y?.name === 'string' && y.name ? y.name : '班级', ...columns],
+    rows: rows.map((label, k) => ({ label, values: cells[k] })),
+    lines: columns.map(() => false),
+  };
+}
+
+/** The figures of a bar, line, radar or heat map chart; null for a description of any other kind. */
 export function chartFigures(option: ChartOption): ChartFigures | null {
-  const series = list(option.series) as Loose[];
+  const series = (list(option.series) as Loose[]).filter(
+    (s) => !String(s.id ?? '').startsWith(LEGEND_ONLY_ID),
+  );
+  const heat = series.find((s) => s.type === 'heatmap');
+  if (heat) return heatmapFigures(option, heat);
   const radar = series.find((s) => s.type === 'radar');
   if (radar) {
     const indicator = list(first(option.radar)?.indicator) as Loose[];
@@ -69,11 +98,7 @@ interface Point {
   value: number;
 }
 
-const TREND_WORDS = ['上升', '下降', '持平'] as const;
-
-function trendWord(from: number, to: number): (typeof TREND_WORDS)[number] {
-  return to > from ? '上升' : to < from ? '下降' : '持平';
-}
+const TREND_WORDS: readonly TrendWord[] = ['上升', '下降', '基本持平'];
 
 /** "3 条上升，7 条下降": past three lines their names would drown the summary. */
 function countTrends(trends: readonly string[]): string {
@@ -103,12 +128,14 @@ export function chartSummary({ heads, rows, lines }: ChartFigures): string {
     const own = points.filter((p) => p.series === series);
     if (!line || own.length < 2) return [];
     const [a, b] = [own[0], own[own.length - 1]];
-    const word = trendWord(a.value, b.value);
+    const word = trendWord(own.map((p) => p.value));
     if (single) {
       return [`${rows[a.row].label} ${a.value} 至 ${rows[b.row].label} ${b.value}，${word}`];
     }
     return [`${heads[series + 1]} ${word}`];
   });
-  if (trends.length > 0) parts.push(`走势：${trends.length > 3 ? countTrends(trends) : trends.join('，')}`);
+  if (trends.length > 0) {
+    parts.push(`走势：${trends.length > 3 ? countTrends(trends) : trends.join('，')}（${TREND_RULE}）`);
+  }
   return parts.join('；');
 }

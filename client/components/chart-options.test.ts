@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildChartOption, COMMON_CHART_OPTION } from './chart-options';
+import { buildChartOption, COMMON_CHART_OPTION, COMMON_LEGEND, paperOption } from './chart-options';
 import { chartPalette, paletteColor } from './chart-palette';
 import { escapeHtml } from './escape-html';
 
@@ -24,5 +24,16 @@ describe('chart settings', () => {
     expect(escapeHtml('<img src=x onerror=alert(1)>')).toBe('&lt;img src=x onerror=alert(1)&gt;');
     expect(escapeHtml(`a&"b'`)).toBe('a&amp;&quot;b&#39;');
     expect(escapeHtml(null)).toBe('');
+  });
+
+  it('lays a scrolling legend out on paper on as many lines as its names need, the plot moved down', () => {
+    const names = Array.from({ length: 8 }, (_, i) => `高二（${i + 1}）班`);
+    const paper = paperOption({ legend: { ...COMMON_LEGEND, data: names }, grid: { top: 56 } }, 500);
+    expect(paper.animation).toBe(false);
+    expect(paper.legend).toMatchObject({ type: 'plain' });
+    // three names to a line of 500 pixels: three lines, two more than the screen's one
+    expect(paper.grid).toEqual({ top: 96 });
+    const hidden = paperOption({ legend: { show: false } }, 500);
+    expect(hidden.legend).toEqual({ show: false });
   });
 });

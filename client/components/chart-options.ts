@@ -1,11 +1,18 @@
 // The chart description type and the settings that every chart starts from.
-import type { BarSeriesOption, LineSeriesOption, PieSeriesOption, RadarSeriesOption } from 'echarts/charts';
 import type {
-  DataZoomComponentOption,
+  BarSeriesOption,
+  HeatmapSeriesOption,
+  LineSeriesOption,
+  PieSeriesOption,
+  RadarSeriesOption,
+} from 'echarts/charts';
+import type {
   GridComponentOption,
   LegendComponentOption,
+  MarkLineComponentOption,
   RadarComponentOption,
   TooltipComponentOption,
+  VisualMapComponentOption,
 } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
 import { chartPalette } from './chart-palette';
@@ -16,12 +23,17 @@ export type ChartOption = ComposeOption<
   | BarSeriesOption
   | RadarSeriesOption
   | PieSeriesOption
+  | HeatmapSeriesOption
   | GridComponentOption
-  | DataZoomComponentOption
+  | MarkLineComponentOption
+  | VisualMapComponentOption
   | TooltipComponentOption
   | LegendComponentOption
   | RadarComponentOption
 >;
+
+/** The id of a series that only puts an entry in the legend (a colour's meaning): figures pass it by. */
+export const LEGEND_ONLY_ID = 'legend-only';
 
 export const CHART_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
@@ -65,4 +77,29 @@ export const COMMON_CHART_OPTION: ChartOption = {
  */
 export function buildChartOption(option: ChartOption): ChartOption {
   return { ...COMMON_CHART_OPTION, ...option };
+}
+
+/** Room a legend entry takes on paper: marker, gap, name of at most 96 pixels, gap to the next. */
+const PAPER_LEGEND_ENTRY = 14 + 5 + 96 + 10;
+
+/**
+ * The description as paper takes it, `width` pixels wide: no entry animation, and a legend that cannot
+ * be scrolled on paper laid out on as many lines as its names need, the plot moved down to make room.
+ */
+export function paperOption(option: ChartOption, width: number): ChartOption {
+  const series = Array.isArray(option.series) ? option.series : option.series ? [option.series] : [];
+  // a heat map drawn in chunks on screen is drawn whole at once for the sheet
+  const whole = series.map((x) => (x.type === 'heatmap' ? { ...x, progressive: 0 } : x));
+  const built = { ...buildChartOption(option), animation: false, series: whole };
+  const legend = built.legend as LegendComponentOption | undefined;
+  if (!legend || Array.isArray(legend) || legend.show === false || legend.type !== 'scroll') return built;
+  const names = Array.isArray(legend.data) ? legend.data.length : 0;
+  const perLine = Math.max(1, Math.floor((width - 48) / PAPER_LEGEND_ENTRY));
+  const extra = (Math.ceil(names / perLine) - 1) * 20;
+  const grid = built.grid;
+  const moved =
+    extra > 0 && grid && !Array.isArray(grid)
+      ? { grid: { ...grid, top: (typeof grid.top === 'number' ? grid.top : 56) + extra } }
+      : {};
+  return { ...built, ...moved, legend: { ...legend, type: 'plain', left: 24, right: 24 } };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { barOrder, barZoom, drawnSeries, seriesNote } from './chart-scale';
-import { filterClasses, gradesOf, knownFilter, toggleGroup } from './class-filter';
+import { barOrder, defaultHighlight, fitAxis, nameAxisLabel, shownHighlight } from './chart-scale';
+import { compareGrades, filterClasses, gradesOf, knownFilter, toggleGroup } from './class-filter';
 
 const classes = [
   { classId: '501', name: '高一（1）班', grade: '高一' },
@@ -10,8 +10,42 @@ const classes = [
 ];
 
 describe('class filter', () => {
-  it('lists the grade groups in the order they first appear', () => {
-    expect(gradesOf(classes)).toEqual(['高一年级', '高二年级', '未分组']);
+  it('lists the grade groups in school order', () => {
+    expect(gradesOf([...classes].reverse())).toEqual(['高一年级', '高二年级', '未分组']);
+  });
+
+  it('orders grades 一年级…六年级, 初一…初三, 高一…高三, then other names, 未分组 last', () => {
+    const shuffled = [
+      '未分组',
+      '高三年级',
+      '艺术班年级',
+      '初二年级',
+      '二年级',
+      '高一年级',
+      '六年级',
+      '初一年级',
+      '一年级',
+      '初三年级',
+      '高二年级',
+      '九年级',
+      '国际部年级',
+    ];
+    expect([...shuffled].sort(compareGrades)).toEqual([
+      '一年级',
+      '二年级',
+      '六年级',
+      '初一年级',
+      '初二年级',
+      '初三年级',
+      // 九年级 is the third junior year
+      '九年级',
+      '高一年级',
+      '高二年级',
+      '高三年级',
+      '国际部年级',
+      '艺术班年级',
+      '未分组',
+    ]);
   });
 
   it.each([
@@ -59,28 +93,35 @@ describe('class filter', () => {
 });
 
 describe('chart scale', () => {
-  it('sorts bars from the highest only when they do not fit at once, ties in their order', () => {
+  it('sorts bars from the highest only past twelve, ties in their order', () => {
     const few = [3, 9, 1];
     expect(barOrder(few, (v) => v)).toEqual([0, 1, 2]);
     const many = Array.from({ length: 22 }, (_, i) => (i === 5 || i === 7 ? 50 : i));
     expect(barOrder(many, (v) => v).slice(0, 4)).toEqual([5, 7, 21, 20]);
-    expect(barOrder([1, 2, 3], (v) => v, 2)).toEqual([2, 1, 0]);
   });
 
-  it('scrolls a chart of more bars than fit, with room under the plot for the slider', () => {
-    const grid = { left: 48, right: 24, bottom: 40 };
-    expect(barZoom(20, grid)).toEqual({ grid });
-    const zoomed = barZoom(21, grid);
-    expect(zoomed.grid.bottom).toBe(68);
-    expect(zoomed.dataZoom?.[0]).toMatchObject({ type: 'slider', startValue: 0, endValue: 19 });
-    expect(barZoom(13, grid, 12).dataZoom?.[0]).toMatchObject({ endValue: 11 });
+  it.each([
+    ['weekly totals of 22.9 to 29.6', [22.9, 26, 29.6], true],
+    ['negative averages close together', [-3.1, -2.8, -3.6], true],
+    ['figures of both signs', [-2, 5, 12.5], false],
+    ['figures from 2 to 30', [2, 15, 30], false],
+    ['one figure', [26], false],
+  ])('fits the value axis to %s: %s', (_name, values, fitted) => {
+    expect(fitAxis(values)).toBe(fitted);
   });
 
-  it('draws ten series and says so when there are more', () => {
-    expect(drawnSeries(Array.from({ length: 12 }, (_, i) => i))).toHaveLength(10);
-    expect(seriesNote(10)).toBeNull();
-    expect(seriesNote(120, '下表')).toBe(
-      '图中仅画出所选的前 10 个班级（共 120 个），其余见下表；取消全选后勾选要看的班级即可换一批。',
-    );
+  it('shows every name of a few bars and as many as fit of many, never slanted', () => {
+    expect(nameAxisLabel(12)).toMatchObject({ interval: 0 });
+    expect(nameAxisLabel(120)).toMatchObject({ interval: 'auto' });
+    expect(nameAxisLabel(120)).not.toHaveProperty('rotate');
+  });
+
+  it('highlights every one of a few classes, else the best and weakest three, or those chosen', () => {
+    const ranked = Array.from({ length: 10 }, (_, i) => String(i));
+    expect(defaultHighlight(ranked.slice(0, 5))).toEqual(['0', '1', '2', '3', '4']);
+    expect(defaultHighlight(ranked)).toEqual(['0', '1', '2', '7', '8', '9']);
+    expect(shownHighlight(ranked, ['8', '3', 'gone'])).toEqual(['3', '8']);
+    // none of those chosen is there any more: the default again
+    expect(shownHighlight(ranked, ['gone'])).toEqual(defaultHighlight(ranked));
   });
 });

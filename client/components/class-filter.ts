@@ -6,9 +6,49 @@ import type { SelectOption } from './ui/Select';
 
 export { normalizeGrade };
 
-/** The grade groups of the list, in the order they first appear. */
+const PRIMARY = ['一', '二', '三', '四', '五', '六'];
+const STAGES = ['初', '高'];
+const NUMBERS = ['一', '二', '三'];
+// 七年级 to 九年级 are the junior years under their other name
+const JUNIOR_BY_YEAR = ['七', '八', '九'];
+
+/**
+ * A grade group's place in the school: 一年级 to 六年级 (0–5), 初一 to 初三 (6–8, also 七年级 to 九年级),
+ * 高一 to 高三 (9–11); null for any other name.
+ */
+export function gradeRank(group: string): number | null {
+  const name = group.endsWith('年级') ? group.slice(0, -2) : group;
+  if (name.length === 1) {
+    const primary = PRIMARY.indexOf(name);
+    if (primary >= 0) return primary;
+    const junior = JUNIOR_BY_YEAR.indexOf(name);
+    return junior >= 0 ? 6 + junior : null;
+  }
+  if (name.length === 2) {
+    const stage = STAGES.indexOf(name[0]);
+    const year = NUMBERS.indexOf(name[1]);
+    if (stage >= 0 && year >= 0) return 6 + stage * 3 + year;
+  }
+  return null;
+}
+
+/**
+ * Grade groups in school order: the known years first (一年级…六年级, 初一…初三, 高一…高三), then other
+ * names in text order, "未分组" last.
+ */
+export function compareGrades(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === '未分组' || b === '未分组') return a === '未分组' ? 1 : -1;
+  const ra = gradeRank(a);
+  const rb = gradeRank(b);
+  if (ra !== null && rb !== null) return ra - rb;
+  if (ra !== null || rb !== null) return ra !== null ? -1 : 1;
+  return a < b ? -1 : 1;
+}
+
+/** The grade groups of the list, in school order. */
 export function gradesOf(classes: readonly Pick<ClassSummary, 'grade'>[]): string[] {
-  return [...new Set(classes.map((c) => normalizeGrade(c.grade)))];
+  return [...new Set(classes.map((c) => normalizeGrade(c.grade)))].sort(compareGrades);
 }
 
 export interface ClassFilter {

@@ -44,3 +44,9 @@ export function classReportPath(selection: readonly string[], range: WeekRange):
   }).toString();
   return query ? `/report/class?${query}` : '/report/class';
 }
+
+/** The data intake screen opens at its stopped-reporting days setting when its address ends in this. */
+export const STOPPED_DAYS_TARGET = 'stopped-reporting-days';
+
+/** "调整天数" of the overview's stopped-reporting card: the setting itself, not the top of its screen. */
+export const stoppedDaysPath = `/ingest#${STOPPED_DAYS_TARGET}`;

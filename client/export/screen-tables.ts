@@ -15,6 +15,7 @@ import type {
   TopStudentProfile,
 } from '../api';
 import { formatDateTime } from '../components/format-time';
+import { movementText } from '../components/week-over-week';
 import {
   type ColumnKind,
   type ExportCell,
@@ -51,6 +52,8 @@ export function overviewRankingTable(
       col('学生', 'integer'),
       col('最新周'),
       col('周总分', 'number'),
+      col('较上周', 'number'),
+      col('名次变化'),
       col('上报状态'),
     ],
     rows: ranking.map((c, i) => [
@@ -60,6 +63,8 @@ export function overviewRankingTable(
       c.studentCount,
       weekCell(c.latestWeek),
       c.latestWeekTotal,
+      c.weekOverWeek.change,
+      movementText(c.weekOverWeek),
       reportState(c),
     ]),
   };
@@ -82,7 +87,7 @@ export function classRankingTable(
       col('最高周总分', 'number'),
       col('最低周'),
       col('最低周总分', 'number'),
-      col('波动(标准差)', 'number'),
+      col('波动（标准差）', 'number'),
       col('加分合计', 'number'),
       col('扣分合计', 'number'),
     ],
@@ -255,8 +260,9 @@ export function excellentStudentTable(reply: ExcellentStudentReply): ExportTable
 }
 
 /**
- * The profiles shown, one row each, with the total of each exam the profiles list: in the order of the
- * school's exams (each profile lists only the exams its student sat), any exam that list lacks after them.
+ * The profiles shown, one row each, with the total and the class rank of each exam the profiles list: in
+ * the order of the school's exams (each profile lists only the exams its student sat), any exam that list
+ * lacks after them.
  */
 export function topStudentsTable(
   profiles: readonly TopStudentProfile[],
@@ -276,7 +282,7 @@ export function topStudentsTable(
       col('姓名'),
       col('波动', 'number'),
       col('优势学科'),
-      ...exams.map((e) => col(e, 'number')),
+      ...exams.flatMap((e) => [col(e, 'number'), col(`${e} 班内排名`, 'integer')]),
     ],
     rows: profiles.map((s) => [
       s.className,
@@ -285,7 +291,10 @@ export function topStudentsTable(
       s.name,
       s.stability,
       s.strongSubjects.map((x) => `${x.subjectLabel} ${x.score}`).join('、'),
-      ...exams.map((e) => s.examTotals.find((t) => t.exam === e)?.total ?? null),
+      ...exams.flatMap((e) => {
+        const sat = s.examTotals.find((t) => t.exam === e);
+        return [sat?.total ?? null, sat?.classRank ?? null];
+      }),
     ]),
   };
 }

@@ -61,7 +61,7 @@ describe('a table written as a workbook and read back', () => {
       '最高周总分',
       '最低周',
       '最低周总分',
-      '波动(标准差)',
+      '波动（标准差）',
       '加分合计',
       '扣分合计',
     ]);

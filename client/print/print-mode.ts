@@ -5,14 +5,26 @@ import { flushSync } from 'react-dom';
 
 export type Orientation = 'portrait' | 'landscape';
 
+/** A long screen prints either its summary (the figures, the charts, the first rows) or everything. */
+export type PrintScope = 'summary' | 'full';
+
 /** Width of the printable part of an A4 sheet with 12 mm margins, in CSS pixels (96 per inch). */
 export const PRINT_WIDTH: Record<Orientation, number> = {
   portrait: Math.floor(((210 - 24) / 25.4) * 96),
   landscape: Math.floor(((297 - 24) / 25.4) * 96),
 };
 
+/** Height of the printable part of an A4 sheet with 12 mm margins, in CSS pixels. */
+export const PRINT_HEIGHT: Record<Orientation, number> = {
+  portrait: ((297 - 24) / 25.4) * 96,
+  landscape: ((210 - 24) / 25.4) * 96,
+};
+
 let printing = false;
 let orientation: Orientation = 'portrait';
+let scope: PrintScope = 'full';
+// what a print from the browser's own menu takes, which cannot ask: the last choice, else everything
+let lastScope: PrintScope = 'full';
 const watchers = new Set<() => void>();
 const layoutWatchers = new Set<() => void>();
 
@@ -28,6 +40,31 @@ export function usePrinting(): boolean {
     () => printing,
     () => false,
   );
+}
+
+/** The scope of the print under way; 'full' when not printing. */
+export function usePrintScope(): PrintScope {
+  return useSyncExternalStore(
+    subscribe,
+    () => (printing ? scope : 'full'),
+    () => 'full',
+  );
+}
+
+/** Rows a long list prints in a summary. */
+export const SUMMARY_ROWS = 15;
+
+/**
+ * How many of `count` rows a list draws on paper: all of them, or in a summary the first `summaryRows`;
+ * `omitted` is how many the summary leaves out (0 when none or not printing a summary).
+ */
+export function printedRows(
+  count: number,
+  summaryRows: number,
+  which: PrintScope,
+): { shown: number; omitted: number } {
+  if (which !== 'summary' || count <= summaryRows) return { shown: count, omitted: 0 };
+  return { shown: summaryRows, omitted: count - summaryRows };
 }
 
 /** Called once the page stands at the paper's width (charts redraw there); the result stops the calls. */
@@ -65,11 +102,13 @@ function fitTables(): void {
   }
 }
 
-function enter(which: Orientation): void {
+function enter(which: Orientation, what: PrintScope = 'full'): void {
   orientation = which;
+  scope = what;
   setPageSize(which);
   const root = document.documentElement;
   root.classList.add('printing');
+  root.classList.toggle('print-summary', what === 'summary');
   root.style.setProperty('--print-width', `${PRINT_WIDTH[which]}px`);
   // drawn at once: the print dialog takes the page as it stands when the event returns
   flushSync(() => {
@@ -84,7 +123,7 @@ function leave(): void {
   if (!printing) return;
   for (const table of zoomed) table.style.zoom = '';
   zoomed = [];
-  document.documentElement.classList.remove('printing');
+  document.documentElement.classList.remove('printing', 'print-summary');
   printing = false;
   for (const w of watchers) w();
   for (const w of layoutWatchers) w();
@@ -104,7 +143,7 @@ export function installPrintLayout(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('beforeprint', () => {
-    if (!printing) enter(defaultOrientation);
+    if (!printing) enter(defaultOrientation, lastScope);
   });
   window.addEventListener('afterprint', leave);
 }
@@ -125,9 +164,13 @@ export async function chartsDrawn(limitMs = 15_000): Promise<void> {
  * Opens the print dialog for the page in the given orientation, after the page has been laid out and
  * its charts drawn at the paper's width.
  */
-export async function printPage(which: Orientation = defaultOrientation): Promise<void> {
+export async function printPage(
+  which: Orientation = defaultOrientation,
+  what: PrintScope = 'full',
+): Promise<void> {
   installPrintLayout();
-  enter(which);
+  lastScope = what;
+  enter(which, what);
   // the layout at paper width, then the charts drawn in it (those a long list draws only now as well)
   await nextFrame();
   await chartsDrawn();
@@ -137,6 +180,40 @@ export async function printPage(which: Orientation = defaultOrientation): Promis
   } finally {
     leave();
   }
+}
+
+/** Sheets the page fills as laid out now: the shell's head row and the screen, cut into page heights. */
+function pagesNow(which: Orientation): number {
+  const main = document.querySelector('main');
+  const head = document.querySelector('header');
+  const height = (main?.scrollHeight ?? 0) + (head?.getBoundingClientRect().height ?? 0);
+  // rows and charts are not cut, so each sheet leaves a little unused at its foot
+  return Math.max(1, Math.ceil((height * 1.04) / PRINT_HEIGHT[which]));
+}
+
+export interface PrintPlan {
+  /** the summary leaves rows or parts out: the user chooses */
+  long: boolean;
+  summaryPages: number;
+  fullPages: number;
+}
+
+/**
+ * Lays the page out for paper in both scopes and measures them: whether a summary would leave anything
+ * out, and how many sheets each takes. The page stands as before afterwards.
+ */
+export function measurePrint(which: Orientation): PrintPlan {
+  enter(which, 'summary');
+  const long = document.querySelector('main [data-print-omitted], main [data-print-full-only]') !== null;
+  const summaryPages = pagesNow(which);
+  let fullPages = summaryPages;
+  if (long) {
+    leave();
+    enter(which, 'full');
+    fullPages = pagesNow(which);
+  }
+  leave();
+  return { long, summaryPages, fullPages };
 }
 
 export function currentOrientation(): Orientation {

@@ -159,7 +159,7 @@ export function ClassReportPage() {
                 ['区间平均', cls.intervalAvg],
                 ['全校区间平均', report.board.schoolIntervalAvg],
                 ['区间累计', cls.intervalTotal],
-                ['波动(标准差)', cls.stdDev],
+                ['波动（标准差）', cls.stdDev],
                 ['最高周', `第${cls.maxWeek}周 ${cls.maxTotal}`],
                 ['最低周', `第${cls.minWeek}周 ${cls.minTotal}`],
                 ['加分合计', cls.bonusTotal],

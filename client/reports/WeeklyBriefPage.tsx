@@ -125,9 +125,9 @@ export function WeeklyBriefPage() {
             <RedLineCountTable kinds={brief.counts.groups} />
           </ReportSection>
 
-          <ReportSection title="本周尖子生" note="按本周总分，全校前 5 名">
+          <ReportSection title="本周表现最佳" note="按本周总分，全校前 5 名">
             <ReportTable
-              label="本周尖子生"
+              label="本周表现最佳"
               heads={['名次', '姓名', '班级', '本周总分']}
               numeric={[0, 3]}
               rows={figures.top.map((t, i) => [i + 1, t.profile.name, t.profile.className, t.total])}

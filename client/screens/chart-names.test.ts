@@ -11,14 +11,21 @@ import type {
   SubjectCompareReply,
 } from '../api';
 import type { ChartOption } from '../components/chart-options';
-import { categoryTotalOption, radarOption, trendOption } from './class-compare/class-compare-charts';
-import { averageBarOption, weeklyLineOption } from './project-comparison/project-charts';
+import {
+  categoryDeviationOption,
+  categoryTotalOption,
+  radarOption,
+  trendOption,
+  weekHeatmap,
+} from './class-compare/class-compare-charts';
+import { averageBarOption, weeklyHeatmapOption, weeklyLineOption } from './project-comparison/project-charts';
 import { latestWeekOption } from './school-overview/school-overview';
 import {
   bandOption,
   excellentTotalsOption,
   ratesOption,
   subjectAvgOption,
+  subjectDeviationOption,
   subjectRadarOption,
   subjectSpreadOption,
   totalAvgOption,
@@ -101,14 +108,17 @@ const BUILDERS: [string, () => ChartOption][] = [
   ['categoryTotalOption', () => categoryTotalOption(classCompare)],
   [
     'averageBarOption',
-    () =>
-      averageBarOption(series as DimensionReply['classes'], { barWidth: 42, yName: '平均', labelLimit: 20 }),
+    () => averageBarOption(series as DimensionReply['classes'], { barWidth: 42, yName: '平均' }),
   ],
   [
     'weeklyLineOption',
     () => weeklyLineOption([1, 2], series as DimensionReply['classes'], { symbolSize: 5, lineWidth: 2 }),
   ],
   ['latestWeekOption', () => latestWeekOption(overviewLines)],
+  ['weekHeatmap', () => weekHeatmap(classCompare, classCompare.classes, { name: '全校平均', data: [1, 2] })],
+  ['categoryDeviationOption', () => categoryDeviationOption(classCompare, classCompare.classes, '平均')],
+  ['subjectDeviationOption', () => subjectDeviationOption(examCompare)],
+  ['weeklyHeatmapOption', () => weeklyHeatmapOption([1, 2], series as DimensionReply['classes'])],
 ];
 
 /** Every formatter function anywhere in the description. */

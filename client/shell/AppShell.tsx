@@ -106,7 +106,8 @@ export function AppShell() {
             <Logo className="size-10 shrink-0" />
             <div className="hidden min-w-0 lg:block">
               <div className="font-bold text-white">校级管理平台</div>
-              <div className="truncate text-[11px] text-slate-400" title={EDITION_LINE}>
+              {/* the whole line, on two lines where the sidebar is narrow */}
+              <div className="text-[11px] leading-4 break-words text-slate-400" title={EDITION_LINE}>
                 {EDITION_LINE}
               </div>
             </div>

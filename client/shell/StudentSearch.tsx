@@ -5,15 +5,20 @@ import { classesApi, type StudentSearchHit } from '../api';
 import { studentPath } from '../components/screen-links';
 import { cx } from '../components/ui/cx';
 import { useLatestRequest } from '../hooks/use-latest-reply';
+import { type IndexedStudent, moreText, SHOWN_HITS, searchIndex, studentIndex } from './student-index';
 
 /** Typing pauses this long before the service is asked, so a fast typist sends one request, not five. */
 const TYPING_PAUSE_MS = 150;
 
-type Found = { text: string; hits: StudentSearchHit[] } | { text: string; failed: true };
+/** `total` null: the service's answer, which lists at most twenty and does not count the rest. */
+type Found =
+  { text: string; hits: StudentSearchHit[]; total: number | null } | { text: string; failed: true };
 
 /**
- * The top bar's search: a name or a student number across the school, results as one types; Enter or a
- * click opens the student's analysis.
+ * The top bar's search: a name, a student number or the initials of a name's pinyin across the school,
+ * results as one types, with how many match past the twenty listed; Enter or a click opens the
+ * student's analysis. The school's names load into the page when the field is first used; until then
+ * the service answers (names and numbers only).
  */
 export function StudentSearch() {
   const navigate = useNavigate();
@@ -23,6 +28,25 @@ export function StudentSearch() {
   const [active, setActive] = useState(0);
   const begin = useLatestRequest();
   const listId = useId();
+  const [index, setIndex] = useState<IndexedStudent[] | null>(null);
+
+  // the school's names, asked for once the field is used
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
+    studentIndex(
+      () => classesApi.list(),
+      (classId) => classesApi.students(classId),
+    ).then(
+      (loaded) => live && setIndex(loaded),
+      () => {
+        // the service's search stands in
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [open]);
 
   const wanted = text.trim();
   useEffect(() => {
@@ -31,11 +55,16 @@ export function StudentSearch() {
       setFound(null);
       return;
     }
+    if (index) {
+      setFound({ text: wanted, ...searchIndex(index, wanted) });
+      setActive(0);
+      return;
+    }
     const timer = setTimeout(() => {
       classesApi.searchStudents(wanted).then(
         (hits) => {
           if (!current()) return;
-          setFound({ text: wanted, hits });
+          setFound({ text: wanted, hits, total: null });
           setActive(0);
         },
         () => {
@@ -44,7 +73,7 @@ export function StudentSearch() {
       );
     }, TYPING_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [begin, wanted]);
+  }, [begin, wanted, index]);
 
   const hits = found && 'hits' in found ? found.hits : [];
   const shown = open && wanted !== '' && found !== null;
@@ -82,7 +111,7 @@ export function StudentSearch() {
         aria-expanded={shown}
         aria-controls={listId}
         aria-autocomplete="list"
-        placeholder="搜索学生姓名或学号"
+        placeholder="搜索学生姓名、学号或拼音首字母"
         value={text}
         onChange={(e) => {
           setText(e.target.value);
@@ -130,8 +159,25 @@ export function StudentSearch() {
               </span>
             </div>
           ))}
+          {'hits' in found && <MoreNote found={found} />}
         </div>
       )}
     </div>
+  );
+}
+
+/** Under the list: how many match past those listed. */
+function MoreNote({ found }: { found: { hits: StudentSearchHit[]; total: number | null } }) {
+  const text =
+    found.total === null
+      ? found.hits.length >= SHOWN_HITS
+        ? `仅列前 ${SHOWN_HITS} 个，可能还有更多匹配；请输入更多字或学号缩小范围`
+        : null
+      : moreText({ hits: found.hits, total: found.total });
+  if (!text) return null;
+  return (
+    <p className="border-t border-slate-100 px-3 py-2 text-xs text-slate-500" data-testid="search-more">
+      {text}
+    </p>
   );
 }

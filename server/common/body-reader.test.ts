@@ -105,7 +105,7 @@ describe('bodies nobody has let in are not read', () => {
       'none',
       { length: 49 * MIB },
       403,
-      '接入密钥不正确',
+      '缺少接入密钥',
     ],
     [
       '9 MiB announced to the reception with its key',

@@ -16,7 +16,7 @@ import {
 import { Reflector } from '@nestjs/core';
 import express, { type Request, type RequestHandler, type Response } from 'express';
 import { from, type Observable, switchMap } from 'rxjs';
-import { GUARDED_BODY_LIMIT, SMALL_BODY_LIMIT } from '../local-core';
+import { GUARDED_BODY_LIMIT, SMALL_BODY_LIMIT } from '../local-core/body-limits';
 import { BODY_RULE_KEY, type BodyRule } from './body-limit.decorator';
 import { IS_PUBLIC_KEY } from './public.decorator';
 

@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeDatabase, createDatabase, type Db } from '../local-core';
+import type { Db } from '../local-core/connection';
+import { closeDatabase, createDatabase } from '../local-core/database';
+import { SettingsRepository } from '../local-core/settings.repository';
 import { SessionRepository } from './session.repository';
 
 const record = (username: string, expireAt: number) => JSON.stringify({ username, expireAt });
@@ -15,7 +17,7 @@ describe('the session repository', () => {
     dir = mkdtempSync(join(tmpdir(), 'tallisk-sessions-'));
     process.env.TALLISK_DATA_DIR = dir;
     db = createDatabase();
-    sessions = new SessionRepository(db);
+    sessions = new SessionRepository(db, new SettingsRepository(db));
   });
   afterEach(() => {
     sessions.onModuleDestroy();

@@ -2,7 +2,9 @@
 // be written (a full disk) is kept in memory until it can: the administrator can still log in, read, and
 // make room.
 import { Global, Inject, Injectable, Module, type OnModuleDestroy } from '@nestjs/common';
-import { DB, type Db, isDiskFull } from '../local-core';
+import { isDiskFull } from '../local-core/http-errors';
+import { SettingsRepository } from '../local-core/settings.repository';
+import { STATEMENTS, type Statements } from '../local-core/statement-cache';
 
 export const SESSION_PREFIX = 'session:';
 
@@ -30,22 +32,17 @@ const RETRY_MS = 30_000;
 
 @Injectable()
 export class SessionRepository implements OnModuleDestroy {
-  private readonly readRow;
-  private readonly writeRow;
-  private readonly deleteRow;
   private readonly deleteOthers;
   /** Records that the store could not take yet, by key. */
   private readonly unwritten = new Map<string, string>();
   private retry: NodeJS.Timeout | undefined;
 
-  constructor(@Inject(DB) db: Db) {
-    this.readRow = db.prepare<[string], string | null>('SELECT v FROM app_settings WHERE k = ?').pluck();
-    this.writeRow = db.prepare<[string, string]>(
-      'INSERT INTO app_settings (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
-    );
-    this.deleteRow = db.prepare<[string]>('DELETE FROM app_settings WHERE k = ?');
+  constructor(
+    @Inject(STATEMENTS) statements: Statements,
+    private readonly rows: SettingsRepository,
+  ) {
     // every session of the account but the one given; records that are no JSON belong to nobody
-    this.deleteOthers = db.prepare<[string, string]>(
+    this.deleteOthers = statements.prepare<[string, string]>(
       `DELETE FROM app_settings
        WHERE substr(k, 1, 8) = 'session:' AND k <> ?
          AND CASE WHEN json_valid(v) THEN json_extract(v, '$.username') END = ?`,
@@ -55,7 +52,7 @@ export class SessionRepository implements OnModuleDestroy {
   /** The record's text, or null. */
   private read(token: string): string | null {
     const key = SESSION_PREFIX + token;
-    return this.unwritten.get(key) ?? this.readRow.get(key) ?? null;
+    return this.unwritten.get(key) ?? this.rows.read(key);
   }
 
   /** The token's session; an expired record is removed as it is found. */
@@ -98,7 +95,7 @@ export class SessionRepository implements OnModuleDestroy {
     this.writeOut();
     const key = SESSION_PREFIX + token;
     try {
-      this.writeRow.run(key, value);
+      this.rows.write(key, value);
       this.unwritten.delete(key);
     } catch (err) {
       if (!isDiskFull(err)) throw err;
@@ -116,7 +113,7 @@ export class SessionRepository implements OnModuleDestroy {
   remove(token: string): void {
     const key = SESSION_PREFIX + token;
     this.unwritten.delete(key);
-    this.deleteRow.run(key);
+    this.rows.remove(key);
   }
 
   /** Removes an expired record; on a full disk it stays, and is refused again when presented. */
@@ -151,7 +148,7 @@ export class SessionRepository implements OnModuleDestroy {
   private writeOut(): void {
     for (const [key, value] of this.unwritten) {
       try {
-        this.writeRow.run(key, value);
+        this.rows.write(key, value);
       } catch (err) {
         if (isDiskFull(err)) return;
         throw err;

@@ -1,8 +1,6 @@
 // The aggregates of a class (see AGGREGATE_SCHEMA_SQL): computed in plain arithmetic from the class's rows
 // in store order, so that a figure read from them is the figure its rows give.
 import { round2 } from '../../shared/figures';
-import type { Db } from './connection';
-import { AGGREGATE_TABLES } from './schema-sql';
 
 /** Student weekly scores in columns, in store order: a class holds tens of thousands of them. */
 export interface WeeklyColumns {
@@ -120,76 +118,4 @@ export function examPlaces(rows: readonly ExamTotal[]): ExamPlace[] {
     });
   }
   return out;
-}
-
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
-
-function prepare(db: Db) {
-  return {
-    clear: AGGREGATE_TABLES.map((table) => db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`)),
-    insertClassWeek: db.prepare<[string, number, number]>(
-      'INSERT INTO class_week_totals (class_id, week, total) VALUES (?, ?, ?)',
-    ),
-    insertPlace: db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO exam_places (class_id, sno, exam, total, place) VALUES (?, ?, ?, ?, ?)',
-    ),
-    classWeekly: db.prepare<[string], ClassWeeklyScore>(
-      'SELECT week, score FROM class_weekly WHERE class_id = ? ORDER BY id',
-    ),
-    examScores: db.prepare<[string], ExamTotal>(
-      'SELECT exam, sno, total FROM student_exam_scores WHERE class_id = ? ORDER BY id',
-    ),
-    insert: db.prepare<[string, string, number, number, number | null, number | null, number | null]>(
-      `INSERT INTO student_week_totals (class_id, sno, week, total, discipline, attendance, homework_late)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    weekly: db
-      .prepare<[string], [string, number, string, number]>(
-        'SELECT sno, week, category, score FROM student_weekly WHERE class_id = ? ORDER BY id',
-      )
-      .raw(),
-  };
-}
-
-function statementsOf(db: Db): ReturnType<typeof prepare> {
-  let st = statements.get(db);
-  if (!st) {
-    st = prepare(db);
-    statements.set(db, st);
-  }
-  return st;
-}
-
-/** Replaces the aggregates of one class by those of the given rows. Runs inside the caller's transaction. */
-export function writeAggregates(db: Db, classId: string, rows: AggregateSource): void {
-  const st = statementsOf(db);
-  for (const statement of st.clear) statement.run(classId);
-  for (const t of studentWeekTotals(rows.studentWeekly)) {
-    // SQLite keeps no NaN: a sum that is no number is stored as null
-    st.insert.run(classId, t.sno, t.week, t.total, t.discipline, t.attendance, t.homeworkLate);
-  }
-  for (const [week, total] of classWeekTotals(rows.classWeekly)) st.insertClassWeek.run(classId, week, total);
-  for (const p of examPlaces(rows.examScores)) st.insertPlace.run(classId, p.sno, p.exam, p.total, p.place);
-}
-
-/** Rebuilds the aggregates of one class from its stored rows. Runs inside the caller's transaction. */
-export function rebuildAggregates(db: Db, classId: string): void {
-  const columns = {
-    sno: [] as string[],
-    week: [] as number[],
-    category: [] as string[],
-    score: [] as number[],
-  };
-  for (const [sno, week, category, score] of statementsOf(db).weekly.iterate(classId)) {
-    columns.sno.push(sno);
-    columns.week.push(week);
-    columns.category.push(category);
-    columns.score.push(score);
-  }
-  const st = statementsOf(db);
-  writeAggregates(db, classId, {
-    studentWeekly: columns,
-    classWeekly: st.classWeekly.all(classId),
-    examScores: st.examScores.all(classId),
-  });
 }

@@ -74,6 +74,7 @@ describe('createDatabase', () => {
     expect(indexes.sort()).toEqual([
       'idx_ces_exam',
       'idx_cw_class_week',
+      'idx_follow_ups_student',
       'idx_ingest_time',
       'idx_raw_class',
       'idx_ses_exam',

@@ -5,14 +5,24 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { INITIAL_ADMIN_PASSWORD } from '../../shared/install-config';
 import type { Db } from './connection';
+import {
+  accountHashes,
+  addAdmin,
+  addMissingSettings,
+  columnNames,
+  hasAccount,
+  hasSetting,
+  hasTable,
+  markMustChangePassword,
+} from './opening.repository';
 import { hashPassword, legacyHash, newSalt } from './password-hash';
 import { ADDED_COLUMNS, ADDED_TABLES, COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
-import { createStoreHandle, type StoreHandle } from './store-handle';
+import { StatementCache } from './statement-cache';
 import { installAggregates } from './store-layout';
 
 export type { Db };
 
-let store: { handle: StoreHandle; path: string } | null = null;
+let store: { statements: StatementCache; path: string } | null = null;
 
 export function resolveDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   if (env.TALLISK_DATA_DIR) return env.TALLISK_DATA_DIR;
@@ -24,12 +34,24 @@ export function resolveDbPath(): string {
   return join(resolveDataDir(), 'school.db');
 }
 
-/** Opens the store once per process; later calls return the same handle until closeDatabase. */
+/**
+ * The statement cache of the live store, through which every service prepares its statements: opens the
+ * store once per process; later calls return the same cache until closeDatabase.
+ */
+export function storeStatements(): StatementCache {
+  if (!store) {
+    const path = resolveDbPath();
+    store = { statements: new StatementCache(openStore(path)), path };
+  }
+  return store.statements;
+}
+
+/**
+ * The live store's connection at this moment, opening the store as storeStatements does. A restore
+ * replaces it: what is kept across requests is prepared through the cache instead.
+ */
 export function createDatabase(): Db {
-  if (store) return store.handle.db;
-  const path = resolveDbPath();
-  store = { handle: createStoreHandle(openStore(path)), path };
-  return store.handle.db;
+  return storeStatements().connection;
 }
 
 /**
@@ -75,7 +97,7 @@ export function closeDatabase(): void {
   store = null;
   if (!open) return;
   try {
-    open.handle.current().close();
+    open.statements.connection.close();
   } catch {
     // closing happens on the way out; nothing useful can be done with its failure
   }
@@ -83,15 +105,16 @@ export function closeDatabase(): void {
 
 /**
  * Puts the store file `candidate` (closed, complete, of this layout) in place of the open store and opens
- * it behind the same handle, so every service goes on with it without a restart. The open store's WAL is
- * folded into its file first: a WAL left beside the new file would be read as part of it. When the swap
- * cannot be made, the previous store is opened again and the failure passed on. `closed` runs once the
- * previous store is closed and before the file is swapped.
+ * it behind the same statement cache, so every service goes on with it without a restart. The open
+ * store's WAL is folded into its file first: a WAL left beside the new file would be read as part of it.
+ * When the swap cannot be made, the previous store is opened again and the failure passed on. `closed`
+ * runs once the previous store is closed and before the file is swapped. Should the new file open but a
+ * statement not prepare on it, it is closed again and the cache left on the closed connection.
  */
 export function replaceStore(candidate: string, closed?: () => void): void {
   if (!store) throw new Error('the store is not open');
-  const { handle, path } = store;
-  const open = handle.current();
+  const { statements, path } = store;
+  const open = statements.connection;
   if (open.open) {
     const [result] = open.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
     if (result?.busy) throw new Error('the store is in use by another connection');
@@ -103,18 +126,24 @@ export function replaceStore(candidate: string, closed?: () => void): void {
     renameSync(candidate, path);
   } catch (err) {
     // the previous file is still in place
-    handle.replace(openStore(path));
+    moveTo(statements, openStore(path));
     throw err;
   }
-  handle.replace(openStore(path));
+  moveTo(statements, openStore(path));
+}
+
+function moveTo(statements: StatementCache, next: Db): void {
+  try {
+    statements.renew(next);
+  } catch (err) {
+    next.close();
+    throw err;
+  }
 }
 
 function migrateColumns(db: Db): void {
   for (const [table, column, definition] of ADDED_COLUMNS) {
-    const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
-      (c) => c.name,
-    );
-    if (columns.includes(column)) continue;
+    if (columnNames(db, table).includes(column)) continue;
     db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     if (column === 'must_change_password') markInitialPasswords(db);
   }
@@ -122,11 +151,8 @@ function migrateColumns(db: Db): void {
 
 /** Creates each added table a store lacks and fills it from what the store holds, in one transaction. */
 function addTables(db: Db): void {
-  const exists = db
-    .prepare<[string], number>("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
-    .pluck();
   for (const table of ADDED_TABLES) {
-    if (exists.get(table.name)) continue;
+    if (hasTable(db, table.name)) continue;
     db.transaction(() => {
       db.exec(table.create);
       if (table.fill) db.exec(table.fill);
@@ -136,14 +162,14 @@ function addTables(db: Db): void {
 
 /** In a store from before the rule, an account whose password is still the initial one must change it. */
 function markInitialPasswords(db: Db): void {
-  const rows = db.prepare('SELECT id, salt, password_hash AS hash FROM users').all() as {
-    id: number;
-    salt: string;
-    hash: string;
-  }[];
-  const mark = db.prepare('UPDATE users SET must_change_password = 1 WHERE id = ?');
   // such stores hold only the earlier, cheap hash
-  for (const row of rows) if (legacyHash(INITIAL_ADMIN_PASSWORD, row.salt) === row.hash) mark.run(row.id);
+  const initial = accountHashes(db).filter(
+    (row) => legacyHash(INITIAL_ADMIN_PASSWORD, row.salt) === row.hash,
+  );
+  markMustChangePassword(
+    db,
+    initial.map((row) => row.id),
+  );
 }
 
 const KEY_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -157,18 +183,13 @@ export function newCollectKey(): string {
 
 function seed(db: Db): void {
   db.transaction(() => {
-    const admin = db.prepare('SELECT 1 FROM users WHERE username = ?').get('admin');
-    if (!admin) {
+    if (!hasAccount(db, 'admin')) {
       const salt = newSalt();
       const now = Date.now();
-      db.prepare(
-        `INSERT INTO users (username, password_hash, salt, display_name, role, created_at, updated_at,
-           must_change_password)
-         VALUES ('admin', ?, ?, '校级管理员', 'admin', ?, ?, 1)`,
-      ).run(hashPassword(INITIAL_ADMIN_PASSWORD, salt), salt, now, now);
+      addAdmin(db, hashPassword(INITIAL_ADMIN_PASSWORD, salt), salt, now);
     }
     // A store seen for the first time requires an access key of its own; stores that exist keep theirs.
-    const fresh = !db.prepare("SELECT 1 FROM app_settings WHERE k = 'collector_require_key'").get();
+    const fresh = !hasSetting(db, 'collector_require_key');
     const firstValues = new Map<string, string>(
       fresh
         ? [
@@ -177,7 +198,24 @@ function seed(db: Db): void {
           ]
         : [],
     );
-    const insert = db.prepare('INSERT OR IGNORE INTO app_settings (k, v) VALUES (?, ?)');
-    for (const [k, v] of COLLECTOR_DEFAULTS) insert.run(k, firstValues.get(k) ?? v);
+    addMissingSettings(
+      db,
+      COLLECTOR_DEFAULTS.map(([k, v]) => [k, firstValues.get(k) ?? v] as const),
+    );
   })();
+}
+
+let exitHandlersInstalled = false;
+
+/** The store is closed when the process ends, and on an interrupt or a termination signal. */
+export function installExitHandlers(): void {
+  if (exitHandlersInstalled) return;
+  exitHandlersInstalled = true;
+  process.on('exit', () => closeDatabase());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      closeDatabase();
+      process.exit(0);
+    });
+  }
 }

@@ -9,7 +9,7 @@ import { Controller, Get, type INestApplication, Module, StreamableFile } from '
 import { NestFactory } from '@nestjs/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
-import { installPipeline } from '.';
+import { installPipeline } from './http-pipeline';
 
 interface RawReply {
   status: number;

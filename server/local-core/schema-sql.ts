@@ -127,6 +127,8 @@ export const ADDED_COLUMNS: readonly (readonly [table: string, column: string, d
   ['students', 'cadre_position', "TEXT NOT NULL DEFAULT ''"],
   // the address a package came from; rows from before it was kept have none
   ['ingest_log', 'sender', "TEXT NOT NULL DEFAULT ''"],
+  // what was odd in the class's package: a JSON list of findings, each with a bounded list of examples
+  ['ingest_log', 'quality', "TEXT NOT NULL DEFAULT '[]'"],
   // 1 while an account still has the password it was created with
   ['users', 'must_change_password', 'INTEGER NOT NULL DEFAULT 0'],
   // what a viewer may see (JSON lists; both empty: the whole school) and the post shown with the name;
@@ -156,6 +158,21 @@ export const ADDED_TABLES: readonly { name: string; create: string; fill?: strin
       FROM (SELECT class_id, exam FROM class_exam_stats UNION SELECT class_id, exam FROM student_exam_scores) h
       JOIN classes c ON c.class_id = h.class_id
       GROUP BY h.exam`,
+  },
+  {
+    // What was done about a warned student, by class id and student number: a package or a re-import of
+    // the class leaves them, the deletion of the class removes them. An earlier store holds none.
+    name: 'follow_ups',
+    create: `CREATE TABLE follow_ups (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      class_id TEXT NOT NULL,
+      sno TEXT NOT NULL,
+      state TEXT NOT NULL,
+      note TEXT NOT NULL DEFAULT '',
+      account TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX idx_follow_ups_student ON follow_ups (class_id, sno, id);`,
   },
   {
     // The record of who did what ("操作记录"): this computer's, like its accounts, so a restore keeps it.

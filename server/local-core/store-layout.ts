@@ -2,7 +2,7 @@
 // anew from its rows. That takes seconds on a large school, so it runs in the background, one class per
 // turn of the event loop, while health, login and intake go on; until it is done the aggregates are not
 // ready and the reads that need them refuse.
-import { rebuildAggregates } from './aggregates';
+import { AggregatesRepository } from './aggregates.repository';
 import type { Db } from './connection';
 import {
   AGGREGATE_SCHEMA_SQL,
@@ -11,7 +11,7 @@ import {
   RETIRED_TABLES,
   STORE_LAYOUT,
 } from './schema-sql';
-import { connectionOf } from './store-handle';
+import { StatementCache } from './statement-cache';
 
 const filling = new WeakMap<Db, Promise<void>>();
 const notReady = new WeakSet<Db>();
@@ -26,34 +26,30 @@ export function installAggregates(db: Db): void {
     db.exec(AGGREGATE_SCHEMA_SQL);
     return;
   }
-  const classIds = db.transaction(() => {
+  const aggregates = db.transaction(() => {
     for (const table of RETIRED_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     for (const index of RETIRED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${index}`);
     for (const table of AGGREGATE_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     db.exec(AGGREGATE_SCHEMA_SQL);
-    return db
-      .prepare<[], string>(
-        `SELECT class_id FROM student_weekly UNION SELECT class_id FROM class_weekly
-         UNION SELECT class_id FROM student_exam_scores`,
-      )
-      .pluck()
-      .all();
+    return new AggregatesRepository(db);
   })();
+  const classIds = aggregates.classIds();
   if (classIds.length === 0) {
     db.pragma(`user_version = ${STORE_LAYOUT}`);
     return;
   }
   notReady.add(db);
-  filling.set(db, rebuild(db, classIds));
+  filling.set(db, rebuild(db, aggregates, classIds));
 }
 
-async function rebuild(db: Db, classIds: string[]): Promise<void> {
+async function rebuild(db: Db, aggregates: AggregatesRepository, classIds: string[]): Promise<void> {
+  const rebuildOne = db.transaction((classId: string) => aggregates.rebuild(classId));
   try {
     for (const classId of classIds) {
       await new Promise((next) => setImmediate(next));
       if (!db.open) return;
       // intake and deletion keep a class's aggregates right themselves; building them again is harmless
-      db.transaction(() => rebuildAggregates(db, classId))();
+      rebuildOne(classId);
     }
     db.pragma(`user_version = ${STORE_LAYOUT}`);
     notReady.delete(db);
@@ -64,12 +60,16 @@ async function rebuild(db: Db, classIds: string[]): Promise<void> {
   }
 }
 
+/** The live store's connection at this moment, or the connection given. */
+const connectionOf = (store: Db | StatementCache): Db =>
+  store instanceof StatementCache ? store.connection : store;
+
 /** Whether the aggregates hold every class (false while they are being rebuilt, or after a failed rebuild). */
-export function aggregatesReady(db: Db): boolean {
-  return !notReady.has(connectionOf(db));
+export function aggregatesReady(store: Db | StatementCache): boolean {
+  return !notReady.has(connectionOf(store));
 }
 
 /** Resolves when a rebuild under way has ended. */
-export function whenAggregatesReady(db: Db): Promise<void> {
-  return filling.get(connectionOf(db)) ?? Promise.resolve();
+export function whenAggregatesReady(store: Db | StatementCache): Promise<void> {
+  return filling.get(connectionOf(store)) ?? Promise.resolve();
 }

@@ -167,7 +167,7 @@ describe('a fresh store', () => {
     expect(status.body.requireKey).toBe(true);
     expect(status.body.collectKey).toMatch(/^[a-z2-9]{16}$/);
     const without = await t.request<{ message: string }>('POST', '/api/collect', { body: onePackage('811') });
-    expect([without.status, without.body.message]).toEqual([403, '接入密钥不正确']);
+    expect([without.status, without.body.message]).toEqual([403, '缺少接入密钥']);
     const withKey = await t.request('POST', `/api/collect?key=${status.body.collectKey}`, {
       body: onePackage('811'),
     });
@@ -326,31 +326,31 @@ describe('the collector key', () => {
   });
 
   // query as written in the URL (already encoded), header as sent; 200 stores, 403 stores nothing
-  const cases: [string, string | null, string | null, 200 | 403][] = [
-    ['no key at all', null, null, 403],
-    ['a wrong key in the query', 'Key-124', null, 403],
-    ['the key in lower case', 'key-123', null, 403],
-    ['the key in upper case, in the header', null, 'KEY-123', 403],
-    ['a blank inside the key', 'Key%20-123', null, 403],
-    ['quotes and SQL as the key', "'%20OR%20'1'%3D'1", null, 403],
-    ['the key given twice in the query', 'Key-123&key=Key-123', null, 403],
+  const cases: [string, string | null, string | null, 200 | 403, string?][] = [
+    ['no key at all', null, null, 403, '缺少接入密钥'],
+    ['a wrong key in the query', 'Key-124', null, 403, '接入密钥不正确'],
+    ['the key in lower case', 'key-123', null, 403, '接入密钥不正确'],
+    ['the key in upper case, in the header', null, 'KEY-123', 403, '接入密钥不正确'],
+    ['a blank inside the key', 'Key%20-123', null, 403, '接入密钥不正确'],
+    ['quotes and SQL as the key', "'%20OR%20'1'%3D'1", null, 403, '接入密钥不正确'],
+    ['the key given twice in the query', 'Key-123&key=Key-123', null, 403, '接入密钥不正确'],
     ['the key in the query', 'Key-123', null, 200],
     ['the key in the header', null, KEY, 200],
     ['the key between blanks in the query', '%20%20Key-123%09', null, 200],
     ['the key between blanks in the header', null, `  ${KEY}\t`, 200],
     ['the right query wins over a wrong header', KEY, 'wrong', 200],
-    ['a wrong query wins over the right header', 'wrong', KEY, 403],
+    ['a wrong query wins over the right header', 'wrong', KEY, 403, '接入密钥不正确'],
     ['an empty query leaves the header to decide', '', KEY, 200],
   ];
 
-  it.each(cases)('%s', async (_name, query, header, status) => {
+  it.each(cases)('%s', async (_name, query, header, status, message) => {
     const path = query === null ? '/api/collect' : `/api/collect?key=${query}`;
     const res = await t.request<{ message: string }>('POST', path, {
       body: onePackage('801'),
       headers: header === null ? {} : { 'x-collect-key': header },
     });
     expect(res.status).toBe(status);
-    if (status === 403) expect(res.body.message).toBe('接入密钥不正确');
+    if (status === 403) expect(res.body.message).toBe(message);
     expect(storedPicture(db, '801') !== null).toBe(status === 200);
   });
 
@@ -372,6 +372,16 @@ describe('the collector key', () => {
     expect(storedPicture(db, '802')).not.toBeNull();
   });
 
+  it('does not count reports without a key toward the lock: they guess nothing', async () => {
+    const report = (key: string) =>
+      postFrom(t.baseUrl, '127.0.0.9', '/api/collect', onePackage('803'), { 'x-collect-key': key });
+    for (let i = 0; i < 12; i++) {
+      expect(await report('')).toEqual({ status: 403, message: '缺少接入密钥' });
+    }
+    expect((await report(KEY)).status).toBe(200);
+    expect(storedPicture(db, '803')).not.toBeNull();
+  });
+
   it('with no key stored, even an empty key is refused; with reception off, even the right key', async () => {
     db.prepare("UPDATE app_settings SET v = '' WHERE k = 'collector_key'").run();
     const empty = await t.request<{ message: string }>('POST', '/api/collect?key=', {
@@ -383,7 +393,7 @@ describe('the collector key', () => {
     const off = await t.request<{ message: string }>('POST', `/api/collect?key=${KEY}`, {
       body: { info: 'not an object' },
     });
-    expect([empty.status, empty.body.message]).toEqual([403, '接入密钥不正确']);
+    expect([empty.status, empty.body.message]).toEqual([403, '缺少接入密钥']);
     expect(off.status).toBe(403);
     expect(off.body.message).toBe('校级平台已关闭数据接收，请在"数据接入"中开启');
     expect(storedPicture(db, '801')).toBeNull();

@@ -8,7 +8,6 @@ import { startTestApp, type TestApp } from '../../test-support/app';
 import { clearClassData } from '../../test-support/store-probe';
 import { ClassScope } from '../common/class-scope';
 import { createDatabase, type Db, whenAggregatesReady } from '../local-core';
-import { connectionOf } from '../local-core/store-handle';
 import { installAggregates } from '../local-core/store-layout';
 import { ClassesService } from '../modules/classes/classes.service';
 import { IngestService } from '../modules/ingest/ingest.service';
@@ -191,7 +190,7 @@ async function run(steps: Step[]): Promise<void> {
     } else {
       // as a store of another layout is opened: the aggregates dropped and built again from the rows
       db.pragma('user_version = 0');
-      installAggregates(connectionOf(db));
+      installAggregates(db);
       await whenAggregatesReady(db);
     }
   }

@@ -11,7 +11,7 @@ import { buildSchoolPackage } from '../../bench/fixture';
 import type { BackupEntry, BackupOverview, BackupReply } from '../../shared/api-types';
 import { call, killableService, loginAt } from '../../test-support/service-child';
 import { counts, storedPicture } from '../../test-support/store-probe';
-import type { RestoreKillPoint } from '../modules/backups/backups.service';
+import type { RestoreKillPoint } from '../modules/backups/restore.service';
 
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 

@@ -19,7 +19,7 @@ import {
 } from '../../test-support/service-child';
 import { createDatabase } from '../local-core';
 import { IngestService } from '../modules/ingest/ingest.service';
-import { PACKAGE_LIMITS as L } from '../modules/ingest/package-reader';
+import { PACKAGE_LIMITS as L } from '../modules/ingest/package-fields';
 
 const CLASSES = L.classes;
 const EXAMS = Array.from({ length: L.examsPerClass }, (_, i) => `考试${String(i + 1).padStart(3, '0')}`);

@@ -6,12 +6,15 @@ export interface CheckboxProps {
   onChange: (checked: boolean) => void;
   ariaLabel?: string;
   disabled?: boolean;
+  /** for a visible label beside it (`<label htmlFor>`) */
+  id?: string;
 }
 
 /** Checkbox of the control kit, amber when ticked. */
-export function Checkbox({ checked, onChange, ariaLabel, disabled }: CheckboxProps) {
+export function Checkbox({ checked, onChange, ariaLabel, disabled, id }: CheckboxProps) {
   return (
     <RadixCheckbox.Root
+      id={id}
       checked={checked}
       onCheckedChange={(state) => onChange(state === true)}
       aria-label={ariaLabel}

@@ -1,8 +1,10 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { analysisApi } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { ClassPicker } from '../../components/ClassPicker';
-import { seriesNote } from '../../components/chart-scale';
+import { MANY_CLASSES, shownHighlight } from '../../components/chart-scale';
+import { deviationTableHeight, PAPER_CHART_HEIGHT, weekHeatmapHeight } from '../../components/class-charts';
+import { HighlightPicker } from '../../components/HighlightPicker';
 import { RankedTable } from '../../components/RankedTable';
 import { ReportLink } from '../../components/ReportLink';
 import { classReportPath } from '../../components/screen-links';
@@ -20,10 +22,13 @@ import {
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { usePickerWeeks } from '../../hooks/use-picker-weeks';
 import {
+  categoryDeviationOption,
   categoryTotalOption,
   radarOption,
   rankByAverage,
+  referenceLines,
   trendOption,
+  weekHeatmap,
   weekTotal,
 } from './class-compare-charts';
 
@@ -46,7 +51,7 @@ const RANK_HEADS = [
   '区间累计',
   '最高周',
   '最低周',
-  '波动(标准差)',
+  '波动（标准差）',
   '加分合计',
   '扣分合计',
 ];
@@ -68,17 +73,48 @@ export function ClassCompareScreen() {
     pickerWeeks.offer({ fromWeek, toWeek }, reply.weeks),
   );
 
-  const note = result ? seriesNote(result.classes.length, '排名表与周分明细') : null;
+  // the school's and grades' weekly averages of the same weeks, drawn beneath the classes' lines
+  const chosen = selection.length > 0;
+  const loadBoard = useMemo(
+    () => (chosen ? () => analysisApi.schoolBoard({ fromWeek, toWeek }) : null),
+    [chosen, fromWeek, toWeek],
+  );
+  const { reply: board } = useLatestReply(loadBoard, '加载全校平均失败');
+  // null: the best and the weakest three
+  const [highlight, setHighlight] = useState<string[] | null>(null);
 
   const ranked = useMemo(() => (result ? rankByAverage(result.classes) : []), [result]);
-  const trendChart = useMemo(() => (result ? trendOption(result) : null), [result]);
-  const radarChart = useMemo(() => (result ? radarOption(result) : null), [result]);
-  const totalChart = useMemo(() => (result ? categoryTotalOption(result) : null), [result]);
+  const many = (result?.classes.length ?? 0) > MANY_CLASSES;
+  const lined = useMemo(() => {
+    if (!many) return result?.classes ?? [];
+    const ids = shownHighlight(
+      ranked.map((c) => c.classId),
+      highlight,
+    );
+    return ids.flatMap((id) => ranked.filter((c) => c.classId === id));
+  }, [many, result, ranked, highlight]);
+  const references = useMemo(() => (result ? referenceLines(result, board) : []), [result, board]);
+  const trendChart = useMemo(
+    () => (result ? trendOption(result, lined, references) : null),
+    [result, lined, references],
+  );
+  const heatChart = useMemo(
+    () => (result && many ? weekHeatmap(result, ranked, references[0]) : null),
+    [result, many, ranked, references],
+  );
+  const radarChart = useMemo(
+    () => result && (many ? categoryDeviationOption(result, ranked, '所选班级平均') : radarOption(result)),
+    [result, many, ranked],
+  );
+  const totalChart = useMemo(() => (result ? categoryTotalOption(result, lined) : null), [result, lined]);
 
   return (
     <div className="space-y-5">
       <div className="flex flex-wrap items-center justify-between gap-3">
-        <h2 className="text-xl font-bold text-slate-800">班级对比</h2>
+        {/* on paper the shell's heading names the screen */}
+        <h2 className="text-xl font-bold text-slate-800" data-print-hide="">
+          班级对比
+        </h2>
         <ReportLink to={classReportPath(selection, range)}>班级报告</ReportLink>
       </div>
 
@@ -125,19 +161,68 @@ export function ClassCompareScreen() {
             </CardBody>
           </Card>
 
-          {note && (
-            <p className="rounded-lg bg-amber-50 px-4 py-2 text-xs text-amber-800" data-testid="series-note">
-              {note}
+          {many ? (
+            <>
+              <Card className="px-5 py-3">
+                <HighlightPicker
+                  classes={ranked}
+                  chosen={highlight}
+                  onChange={(next) => setHighlight(next)}
+                />
+              </Card>
+              <div className="grid gap-5" data-print-pair="">
+                <ChartCard
+                  className="min-w-0"
+                  title="各周量化总分趋势"
+                  caption={`突出显示 ${lined.length} 个班级（共 ${ranked.length} 个），虚线为全校与年级平均`}
+                  option={trendChart}
+                  height={340}
+                />
+                <ChartCard
+                  className="min-w-0"
+                  title="各栏目区间累计对比"
+                  caption={`突出显示的 ${lined.length} 个班级`}
+                  option={totalChart}
+                  height={340}
+                />
+              </div>
+              {heatChart && (
+                <ChartCard
+                  title="各班各周总分热力图"
+                  caption={`全部 ${ranked.length} 个班级，按区间平均从高到低；上方为全校平均`}
+                  option={heatChart}
+                  height={weekHeatmapHeight(ranked.length)}
+                  printHeight={Math.min(PAPER_CHART_HEIGHT, weekHeatmapHeight(ranked.length))}
+                  printFullOnly
+                />
+              )}
+              <ChartCard
+                title="12 栏目区间平均 · 各班相对所选班级平均"
+                caption={`全部 ${ranked.length} 个班级，按区间平均从高到低`}
+                chartLabel="12 栏目区间平均对比"
+                option={radarChart}
+                height={deviationTableHeight(ranked.length)}
+                printHeight={Math.min(PAPER_CHART_HEIGHT, deviationTableHeight(ranked.length))}
+                printFullOnly
+              />
+            </>
+          ) : (
+            <>
+              <div className="grid gap-5 xl:grid-cols-2" data-print-pair="">
+                <ChartCard className="min-w-0" title="各周量化总分趋势" option={trendChart} height={340} />
+                <ChartCard className="min-w-0" title="12 栏目区间平均雷达" option={radarChart} height={340} />
+              </div>
+              <ChartCard title="各栏目区间累计对比" option={totalChart} height={360} />
+            </>
+          )}
+
+          {many && (
+            <p className="text-xs text-slate-600" data-print-summary-only="">
+              摘要未打印：各班各周总分热力图、12 栏目区间平均对比、周分明细（{ranked.length}{' '}
+              个班级）；选择“打印完整列表”可打印全部。
             </p>
           )}
-          <div className="grid gap-5 xl:grid-cols-2">
-            <ChartCard className="min-w-0" title="各周量化总分趋势" option={trendChart} height={340} />
-            <ChartCard className="min-w-0" title="12 栏目区间平均雷达" option={radarChart} height={340} />
-          </div>
-
-          <ChartCard title="各栏目区间累计对比" option={totalChart} height={360} />
-
-          <Card>
+          <Card data-print-full-only={many ? '' : undefined}>
             <CardHeader
               title="周分明细"
               actions={<ExportButton table={(t) => t.classWeeksTable(result)} />}

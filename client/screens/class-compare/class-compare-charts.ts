@@ -1,7 +1,12 @@
-// Pure parts of the class comparison: ranking rows, week cells and the three chart descriptions.
-import type { ClassCompareClass, ClassCompareReply } from '../../api';
+// Pure parts of the class comparison: ranking rows, week cells and the chart descriptions.
+import type { ClassCompareClass, ClassCompareReply, SchoolBoardReply } from '../../api';
 import { type ChartOption, COMMON_LEGEND } from '../../components/chart-options';
-import { drawnSeries } from '../../components/chart-scale';
+import {
+  deviationTableOption,
+  highlightLinesOption,
+  type WeekLine,
+  weekHeatmapOption,
+} from '../../components/class-charts';
 
 /** A legend of class names that scrolls instead of covering the chart when many classes are ticked. */
 export function classLegend(names: string[]): ChartOption['legend'] {
@@ -35,29 +40,76 @@ export function radarAxisBounds(reply: ClassCompareReply): { min: number; max: n
   });
 }
 
-/** Charts of one series per class draw the first ten; the tables hold every class. */
-export function trendOption(reply: ClassCompareReply): ChartOption {
-  const classes = drawnSeries(reply.classes);
-  return {
-    tooltip: { trigger: 'axis', confine: true },
-    legend: classLegend(classes.map((c) => c.name)),
-    xAxis: { type: 'category', name: '周', data: reply.weeks.map((w) => `第${w}周`) },
-    // the classes' weekly totals lie close together: the axis spans them rather than starting at 0
-    yAxis: { type: 'value', name: '班级总均分', scale: true },
-    series: classes.map((c) => ({
-      type: 'line',
-      name: c.name,
-      smooth: true,
-      symbolSize: 8,
-      lineStyle: { width: 2.5 },
-      data: reply.weeks.map((w) => weekTotal(c, w)),
-    })),
-  };
+const weekLabels = (reply: ClassCompareReply) => reply.weeks.map((w) => `第${w}周`);
+
+/** The board's school and grade lines over the reply's weeks; null where the board has no such week. */
+export function referenceLines(reply: ClassCompareReply, board: SchoolBoardReply | null): WeekLine[] {
+  if (!board) return [];
+  const at = new Map(board.weeks.map((w, i) => [w, i]));
+  return board.trendSeries.map((s) => ({
+    name: s.label,
+    data: reply.weeks.map((w) => {
+      const i = at.get(w);
+      return i === undefined ? null : (s.data[i] ?? null);
+    }),
+  }));
 }
 
+/**
+ * "各周量化总分趋势": a line per given class (every class of a few, else the highlighted ones), the
+ * school's and grades' averages dashed beneath; a week without a score reads 0.
+ */
+export function trendOption(
+  reply: ClassCompareReply,
+  classes: readonly ClassCompareClass[] = reply.classes,
+  references: readonly WeekLine[] = [],
+): ChartOption {
+  return highlightLinesOption({
+    weekLabels: weekLabels(reply),
+    lines: classes.map((c) => ({ name: c.name, data: reply.weeks.map((w) => weekTotal(c, w)) })),
+    references,
+    xName: '周',
+    yName: '班级总均分',
+    symbolSize: 8,
+    lineWidth: 2.5,
+  });
+}
+
+/** "各班各周总分": every class a row (best first), each week a cell coloured by its total. */
+export function weekHeatmap(
+  reply: ClassCompareReply,
+  ranked: readonly ClassCompareClass[],
+  school: WeekLine | undefined,
+): ChartOption {
+  const has = (c: ClassCompareClass, w: number) => Object.hasOwn(c.weeklyTotal, String(w));
+  return weekHeatmapOption({
+    weekLabels: weekLabels(reply),
+    rows: ranked.map((c) => ({
+      name: c.name,
+      data: reply.weeks.map((w) => (has(c, w) ? weekTotal(c, w) : null)),
+    })),
+    school,
+    valueName: '周总分',
+  });
+}
+
+/** Beyond five classes the radar gives way to a table of classes × categories coloured against the mean. */
+export function categoryDeviationOption(
+  reply: ClassCompareReply,
+  ranked: readonly ClassCompareClass[],
+  meanName: string,
+): ChartOption {
+  return deviationTableOption(
+    reply.categories.map((c) => c.label),
+    ranked.map((c) => ({ name: c.name, values: reply.categories.map((cat) => own(c.categoryAvg, cat.key)) })),
+    meanName,
+  );
+}
+
+/** The radar of a few classes (up to five). */
 export function radarOption(reply: ClassCompareReply): ChartOption {
   const bounds = radarAxisBounds(reply);
-  const classes = drawnSeries(reply.classes);
+  const classes = reply.classes;
   return {
     tooltip: { trigger: 'item', confine: true },
     legend: classLegend(classes.map((c) => c.name)),
@@ -81,8 +133,11 @@ export function radarOption(reply: ClassCompareReply): ChartOption {
   };
 }
 
-export function categoryTotalOption(reply: ClassCompareReply): ChartOption {
-  const classes = drawnSeries(reply.classes);
+/** "各栏目区间累计对比": grouped bars of the given classes (every class of a few, else the highlighted). */
+export function categoryTotalOption(
+  reply: ClassCompareReply,
+  classes: readonly ClassCompareClass[] = reply.classes,
+): ChartOption {
   return {
     tooltip: { trigger: 'axis', confine: true },
     legend: classLegend(classes.map((c) => c.name)),

@@ -1,9 +1,10 @@
 // The school's settings of the analysis: when a class counts as having stopped reporting, and how exams are
 // ordered (which decides the latest exam everywhere).
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { EXAM_ORDERS, type ExamOrder } from '../../../shared/api.interface';
 import { type AnalysisSettings, errorText, settingsApi } from '../../api';
+import { STOPPED_DAYS_TARGET } from '../../components/screen-links';
 import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
@@ -15,13 +16,23 @@ const ORDER_NOTE: Record<ExamOrder, string> = {
   arrival: '考试按其名称首次接入平台的先后排序，最后接入的为“最新考试”；同时接入的按名称排序。',
 };
 
-export function AnalysisSettingsCard() {
+export interface AnalysisSettingsCardProps {
+  /**
+   * Set when the screen was opened to change the stopped-reporting days (the key of that opening), once
+   * what stands above the card has its height: the field is then scrolled to and focused, once per key.
+   */
+  focusDays?: string | null;
+}
+
+export function AnalysisSettingsCard({ focusDays = null }: AnalysisSettingsCardProps) {
   const [saved, setSaved] = useState<AnalysisSettings | null>(null);
   const [daysText, setDaysText] = useState('');
   const [examOrder, setExamOrder] = useState<ExamOrder>('name');
   const [busy, setBusy] = useState(false);
   const begin = useLatestRequest();
   const id = useId();
+  const daysInput = useRef<HTMLInputElement>(null);
+  const focusedFor = useRef<string | null>(null);
 
   const show = useCallback((s: AnalysisSettings) => {
     setSaved(s);
@@ -36,6 +47,16 @@ export function AnalysisSettingsCard() {
       (err: unknown) => current() && toast.error(errorText(err, '加载分析设置失败')),
     );
   }, [begin, show]);
+
+  const loaded = saved !== null;
+  useEffect(() => {
+    const input = daysInput.current;
+    if (!focusDays || !loaded || !input || focusedFor.current === focusDays) return;
+    focusedFor.current = focusDays;
+    input.scrollIntoView({ block: 'center' });
+    input.focus({ preventScroll: true });
+    input.select();
+  }, [focusDays, loaded]);
 
   const days = readDaysText(daysText);
   const changed =
@@ -61,12 +82,13 @@ export function AnalysisSettingsCard() {
       <CardHeader title="分析设置" caption="作用于全校总览的停报提醒和各处考试的先后" />
       <CardBody className="space-y-4 pt-2">
         <div className="grid gap-4 md:grid-cols-2">
-          <div>
+          <div id={STOPPED_DAYS_TARGET}>
             <label htmlFor={`${id}-days`} className="mb-1 block text-sm font-medium text-slate-700">
               停报提醒天数
             </label>
             <div className="flex items-center gap-2">
               <input
+                ref={daysInput}
                 id={`${id}-days`}
                 inputMode="numeric"
                 value={daysText}

@@ -25,6 +25,7 @@ import {
   restoreConfirmText,
   taskText,
 } from './backup-view';
+import { ConfirmDialog } from './ConfirmDialog';
 import { errorLogChanged } from './ErrorLogCard';
 
 const POLL_MS = 700;
@@ -36,6 +37,9 @@ const KIND_TONE: Record<BackupEntry['kind'], BadgeTone> = {
 const inputClass =
   'h-9 min-w-0 flex-1 rounded-lg border border-slate-300 px-3 font-mono text-sm outline-none placeholder:text-slate-400 focus:border-amber-500 focus:ring-2 focus:ring-amber-200';
 
+/** What a restore would replace the store with, while it waits for the user's yes. */
+type RestoreSource = { entry: BackupEntry } | { file: File };
+
 export function BackupSection({ onRestored }: { onRestored: () => void }) {
   const navigate = useNavigate();
   const [overview, setOverview] = useState<BackupOverview | null>(null);
@@ -43,6 +47,7 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
   /** An action of this screen is waiting for its reply. */
   const [acting, setActing] = useState(false);
   const [downloading, setDownloading] = useState<string | null>(null);
+  const [toRestore, setToRestore] = useState<RestoreSource | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
   const load = useCallback(async (onFailure?: (err: unknown) => void) => {
@@ -110,18 +115,21 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
     onRestored();
   }
 
-  async function restore(entry: BackupEntry) {
-    if (!window.confirm(restoreConfirmText(entry))) return;
-    restored(await act(() => backupsApi.restore(entry.name), '恢复失败'));
+  async function restore(source: RestoreSource) {
+    setToRestore(null);
+    const action =
+      'entry' in source
+        ? () => backupsApi.restore(source.entry.name)
+        : () => backupsApi.restoreFile(source.file);
+    restored(await act(action, '恢复失败'));
   }
 
-  async function restoreFile(event: ChangeEvent<HTMLInputElement>) {
+  function chooseFile(event: ChangeEvent<HTMLInputElement>) {
     const input = event.currentTarget;
     const file = input.files?.[0];
     // cleared at once, so choosing the same file again fires another change
     input.value = '';
-    if (!file || !window.confirm(restoreConfirmText({ fileName: file.name }))) return;
-    restored(await act(() => backupsApi.restoreFile(file), '恢复失败'));
+    if (file) setToRestore({ file });
   }
 
   async function download(entry: BackupEntry) {
@@ -157,7 +165,7 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
               accept=".db,application/octet-stream,application/x-sqlite3"
               className="hidden"
               data-testid="backup-file"
-              onChange={restoreFile}
+              onChange={chooseFile}
             />
             <Button size="sm" variant="outline" disabled={running} onClick={() => fileInput.current?.click()}>
               <ArchiveRestore className="size-3.5" />
@@ -241,12 +249,25 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
                 downloading={downloading}
                 restoreDisabled={running}
                 onDownload={() => download(entry)}
-                onRestore={() => restore(entry)}
+                onRestore={() => setToRestore({ entry })}
               />
             ))}
           </ul>
         )}
       </CardBody>
+
+      <ConfirmDialog
+        open={toRestore !== null}
+        title="恢复数据"
+        confirmLabel="确定恢复"
+        onCancel={() => setToRestore(null)}
+        onConfirm={() => toRestore && void restore(toRestore)}
+      >
+        <p className="break-words whitespace-pre-line">
+          {toRestore &&
+            restoreConfirmText('entry' in toRestore ? toRestore.entry : { fileName: toRestore.file.name })}
+        </p>
+      </ConfirmDialog>
     </Card>
   );
 }

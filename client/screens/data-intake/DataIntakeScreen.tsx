@@ -1,5 +1,6 @@
-import { Check, Copy, RadioTower, RefreshCw, Trash2, WifiOff } from 'lucide-react';
+import { RadioTower, WifiOff } from 'lucide-react';
 import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import { toast } from 'sonner';
 import {
   type ClassSummary,
@@ -11,17 +12,27 @@ import {
 } from '../../api';
 import { formatDateTime } from '../../components/format-time';
 import { IntakeLines } from '../../components/IntakeLines';
+import { ScrollRegion } from '../../components/ScrollRegion';
+import { STOPPED_DAYS_TARGET } from '../../components/screen-links';
 import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
-import { Dialog } from '../../components/ui/Dialog';
 import { Switch } from '../../components/ui/Switch';
-import { VirtualList } from '../../components/VirtualList';
 import { useLatestRequest } from '../../hooks/use-latest-reply';
 import { AnalysisSettingsCard } from './AnalysisSettingsCard';
 import { BackupSection } from './BackupSection';
-import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
+import { ClassListCard } from './ClassListCard';
+import { CollectAddresses } from './CollectAddresses';
+import {
+  digitsOnly,
+  generateCollectKey,
+  isClassPackage,
+  portFromText,
+  publicFieldText,
+  publicHintText,
+} from './data-intake';
 import { ErrorLogCard } from './ErrorLogCard';
 import { IntakeWays } from './IntakeWays';
+import { QualityNote } from './QualityNote';
 
 const IMPORT_FAILED = '文件不是有效的校级数据包，请选择班级助手导出的 JSON';
 const fieldClass =
@@ -39,8 +50,6 @@ export function DataIntakeScreen() {
   const [keyText, setKeyText] = useState('');
   const [publicText, setPublicText] = useState('');
   const [copied, setCopied] = useState(false);
-  // the class whose deletion waits for the user's yes
-  const [classToDelete, setClassToDelete] = useState<ClassSummary | null>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // a later load (a second "刷新", a save during a load) makes what an earlier one still brings stale
@@ -102,9 +111,9 @@ export function DataIntakeScreen() {
     }
   }
 
-  async function copy(url: string) {
+  async function copy(text: string) {
     try {
-      await navigator.clipboard.writeText(url);
+      await navigator.clipboard.writeText(text);
       toast.success('已复制到剪贴板');
       setCopied(true);
       clearTimeout(copiedTimer.current);
@@ -143,19 +152,13 @@ export function DataIntakeScreen() {
     await load(onFailure);
   }
 
-  async function removeClass(c: ClassSummary) {
-    setClassToDelete(null);
-    try {
-      await classesApi.remove(c.classId);
-    } catch {
-      return;
-    }
-    toast.success('已删除');
-    await load(null);
-  }
-
   const enabled = status?.enabled ?? false;
-  const lanUrls = status?.lanUrls ?? [];
+  const keyUnsaved =
+    status !== null &&
+    (requireKey !== status.requireKey || (requireKey && keyText.trim() !== status.collectKey));
+  // opened from "调整天数": the setting is shown once the cards above it have their height
+  const location = useLocation();
+  const focusDays = location.hash === `#${STOPPED_DAYS_TARGET}` && status !== null ? location.key : null;
 
   return (
     <div className="space-y-5">
@@ -184,36 +187,10 @@ export function DataIntakeScreen() {
           </div>
         </div>
         <CardBody className="space-y-4 pt-4">
-          <div className="rounded-lg bg-slate-50 px-4 py-3">
-            <p className="text-sm text-slate-600">
-              请在各班《班级管理助手》「系统设置 → 校级对接」中填入以下地址：
-            </p>
-            {lanUrls.length === 0 ? (
-              <p className="mt-2 text-sm text-amber-700">
-                未检测到局域网 IP，请确认本电脑已连接校园网 / 同一 WiFi。
-              </p>
-            ) : (
-              <ul className="mt-2 space-y-1.5">
-                {lanUrls.map((url) => (
-                  <li key={url} className="flex items-center gap-2">
-                    <code className="min-w-0 flex-1 truncate rounded bg-white px-2 py-1 font-mono text-sm text-slate-800">
-                      {url}
-                    </code>
-                    <Button size="sm" variant="outline" onClick={() => copy(url)}>
-                      {copied ? (
-                        <Check className="size-3.5 text-emerald-600" />
-                      ) : (
-                        <Copy className="size-3.5" />
-                      )}
-                      复制
-                    </Button>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
+          <CollectAddresses status={status} copied={copied} onCopy={copy} keyUnsaved={keyUnsaved} />
 
-          <div className="grid gap-4 md:grid-cols-2">
+          {/* a port is a few digits: the room goes to the address, whose hint is read whole */}
+          <div className="grid gap-4 md:grid-cols-[minmax(0,14rem)_minmax(0,1fr)]">
             <label className="block">
               <span className="mb-1 block text-sm font-medium text-slate-700">接收端口</span>
               <input
@@ -230,7 +207,7 @@ export function DataIntakeScreen() {
               </span>
               <input
                 className={fieldClass}
-                placeholder="http://school.example.com:8080/api/collect"
+                placeholder={publicHintText(status?.publicUrl)}
                 value={publicText}
                 onChange={(e) => setPublicText(e.target.value)}
               />
@@ -273,92 +250,25 @@ export function DataIntakeScreen() {
 
       <IntakeWays onFile={importFile} />
 
-      <AnalysisSettingsCard />
+      <AnalysisSettingsCard focusDays={focusDays} />
 
       <BackupSection onRestored={() => void load(null)} />
 
-      <Card>
-        <CardHeader
-          title={`已接入班级（${classes.length}）`}
-          actions={
-            <Button size="sm" variant="outline" onClick={() => void load(null)}>
-              <RefreshCw className="size-3.5" />
-              刷新
-            </Button>
-          }
-        />
-        <CardBody>
-          {classes.length === 0 ? (
-            <p className="py-6 text-center text-sm text-slate-400">尚未接入任何班级</p>
-          ) : (
-            // a school's classes scroll inside the card; only those in view are drawn
-            <VirtualList
-              ariaLabel="已接入班级"
-              items={classes}
-              className={classes.length > 8 ? 'h-[32rem]' : undefined}
-              itemKey={(c) => c.classId}
-              estimateSize={() => 64}
-              render={(c) => (
-                <div className="flex h-16 items-center justify-between gap-3 border-b border-slate-100">
-                  <div className="min-w-0">
-                    <div className="truncate font-medium text-slate-800" title={c.name}>
-                      {c.name}
-                    </div>
-                    <div className="truncate text-xs text-slate-500">
-                      班主任：{c.teacher || '—'} · 学生 {c.studentCount} 人 · 版本 {c.version || '—'}
-                    </div>
-                  </div>
-                  <div className="flex shrink-0 items-center gap-3">
-                    <span className="text-xs text-slate-500 tabular-nums">
-                      最近上报 {formatDateTime(c.lastReportAt)}
-                    </span>
-                    <Button
-                      size="sm"
-                      variant="danger"
-                      aria-label={`删除 ${c.name}`}
-                      onClick={() => setClassToDelete(c)}
-                    >
-                      <Trash2 className="size-3.5" />
-                    </Button>
-                  </div>
-                </div>
-              )}
-            />
-          )}
-        </CardBody>
-      </Card>
-
-      <Dialog
-        open={classToDelete !== null}
-        onOpenChange={(open) => !open && setClassToDelete(null)}
-        title="删除班级"
-        footer={
-          <>
-            <Button variant="outline" onClick={() => setClassToDelete(null)}>
-              取消
-            </Button>
-            <Button variant="danger" onClick={() => classToDelete && void removeClass(classToDelete)}>
-              确定删除
-            </Button>
-          </>
-        }
-      >
-        <p className="text-sm leading-6 text-slate-700">
-          确定删除“<b className="break-all">{classToDelete?.name}</b>”（班级编号 {classToDelete?.classId}
-          ）及其全部数据吗？此操作不可恢复。
-        </p>
-      </Dialog>
+      <ClassListCard classes={classes} onRefresh={() => void load(null)} onDeleted={() => void load(null)} />
 
       {log.length > 0 && (
         <Card>
           <CardHeader title="接入流水" />
           <CardBody>
-            <IntakeLines
-              lines={log}
-              timeText={formatDateTime}
-              className="h-72 overflow-y-auto pr-1"
-              showSender
-            />
+            {/* a box of its own that the keyboard reaches and scrolls */}
+            <ScrollRegion label="接入流水" className="h-72 overflow-y-auto pr-1" data-virtual-box="">
+              <IntakeLines
+                lines={log}
+                timeText={formatDateTime}
+                showSender
+                detail={(line) => <QualityNote findings={line.quality} classLabel={line.className} />}
+              />
+            </ScrollRegion>
           </CardBody>
         </Card>
       )}

@@ -14,7 +14,7 @@ export function IntakeWays({ onFile }: { onFile: (event: ChangeEvent<HTMLInputEl
         <CardBody>
           <ol className="list-decimal space-y-1.5 pl-5 text-sm text-slate-600">
             <li>确保本平台与各班主任电脑连接同一校园网。</li>
-            <li>开启上方"接收服务"，复制下方的局域网地址。</li>
+            <li>开启上方"接收服务"，复制上方的局域网地址。</li>
             <li>在班级助手中打开「系统设置 → 校级对接 → 服务器地址」，粘贴地址。</li>
             <li>点击"一键上报"，本平台即时接收并入库。</li>
           </ol>

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, generateCollectKey, isClassPackage, portFromText, publicFieldText } from './data-intake';
+import type { CollectorStatus } from '../../api';
+import {
+  collectLine,
+  digitsOnly,
+  generateCollectKey,
+  isClassPackage,
+  portFromText,
+  publicFieldText,
+  publicHintText,
+  requiredKey,
+} from './data-intake';
 
 describe('data intake helpers', () => {
   it('generates "SX" and fourteen characters of 0-9 and A-Z, a key the service takes', () => {
@@ -46,5 +56,35 @@ describe('data intake helpers', () => {
     expect(publicFieldText('http://cloud.example:8080/api/collect（部署到云服务器后改用公网地址）')).toBe('');
     expect(publicFieldText('部署后填写')).toBe('');
     expect(publicFieldText(undefined)).toBe('');
+  });
+
+  it.each([
+    [
+      'the hint',
+      'http://cloud.example:8080/api/collect（部署到云服务器后改用公网地址）',
+      'http://cloud.example:8080/api/collect',
+    ],
+    ['a stored address', 'http://a.example:8080/api/collect', ''],
+    ['no status yet', undefined, ''],
+  ])('shows the cloud address of %s as the public field hint', (_name, publicUrl, hint) => {
+    expect(publicHintText(publicUrl)).toBe(hint);
+  });
+
+  const status = (requireKey: boolean, collectKey: string) => ({ requireKey, collectKey }) as CollectorStatus;
+  it.each([
+    [
+      'a key required',
+      status(true, 'SXABC0123456789'),
+      'http://10.0.0.5:8080/api/collect?key=SXABC0123456789',
+    ],
+    ['a key stored but not required', status(false, 'SXABC0123456789'), 'http://10.0.0.5:8080/api/collect'],
+    [
+      'a key of signs',
+      status(true, 'a b&c=d#e?中'),
+      'http://10.0.0.5:8080/api/collect?key=a%20b%26c%3Dd%23e%3F%E4%B8%AD',
+    ],
+    ['no status yet', null, 'http://10.0.0.5:8080/api/collect'],
+  ])('hands out the address with %s as one line', (_name, s, line) => {
+    expect(collectLine('http://10.0.0.5:8080/api/collect', requiredKey(s))).toBe(line);
   });
 });

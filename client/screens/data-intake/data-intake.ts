@@ -1,6 +1,6 @@
 // Pure parts of the data intake screen.
 import { MIN_COLLECT_KEY_LENGTH } from '../../../shared/collector-rules';
-import type { ClassDataPackage } from '../../api';
+import type { ClassDataPackage, CollectorStatus } from '../../api';
 
 const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
@@ -39,9 +39,27 @@ const HINT_NOTE = '（部署到云服务器后改用公网地址）';
 export const publicFieldText = (publicUrl: string | undefined): string =>
   publicUrl?.startsWith('http') && !publicUrl.endsWith(HINT_NOTE) ? publicUrl : '';
 
+/** The installation's cloud address from the service's hint, shown in the empty public field; '' when one is stored. */
+export const publicHintText = (publicUrl: string | undefined): string =>
+  publicUrl?.startsWith('http') && publicUrl.endsWith(HINT_NOTE) ? publicUrl.slice(0, -HINT_NOTE.length) : '';
+
+/** The key an assistant must send, as saved: none when the service does not ask for one. */
+export const requiredKey = (status: CollectorStatus | null): string =>
+  status?.requireKey ? status.collectKey : '';
+
+/** A collect address as an assistant takes it in one paste: with the key in its query when one is required. */
+export const collectLine = (url: string, key: string): string =>
+  key === '' ? url : `${url}?key=${encodeURIComponent(key)}`;
+
 /** A parsed file is a package when it has `info` and `raw` (not null, false, 0 or empty). */
 export function isClassPackage(value: unknown): value is ClassDataPackage {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
   const { info, raw } = value as Record<string, unknown>;
   return Boolean(info) && Boolean(raw);
+}
+
+/** What a computer without a LAN address has instead, in one plain sentence. */
+export function otherAddressesText(addresses: readonly string[]): string {
+  if (addresses.length === 0) return '本电脑目前没有其他网络地址，只能被本机访问。';
+  return `本电脑现有的地址：${addresses.join('、')}，均不是局域网地址（局域网地址以 192.168.、10. 或 172.16～172.31. 开头）。`;
 }

@@ -9,6 +9,9 @@ export function ProjectComparisonScreen() {
   // The selection is shared by both views and survives tab switches; each view's own state does not.
   const [selection, setSelection] = useState<string[]>([]);
   const [tab, setTab] = useState('single');
+  // the classes the line charts draw, shared by both views; null: the best and weakest three
+  const [highlight, setHighlight] = useState<string[] | null>(null);
+  const lines = { highlight, onHighlight: setHighlight };
 
   return (
     <div className="space-y-5">
@@ -22,9 +25,13 @@ export function ProjectComparisonScreen() {
           {
             value: 'single',
             label: '单栏目对比',
-            render: () => <SingleCategoryView selection={selection} />,
+            render: () => <SingleCategoryView selection={selection} {...lines} />,
           },
-          { value: 'drill', label: '子项目下钻', render: () => <SubItemView selection={selection} /> },
+          {
+            value: 'drill',
+            label: '子项目下钻',
+            render: () => <SubItemView selection={selection} {...lines} />,
+          },
         ]}
       />
     </div>

@@ -2,18 +2,37 @@ import { useMemo, useState } from 'react';
 import { SCORE_CATEGORIES } from '../../../shared/api.interface';
 import { analysisApi } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
-import { seriesNote } from '../../components/chart-scale';
+import { MANY_CLASSES } from '../../components/chart-scale';
+import { PAPER_CHART_HEIGHT, weekHeatmapHeight } from '../../components/class-charts';
+import { HighlightPicker } from '../../components/HighlightPicker';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
 import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
-import { averageBarOption, weeklyLineOption } from './project-charts';
+import {
+  averageBarOption,
+  linedClasses,
+  rankByAverage,
+  weeklyHeatmapOption,
+  weeklyLineOption,
+} from './project-charts';
+
+/** The classes the line charts draw, kept by the screen across its views. */
+export interface LineChoice {
+  /** null: the best and weakest three */
+  highlight: string[] | null;
+  onHighlight: (highlight: string[] | null) => void;
+}
 
 const CATEGORY_OPTIONS = SCORE_CATEGORIES.map((c) => ({ value: c.key, label: c.label }));
 
 /** One category compared across the selected classes. */
-export function SingleCategoryView({ selection }: { selection: readonly string[] }) {
+export function SingleCategoryView({
+  selection,
+  highlight,
+  onHighlight,
+}: { selection: readonly string[] } & LineChoice) {
   const [category, setCategory] = useState(SCORE_CATEGORIES[0].key);
   const load = useMemo(
     () => (selection.length === 0 ? null : () => analysisApi.dimension(category, [...selection])),
@@ -21,21 +40,28 @@ export function SingleCategoryView({ selection }: { selection: readonly string[]
   );
   const { reply: result, loading } = useLatestReply(load, '加载失败');
 
+  const many = (result?.classes.length ?? 0) > MANY_CLASSES;
+  const lined = useMemo(() => (result ? linedClasses(result.classes, highlight) : []), [result, highlight]);
   const lineChart = useMemo(
     () =>
       result &&
-      weeklyLineOption(result.weeks, result.classes, {
-        xName: '周',
-        yName: '班级均分',
-        symbolSize: 7,
-        lineWidth: 2.5,
-      }),
-    [result],
+      weeklyLineOption(
+        result.weeks,
+        result.classes,
+        { xName: '周', yName: '班级均分', symbolSize: 7, lineWidth: 2.5 },
+        lined,
+      ),
+    [result, lined],
+  );
+  const heatChart = useMemo(
+    () => (result && many ? weeklyHeatmapOption(result.weeks, result.classes) : null),
+    [result, many],
   );
   const barChart = useMemo(
-    () => result && averageBarOption(result.classes, { barWidth: 42, yName: '平均', labelLimit: 20 }),
+    () => result && averageBarOption(result.classes, { barWidth: 42, yName: '平均' }),
     [result],
   );
+  const ranked = useMemo(() => (result ? rankByAverage(result.classes) : []), [result]);
 
   return (
     <div className="space-y-5">
@@ -58,12 +84,30 @@ export function SingleCategoryView({ selection }: { selection: readonly string[]
 
       {!loading && result && selection.length > 0 && lineChart && barChart ? (
         <>
+          {many && (
+            <Card className="px-5 py-3">
+              <HighlightPicker classes={ranked} chosen={highlight} onChange={onHighlight} />
+            </Card>
+          )}
           <ChartCard
             title={`${result.dimensionLabel} · 各班每周表现`}
-            caption={seriesNote(result.classes.length, '下方区间平均图')}
+            caption={
+              many
+                ? `突出显示 ${lined.length} 个班级（共 ${result.classes.length} 个），虚线为所选班级平均`
+                : undefined
+            }
             option={lineChart}
             height={330}
           />
+          {heatChart && (
+            <ChartCard
+              title={`${result.dimensionLabel} · 各班各周热力图`}
+              caption={`全部 ${result.classes.length} 个班级，按区间平均从高到低；上方为所选班级平均`}
+              option={heatChart}
+              height={weekHeatmapHeight(result.classes.length)}
+              printHeight={Math.min(PAPER_CHART_HEIGHT, weekHeatmapHeight(result.classes.length))}
+            />
+          )}
           <ChartCard title={`${result.dimensionLabel} · 各班区间平均`} option={barChart} height={320} />
         </>
       ) : (

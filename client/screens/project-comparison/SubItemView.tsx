@@ -1,16 +1,22 @@
 import { useCallback, useMemo, useState } from 'react';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
-import { HALF_WIDTH_BARS, SERIES_LIMIT, seriesNote } from '../../components/chart-scale';
+import { MANY_CLASSES } from '../../components/chart-scale';
+import { HighlightPicker } from '../../components/HighlightPicker';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
 import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
-import { averageBarOption, weeklyLineOption } from './project-charts';
+import { averageBarOption, linedClasses, rankByAverage, weeklyLineOption } from './project-charts';
+import type { LineChoice } from './SingleCategoryView';
 
 /** Every member category of one project group compared across the selected classes. */
-export function SubItemView({ selection }: { selection: readonly string[] }) {
+export function SubItemView({
+  selection,
+  highlight,
+  onHighlight,
+}: { selection: readonly string[] } & LineChoice) {
   const [groupKey, setGroupKey] = useState('');
   const loadGroups = useCallback(() => analysisApi.projectGroups(), []);
   const { reply: groupReply } = useLatestReply(loadGroups, '加载项目分组失败', (list) => {
@@ -30,19 +36,25 @@ export function SubItemView({ selection }: { selection: readonly string[] }) {
   );
   const charts = useMemo(
     () =>
-      result?.items.map((item) => ({
-        item,
-        bar: averageBarOption(item.classes, {
-          barWidth: 36,
-          yName: '平均',
-          fontSize: 11,
-          labelLimit: 10,
-          inView: HALF_WIDTH_BARS,
-        }),
-        line: weeklyLineOption(result.weeks, item.classes, { symbolSize: 5, lineWidth: 2, fontSize: 10 }),
-      })) ?? [],
-    [result],
+      result?.items.map((item) => {
+        const lined = linedClasses(item.classes, highlight);
+        return {
+          item,
+          lined,
+          bar: averageBarOption(item.classes, { barWidth: 36, yName: '平均', fontSize: 11 }),
+          line: weeklyLineOption(
+            result.weeks,
+            item.classes,
+            { symbolSize: 5, lineWidth: 2, fontSize: 10 },
+            lined,
+          ),
+        };
+      }) ?? [],
+    [result, highlight],
   );
+  const first = result?.items[0]?.classes ?? [];
+  const many = first.length > MANY_CLASSES;
+  const ranked = useMemo(() => rankByAverage(first), [first]);
 
   return (
     <div className="space-y-5">
@@ -63,8 +75,13 @@ export function SubItemView({ selection }: { selection: readonly string[] }) {
 
       {loading && <Busy>正在统计子项目…</Busy>}
 
+      {!loading && result && selection.length > 0 && many && (
+        <Card className="px-5 py-3">
+          <HighlightPicker classes={ranked} chosen={highlight} onChange={onHighlight} />
+        </Card>
+      )}
       {!loading && result && selection.length > 0
-        ? charts.map(({ item, bar, line }, i) => (
+        ? charts.map(({ item, lined, bar, line }, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a group lists each category once, in a fixed order
             <Card key={i}>
               <CardHeader title={item.categoryLabel} />
@@ -76,12 +93,9 @@ export function SubItemView({ selection }: { selection: readonly string[] }) {
                 <div className="min-w-0">
                   <div className="mb-1 text-xs font-medium text-slate-500">
                     每周走势
-                    {item.classes.length > SERIES_LIMIT && (
-                      <span
-                        className="ml-2 font-normal text-slate-400"
-                        title={seriesNote(item.classes.length, '左侧区间平均图') ?? ''}
-                      >
-                        （仅画前 {SERIES_LIMIT} 个班级）
+                    {item.classes.length > MANY_CLASSES && (
+                      <span className="ml-2 font-normal text-slate-400">
+                        （突出显示 {lined.length} 个班级，虚线为所选班级平均）
                       </span>
                     )}
                   </div>

@@ -1,80 +1,54 @@
-// Pure parts of the project comparison: the bar and line descriptions of both views.
+// Pure parts of the project comparison: the bar, line and heat map descriptions of both views.
 import type { ClassSeries } from '../../api';
-import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../../components/chart-options';
-import { paletteColor } from '../../components/chart-palette';
-import { BARS_IN_VIEW, barOrder, barZoom, drawnSeries, nameAxisLabel } from '../../components/chart-scale';
+import type { ChartOption } from '../../components/chart-options';
+import { MANY_CLASSES, meanOf, shownHighlight } from '../../components/chart-scale';
+import { classBarsOption, highlightLinesOption, weekHeatmapOption } from '../../components/class-charts';
 
-/** Bars that stand for classes cycle through the first eight palette colours by position. */
-export const POSITION_COLOURS = 8;
+/** The mean line of these charts: the classes chosen, which is the school when every class is. */
+export const SELECTED_MEAN = '所选班级平均';
 
 function weekValue(series: ClassSeries, week: number): number {
   const key = String(week);
   return Object.hasOwn(series.byWeek, key) ? series.byWeek[key] : 0;
 }
 
-/** One bar per class with its average, in its position colour, the value above it. */
-export function averageBarOption(
-  classes: readonly ClassSeries[],
-  {
-    barWidth,
-    yName,
-    fontSize,
-    labelLimit,
-    inView = BARS_IN_VIEW,
-  }: {
-    barWidth: number;
-    yName: string;
-    fontSize?: number;
-    /** With more classes than this the figures would pile over the bars, so they are left to the tooltip. */
-    labelLimit: number;
-    /** Bars shown at once before the chart scrolls. */
-    inView?: number;
-  },
-): ChartOption {
-  // past 20 classes the bars go from the highest average down and scroll
-  const order = barOrder(classes, (c) => c.average, inView);
-  return {
-    legend: { show: false },
-    // no legend above the bars, so the plot may start higher than the common grid lets it
-    ...barZoom(order.length, { left: 48, right: 24, top: 32, bottom: 24, ...LABELS_INSIDE }, inView),
-    xAxis: {
-      type: 'category',
-      data: order.map((i) => classes[i].name),
-      axisLabel: nameAxisLabel(order.length, fontSize, inView),
-    },
-    yAxis: {
-      type: 'value',
-      name: yName,
-      // a whole step of room below the lowest negative bar, for its figure above the class names
-      min: (extent: { min: number }) => (extent.min < 0 ? Math.floor(extent.min * 1.1 - 0.2) : 0),
-    },
-    series: [
-      {
-        type: 'bar',
-        name: '平均',
-        // the given width while it fits; narrower when many classes share the axis
-        barMaxWidth: barWidth,
-        label: { show: Math.min(order.length, inView) <= labelLimit, position: 'top' },
-        // long class names or figures may still meet below the limit: those labels give way to the tooltip
-        labelLayout: { hideOverlap: true },
-        data: order
-          .map((i) => classes[i])
-          .map((c, k) => ({
-            value: c.average,
-            // beyond the free end, so a negative average's figure stays clear of the axis name at 0
-            ...(c.average < 0 ? { label: { position: 'bottom' as const } } : {}),
-            itemStyle: {
-              color: paletteColor(order[k], POSITION_COLOURS),
-              // the rounded end is the free one: downward for a negative average
-              borderRadius: c.average < 0 ? [0, 0, 6, 6] : [6, 6, 0, 0],
-            },
-          })),
-      },
-    ],
-  };
+/** Classes by average, best first; equal averages keep the reply's order. */
+export function rankByAverage(classes: readonly ClassSeries[]): ClassSeries[] {
+  return [...classes].sort((a, b) => b.average - a.average);
 }
 
-/** One smoothed line per class over every week; a week without a stored score reads 0. */
+/**
+ * The classes a line chart draws: every one of a few, else the highlighted ones (by default the best
+ * and weakest three by average).
+ */
+export function linedClasses(
+  classes: readonly ClassSeries[],
+  highlight: readonly string[] | null,
+): ClassSeries[] {
+  if (classes.length <= MANY_CLASSES) return [...classes];
+  const ranked = rankByAverage(classes);
+  const ids = shownHighlight(
+    ranked.map((c) => c.classId),
+    highlight,
+  );
+  return ids.flatMap((id) => ranked.filter((c) => c.classId === id));
+}
+
+/** One bar per class with its average against the mean of the classes; every class drawn. */
+export function averageBarOption(
+  classes: readonly ClassSeries[],
+  { barWidth, yName, fontSize }: { barWidth: number; yName: string; fontSize?: number },
+): ChartOption {
+  return classBarsOption(
+    classes.map((c) => ({ name: c.name, value: c.average })),
+    { valueName: yName, barMaxWidth: barWidth, meanName: SELECTED_MEAN, fontSize },
+  );
+}
+
+/**
+ * A smoothed line per drawn class over every week (a week without a stored score reads 0), over the
+ * dashed mean of all the classes of the reply.
+ */
 export function weeklyLineOption(
   weeks: readonly number[],
   classes: readonly ClassSeries[],
@@ -85,26 +59,32 @@ export function weeklyLineOption(
     lineWidth,
     fontSize,
   }: { xName?: string; yName?: string; symbolSize: number; lineWidth: number; fontSize?: number },
+  drawn: readonly ClassSeries[] = classes,
 ): ChartOption {
-  const axisLabel = fontSize ? { fontSize } : {};
-  // one line per class for the first ten; the bars beside hold every class
-  const drawn = drawnSeries(classes);
-  return {
-    legend: { ...COMMON_LEGEND, data: drawn.map((c) => c.name) },
-    xAxis: {
-      type: 'category',
-      ...(xName ? { name: xName } : {}),
-      data: weeks.map((w) => `第${w}周`),
-      axisLabel,
-    },
-    yAxis: { type: 'value', ...(yName ? { name: yName } : {}), axisLabel },
-    series: drawn.map((c) => ({
-      type: 'line',
+  return highlightLinesOption({
+    weekLabels: weeks.map((w) => `第${w}周`),
+    lines: drawn.map((c) => ({ name: c.name, data: weeks.map((w) => weekValue(c, w)) })),
+    references: [
+      { name: SELECTED_MEAN, data: weeks.map((w) => meanOf(classes.map((c) => weekValue(c, w)))) },
+    ],
+    xName,
+    yName,
+    symbolSize,
+    lineWidth,
+    fontSize,
+  });
+}
+
+/** Every class a row (best average first), every week a cell coloured by the class's score. */
+export function weeklyHeatmapOption(weeks: readonly number[], classes: readonly ClassSeries[]): ChartOption {
+  const has = (c: ClassSeries, w: number) => Object.hasOwn(c.byWeek, String(w));
+  return weekHeatmapOption({
+    weekLabels: weeks.map((w) => `第${w}周`),
+    rows: rankByAverage(classes).map((c) => ({
       name: c.name,
-      smooth: true,
-      symbolSize,
-      lineStyle: { width: lineWidth },
-      data: weeks.map((w) => weekValue(c, w)),
+      data: weeks.map((w) => (has(c, w) ? weekValue(c, w) : null)),
     })),
-  };
+    school: { name: SELECTED_MEAN, data: weeks.map((w) => meanOf(classes.map((c) => weekValue(c, w)))) },
+    valueName: '班级均分',
+  });
 }

@@ -242,7 +242,7 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
               恢复默认
             </Button>
             <span className="text-xs text-slate-500">
-              保存后，红线名单、各类人数和预警趋势都按新规则计算。
+              保存后，红线名单、各类人次和预警趋势都按新规则计算。
             </span>
           </div>
         </CardBody>

@@ -2,6 +2,7 @@ import { AlertTriangle } from 'lucide-react';
 import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
 import { analysisApi, type RedLineHit } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
+import { ClassCombobox } from '../../components/ClassCombobox';
 import {
   classSelectOptions,
   filterValueOf,
@@ -15,11 +16,12 @@ import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
 import { Select } from '../../components/ui/Select';
-import { VirtualList } from '../../components/VirtualList';
+import { OmittedNote, VirtualList } from '../../components/VirtualList';
 import { ExportButton } from '../../export/ExportButton';
 import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useClassList } from '../../hooks/use-class-list';
 import { useLatestReply } from '../../hooks/use-latest-reply';
+import { type PrintScope, printedRows, usePrinting, usePrintScope } from '../../print/print-mode';
 import { RedLineHistoryCard } from './RedLineHistoryCard';
 import { RedLineRulesPanel } from './RedLineRulesPanel';
 import { RedLineTile } from './RedLineTile';
@@ -74,6 +76,9 @@ export function RedLineScreen() {
     return firstMedium === -1 ? hits.length : firstMedium;
   }, [hits]);
   const labels = useMemo(() => new Map(result?.groups.map((g) => [g.type, g.typeLabel])), [result]);
+  // paper takes the hits as the lines of a table
+  const printing = usePrinting();
+  const scope = usePrintScope();
 
   // a scan after the rules were saved keeps the screen, and its panel, until the new hits arrive
   if (loading && !result) return <Busy>正在扫描红线…</Busy>;
@@ -97,7 +102,7 @@ export function RedLineScreen() {
             说明：同一学生可能同时触发多类红线，按“人次”统计； 高等级表示问题更突出，应优先干预。
           </p>
         </div>
-        <ChartCard title="各类红线人数" option={chart} height={220} />
+        <ChartCard title="各类红线人次" option={chart} height={220} />
       </div>
 
       <RedLineHistoryCard round={round} />
@@ -130,12 +135,12 @@ export function RedLineScreen() {
                 options={gradeSelectOptions(grades)}
               />
             )}
-            <Select
+            <ClassCombobox
               ariaLabel="班级"
               value={selectValueOf(filter.classId)}
               onChange={(id) => setFilter({ classId: filterValueOf(id) })}
               options={classOptions}
-              className="min-w-36"
+              className="w-40"
             />
             <fieldset className="min-w-0 flex items-center gap-1" aria-label="等级">
               {LEVELS.map((l) => (
@@ -177,6 +182,8 @@ export function RedLineScreen() {
             <p className="py-10 text-center text-sm text-slate-400">
               {result.totalCount === 0 ? '本类暂无触发学生' : '当前筛选下暂无触发学生'}
             </p>
+          ) : printing ? (
+            <RedLinePrintTable hits={hits} kindLabel={(t) => labels.get(t) ?? t} scope={scope} />
           ) : (
             <VirtualList
               ariaLabel="红线学生"
@@ -217,5 +224,53 @@ function KindChip({
     >
       {children}
     </button>
+  );
+}
+
+/** Lines a printed summary of the hits keeps. */
+const SUMMARY_HITS = 25;
+
+/** The hits on paper, one line each, high level first as on screen. */
+function RedLinePrintTable({
+  hits,
+  kindLabel,
+  scope,
+}: {
+  hits: readonly RedLineHit[];
+  kindLabel: (type: RedLineHit['type']) => string;
+  scope: PrintScope;
+}) {
+  const { shown, omitted } = printedRows(hits.length, SUMMARY_HITS, scope);
+  return (
+    <div>
+      <table className="w-full text-left text-sm" aria-label="红线学生">
+        <thead>
+          <tr className="border-b border-slate-300 text-xs text-slate-500">
+            <th>等级</th>
+            <th>类型</th>
+            <th>姓名</th>
+            <th>班级 · 学号</th>
+            <th>说明</th>
+          </tr>
+        </thead>
+        <tbody className="tabular-nums">
+          {hits.slice(0, shown).map((h, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a student may hit one kind twice; the order is the list's
+            <tr key={i} className="border-b border-slate-100" data-level={h.level}>
+              <td className={h.level === 'high' ? 'font-bold text-red-600' : 'text-amber-700'}>
+                {h.level === 'high' ? '高' : '中'}
+              </td>
+              <td className="whitespace-nowrap">{kindLabel(h.type)}</td>
+              <td className="whitespace-nowrap font-medium">{h.name}</td>
+              <td className="whitespace-nowrap">
+                {h.className} · 学号 {h.sno}
+              </td>
+              <td>{h.detail}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <OmittedNote omitted={omitted} total={hits.length} />
+    </div>
   );
 }

@@ -12,7 +12,7 @@ export const RED_LINE_COLOR: Record<RedLineType, string> = {
 
 export const kindColor = (type: string): string => RED_LINE_COLOR[type as RedLineType] ?? '#94A3B8';
 
-/** "各类红线人数": one bar per kind, in the reply's order. */
+/** "各类红线人次": one bar per kind, in the reply's order. */
 export function redLineCountOption(reply: RedLineReply): ChartOption {
   return {
     legend: { show: false },
@@ -22,11 +22,11 @@ export function redLineCountOption(reply: RedLineReply): ChartOption {
       data: reply.groups.map((g) => g.typeLabel),
       axisLabel: { color: '#475569', fontSize: 11, interval: 0 },
     },
-    yAxis: { type: 'value', name: '人数', axisLabel: { color: '#94A3B8' } },
+    yAxis: { type: 'value', name: '人次', axisLabel: { color: '#94A3B8' } },
     series: [
       {
         type: 'bar',
-        name: '人数',
+        name: '人次',
         barWidth: 40,
         label: { show: true, position: 'top', color: '#1E293B' },
         data: reply.groups.map((g) => ({

@@ -1,5 +1,6 @@
 import {
   BedDouble,
+  ChevronRight,
   CircleCheck,
   CircleDashed,
   FileText,
@@ -30,21 +31,42 @@ import { VersionBanner } from '../../components/VersionBanner';
 import { WeekOverWeekFigures } from '../../components/WeekOverWeekCell';
 import { WeekRangePicker } from '../../components/WeekRangePicker';
 import { ExportButton } from '../../export/ExportButton';
-import { useAddressChoices, WEEK_RANGE_CHOICES } from '../../hooks/use-address-choices';
+import {
+  type AddressChoices,
+  textChoice,
+  useAddressChoices,
+  WEEK_RANGE_CHOICES,
+} from '../../hooks/use-address-choices';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { usePickerWeeks } from '../../hooks/use-picker-weeks';
 import { StoppedReportingCard } from './StoppedReportingCard';
-import { categoryOption, latestWeekOption, trendOption } from './school-overview';
+import { categoryOption, latestWeekOption, orderedGradeSummaries, trendOption } from './school-overview';
+
+interface OverviewChoice {
+  fromWeek: number | null;
+  toWeek: number | null;
+  /** '' for every grade */
+  grade: string;
+}
+
+const CHOICES: AddressChoices<OverviewChoice> = { ...WEEK_RANGE_CHOICES, grade: textChoice('grade') };
+
+/** Which parts the chosen weeks reach; the latest-week parts always show each class's latest week. */
+export const RANGE_NOTE =
+  '时间段作用于年级分组汇总、周均分趋势、栏目画像和上报覆盖；“各班级最新一周”对比图与班级量化排名始终按各班最新一周统计，不随时间段变化。';
 
 const RANK_HEADS = ['名次', '班级', '班主任', '学生', '最新周', '周总分', '较上周', '上报状态'];
 
 export function SchoolOverviewScreen() {
   const navigate = useNavigate();
   const [demoLoading, setDemoLoading] = useState(false);
-  // the weeks chosen replace the address, so the back button leaves the screen
-  const [range, setRange] = useAddressChoices(WEEK_RANGE_CHOICES, 'replace');
+  // the weeks and grade chosen replace the address, so the back button leaves the screen
+  const [choice, choose] = useAddressChoices(CHOICES, 'replace');
+  const { fromWeek, toWeek } = choice;
+  const range = useMemo(() => ({ fromWeek, toWeek }), [fromWeek, toWeek]);
   const pickerWeeks = usePickerWeeks(range);
-  const [selectedGrade, setSelectedGrade] = useState<string | null>(null);
+  const selectedGrade = choice.grade || null;
+  const setSelectedGrade = (grade: string | null) => choose({ grade: grade ?? '' });
   // a new round asks again: "刷新" and the demo load start one
   const [overviewRound, setOverviewRound] = useState(0);
   const [boardRound, setBoardRound] = useState(0);
@@ -55,7 +77,6 @@ export function SchoolOverviewScreen() {
   }, [overviewRound]);
   const { reply: overview, loading } = useLatestReply(loadOverview, '加载总览失败');
 
-  const { fromWeek, toWeek } = range;
   const loadBoard = useMemo(() => {
     void boardRound;
     return () => analysisApi.schoolBoard({ fromWeek, toWeek });
@@ -113,7 +134,7 @@ export function SchoolOverviewScreen() {
     );
   }
 
-  const gradeSummaries = board?.gradeSummaries ?? [];
+  const gradeSummaries = board ? orderedGradeSummaries(board) : [];
 
   return (
     <div className="space-y-5">
@@ -129,15 +150,21 @@ export function SchoolOverviewScreen() {
 
       <Card className="px-5 py-4">
         {pickerWeeks.weeks.length > 0 ? (
-          <WeekRangePicker weeks={pickerWeeks.weeks} range={range} onChange={setRange} />
+          <WeekRangePicker weeks={pickerWeeks.weeks} range={range} onChange={choose} />
         ) : (
           <span className="text-sm text-slate-400">暂无可选周数据</span>
         )}
+        <p className="mt-2 text-xs leading-5 text-slate-500" data-testid="range-note">
+          {RANGE_NOTE}
+        </p>
       </Card>
 
       {gradeSummaries.length > 0 && (
         <section>
-          <h2 className="mb-3 font-semibold text-slate-800">年级分组汇总</h2>
+          <div className="mb-3 flex flex-wrap items-baseline gap-x-3">
+            <h2 className="font-semibold text-slate-800">年级分组汇总</h2>
+            <span className="text-xs text-slate-500">点击年级卡片，下方班级排名只看该年级</span>
+          </div>
           <div className="grid grid-cols-2 gap-4 xl:grid-cols-3">
             {gradeSummaries.map((g) => {
               const selected = selectedGrade === g.grade;
@@ -149,7 +176,8 @@ export function SchoolOverviewScreen() {
                   data-print-keep=""
                   onClick={() => setSelectedGrade(selected ? null : g.grade)}
                   className={cx(
-                    'rounded-xl border bg-white p-4 text-left shadow-sm transition-shadow hover:shadow-md',
+                    'group cursor-pointer rounded-xl border bg-white p-4 text-left shadow-sm transition-shadow',
+                    'hover:border-amber-400 hover:shadow-md focus-visible:ring-2 focus-visible:ring-amber-400 focus-visible:outline-none',
                     selected ? 'border-amber-500 ring-2 ring-amber-200' : 'border-slate-200',
                   )}
                 >
@@ -157,7 +185,16 @@ export function SchoolOverviewScreen() {
                     <span className="truncate font-semibold text-slate-800" title={g.grade}>
                       {g.grade}
                     </span>
-                    <Badge tone="amber">{g.classCount} 个班</Badge>
+                    <span className="flex shrink-0 items-center gap-1">
+                      <Badge tone="amber">{g.classCount} 个班</Badge>
+                      <ChevronRight
+                        aria-hidden
+                        className={cx(
+                          'size-4 text-slate-400 transition-transform group-hover:translate-x-0.5 group-hover:text-amber-600',
+                          selected && 'rotate-90 text-amber-600',
+                        )}
+                      />
+                    </span>
                   </div>
                   <dl className="mt-3 grid grid-cols-2 gap-x-4 gap-y-1.5 text-sm">
                     <GradeLine label="学生数" value={`${g.studentCount} 人`} />
@@ -227,7 +264,7 @@ export function SchoolOverviewScreen() {
       {latestChart && (
         <ChartCard
           title="各班级最新一周量化总分对比"
-          caption={`第 ${overview.latestWeek} 周 · 原始分合计`}
+          caption={`第 ${overview.latestWeek} 周 · 原始分合计 · 不随时间段变化`}
           option={latestChart}
           height={320}
         />
@@ -236,6 +273,7 @@ export function SchoolOverviewScreen() {
       <Card>
         <CardHeader
           title={`班级量化排名${selectedGrade ? `（${selectedGrade}）` : ''}`}
+          caption="按各班最新一周"
           actions={
             <>
               <ExportButton

@@ -61,13 +61,35 @@ describe('school overview', () => {
     expect(series.data.map((d) => d.itemStyle.color)).toEqual(['#F59E0B', '#1E293B', '#F59E0B', '#EF4444']);
   });
 
-  it('paints the first class amber in the latest-week chart, whatever its total', () => {
-    const option = latestWeekOption([line('601', '', 1), line('602', '', 9)]);
-    const series = (option.series as { data: { value: number; itemStyle: { color: string } }[] }[])[0];
-    expect(series.data.map((d) => [d.value, d.itemStyle.color])).toEqual([
-      [1, '#F59E0B'],
-      [9, '#CBD5E1'],
+  it('colours the latest-week bars by where they stand against the mean, or by grade in a school of several', () => {
+    type Bar = { value: number; itemStyle: { color: string } };
+    const bars = (o: ReturnType<typeof latestWeekOption>) =>
+      (o.series as { data: Bar[]; markLine?: { data: { yAxis: number }[] } }[])[0];
+    const one = bars(latestWeekOption([line('601', '高二', 10), line('602', '高二', 30)]));
+    expect(one.data.map((d) => [d.value, d.itemStyle.color])).toEqual([
+      [10, '#EF4444'],
+      [30, '#5AAD70'],
     ]);
+    expect(one.markLine?.data[0].yAxis).toBe(20);
+    const two = latestWeekOption([line('701', '初一', 5), line('601', '高二', 9), line('702', '初一', 7)]);
+    expect((two.legend as { data: string[] }).data).toEqual(['初一年级', '高二年级']);
+    expect(new Set(bars(two).data.map((d) => d.itemStyle.color)).size).toBe(2);
+  });
+
+  it('draws every one of 120 close totals, best first and with no slider, as their distance from the mean', () => {
+    const many = Array.from({ length: 120 }, (_, i) => line(String(601 + i), '高二', 22.9 + (i % 67) / 10));
+    const option = latestWeekOption(many);
+    const data = (option.series as { data: { value: number; figure: number }[] }[])[0].data;
+    expect(data).toHaveLength(120);
+    const totals = data.map((d) => d.figure);
+    expect(totals).toEqual([...totals].sort((x, y) => y - x));
+    expect(option).not.toHaveProperty('dataZoom');
+    expect((option.yAxis as { name: string }).name).toBe('周总分较全校平均');
+    const mean = many.reduce((a, c) => a + c.latestWeekTotal, 0) / 120;
+    expect(data[0].value).toBeCloseTo(totals[0] - mean, 1);
+    // the figures under the chart are the totals, not the distances
+    const figures = chartFigures(option);
+    expect(figures?.rows[0].values).toEqual([totals[0]]);
   });
 });
 
@@ -134,7 +156,7 @@ describe("the overview's charts as figures", () => {
           ],
         }),
       ),
-      '最高：六年级 · 第1周 90；最低：六年级 · 第2周 60；走势：全校 持平，六年级 下降',
+      '最高：六年级 · 第1周 90；最低：六年级 · 第2周 60；走势：全校 基本持平，六年级 下降（按线性趋势，首末变化超过各周数值的标准差才称上升或下降）',
     ],
     [
       'past three lines, how many went each way',
@@ -148,7 +170,7 @@ describe("the overview's charts as figures", () => {
           ],
         }),
       ),
-      '最高：丁 · 第1周 3；最低：甲 · 第1周 1；走势：2 条上升，1 条下降，1 条持平',
+      '最高：丁 · 第1周 3；最低：甲 · 第1周 1；走势：2 条上升，1 条下降，1 条基本持平（按线性趋势，首末变化超过各周数值的标准差才称上升或下降）',
     ],
   ])('%s', (_name, option, summary) => {
     const figures = chartFigures(option);

@@ -1,7 +1,8 @@
 // Pure parts of the school overview: the three chart descriptions.
 import type { CategoryPoint, OverviewClassLine, SchoolBoardReply } from '../../api';
 import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../../components/chart-options';
-import { barOrder, barZoom, nameAxisLabel } from '../../components/chart-scale';
+import { classBarsOption } from '../../components/class-charts';
+import { compareGrades, normalizeGrade } from '../../components/class-filter';
 
 export const CATEGORY_TYPE_COLOR = { penalty: '#EF4444', bonus: '#F59E0B', neutral: '#1E293B' } as const;
 
@@ -10,13 +11,27 @@ export function sortCategoryPoints(points: readonly CategoryPoint[]): CategoryPo
   return [...points].sort((a, b) => b.avg - a.avg);
 }
 
+/** The school's series first, then the grades' in school order. */
+export function orderedTrendSeries(board: SchoolBoardReply): SchoolBoardReply['trendSeries'] {
+  const [school, ...grades] = board.trendSeries;
+  if (!school) return [];
+  return [school, ...grades.sort((a, b) => compareGrades(a.key, b.key))];
+}
+
+/** The board's grade summaries in school order. */
+export function orderedGradeSummaries(board: SchoolBoardReply): SchoolBoardReply['gradeSummaries'] {
+  return [...board.gradeSummaries].sort((a, b) => compareGrades(a.grade, b.grade));
+}
+
 export function trendOption(board: SchoolBoardReply): ChartOption {
+  const series = orderedTrendSeries(board);
   return {
     tooltip: { trigger: 'axis' },
-    legend: { ...COMMON_LEGEND, data: board.trendSeries.map((s) => s.label) },
+    legend: { ...COMMON_LEGEND, data: series.map((s) => s.label) },
     xAxis: { type: 'category', name: '周', data: board.weeks.map((w) => `第${w}周`) },
-    yAxis: { type: 'value', name: '周均分' },
-    series: board.trendSeries.map((s, i) => ({
+    // weekly averages of a school lie close together: the axis spans them rather than starting at 0
+    yAxis: { type: 'value', name: '周均分', scale: true },
+    series: series.map((s, i) => ({
       type: 'line',
       name: s.label,
       smooth: true,
@@ -53,32 +68,19 @@ export function categoryOption(board: SchoolBoardReply): ChartOption {
 }
 
 /**
- * One bar per class, the first class (in class order) amber. Past 20 classes the bars go from the highest
- * total down and scroll; their figures give way where they would overlap.
+ * One bar per class, every class drawn, past twelve from the highest total down; the school's mean as a
+ * dashed line, bars coloured by grade when the school has more than one, else by where they stand
+ * against the mean.
  */
 export function latestWeekOption(classes: readonly OverviewClassLine[]): ChartOption {
-  const order = barOrder(classes, (c) => c.latestWeekTotal);
-  return {
-    legend: { show: false },
-    ...barZoom(classes.length, { left: 48, right: 24, top: 56, bottom: 40, ...LABELS_INSIDE }),
-    xAxis: {
-      type: 'category',
-      data: order.map((i) => classes[i].name),
-      axisLabel: nameAxisLabel(classes.length),
+  const grades = [...new Set(classes.map((c) => normalizeGrade(c.grade)))].sort(compareGrades);
+  return classBarsOption(
+    classes.map((c) => ({ name: c.name, value: c.latestWeekTotal, grade: normalizeGrade(c.grade) })),
+    {
+      valueName: '周总分',
+      meanName: '全校平均',
+      colourBy: grades.length > 1 ? 'grade' : 'mean',
+      grades,
     },
-    yAxis: { type: 'value', name: '周总分' },
-    series: [
-      {
-        type: 'bar',
-        name: '周总分',
-        barMaxWidth: 42,
-        label: { show: true, position: 'top' },
-        labelLayout: { hideOverlap: true },
-        data: order.map((i) => ({
-          value: classes[i].latestWeekTotal,
-          itemStyle: { color: i === 0 ? '#F59E0B' : '#CBD5E1', borderRadius: [6, 6, 0, 0] },
-        })),
-      },
-    ],
-  };
+  );
 }

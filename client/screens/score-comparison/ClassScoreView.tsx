@@ -1,13 +1,21 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { analysisApi } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
-import { seriesNote } from '../../components/chart-scale';
+import { MANY_CLASSES, shownHighlight } from '../../components/chart-scale';
+import { deviationTableHeight, PAPER_CHART_HEIGHT } from '../../components/class-charts';
+import { HighlightPicker } from '../../components/HighlightPicker';
 import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
-import { ratesOption, subjectAvgOption, subjectRadarOption, totalAvgOption } from './score-charts';
+import {
+  ratesOption,
+  subjectAvgOption,
+  subjectDeviationOption,
+  subjectRadarOption,
+  totalAvgOption,
+} from './score-charts';
 import { Table } from './Table';
 
 export interface ExamViewProps {
@@ -20,15 +28,31 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
   const load = useCallback(() => analysisApi.examCompare(exam, [...selection]), [exam, selection]);
   const { reply, loading } = useLatestReply(load, '加载成绩对比失败');
 
+  // null: the best and weakest three by total average
+  const [highlight, setHighlight] = useState<string[] | null>(null);
+  const many = (reply?.classes.length ?? 0) > MANY_CLASSES;
+  const ranked = useMemo(
+    () => (reply ? [...reply.classes].sort((a, b) => b.totalAvg - a.totalAvg) : []),
+    [reply],
+  );
+  const lined = useMemo(() => {
+    if (!many) return reply?.classes ?? [];
+    const ids = shownHighlight(
+      ranked.map((c) => c.classId),
+      highlight,
+    );
+    return ids.flatMap((id) => ranked.filter((c) => c.classId === id));
+  }, [many, reply, ranked, highlight]);
+
   const charts = useMemo(
     () =>
       reply && {
         total: totalAvgOption(reply),
         rates: ratesOption(reply),
-        subjects: subjectAvgOption(reply),
-        radar: subjectRadarOption(reply),
+        subjects: subjectAvgOption(reply, lined),
+        radar: many ? subjectDeviationOption(reply) : subjectRadarOption(reply),
       },
-    [reply],
+    [reply, lined, many],
   );
 
   if (loading) return <Busy>正在统计成绩…</Busy>;
@@ -36,22 +60,34 @@ export function ClassScoreView({ exam, selection }: ExamViewProps) {
 
   return (
     <div className="space-y-5">
-      <div className="grid gap-5 lg:grid-cols-2">
+      {/* a school's worth of bars needs the whole width to be told apart */}
+      <div className={many ? 'space-y-5' : 'grid gap-5 lg:grid-cols-2'}>
         <ChartCard title="各班总分平均分" option={charts.total} height={300} />
         <ChartCard title="及格率 / 优秀率" option={charts.rates} height={300} />
       </div>
+      {many && (
+        <Card className="px-5 py-3">
+          <HighlightPicker classes={ranked} chosen={highlight} onChange={setHighlight} />
+        </Card>
+      )}
       <ChartCard
         title="相同学科 · 不同班级平均分对比"
-        caption={seriesNote(reply.classes.length, '下方明细表')}
+        caption={many ? `突出显示的 ${lined.length} 个班级（共 ${reply.classes.length} 个）` : undefined}
         option={charts.subjects}
         height={360}
       />
-      <ChartCard
-        title="学科均衡画像（雷达）"
-        caption={seriesNote(reply.classes.length, '下方明细表')}
-        option={charts.radar}
-        height={380}
-      />
+      {many ? (
+        <ChartCard
+          title="学科均衡画像 · 各班相对所选班级平均"
+          caption={`全部 ${reply.classes.length} 个班级，按总分平均从高到低`}
+          chartLabel="学科均衡画像"
+          option={charts.radar}
+          height={deviationTableHeight(reply.classes.length)}
+          printHeight={Math.min(PAPER_CHART_HEIGHT, deviationTableHeight(reply.classes.length))}
+        />
+      ) : (
+        <ChartCard title="学科均衡画像（雷达）" option={charts.radar} height={380} />
+      )}
       <Card>
         <CardHeader
           title="各班平均分明细"

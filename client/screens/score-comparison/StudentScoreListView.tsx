@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { analysisApi, type ClassSummary, classesApi } from '../../api';
+import { ClassCombobox } from '../../components/ClassCombobox';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
-import { Select } from '../../components/ui/Select';
 import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import type { ExamViewProps } from './ClassScoreView';
@@ -34,12 +34,13 @@ export function StudentScoreListView({ exam, selection }: ExamViewProps) {
     <Card className="space-y-4 px-5 py-4">
       <div className="flex flex-wrap items-center gap-3 text-sm">
         <span className="font-medium text-slate-700">选择班级：</span>
-        <Select
+        <ClassCombobox
           value={chosen}
           onChange={setChosen}
           options={offered.map((c) => ({ value: c.classId, label: c.name }))}
           placeholder="选择班级"
           ariaLabel="选择班级"
+          className="w-44"
         />
         {!loading && list && (
           <ExportButton

@@ -2,7 +2,15 @@
 import type { ExamCompareReply, ExcellentStudentReply, SubjectCompareReply } from '../../api';
 import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../../components/chart-options';
 import { chartPalette, paletteColor } from '../../components/chart-palette';
-import { barOrder, barZoom, drawnSeries, HALF_WIDTH_BARS, nameAxisLabel } from '../../components/chart-scale';
+import {
+  ABOVE_MEAN,
+  BELOW_MEAN,
+  barOrder,
+  LABELLED_BARS,
+  meanOf,
+  nameAxisLabel,
+} from '../../components/chart-scale';
+import { classBarsOption, deviationTableOption } from '../../components/class-charts';
 
 /** Bars that stand for classes cycle through the first five palette colours by position. */
 export const classBarColor = (index: number): string => paletteColor(index, 5);
@@ -15,9 +23,6 @@ const TOP_CORNERS = [6, 6, 0, 0];
 
 const GRID = { left: 48, right: 24, top: 56, bottom: 40, ...LABELS_INSIDE };
 
-/** Without a legend the plot takes the room the legend row would have, short of the axis name. */
-const NO_LEGEND_GRID = { ...GRID, top: 44 };
-
 /** Figures above bars; those that would overlap their neighbours are left to the tooltip. */
 const valueLabel = (formatter?: (p: { value?: unknown }) => string) => ({
   show: true,
@@ -29,44 +34,29 @@ const HIDE_OVERLAP = { hideOverlap: true };
 /** "12.5%"; a rate of 0 writes nothing, so two zero bars do not print "0%0%". */
 const percent = (p: { value?: unknown }) => (Number(p.value) === 0 ? '' : `${p.value}%`);
 
-/** "各班总分平均分": past 20 classes the bars go from the highest average down and scroll. */
+/** The mean line of these charts: the classes chosen, which is the school when every class is. */
+export const SELECTED_MEAN = '所选班级平均';
+
+/** "各班总分平均分": every class against the mean of the classes; past twelve from the highest down. */
 export function totalAvgOption(reply: ExamCompareReply): ChartOption {
-  const order = barOrder(reply.classes, (c) => c.totalAvg);
-  return {
-    legend: { show: false },
-    ...barZoom(order.length, NO_LEGEND_GRID),
-    xAxis: {
-      type: 'category',
-      data: order.map((i) => reply.classes[i].name),
-      axisLabel: nameAxisLabel(order.length),
-    },
-    yAxis: { type: 'value', name: '总分平均' },
-    series: [
-      {
-        type: 'bar',
-        name: '总分平均',
-        barMaxWidth: 42,
-        label: valueLabel(),
-        labelLayout: HIDE_OVERLAP,
-        data: order.map((i) => ({
-          value: reply.classes[i].totalAvg,
-          itemStyle: { color: classBarColor(i), borderRadius: TOP_CORNERS },
-        })),
-      },
-    ],
-  };
+  return classBarsOption(
+    reply.classes.map((c) => ({ name: c.name, value: c.totalAvg })),
+    { valueName: '总分平均', meanName: SELECTED_MEAN },
+  );
 }
 
-/** "及格率 / 优秀率": past 20 classes sorted by pass rate and scrolled. */
+/** "及格率 / 优秀率": every class, past twelve sorted by pass rate; figures written while they fit. */
 export function ratesOption(reply: ExamCompareReply): ChartOption {
-  const order = barOrder(reply.classes, (c) => c.passRate, HALF_WIDTH_BARS);
+  const order = barOrder(reply.classes, (c) => c.passRate);
   const classes = order.map((i) => reply.classes[i]);
+  const labelled = classes.length <= LABELLED_BARS;
+  const label = { ...valueLabel(percent), show: labelled };
   return {
-    ...barZoom(order.length, GRID, HALF_WIDTH_BARS),
+    grid: GRID,
     xAxis: {
       type: 'category',
       data: classes.map((c) => c.name),
-      axisLabel: nameAxisLabel(order.length, 11, HALF_WIDTH_BARS),
+      axisLabel: nameAxisLabel(classes.length),
     },
     yAxis: { type: 'value', name: '%', max: 100 },
     series: [
@@ -74,7 +64,7 @@ export function ratesOption(reply: ExamCompareReply): ChartOption {
         type: 'bar',
         name: '及格率',
         itemStyle: { color: PASS_COLOR },
-        label: valueLabel(percent),
+        label,
         labelLayout: HIDE_OVERLAP,
         data: classes.map((c) => c.passRate),
       },
@@ -82,7 +72,7 @@ export function ratesOption(reply: ExamCompareReply): ChartOption {
         type: 'bar',
         name: '优秀率',
         itemStyle: { color: EXCELLENT_COLOR },
-        label: valueLabel(percent),
+        label,
         labelLayout: HIDE_OVERLAP,
         data: classes.map((c) => c.excellentRate),
       },
@@ -91,11 +81,13 @@ export function ratesOption(reply: ExamCompareReply): ChartOption {
 }
 
 /**
- * "相同学科 · 不同班级平均分对比": one series per class over the reply's subjects, for the first ten
- * classes; the table below holds them all.
+ * "相同学科 · 不同班级平均分对比": one series per given class over the reply's subjects (every class of a
+ * few, else the highlighted ones); the table below holds them all.
  */
-export function subjectAvgOption(reply: ExamCompareReply): ChartOption {
-  const classes = drawnSeries(reply.classes);
+export function subjectAvgOption(
+  reply: ExamCompareReply,
+  classes: readonly ExamCompareReply['classes'][number][] = reply.classes,
+): ChartOption {
   return {
     legend: { ...COMMON_LEGEND, data: classes.map((c) => c.name) },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
@@ -109,9 +101,19 @@ export function subjectAvgOption(reply: ExamCompareReply): ChartOption {
   };
 }
 
-/** "学科均衡画像（雷达）": one polygon per class, the first ten; its own item tooltip shows the polygon under the pointer. */
+/** Beyond five classes the radar gives way to classes × subjects coloured against the mean, best first. */
+export function subjectDeviationOption(reply: ExamCompareReply): ChartOption {
+  const ranked = [...reply.classes].sort((a, b) => b.totalAvg - a.totalAvg);
+  return deviationTableOption(
+    reply.subjects.map((s) => s.label),
+    ranked.map((c) => ({ name: c.name, values: reply.subjects.map((s) => c.subjectAvg[s.key] ?? 0) })),
+    SELECTED_MEAN,
+  );
+}
+
+/** "学科均衡画像（雷达）": one polygon per class (up to five); its own item tooltip shows the polygon under the pointer. */
 export function subjectRadarOption(reply: ExamCompareReply): ChartOption {
-  const classes = drawnSeries(reply.classes);
+  const classes = reply.classes;
   return {
     tooltip: { trigger: 'item', confine: true },
     legend: { ...COMMON_LEGEND, data: classes.map((c) => c.name) },
@@ -143,34 +145,48 @@ export function subjectRadarOption(reply: ExamCompareReply): ChartOption {
 export function subjectSpreadOption(reply: SubjectCompareReply): ChartOption {
   const order = barOrder(reply.classes, (c) => c.avg);
   const classes = order.map((i) => reply.classes[i]);
+  const mean = meanOf(classes.map((c) => c.avg));
   return {
-    ...barZoom(order.length, GRID),
+    grid: GRID,
     xAxis: { type: 'category', data: classes.map((c) => c.name), axisLabel: nameAxisLabel(order.length) },
     yAxis: { type: 'value', name: '分数', max: reply.fullScore },
+    legend: { ...COMMON_LEGEND, data: ['平均分', '最高分', '最低分'] },
     series: [
       {
         type: 'bar',
         name: '平均分',
         barMaxWidth: 34,
-        label: valueLabel(),
+        label: { ...valueLabel(), show: classes.length <= LABELLED_BARS },
         labelLayout: HIDE_OVERLAP,
-        data: order.map((i) => ({
-          value: reply.classes[i].avg,
-          itemStyle: { color: classBarColor(i), borderRadius: TOP_CORNERS },
+        itemStyle: { color: ABOVE_MEAN.color },
+        data: classes.map((c) => ({
+          value: c.avg,
+          // the bar says where the class stands against the classes' mean, the dashed line
+          itemStyle: {
+            color: c.avg >= mean ? ABOVE_MEAN.color : BELOW_MEAN.color,
+            borderRadius: TOP_CORNERS,
+          },
         })),
+        markLine: {
+          silent: true,
+          symbol: 'none',
+          lineStyle: { type: 'dashed', color: '#475569' },
+          label: { position: 'insideEndTop', formatter: `${SELECTED_MEAN} ${mean}（绿高于、红低于）` },
+          data: [{ yAxis: mean }],
+        },
       },
       {
         type: 'line',
         name: '最高分',
-        symbolSize: 8,
-        itemStyle: { color: PASS_COLOR },
-        lineStyle: { color: PASS_COLOR },
+        symbolSize: classes.length > LABELLED_BARS ? 4 : 8,
+        itemStyle: { color: '#1E293B' },
+        lineStyle: { color: '#1E293B' },
         data: classes.map((c) => c.max),
       },
       {
         type: 'line',
         name: '最低分',
-        symbolSize: 8,
+        symbolSize: classes.length > LABELLED_BARS ? 4 : 8,
         itemStyle: { color: MIN_COLOR },
         lineStyle: { color: MIN_COLOR },
         data: classes.map((c) => c.min),
@@ -179,56 +195,34 @@ export function subjectSpreadOption(reply: SubjectCompareReply): ChartOption {
   };
 }
 
-/** The band series of "分数段人数分布": in the order of the first class's bands, a count per class. */
+/**
+ * The band series of "分数段人数分布": in the order of the first class's bands, a count per class, the
+ * classes in the order of the average chart above.
+ */
 export function bandSeries(reply: SubjectCompareReply): { name: string; data: number[] }[] {
   const labels = (reply.classes[0]?.distribution ?? []).map((b) => b.label);
+  const classes = barOrder(reply.classes, (c) => c.avg).map((i) => reply.classes[i]);
   return labels.map((label) => ({
     name: label,
-    data: reply.classes.map((c) => c.distribution.find((b) => b.label === label)?.count ?? 0),
+    data: classes.map((c) => c.distribution.find((b) => b.label === label)?.count ?? 0),
   }));
 }
 
-/** "分数段人数分布": the bands stacked per class. */
+/** "分数段人数分布": the bands stacked per class, every class drawn. */
 export function bandOption(reply: SubjectCompareReply): ChartOption {
-  const names = reply.classes.map((c) => c.name);
+  const names = barOrder(reply.classes, (c) => c.avg).map((i) => reply.classes[i].name);
   return {
-    ...barZoom(names.length, GRID),
+    grid: GRID,
     xAxis: { type: 'category', data: names, axisLabel: nameAxisLabel(names.length) },
     yAxis: { type: 'value', name: '人数' },
     series: bandSeries(reply).map((s) => ({ type: 'bar', stack: 'bands', name: s.name, data: s.data })),
   };
 }
 
-/** Colours of the excellent students' bars, cycled by position. */
-export const STUDENT_BAR_COLORS = chartPalette;
-
-/** "优秀学生总分对比": one bar per compared student, in result order. */
+/** "优秀学生总分对比": one bar per compared student against their mean; past twelve from the highest down. */
 export function excellentTotalsOption(result: ExcellentStudentReply): ChartOption {
-  const order = barOrder(result.students, (s) => s.total);
-  return {
-    legend: { show: false },
-    ...barZoom(order.length, NO_LEGEND_GRID),
-    xAxis: {
-      type: 'category',
-      data: order.map((i) => `${result.students[i].name}（${result.students[i].className}）`),
-      axisLabel: { interval: 0, rotate: 20, fontSize: 10, width: 110, overflow: 'truncate', ellipsis: '…' },
-    },
-    yAxis: { type: 'value', name: '总分' },
-    series: [
-      {
-        type: 'bar',
-        name: '总分',
-        barMaxWidth: 30,
-        label: valueLabel(),
-        labelLayout: HIDE_OVERLAP,
-        data: order.map((i) => ({
-          value: result.students[i].total,
-          itemStyle: {
-            color: STUDENT_BAR_COLORS[i % STUDENT_BAR_COLORS.length],
-            borderRadius: TOP_CORNERS,
-          },
-        })),
-      },
-    ],
-  };
+  return classBarsOption(
+    result.students.map((s) => ({ name: `${s.name}（${s.className}）`, value: s.total })),
+    { valueName: '总分', barMaxWidth: 30, fontSize: 10 },
+  );
 }

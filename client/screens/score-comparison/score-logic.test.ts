@@ -108,11 +108,11 @@ describe('class bars', () => {
     exam: '期中考试',
     subjects: [],
     hasStudentDetail: true,
-    classes: ids.map((classId) => ({
+    classes: ids.map((classId, i) => ({
       classId,
       name: `${classId}班`,
       subjectAvg: {},
-      totalAvg: 600,
+      totalAvg: 600 + (i % 2) * 10,
       passRate: 90,
       excellentRate: 20,
     })),
@@ -122,10 +122,10 @@ describe('class bars', () => {
     subject: 'math',
     subjectLabel: '数学',
     fullScore: 150,
-    classes: ids.map((classId) => ({
+    classes: ids.map((classId, i) => ({
       classId,
       name: `${classId}班`,
-      avg: 100,
+      avg: 100 + (i % 2) * 10,
       max: 140,
       min: 60,
       passRate: 80,
@@ -140,15 +140,9 @@ describe('class bars', () => {
   it.each([
     ['各班总分平均分', totalAvgOption(exam)],
     ['平均分 / 最高分 / 最低分', subjectSpreadOption(subject)],
-  ])('%s: colours cycle through five by position, the sixth class repeating the first', (_, option) => {
-    expect(barColors(option)).toEqual([
-      '#F59E0B',
-      '#1E293B',
-      '#F97316',
-      '#5AAD70',
-      '#3B82F6',
-      '#F59E0B',
-      '#1E293B',
-    ]);
+  ])('%s: a bar is green above the classes’ mean and red below, in the order chosen', (_, option) => {
+    const green = '#5AAD70';
+    const red = '#EF4444';
+    expect(barColors(option)).toEqual([red, green, red, green, red, green, red]);
   });
 });

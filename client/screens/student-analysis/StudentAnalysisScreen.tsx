@@ -124,10 +124,14 @@ export function StudentAnalysisScreen() {
               </div>
 
               <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
-                <MetricTile label="班内排名" value={`${detail.classRank}/${detail.classSize}`} highlight />
+                <MetricTile
+                  label="区间班内排名"
+                  value={`${detail.classRank}/${detail.classSize}`}
+                  highlight
+                />
                 <MetricTile label="区间平均" value={detail.intervalAvg} />
                 <MetricTile label="区间累计" value={detail.intervalTotal} />
-                <MetricTile label="波动(标准差)" value={detail.stdDev} />
+                <MetricTile label="波动（标准差）" value={detail.stdDev} />
                 <MetricTile label="最高周" value={`第${detail.maxWeek}周 ${detail.maxTotal}`} tone="good" />
                 <MetricTile label="最低周" value={`第${detail.minWeek}周 ${detail.minTotal}`} tone="bad" />
                 <MetricTile label="加分合计" value={detail.bonusTotal} tone="good" />

@@ -11,7 +11,7 @@ export function StudentWeekOverWeek({ weekOverWeek }: { weekOverWeek: WeekOverWe
     >
       <span>
         第{weekOverWeek.week}周总分 <b className="text-slate-800 tabular-nums">{weekOverWeek.total}</b> ·
-        班内第 {weekOverWeek.rank} 名
+        该周班内第 {weekOverWeek.rank} 名
       </span>
       <span className="text-xs text-slate-400">较上周</span>
       <WeekOverWeekFigures weekOverWeek={weekOverWeek} />

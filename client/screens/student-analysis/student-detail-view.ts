@@ -21,7 +21,7 @@ export function trendOption(detail: StudentDetailReply): ChartOption {
   return {
     tooltip: { trigger: 'axis' },
     xAxis: { type: 'category', name: '周', data: detail.weeks.map((w) => `第${w}周`) },
-    yAxis: { type: 'value', name: '周总分' },
+    yAxis: { type: 'value', name: '周总分', scale: true },
     series: [
       {
         type: 'line',

@@ -1,6 +1,7 @@
 import { Trophy } from 'lucide-react';
 import { type ReactNode, useMemo } from 'react';
 import { analysisApi, type TopStudentProfile, type TopStudentsQuery } from '../../api';
+import { ClassCombobox } from '../../components/ClassCombobox';
 import {
   classSelectOptions,
   filterValueOf,
@@ -14,7 +15,7 @@ import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
-import { VirtualList } from '../../components/VirtualList';
+import { OmittedNote, VirtualList } from '../../components/VirtualList';
 import { ExportButton } from '../../export/ExportButton';
 import {
   type AddressChoices,
@@ -25,6 +26,7 @@ import {
 import { useClassList } from '../../hooks/use-class-list';
 import { useExamList } from '../../hooks/use-exam-list';
 import { useLatestReply } from '../../hooks/use-latest-reply';
+import { printedRows, usePrinting, usePrintScope } from '../../print/print-mode';
 import { StudentProfileCard } from './StudentProfileCard';
 
 type Basis = TopStudentsQuery['basis'];
@@ -93,6 +95,9 @@ export function TopStudentsScreen() {
     [ready, basis, count, examAsked],
   );
   const { reply: result, loading } = useLatestReply(load, '加载尖子生失败');
+  // paper takes the profiles as the lines of a table, not as a card and a chart each
+  const printing = usePrinting();
+  const scope = usePrintScope();
 
   const grades = useMemo(() => gradesOf(classList), [classList]);
   const gradeOf = useMemo(
@@ -156,12 +161,12 @@ export function TopStudentsScreen() {
         )}
         {classList.length > 1 && (
           <Field label="班级：">
-            <Select
+            <ClassCombobox
               value={selectValueOf(classFilter)}
               onChange={(id) => choose({ classId: filterValueOf(id) })}
               options={classOptions}
               ariaLabel="班级"
-              className="min-w-36"
+              className="w-40"
             />
           </Field>
         )}
@@ -187,7 +192,10 @@ export function TopStudentsScreen() {
       {!loading && result && classes.length > 0 && rows.length === 0 && (
         <Card className="p-10 text-center text-sm text-slate-400">所选年级或班级没有尖子生数据</Card>
       )}
-      {!loading && rows.length > 0 && (
+      {!loading && rows.length > 0 && printing && (
+        <TopStudentsPrintTable rows={rows} exam={result?.basis === 'weekly' ? '' : exam} summary={scope} />
+      )}
+      {!loading && rows.length > 0 && !printing && (
         <VirtualList
           ariaLabel="尖子生名单"
           className="h-[calc(100vh-15rem)] min-h-[26rem] pr-1"
@@ -210,6 +218,61 @@ export function TopStudentsScreen() {
           }
         />
       )}
+    </div>
+  );
+}
+
+/** Lines a printed summary of the top students keeps. */
+const SUMMARY_PROFILES = 40;
+
+/** The profiles on paper: one line each, with the chosen exam's total and class rank. */
+function TopStudentsPrintTable({
+  rows,
+  exam,
+  summary,
+}: {
+  rows: readonly Row[];
+  exam: string;
+  summary: 'summary' | 'full';
+}) {
+  const profiles = rows.flatMap((r) => (r.kind === 'card' ? [r.profile] : []));
+  const { shown, omitted } = printedRows(profiles.length, SUMMARY_PROFILES, summary);
+  const examOf = (p: TopStudentProfile) =>
+    (exam ? p.examTotals.find((e) => e.exam === exam) : undefined) ?? p.examTotals.at(-1);
+  return (
+    <div>
+      <table className="w-full text-left text-sm" aria-label="尖子生名单">
+        <thead>
+          <tr className="border-b border-slate-300 text-xs text-slate-500">
+            <th>班级</th>
+            <th>班内名次</th>
+            <th>姓名</th>
+            <th>学号</th>
+            <th>波动</th>
+            <th>优势学科</th>
+            <th>{exam || '最近考试'}总分</th>
+            <th>班内排名</th>
+          </tr>
+        </thead>
+        <tbody className="tabular-nums">
+          {profiles.slice(0, shown).map((p) => {
+            const e = examOf(p);
+            return (
+              <tr key={`${p.classId}:${p.sno}`} className="border-b border-slate-100">
+                <td>{p.className}</td>
+                <td>{p.rank}</td>
+                <td className="font-medium">{p.name}</td>
+                <td>{p.sno}</td>
+                <td>{p.stability}</td>
+                <td>{p.strongSubjects.map((x) => `${x.subjectLabel} ${x.score}`).join('、')}</td>
+                <td>{e?.total ?? '—'}</td>
+                <td>{e ? `第${e.classRank}名` : '—'}</td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      <OmittedNote omitted={omitted} total={profiles.length} />
     </div>
   );
 }

@@ -11,7 +11,7 @@ describe("a student's trend chart as figures", () => {
     ]);
     const figures = chartFigures(option);
     expect(figures && chartSummary(figures)).toBe(
-      '最高：第2周 90；最低：第1周 60；走势：第1周 60 至 第3周 75，上升',
+      '最高：第2周 90；最低：第1周 60；走势：第1周 60 至 第3周 75，上升（按线性趋势，首末变化超过各周数值的标准差才称上升或下降）',
     );
   });
 });

@@ -13,7 +13,8 @@ export function trendOption(trend: readonly WeekPoint[]): ChartOption {
       data: trend.map((p) => `第${p.week}周`),
       axisLabel: { color: '#475569', fontSize: 10 },
     },
-    yAxis: { type: 'value', axisLabel: { color: '#94A3B8', fontSize: 10 } },
+    // a student's weekly totals lie close together: the axis spans them rather than starting at 0
+    yAxis: { type: 'value', scale: true, axisLabel: { color: '#94A3B8', fontSize: 10 } },
     series: [
       {
         type: 'line',

@@ -7,7 +7,8 @@ import { accountLabel } from '../../../shared/accounts';
 import type { AccountEntry, UserSummary } from '../../../shared/api-types';
 import type { RequestAccount } from '../../common/request-account';
 import { SessionRepository } from '../../common/session.repository';
-import { hashPasswordAsync, isDiskFull, newSalt } from '../../local-core';
+import { isDiskFull } from '../../local-core/http-errors';
+import { hashPasswordAsync, newSalt } from '../../local-core/password-hash';
 import {
   accountChanges,
   classIdsOf,

@@ -74,5 +74,7 @@ import { WeekRanksService } from './week-ranks/week-ranks.service';
     WeekRanksService,
     SchoolExamAverageService,
   ],
+  // the follow-ups read the school as a request may see it, and the scan of its warnings
+  exports: [SchoolService, RedLineService],
 })
 export class AnalysisModule {}

@@ -1,6 +1,6 @@
 // SQL of the record of actions: an entry written, the record cut to what is kept, entries read by filter.
 import { Inject, Injectable } from '@nestjs/common';
-import { DB, type Db } from '../../local-core';
+import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
 
 export interface AuditRow {
   id: number;
@@ -28,7 +28,7 @@ const MATCHES = `(@username IS NULL OR username = @username) AND (@kind IS NULL 
 export class AuditRepository {
   private readonly st;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     this.st = {
       insert: db.prepare<[Omit<AuditRow, 'id'>]>(
         `INSERT INTO audit_log (at, username, kind, summary, detail, sender)

@@ -8,7 +8,7 @@ import { AUDIT_KEPT, AUDIT_KINDS, type AuditKind } from '../../../shared/account
 import type { AuditChange, AuditEntry, AuditReply } from '../../../shared/api-types';
 import { requestAccount } from '../../common/request-account';
 import { senderAddress } from '../../common/sender-address';
-import { isDiskFull } from '../../local-core';
+import { isDiskFull } from '../../local-core/http-errors';
 import { type AuditFilter, AuditRepository } from './audit.repository';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

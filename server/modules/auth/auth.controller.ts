@@ -7,7 +7,7 @@ import { BodyLimit } from '../../common/body-limit.decorator';
 import { AllowedBeforePasswordChange } from '../../common/initial-password.decorator';
 import { Public } from '../../common/public.decorator';
 import { senderAddress } from '../../common/sender-address';
-import { SMALL_BODY_LIMIT } from '../../local-core';
+import { SMALL_BODY_LIMIT } from '../../local-core/body-limits';
 import { AuditService } from '../audit/audit.service';
 import { AuthService, MAX_USERNAME_LENGTH, type UserSummary } from './auth.service';
 

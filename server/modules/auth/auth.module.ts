@@ -1,11 +1,16 @@
 import { Module } from '@nestjs/common';
+import { AccountRepository } from './account.repository';
 import { AuthController } from './auth.controller';
 import { AuthService } from './auth.service';
 import { LoginThrottle } from './login-throttle';
 
 @Module({
   controllers: [AuthController],
-  providers: [AuthService, { provide: LoginThrottle, useFactory: () => new LoginThrottle() }],
+  providers: [
+    AuthService,
+    AccountRepository,
+    { provide: LoginThrottle, useFactory: () => new LoginThrottle() },
+  ],
   exports: [AuthService],
 })
 export class AuthModule {}

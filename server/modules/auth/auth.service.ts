@@ -1,20 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Inject, Injectable, UnauthorizedException } from '@nestjs/common';
+import { Injectable, UnauthorizedException } from '@nestjs/common';
 import type { UserSummary } from '../../../shared/api-types';
 import { INITIAL_ADMIN_PASSWORD } from '../../../shared/install-config';
 import { MAX_PASSWORD_LENGTH, newPasswordProblem } from '../../../shared/password-rules';
 import { type SessionRecord, SessionRepository } from '../../common/session.repository';
-import {
-  DB,
-  type Db,
-  hashPasswordAsync,
-  isDiskFull,
-  newSalt,
-  type Verdict,
-  verifyPassword,
-} from '../../local-core';
+import { isDiskFull } from '../../local-core/http-errors';
+import { hashPasswordAsync, newSalt, type Verdict, verifyPassword } from '../../local-core/password-hash';
 import { AccountsService } from '../accounts/accounts.service';
+import { AccountRepository, type AccountRow } from './account.repository';
 import { LoginThrottle } from './login-throttle';
 
 export type { UserSummary };
@@ -22,15 +16,6 @@ export type { UserSummary };
 export const SESSION_LIFETIME_MS = 2_592_000_000;
 /** No account has a longer name; a longer one is refused as a wrong one, before it is kept or hashed. */
 export const MAX_USERNAME_LENGTH = 64;
-
-interface UserRow {
-  username: string;
-  password_hash: string;
-  salt: string;
-  display_name: string;
-  role: string;
-  must_change_password: number;
-}
 
 /** A body member that is not text counts as absent. */
 function text(value: unknown): string {
@@ -46,35 +31,12 @@ function refusalOf(password: string): string | null {
 
 @Injectable()
 export class AuthService {
-  private readonly userByName;
-  private readonly updatePassword;
-  private readonly updateHash;
-  private readonly initialInForce;
-
   constructor(
-    @Inject(DB) db: Db,
+    private readonly accounts: AccountRepository,
     private readonly throttle: LoginThrottle,
     private readonly sessions: SessionRepository,
-    private readonly accounts: AccountsService,
-  ) {
-    this.userByName = db.prepare<[string], UserRow>(
-      `SELECT username, password_hash, salt, display_name, role, must_change_password
-       FROM users WHERE username = ?`,
-    );
-    this.updatePassword = db.prepare<[string, string, number, string]>(
-      `UPDATE users SET password_hash = ?, salt = ?, updated_at = ?, must_change_password = 0
-       WHERE username = ?`,
-    );
-    // a stored hash of an earlier kind, replaced by the current one; the password itself is unchanged
-    this.updateHash = db.prepare<[string, string, string, string]>(
-      'UPDATE users SET password_hash = ?, salt = ? WHERE username = ? AND password_hash = ?',
-    );
-    this.initialInForce = db
-      .prepare<[], number>(
-        "SELECT EXISTS (SELECT 1 FROM users WHERE username = 'admin' AND must_change_password = 1)",
-      )
-      .pluck();
-  }
+    private readonly staff: AccountsService,
+  ) {}
 
   async login(body: unknown, address: string): Promise<{ token: string; user: UserSummary }> {
     const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
@@ -84,7 +46,7 @@ export class AuthService {
     if (username.length > MAX_USERNAME_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
       throw new UnauthorizedException('账号或密码错误');
     }
-    const row = this.userByName.get(username);
+    const row = this.accounts.account(username);
     // a name that is no account can never get in: nothing to count
     if (!row) throw new UnauthorizedException('账号或密码错误');
     const attempt = this.throttle.admit(username, address);
@@ -97,7 +59,7 @@ export class AuthService {
       attempt.end();
     }
     if (!verdict.ok) throw new UnauthorizedException('账号或密码错误');
-    const user = this.accounts.signIn(row.username);
+    const user = this.staff.signIn(row.username);
     if (verdict.outdated) await this.replaceOutdatedHash(row, password);
     const token = randomBytes(24).toString('hex');
     const record: SessionRecord = { username, expireAt: Date.now() + SESSION_LIFETIME_MS };
@@ -107,11 +69,11 @@ export class AuthService {
   }
 
   /** A hash of an earlier kind is replaced at login; on a full disk at a later one. */
-  private async replaceOutdatedHash(row: UserRow, password: string): Promise<void> {
+  private async replaceOutdatedHash(row: AccountRow, password: string): Promise<void> {
     const salt = newSalt();
     const hash = await hashPasswordAsync(password, salt);
     try {
-      this.updateHash.run(hash, salt, row.username, row.password_hash);
+      this.accounts.replaceHash(row.username, row.password_hash, hash, salt);
     } catch (err) {
       if (!isDiskFull(err)) throw err;
     }
@@ -119,13 +81,13 @@ export class AuthService {
 
   /** Whether the built-in account still has its initial password (the login page then shows it). */
   initialPasswordInForce(): boolean {
-    return this.initialInForce.get() === 1;
+    return this.accounts.initialPasswordInForce();
   }
 
   userFromToken(token: string): UserSummary | null {
     const username = this.sessions.live(token)?.username;
     if (typeof username !== 'string') return null;
-    return this.accounts.summary(username);
+    return this.staff.summary(username);
   }
 
   logout(token: string): void {
@@ -140,7 +102,7 @@ export class AuthService {
     const next = text(newPassword);
     const problem = refusalOf(next);
     if (problem) throw new UnauthorizedException(problem);
-    const row = this.userByName.get(user.username);
+    const row = this.accounts.account(user.username);
     const verdict = row ? await verifyPassword(text(oldPassword), row.salt, row.password_hash) : null;
     if (!row || !verdict?.ok) throw new UnauthorizedException('原密码不正确');
     // a one-time password is replaced, not kept
@@ -149,7 +111,7 @@ export class AuthService {
     }
     const salt = newSalt();
     const hash = await hashPasswordAsync(next, salt);
-    this.updatePassword.run(hash, salt, Date.now(), row.username);
+    this.accounts.setPassword(row.username, hash, salt, Date.now());
     this.sessions.endOthers(token, row.username);
     const { mustChangePassword: _done, ...kept } = record;
     this.sessions.write(token, JSON.stringify(kept));

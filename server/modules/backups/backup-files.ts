@@ -1,6 +1,7 @@
 // Names of backup files. A backup is named by its local time to the second and its kind, so the folder
 // lists in time order and reads well to a person; a file being written carries a further ending and is
 // never taken for a backup.
+import { rmSync } from 'node:fs';
 import type { BackupKind } from '../../../shared/api-types';
 
 const NAME = /^school-(\d{4})(\d\d)(\d\d)-(\d\d)(\d\d)(\d\d)(-manual|-before-restore)?\.db$/;
@@ -64,4 +65,9 @@ export function attachmentHeader(name: string): string {
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
   return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
+}
+
+/** Removes a store file with the journal, WAL and shared-memory files beside it. */
+export function removeWithSides(path: string): void {
+  for (const side of ['', '-wal', '-shm', '-journal']) rmSync(path + side, { force: true });
 }

@@ -20,10 +20,12 @@ import type { Request, Response } from 'express';
 import type { BackupOverview, BackupReply, RestoreReply } from '../../../shared/api-types';
 import { AdminOnly } from '../../common/admin-only.decorator';
 import { tokenFromHeader } from '../../common/auth-token';
-import { logError } from '../../local-core';
+import { logError } from '../../local-core/error-log';
 import { AuditService } from '../audit/audit.service';
+import { isDiskFull } from './backup-failures';
 import { attachmentHeader } from './backup-files';
-import { BackupsService, isDiskFull } from './backups.service';
+import { BackupsService } from './backups.service';
+import { RestoreService } from './restore.service';
 
 /** Far above any school's store (a few hundred MB), far below what would fill a disk by mistake. */
 export const UPLOAD_LIMIT = 8 * 1024 ** 3;
@@ -54,6 +56,7 @@ async function receiveFile(req: Request, path: string, limit: number): Promise<v
 export class BackupsController {
   constructor(
     private readonly backups: BackupsService,
+    private readonly restores: RestoreService,
     private readonly audit: AuditService,
   ) {}
 
@@ -121,7 +124,7 @@ export class BackupsController {
     @Headers('authorization') auth: unknown,
     @Req() req: Request,
   ): Promise<RestoreReply> {
-    const reply = await this.backups.restoreBackup(name, tokenFromHeader(auth));
+    const reply = await this.restores.restoreBackup(name, tokenFromHeader(auth));
     this.recordRestore(req, `从备份 ${name} 恢复数据`, reply);
     return reply;
   }
@@ -131,7 +134,7 @@ export class BackupsController {
   @HttpCode(200)
   async restoreFile(@Req() req: Request, @Headers('authorization') auth: unknown): Promise<RestoreReply> {
     if (!req.is('application/octet-stream')) throw new BadRequestException(NO_FILE);
-    const reply = await this.backups.restore(
+    const reply = await this.restores.restore(
       (staging) => receiveFile(req, staging, UPLOAD_LIMIT),
       tokenFromHeader(auth),
     );

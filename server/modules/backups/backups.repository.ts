@@ -3,16 +3,16 @@
 // connections of their own.
 import { Inject, Injectable } from '@nestjs/common';
 import Database from 'better-sqlite3';
+import type { Db } from '../../local-core/connection';
+import { applySchema } from '../../local-core/database';
 import {
   ADDED_COLUMNS,
   ADDED_TABLES,
   AGGREGATE_TABLES,
-  applySchema,
-  DB,
-  type Db,
   RETIRED_INDEXES,
   RETIRED_TABLES,
-} from '../../local-core';
+} from '../../local-core/schema-sql';
+import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
 import { EXAM_ORDER_KEY, RED_LINE_RULES_KEY, STOPPED_REPORTING_DAYS_KEY } from '../settings/school-settings';
 import {
   type LayoutRules,
@@ -47,28 +47,24 @@ const AUDIT_COLUMNS = ['id', 'at', 'username', 'kind', 'summary', 'detail', 'sen
 
 @Injectable()
 export class BackupsRepository {
-  private readonly anyClass;
   private readonly accounts;
   private readonly accountColumns;
   private readonly computerSettings;
   private readonly audit;
   private readonly totalChanges;
 
-  constructor(@Inject(DB) db: Db) {
-    this.anyClass = db.prepare<[], number>('SELECT 1 FROM classes LIMIT 1').pluck();
-    this.accounts = db.prepare<[], Record<string, unknown>>('SELECT * FROM users ORDER BY id');
-    this.accountColumns = db.prepare<[], string>("SELECT name FROM pragma_table_info('users')").pluck();
-    this.computerSettings = db.prepare<string[], { k: string; v: string | null }>(
+  constructor(@Inject(STATEMENTS) statements: Statements) {
+    this.accounts = statements.prepare<[], Record<string, unknown>>('SELECT * FROM users ORDER BY id');
+    this.accountColumns = statements
+      .prepare<[], string>("SELECT name FROM pragma_table_info('users')")
+      .pluck();
+    this.computerSettings = statements.prepare<string[], { k: string; v: string | null }>(
       `SELECT k, v FROM app_settings WHERE ${NOT_SCHOOL} AND NOT ${SESSION_ROWS} ORDER BY k`,
     );
-    this.audit = db.prepare<[], Record<string, unknown>>(
+    this.audit = statements.prepare<[], Record<string, unknown>>(
       `SELECT ${AUDIT_COLUMNS.join(', ')} FROM audit_log ORDER BY id`,
     );
-    this.totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-  }
-
-  hasClasses(): boolean {
-    return this.anyClass.get() !== undefined;
+    this.totalChanges = statements.prepare<[], number>('SELECT total_changes()').pluck();
   }
 
   /**

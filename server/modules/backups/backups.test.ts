@@ -23,26 +23,23 @@ import type {
   RestoreReply,
 } from '../../../shared/api-types';
 import { startTestApp, type TestApp } from '../../../test-support/app';
+import { listRoutes } from '../../../test-support/routes';
 import { expectedPicture, snapshot, storedPicture } from '../../../test-support/store-probe';
-import {
-  AGGREGATE_TABLES,
-  createDatabase,
-  type Db,
-  hashPassword,
-  newSalt,
-  STORE_LAYOUT,
-} from '../../local-core';
+import type { Db } from '../../local-core/connection';
+import { createDatabase } from '../../local-core/database';
+import { hashPassword, newSalt } from '../../local-core/password-hash';
+import { AGGREGATE_TABLES, STORE_LAYOUT } from '../../local-core/schema-sql';
 import { readPackage } from '../ingest/package-reader';
 import { CHECK_INTEGRITY, CHECK_LAYOUT, CHECK_SQLITE, CHECK_TABLES } from './store-check';
 
 let t: TestApp;
 let token: string;
-let db: Db;
+/** The store's connection at this moment: a restore replaces it. */
+const db = () => createDatabase();
 
 beforeAll(async () => {
   t = await startTestApp();
   token = await t.login();
-  db = createDatabase();
 });
 afterAll(() => t.close());
 
@@ -188,7 +185,7 @@ describe('restoring a file that fails a check', () => {
         new RegExp(`数据布局 ${STORE_LAYOUT + 1}.*最高支持布局 ${STORE_LAYOUT}`),
       ],
     ];
-    const before = snapshot(db);
+    const before = snapshot(db());
     const files = readdirSync(backupDir()).sort();
     for (const [label, file, check, detail] of cases) {
       const res = await upload(file);
@@ -197,7 +194,7 @@ describe('restoring a file that fails a check', () => {
       expect(res.body.message, label).toMatch(detail);
       expect(res.body.message, label).toContain('当前数据未做任何改动');
     }
-    expect(snapshot(db)).toEqual(before);
+    expect(snapshot(db())).toEqual(before);
     expect(readdirSync(backupDir()).sort()).toEqual(files);
     expect(existsSync(join(t.dataDir, 'restore-staging.db'))).toBe(false);
     expect((await overview()).task).toBeNull();
@@ -232,14 +229,14 @@ describe('restoring a file that fails a check', () => {
         '数据表 exam_places（定义与本平台不同）',
       ],
     ];
-    const before = snapshot(db);
+    const before = snapshot(db());
     const files = readdirSync(backupDir()).sort();
     for (const [label, sql, named] of cases) {
       const res = await upload(changedCopy(entry, (d) => d.exec(sql)));
       expect({ label, status: res.status }).toEqual({ label, status: 400 });
       expect(res.body.message, label).toBe(`备份文件含有本平台不使用的对象：${named}，当前数据未做任何改动`);
     }
-    expect(snapshot(db)).toEqual(before);
+    expect(snapshot(db())).toEqual(before);
     expect(readdirSync(backupDir()).sort()).toEqual(files);
   });
 
@@ -260,14 +257,14 @@ describe('restoring a file that fails a check', () => {
         /\d+ 个考试名称），当前数据未做任何改动$/,
       ],
     ];
-    const before = snapshot(db);
+    const before = snapshot(db());
     for (const [label, sql, named] of cases) {
       const res = await upload(changedCopy(entry, (d) => d.exec(sql)));
       expect({ label, status: res.status }).toEqual({ label, status: 400 });
       expect(res.body.message, label).toMatch(/^备份文件超出全校上限（至多 2000 个班级、500 个考试名称，/);
       expect(res.body.message, label).toMatch(named);
     }
-    expect(snapshot(db)).toEqual(before);
+    expect(snapshot(db())).toEqual(before);
   });
 
   it('refuses a body that is no file, and a name that is not a listed backup', async () => {
@@ -289,18 +286,18 @@ describe('restoring a backup', () => {
     const [a, b] = roundPackages(50, [20, 21]);
     await post(a);
     const entry = await backupNow();
-    const backedUp = snapshot(db);
+    const backedUp = snapshot(db());
     await post(b);
     await t.request('DELETE', `/api/classes/${encodeURIComponent(readPackage(a).classes[0].classId)}`, {
       token,
     });
-    const current = snapshot(db);
+    const current = snapshot(db());
 
     const res = await t.request<RestoreReply>('POST', `/api/backups/${entry.name}/restore`, { token });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ success: true, sessionKept: true, savedAs: { kind: 'before-restore' } });
     expect(res.body.message).toContain(res.body.savedAs?.downloadName);
-    expect(snapshot(db)).toEqual(backedUp);
+    expect(snapshot(db())).toEqual(backedUp);
 
     // every service goes on with the restored store: its statements, aggregates and intake
     expect(await classIds()).toContain(readPackage(a).classes[0].classId);
@@ -319,6 +316,32 @@ describe('restoring a backup', () => {
     expect((await overview()).items.map((i) => i.name)).toContain(saved.name);
   });
 
+  it('answers every read route after a restore as it did before: no statement is left on the closed store', async () => {
+    const [pkg] = roundPackages(80, [22]);
+    await post(pkg);
+    const cls = readPackage(pkg).classes[0];
+    const entry = await backupNow();
+    const paths = listRoutes(t.app)
+      .filter((route) => route.method === 'GET')
+      .map((route) =>
+        route.path
+          .replace(':classId', encodeURIComponent(cls.classId))
+          .replace(':sno', encodeURIComponent(cls.students[0].sno))
+          .replace(':name', entry.name),
+      );
+    const statuses = async () => {
+      const out: [string, number][] = [];
+      for (const path of paths) out.push([path, (await t.request('GET', path, { token })).status]);
+      return out;
+    };
+    const before = await statuses();
+    expect(before.filter(([, status]) => status >= 500)).toEqual([]);
+
+    const res = await t.request<RestoreReply>('POST', `/api/backups/${entry.name}/restore`, { token });
+    expect(res.status).toBe(200);
+    expect(await statuses()).toEqual(before);
+  });
+
   it('ends every session but the one that asked, those the backup was taken with too', async () => {
     const entry = await backupNow();
     const later = await t.login();
@@ -333,9 +356,9 @@ describe('restoring a backup', () => {
 
   it("takes the file's rows and school settings, never its accounts, sessions or this computer's settings", async () => {
     const entry = await backupNow();
-    const accounts = () => db.prepare('SELECT * FROM users ORDER BY id').all();
+    const accounts = () => db().prepare('SELECT * FROM users ORDER BY id').all();
     const computer = () =>
-      db
+      db()
         .prepare("SELECT k, v FROM app_settings WHERE k LIKE 'collector_%' OR k = 'backup_folder' ORDER BY k")
         .all();
     const before = { accounts: accounts(), computer: computer() };
@@ -372,13 +395,13 @@ describe('restoring a backup', () => {
     });
     expect(intruder.status).toBe(401);
     expect((await t.request('GET', '/api/backups', { token: planted })).status).toBe(401);
-    const sessions = db.prepare<[], string>("SELECT k FROM app_settings WHERE k LIKE 'session:%'").pluck();
+    const sessions = db().prepare<[], string>("SELECT k FROM app_settings WHERE k LIKE 'session:%'").pluck();
     expect(sessions.all()).toEqual([`session:${token}`]);
     // the collector still wants its key
     expect((await t.request('POST', '/api/collect', { body: roundPackages(70, [40])[0] })).status).not.toBe(
       200,
     );
-    expect(db.prepare("SELECT v FROM app_settings WHERE k = 'stopped_reporting_days'").pluck().get()).toBe(
+    expect(db().prepare("SELECT v FROM app_settings WHERE k = 'stopped_reporting_days'").pluck().get()).toBe(
       '9',
     );
   });
@@ -398,16 +421,18 @@ describe('restoring a backup', () => {
 
     const res = await upload(old);
     expect(res.status).toBe(200);
-    expect(db.pragma('user_version', { simple: true })).toBe(STORE_LAYOUT);
-    const students = db
+    expect(db().pragma('user_version', { simple: true })).toBe(STORE_LAYOUT);
+    const students = db()
       .prepare('SELECT DISTINCT is_communist, cadre_position FROM students WHERE class_id = ?')
       .all(classId);
     expect(students).toEqual([{ is_communist: 0, cadre_position: '' }]);
-    expect(storedPicture(db, classId)).toEqual(
+    expect(storedPicture(db(), classId)).toEqual(
       expectedPicture(readPackage(pkg).classes[0], readPackage(pkg).version, readPackage(pkg).weeks),
     );
     expect(
-      db.prepare("SELECT name FROM sqlite_master WHERE name IN ('class_top_students', 'idx_cw_week')").all(),
+      db()
+        .prepare("SELECT name FROM sqlite_master WHERE name IN ('class_top_students', 'idx_cw_week')")
+        .all(),
     ).toEqual([]);
     expect((await t.request('GET', '/api/analysis/overview', { token })).status).toBe(200);
   });

@@ -1,7 +1,7 @@
 import { Controller, Get } from '@nestjs/common';
 import type { ErrorLogEntry, Items } from '../../../shared/api-types';
 import { AdminOnly } from '../../common/admin-only.decorator';
-import { readErrorLog } from '../../local-core';
+import { readErrorLog } from '../../local-core/error-log';
 
 /** How many entries the data intake screen shows. */
 export const ERROR_LOG_SHOWN = 50;

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackupKind } from '../../../shared/api-types';
-import { SessionRepository } from '../../common/session.repository';
-import { closeDatabase, createDatabase } from '../../local-core';
+import { closeDatabase, storeStatements } from '../../local-core/database';
+import { ClassRepository } from '../classes/class.repository';
 import { SettingsService } from '../settings/settings.service';
 import { backupFileName, downloadName, parseBackupName } from './backup-files';
-import { BackupsRepository } from './backups.repository';
+import { BackupTasks } from './backup-task';
 import { BackupsService } from './backups.service';
 import { backupsToKeep, type DatedBackup } from './retention';
 
@@ -119,13 +119,14 @@ describe('the daily backup, on a clock of our own', () => {
   it('comes once a day while the store holds classes, and retention keeps the right files', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tallisk-daily-'));
     process.env.TALLISK_DATA_DIR = dir;
-    const db = createDatabase();
+    const store = storeStatements();
+    const db = store.connection;
     let now = at(2025, 1, 1, 7);
     const service = new BackupsService(
-      db,
-      new BackupsRepository(db),
-      new SettingsService(db),
-      new SessionRepository(db),
+      store,
+      new ClassRepository(store),
+      new SettingsService(store),
+      new BackupTasks(),
       () => now,
     );
     expect(await service.autoBackupIfDue()).toBeNull();

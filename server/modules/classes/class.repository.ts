@@ -1,6 +1,12 @@
-// The one place where a class's rows are written and removed: intake replaces them, deletion removes them.
+// The one place where a class's rows are written and removed: intake replaces them, deletion removes them;
+// and the class registry's reads.
 import { Inject, Injectable } from '@nestjs/common';
-import { CLASS_TABLES, DB, type Db, type WeeklyColumns, writeAggregates } from '../../local-core';
+import { type ClassScope, inScope, scopeParam } from '../../common/class-scope';
+import type { WeeklyColumns } from '../../local-core/aggregates';
+import { AggregatesRepository } from '../../local-core/aggregates.repository';
+import { CLASS_TABLES } from '../../local-core/schema-sql';
+import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
+import type { StudentEntryRow } from './student-entry';
 
 export interface StudentRow {
   sno: string;
@@ -49,6 +55,20 @@ export interface ClassRows {
   examScores: ExamScoreRow[];
 }
 
+/** A class's row as the registry lists it. */
+export interface ClassRow {
+  class_id: string;
+  name: string;
+  teacher: string;
+  grade: string;
+  school: string;
+  student_count: number;
+  version: string;
+  last_report_at: number | null;
+  weeks: string;
+  exams: string;
+}
+
 /** What the report says of all its classes. */
 export interface ReportInfo {
   grade: string;
@@ -74,9 +94,17 @@ export class ClassRepository {
   private readonly recordArrivals;
   private readonly forgetExams;
   private readonly countHeld;
+  private readonly removeOne;
+  private readonly removeMany;
+  private readonly anyClass;
+  private readonly classRows;
+  private readonly classExists;
+  private readonly studentRows;
+  private readonly aggregates: AggregatesRepository;
 
-  constructor(@Inject(DB) private readonly db: Db) {
-    this.upsertClass = db.prepare<
+  constructor(@Inject(STATEMENTS) statements: Statements) {
+    this.aggregates = new AggregatesRepository(statements);
+    this.upsertClass = statements.prepare<
       [string, string, string, string, string, number, string, string, string, number, number, number]
     >(
       `INSERT INTO classes (class_id, name, teacher, grade, school, student_count, version, weeks, exams,
@@ -88,53 +116,93 @@ export class ClassRepository {
          last_report_at = excluded.last_report_at, updated_at = excluded.updated_at`,
     );
     this.clearClassTables = CLASS_TABLES.map((table) =>
-      db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`),
+      statements.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`),
     );
-    // what names the class beyond its current data: its log, its archived packages and its row
-    this.clearHistory = ['ingest_log', 'raw_packages', 'classes'].map((table) =>
-      db.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`),
+    // what names the class beyond its current data: its log, its archived packages, its students'
+    // follow-ups and its row
+    this.clearHistory = ['ingest_log', 'raw_packages', 'follow_ups', 'classes'].map((table) =>
+      statements.prepare<[string]>(`DELETE FROM ${table} WHERE class_id = ?`),
     );
-    this.insertStudent = db.prepare<
+    this.insertStudent = statements.prepare<
       [string, string, string, string, number, number, number, string, number, number]
     >(
       `INSERT INTO students (class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position,
          created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.insertStudentWeekly = db.prepare<[string, string, number, string, number, number]>(
+    this.insertStudentWeekly = statements.prepare<[string, string, number, string, number, number]>(
       'INSERT INTO student_weekly (class_id, sno, week, category, score, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.insertClassWeekly = db.prepare<[string, number, string, number, number]>(
+    this.insertClassWeekly = statements.prepare<[string, number, string, number, number]>(
       'INSERT INTO class_weekly (class_id, week, category, score, updated_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.insertExamStats = db.prepare<[string, string, string, number, number, number, number]>(
+    this.insertExamStats = statements.prepare<[string, string, string, number, number, number, number]>(
       `INSERT INTO class_exam_stats (class_id, exam, subject_avg, total_avg, pass_rate, excellent_rate, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.insertExamScore = db.prepare<[string, string, string, string, string, number, number]>(
+    this.insertExamScore = statements.prepare<[string, string, string, string, string, number, number]>(
       `INSERT INTO student_exam_scores (class_id, exam, sno, name, scores, total, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.classExams = db
+    this.classExams = statements
       .prepare<[string, string], string>(
         `SELECT exam FROM class_exam_stats WHERE class_id = ?
          UNION SELECT exam FROM student_exam_scores WHERE class_id = ?`,
       )
       .pluck();
-    this.latestArrival = db.prepare<[], number | null>('SELECT max(first_at) FROM exam_arrivals').pluck();
-    this.recordArrivals = db.prepare<[number, string]>(
+    this.latestArrival = statements
+      .prepare<[], number | null>('SELECT max(first_at) FROM exam_arrivals')
+      .pluck();
+    this.recordArrivals = statements.prepare<[number, string]>(
       'INSERT OR IGNORE INTO exam_arrivals (exam, first_at) SELECT value, ? FROM json_each(?)',
     );
     // an exam is held while a class has it in its statistics or its students' scores
-    this.forgetExams = db.prepare<[string]>(
+    this.forgetExams = statements.prepare<[string]>(
       `DELETE FROM exam_arrivals WHERE exam IN (SELECT value FROM json_each(?))
          AND NOT EXISTS (SELECT 1 FROM class_exam_stats s WHERE s.exam = exam_arrivals.exam)
          AND NOT EXISTS (SELECT 1 FROM classes c CROSS JOIN student_exam_scores e
            ON e.class_id = c.class_id AND e.exam = exam_arrivals.exam)`,
     );
-    this.countHeld = db.prepare<[], { classes: number; exams: number }>(
+    this.countHeld = statements.prepare<[], { classes: number; exams: number }>(
       'SELECT (SELECT count(*) FROM classes) AS classes, (SELECT count(*) FROM exam_arrivals) AS exams',
     );
+    this.anyClass = statements.prepare<[], number>('SELECT 1 FROM classes LIMIT 1').pluck();
+    this.classRows = statements.prepare<[{ scope: string | null }], ClassRow>(
+      `SELECT class_id, name, teacher, grade, school, student_count, version, last_report_at, weeks, exams
+       FROM classes WHERE ${inScope('class_id')} ORDER BY class_id`,
+    );
+    this.classExists = statements
+      .prepare<[string], number>('SELECT 1 FROM classes WHERE class_id = ?')
+      .pluck();
+    this.studentRows = statements.prepare<[string], StudentEntryRow>(
+      `SELECT class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position
+       FROM students WHERE class_id = ?`,
+    );
+    this.removeOne = statements.transaction((classId: string) => this.removeRows(classId));
+    this.removeMany = statements.transaction((classIds: readonly string[]) => {
+      let removed = 0;
+      for (const classId of classIds) if (this.removeRows(classId)) removed++;
+      return removed;
+    });
+  }
+
+  /** Whether the store holds any class. */
+  hasClasses(): boolean {
+    return this.anyClass.get() !== undefined;
+  }
+
+  /** The rows of the scope's classes, in the order of the class id as text. */
+  classes(scope: ClassScope): ClassRow[] {
+    return this.classRows.all(scopeParam(scope));
+  }
+
+  hasClass(classId: string): boolean {
+    return this.classExists.get(classId) !== undefined;
+  }
+
+  /** The class's students in store order. */
+  students(classId: string): StudentEntryRow[] {
+    return this.studentRows.all(classId);
   }
 
   /** How many classes the store holds, and how many exam names their statistics and scores hold. */
@@ -198,7 +266,7 @@ export class ClassRepository {
     }
     for (const r of cls.examScores)
       this.insertExamScore.run(id, r.exam, r.sno, r.name, r.scores, r.total, now);
-    writeAggregates(this.db, id, cls);
+    this.aggregates.write(id, cls);
     const held = new Set<string>();
     for (const r of cls.examStats) held.add(r.exam);
     for (const r of cls.examScores) held.add(r.exam);
@@ -207,16 +275,30 @@ export class ClassRepository {
     if (dropped.length > 0) this.forgetExams.run(JSON.stringify(dropped));
   }
 
+  /** Removes one class's rows inside the caller's transaction; whether the class was stored. */
+  private removeRows(classId: string): boolean {
+    const former = this.classExams.all(classId, classId);
+    for (const statement of this.clearClassTables) statement.run(classId);
+    let removed = false;
+    // the last of the history statements removes the class's own row
+    for (const statement of this.clearHistory) removed = statement.run(classId).changes > 0;
+    if (former.length > 0) this.forgetExams.run(JSON.stringify(former));
+    return removed;
+  }
+
   /**
    * Removes the class and every row that names it, in one transaction; an unknown id removes nothing. The
    * arrival of an exam that no class holds any more is forgotten with it.
    */
-  readonly removeClass = (classId: string): void => {
-    this.db.transaction(() => {
-      const former = this.classExams.all(classId, classId);
-      for (const statement of this.clearClassTables) statement.run(classId);
-      for (const statement of this.clearHistory) statement.run(classId);
-      if (former.length > 0) this.forgetExams.run(JSON.stringify(former));
-    })();
-  };
+  removeClass(classId: string): void {
+    this.removeOne(classId);
+  }
+
+  /**
+   * Removes the classes as `removeClass` does, all in one transaction: every one or, on a failure, none.
+   * How many of them were stored.
+   */
+  removeClasses(classIds: readonly string[]): number {
+    return this.removeMany(classIds);
+  }
 }

@@ -1,10 +1,19 @@
-import { Controller, Delete, Get, Param, Req } from '@nestjs/common';
+import { Body, Controller, Delete, Get, HttpCode, Param, Post, Req } from '@nestjs/common';
 import type { Request } from 'express';
 import { AdminOnly } from '../../common/admin-only.decorator';
 import { CurrentAccount, type RequestAccount } from '../../common/request-account';
 import { SchoolScope } from '../accounts/school-scope';
 import { AuditService } from '../audit/audit.service';
-import { ClassesService, type ClassSummary, type StudentEntry } from './classes.service';
+import {
+  ClassesService,
+  type ClassSummary,
+  type DeleteClassesReply,
+  parseDeleteClasses,
+  type StudentEntry,
+} from './classes.service';
+
+/** Classes a multi-deletion's entry names in its summary; its detail lists every one. */
+const NAMED_IN_SUMMARY = 5;
 
 @Controller('api/classes')
 export class ClassesController {
@@ -25,6 +34,29 @@ export class ClassesController {
     @Param('classId') classId: string,
   ): { items: StudentEntry[] } {
     return { items: this.classes.listStudents(classId, this.scopes.of(account)) };
+  }
+
+  /** Several classes at once, as a junk package of many classes is cleared: one confirmation, one transaction. */
+  @AdminOnly()
+  @Post('delete')
+  @HttpCode(200)
+  removeMany(@Body() body: unknown, @Req() req: Request): DeleteClassesReply {
+    // the names as stored before the rows go; ids of no stored class delete nothing and are not recorded
+    const named = parseDeleteClasses(body).flatMap((classId) => {
+      const name = this.scopes.className(classId);
+      return name === undefined ? [] : [{ classId, name }];
+    });
+    const reply = this.classes.deleteClasses(body);
+    if (named.length > 0) {
+      const shown = named.slice(0, NAMED_IN_SUMMARY).map((c) => `${c.name}（${c.classId}）`);
+      const more = named.length > NAMED_IN_SUMMARY ? ' 等' : '';
+      this.audit.record(req, {
+        kind: 'class-delete',
+        summary: `删除 ${named.length} 个班级及其全部数据：${shown.join('、')}${more}`,
+        classes: named,
+      });
+    }
+    return reply;
   }
 
   @AdminOnly()

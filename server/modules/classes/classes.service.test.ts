@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { CLASS_TABLES, createDatabase, type Db } from '../../local-core';
+import type { Db } from '../../local-core/connection';
+import { createDatabase } from '../../local-core/database';
+import { CLASS_TABLES } from '../../local-core/schema-sql';
 import { IngestService } from '../ingest/ingest.service';
 import type { ClassSummary, StudentEntry } from './classes.service';
 import { compareSno } from './student-order';
@@ -120,6 +122,81 @@ describe('class registry', () => {
 
     const again = await app.request('DELETE', '/api/classes/602', { token });
     expect(again).toEqual({ status: 200, body: { success: true } });
+  });
+});
+
+describe('deleting several classes at once', () => {
+  const stored = () =>
+    (db.prepare('SELECT class_id FROM classes ORDER BY class_id').pluck().all() as string[]).join(',');
+  const deleteMany = (body: unknown) =>
+    app.request<{ success?: boolean; deleted?: number; message: string }>('POST', '/api/classes/delete', {
+      token,
+      body,
+    });
+  beforeEach(() => {
+    for (const id of ['601', '602', '603', '604']) ingest.ingest(fullClass(id, ['1', '2']), 'report');
+  });
+
+  type Case = [name: string, body: unknown, status: number, reply: object, left: string];
+  const cases: Case[] = [
+    [
+      'several classes, an unknown id and a repeat',
+      { classIds: ['602', '999', '604', '602'] },
+      200,
+      { success: true, deleted: 2, message: '已删除 2 个班级' },
+      '601,603',
+    ],
+    [
+      'only an unknown id',
+      { classIds: ['999'] },
+      200,
+      { success: true, deleted: 0, message: '已删除 0 个班级' },
+      '601,602,603,604',
+    ],
+    ['an empty list', { classIds: [] }, 400, { message: '请选择要删除的班级' }, '601,602,603,604'],
+    [
+      'a list over the bound, stored classes among it',
+      { classIds: ['601', ...Array.from({ length: 2000 }, (_, i) => `x${i}`)] },
+      400,
+      { message: '一次最多删除 2000 个班级' },
+      '601,602,603,604',
+    ],
+    ['no list', {}, 400, { message: '参数 classIds 应为班级编号的数组' }, '601,602,603,604'],
+    [
+      'a number among the ids',
+      { classIds: ['601', 602] },
+      400,
+      { message: '参数 classIds 应为班级编号的数组' },
+      '601,602,603,604',
+    ],
+  ];
+  it.each(cases)('%s', async (_name, body, status, reply, left) => {
+    const res = await deleteMany(body);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject(reply);
+    expect(stored()).toBe(left);
+  });
+
+  it('removes every row naming the classes and keeps the others whole', async () => {
+    const kept = rowsPerTable('603');
+    expect((await deleteMany({ classIds: ['601', '602'] })).status).toBe(200);
+    for (const id of ['601', '602']) expect(rowsPerTable(id).every((n) => n === 0)).toBe(true);
+    expect(rowsPerTable('603')).toEqual(kept);
+  });
+
+  it('deletes all of them or, when one fails, none', async () => {
+    db.exec(
+      `CREATE TEMP TRIGGER refuse_603 BEFORE DELETE ON classes WHEN old.class_id = '603'
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    try {
+      const res = await deleteMany({ classIds: ['601', '602', '603'] });
+      expect(res.status).toBe(500);
+    } finally {
+      db.exec('DROP TRIGGER refuse_603');
+    }
+    expect(stored()).toBe('601,602,603,604');
+    expect(rowsPerTable('601').every((n) => n > 0)).toBe(true);
   });
 });
 

@@ -1,25 +1,32 @@
-import { Inject, Injectable, NotFoundException } from '@nestjs/common';
-import type { ClassSummary, StudentEntry, StudentSearchHit } from '../../../shared/api-types';
-import { type ClassScope, inScope, scopeParam } from '../../common/class-scope';
-import { DB, type Db } from '../../local-core';
+import { BadRequestException, Injectable, NotFoundException } from '@nestjs/common';
+import type {
+  ClassSummary,
+  DeleteClassesReply,
+  StudentEntry,
+  StudentSearchHit,
+} from '../../../shared/api-types';
+import { SCHOOL_LIMITS } from '../../../shared/school-limits';
+import type { ClassScope } from '../../common/class-scope';
 import { ClassRepository } from './class.repository';
-import { type StudentEntryRow, studentEntry } from './student-entry';
+import { studentEntry } from './student-entry';
 import { compareSno } from './student-order';
 import { StudentSearchRepository } from './student-search.repository';
 
-export type { ClassSummary, StudentEntry };
+export type { ClassSummary, DeleteClassesReply, StudentEntry };
 
-interface ClassRow {
-  class_id: string;
-  name: string;
-  teacher: string;
-  grade: string;
-  school: string;
-  student_count: number;
-  version: string;
-  last_report_at: number | null;
-  weeks: string;
-  exams: string;
+/** No store holds more classes, so no longer list names only stored ones. */
+export const DELETE_LIMIT = SCHOOL_LIMITS.classes;
+
+/** The class ids of a deletion of several classes: a list of texts, not empty, within the bound; repeats once. */
+export function parseDeleteClasses(body: unknown): string[] {
+  const ids =
+    typeof body === 'object' && body !== null ? (body as { classIds?: unknown }).classIds : undefined;
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+    throw new BadRequestException('参数 classIds 应为班级编号的数组');
+  }
+  if (ids.length === 0) throw new BadRequestException('请选择要删除的班级');
+  if (ids.length > DELETE_LIMIT) throw new BadRequestException(`一次最多删除 ${DELETE_LIMIT} 个班级`);
+  return [...new Set(ids)];
 }
 
 /** A JSON list column; text that does not parse to a list reads as empty. */
@@ -34,30 +41,14 @@ function listColumn<T>(text: string): T[] {
 
 @Injectable()
 export class ClassesService {
-  private readonly selectClasses;
-  private readonly selectClass;
-  private readonly selectStudents;
   constructor(
-    @Inject(DB) db: Db,
     private readonly classRows: ClassRepository,
     private readonly studentSearch: StudentSearchRepository,
-  ) {
-    this.selectClasses = db.prepare<[{ scope: string | null }], ClassRow>(
-      `SELECT class_id, name, teacher, grade, school, student_count, version, last_report_at, weeks, exams
-       FROM classes WHERE ${inScope('class_id')} ORDER BY class_id`,
-    );
-    this.selectClass = db.prepare<[string], { one: number }>(
-      'SELECT 1 AS one FROM classes WHERE class_id = ?',
-    );
-    this.selectStudents = db.prepare<[string], StudentEntryRow>(
-      `SELECT class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position
-       FROM students WHERE class_id = ?`,
-    );
-  }
+  ) {}
 
   /** The classes of the scope. */
   listClasses(scope: ClassScope): ClassSummary[] {
-    return this.selectClasses.all(scopeParam(scope)).map((row) => ({
+    return this.classRows.classes(scope).map((row) => ({
       classId: row.class_id,
       name: row.name,
       teacher: row.teacher,
@@ -73,9 +64,9 @@ export class ClassesService {
 
   /** A class outside the scope is answered as one that does not exist. */
   listStudents(classId: string, scope: ClassScope): StudentEntry[] {
-    if (!scope.holds(classId) || !this.selectClass.get(classId)) throw new NotFoundException('班级不存在');
-    return this.selectStudents
-      .all(classId)
+    if (!scope.holds(classId) || !this.classRows.hasClass(classId)) throw new NotFoundException('班级不存在');
+    return this.classRows
+      .students(classId)
       .sort((a, b) => compareSno(a.sno, b.sno))
       .map(studentEntry);
   }
@@ -88,5 +79,11 @@ export class ClassesService {
   /** Removes the class and every row that names it, in one transaction; an unknown id removes nothing. */
   deleteClass(classId: string): void {
     this.classRows.removeClass(classId);
+  }
+
+  /** Removes the classes of the body in one transaction: all of them, or on a failure none. */
+  deleteClasses(body: unknown): DeleteClassesReply {
+    const deleted = this.classRows.removeClasses(parseDeleteClasses(body));
+    return { success: true, deleted, message: `已删除 ${deleted} 个班级` };
   }
 }

@@ -2,7 +2,7 @@
 import { Inject, Injectable } from '@nestjs/common';
 import type { StudentSearchHit } from '../../../shared/api-types';
 import { type ClassScope, inScope, scopeParam } from '../../common/class-scope';
-import { DB, type Db } from '../../local-core';
+import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
 
 /** A search gives at most this many students. */
 export const SEARCH_LIMIT = 20;
@@ -22,9 +22,9 @@ export function likeLiteral(text: string): string {
 export class StudentSearchRepository {
   private readonly search;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) statements: Statements) {
     // exact matches first, then those that begin with the text, then the rest; each in class order
-    this.search = db.prepare<
+    this.search = statements.prepare<
       { text: string; anywhere: string; prefix: string; limit: number; scope: string | null },
       StudentSearchHit
     >(

@@ -1,5 +1,5 @@
-import { Inject, Injectable } from '@nestjs/common';
-import { DB, type Db } from '../../local-core';
+import { Injectable } from '@nestjs/common';
+import { ClassRepository } from '../classes/class.repository';
 import { IngestService } from '../ingest/ingest.service';
 import {
   buildDemoPackage,
@@ -12,17 +12,13 @@ import {
 
 @Injectable()
 export class DemoService {
-  private readonly anyClass;
-
   constructor(
-    @Inject(DB) db: Db,
+    private readonly classRows: ClassRepository,
     private readonly ingestService: IngestService,
-  ) {
-    this.anyClass = db.prepare('SELECT 1 FROM classes LIMIT 1');
-  }
+  ) {}
 
   hasData(): boolean {
-    return this.anyClass.get() !== undefined;
+    return this.classRows.hasClasses();
   }
 
   /** Stores the sample like an imported package file, replacing only the four sample classes. */

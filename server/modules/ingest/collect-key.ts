@@ -13,6 +13,7 @@ import { senderAddress } from '../../common/sender-address';
 import { SettingsService } from '../settings/settings.service';
 
 export const RECEPTION_OFF = '校级平台已关闭数据接收，请在"数据接入"中开启';
+export const MISSING_KEY = '缺少接入密钥';
 export const WRONG_KEY = '接入密钥不正确';
 
 /** Wrong keys from one address lock that address; an assistant that has the key sends it every time. */
@@ -30,6 +31,13 @@ export function providedKey(query: unknown, header: unknown): string {
   return typeof header === 'string' ? header.trim() : '';
 }
 
+const blank = (value: unknown) => value === undefined || (typeof value === 'string' && value.trim() === '');
+
+/** A report that carries no key at all, neither in the query nor in the header (blanks count as none). */
+export function keyMissing(query: unknown, header: unknown): boolean {
+  return blank(query) && blank(header);
+}
+
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
@@ -42,7 +50,8 @@ export function keyMatches(provided: string, stored: string): boolean {
 
 /**
  * The reception's own door, before the body is read: reception on, and the key when one is required.
- * Wrong keys are counted per sender address.
+ * Wrong keys are counted per sender address; a report without a key guesses nothing and is not counted,
+ * so an assistant not yet given the key does not lock out its address for when it has it.
  */
 @Injectable()
 export class CollectKeyGuard implements CanActivate {
@@ -63,7 +72,9 @@ export class CollectKeyGuard implements CanActivate {
       const minutes = Math.max(1, Math.ceil(wait / 60_000));
       throw new HttpException(`接入密钥错误次数过多，请 ${minutes} 分钟后再试`, HttpStatus.TOO_MANY_REQUESTS);
     }
-    if (keyMatches(providedKey(req.query.key, req.headers['x-collect-key']), status.collectKey)) return true;
+    const [query, header] = [req.query.key, req.headers['x-collect-key']];
+    if (keyMissing(query, header)) throw new ForbiddenException(MISSING_KEY);
+    if (keyMatches(providedKey(query, header), status.collectKey)) return true;
     // with no key stored nothing can match: no guess to count
     if (status.collectKey !== '') this.wrongKeys.fail(address);
     throw new ForbiddenException(WRONG_KEY);

@@ -4,12 +4,12 @@ import { AdminOnly } from '../../common/admin-only.decorator';
 import { BodyLimit } from '../../common/body-limit.decorator';
 import { Public } from '../../common/public.decorator';
 import { senderAddress } from '../../common/sender-address';
-import { BODY_LIMIT, COLLECT_BODY_LIMIT } from '../../local-core';
+import { BODY_LIMIT, COLLECT_BODY_LIMIT } from '../../local-core/body-limits';
 import { AuditService } from '../audit/audit.service';
 import { CollectKeyGuard } from './collect-key';
 import { type IngestLogEntry, type IngestResult, IngestService } from './ingest.service';
 
-export { RECEPTION_OFF, WRONG_KEY } from './collect-key';
+export { MISSING_KEY, RECEPTION_OFF, WRONG_KEY } from './collect-key';
 /** A plain HTML form on any web page could post to the reception; an assistant always sends JSON. */
 export const JSON_ONLY = '数据接收只接受 JSON 格式的数据包（Content-Type: application/json）';
 

@@ -2,12 +2,13 @@ import { Module } from '@nestjs/common';
 import { ClassesModule } from '../classes/classes.module';
 import { SettingsModule } from '../settings/settings.module';
 import { IngestController } from './ingest.controller';
+import { IngestRepository } from './ingest.repository';
 import { IngestService } from './ingest.service';
 
 @Module({
   imports: [SettingsModule, ClassesModule],
   controllers: [IngestController],
-  providers: [IngestService],
+  providers: [IngestService, IngestRepository],
   exports: [IngestService],
 })
 export class IngestModule {}

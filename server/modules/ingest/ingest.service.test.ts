@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test-support/app';
-import { CLASS_TABLES, createDatabase, type Db } from '../../local-core';
+import type { Db } from '../../local-core/connection';
+import { createDatabase } from '../../local-core/database';
+import { CLASS_TABLES } from '../../local-core/schema-sql';
 import { IngestService } from './ingest.service';
 
 let app: TestApp;
@@ -95,6 +97,7 @@ describe('ingest over the HTTP routes', () => {
         classId: '601',
         className: '601班',
         studentCount: 3,
+        quality: [],
       },
     });
     const createdAt = classRow('601')?.created_at as number;
@@ -104,6 +107,21 @@ describe('ingest over the HTTP routes', () => {
       body: classPackage('601', ['4', '5'], { version: '2.2.0', name: '高二（1）班' }),
     });
     expect(second.status).toBe(200);
+    const quality = [
+      {
+        kind: 'missingStudents',
+        classId: '601',
+        text: '上次数据中的 3 名学生本次没有',
+        examples: ['学生1（1）', '学生2（2）', '学生3（3）'],
+      },
+      {
+        kind: 'newStudents',
+        classId: '601',
+        text: '本次新增 2 名学生',
+        examples: ['学生4（4）', '学生5（5）'],
+      },
+    ];
+    expect(second.body).toMatchObject({ success: true, quality });
     expect(rowsOf('601')).toEqual({
       snos: ['4', '5'],
       studentWeekly: 4,
@@ -132,6 +150,7 @@ describe('ingest over the HTTP routes', () => {
       ['601', '高二（1）班', 'report', 2, '2.2.0'],
       ['601', '601班', 'report', 3, '2.1.0'],
     ]);
+    expect(log.body.items.map((e) => e.quality)).toEqual([quality, []]);
     const archive = db
       .prepare('SELECT class_id, source, version, payload FROM raw_packages ORDER BY id')
       .all() as {
@@ -305,6 +324,7 @@ describe('ingest over the HTTP routes', () => {
       'version',
       'receivedAt',
       'sender',
+      'quality',
     ]);
     expect(res.body.items.slice(0, 3).map((e) => [e.classId, e.source, e.studentCount])).toEqual([
       ['601', 'file', 1],
@@ -312,6 +332,49 @@ describe('ingest over the HTTP routes', () => {
       ['848', 'report', 1],
     ]);
     expect(res.body.items[99].classId).toBe('751');
+  });
+
+  it("takes a package with findings, each class's log row keeping its own; older rows list none", async () => {
+    db.prepare(
+      `INSERT INTO ingest_log (class_id, class_name, source, student_count, version, received_at)
+       VALUES ('600', '600班', 'file', 0, '', 1)`,
+    ).run();
+    const odd = {
+      info: { classes: [{ id: '601' }, { id: '602' }] },
+      raw: {
+        students: {
+          '601': [
+            { sno: '1', name: '王五', weekly: { '1': { classroom_bonus: -1 } } },
+            { sno: '2', name: '王五', weekly: { '3': { attendance: 0 } } },
+          ],
+          '602': [{ sno: '1', name: '甲' }],
+        },
+        studentExamScores: { '602': { 期中: [{ sno: '1', math: 200 }, { sno: '8' }] } },
+      },
+    };
+    const res = await app.request<{ quality: { classId: string; kind: string }[] }>(
+      'POST',
+      '/api/ingest/import',
+      { token, body: odd },
+    );
+    expect(res.status).toBe(200);
+    const kinds = [
+      ['601', 'missingWeeks'],
+      ['601', 'implausibleScores'],
+      ['601', 'duplicateNames'],
+      ['602', 'implausibleScores'],
+      ['602', 'examStudentsOffRoster'],
+    ];
+    expect(res.body.quality.map((f) => [f.classId, f.kind])).toEqual(kinds);
+    expect(rowsOf('602')).toMatchObject({ snos: ['1'], examScores: 2 });
+    const log = await app.request<{
+      items: { classId: string; quality: { classId: string; kind: string }[] }[];
+    }>('GET', '/api/ingest/log', { token });
+    expect(log.body.items.map((e) => [e.classId, e.quality.map((f) => [f.classId, f.kind])])).toEqual([
+      ['602', kinds.slice(3)],
+      ['601', kinds.slice(0, 3)],
+      ['600', []],
+    ]);
   });
 
   it("records each package's sender and keeps the latest three archived packages of a class", async () => {
@@ -429,35 +492,54 @@ describe('collect guards', () => {
     expect(counts().raw_packages).toBe(1);
   });
 
+  const MISSING = '缺少接入密钥';
+  const WRONG = '接入密钥不正确';
   it.each([
-    ['no key', 403, '', {}],
-    ['the key in another case', 403, '?key=SECRET-1', {}],
-    ['a wrong header key', 403, '', { 'x-collect-key': 'secret-2' }],
-    ['the right header key', 200, '', { 'x-collect-key': 'secret-1' }],
-    ['the right key between blanks', 200, '?key=%20secret-1%20', {}],
-    ['the right query key and a wrong header key', 200, '?key=secret-1', { 'x-collect-key': 'wrong' }],
-    ['a wrong query key and the right header key', 403, '?key=wrong', { 'x-collect-key': 'secret-1' }],
-    ['an empty query key and the right header key', 200, '?key=', { 'x-collect-key': 'secret-1' }],
-  ])('with a key required, a report with %s answers %d', async (_name, status, query, headers) => {
-    setting('collector_require_key', '1');
-    setting('collector_key', 'secret-1');
-    const res = await app.request<{ message?: string }>('POST', `/api/collect${query}`, {
-      body: pkg,
-      headers,
-    });
-    expect(res.status).toBe(status);
-    if (status === 403) expect(res.body.message).toBe('接入密钥不正确');
-    expect(counts().raw_packages).toBe(status === 200 ? 1 : 0);
-  });
+    ['no key', 403, MISSING, '', {}],
+    ['an empty query key and an empty header', 403, MISSING, '?key=', { 'x-collect-key': '' }],
+    ['only blanks as the key', 403, MISSING, '?key=%20%20', { 'x-collect-key': ' ' }],
+    ['the key in another case', 403, WRONG, '?key=SECRET-1', {}],
+    ['a wrong header key', 403, WRONG, '', { 'x-collect-key': 'secret-2' }],
+    ['the right header key', 200, undefined, '', { 'x-collect-key': 'secret-1' }],
+    ['the right key between blanks', 200, undefined, '?key=%20secret-1%20', {}],
+    [
+      'the right query key and a wrong header key',
+      200,
+      undefined,
+      '?key=secret-1',
+      { 'x-collect-key': 'wrong' },
+    ],
+    ['a wrong query key and the right header key', 403, WRONG, '?key=wrong', { 'x-collect-key': 'secret-1' }],
+    ['an empty query key and the right header key', 200, undefined, '?key=', { 'x-collect-key': 'secret-1' }],
+  ])(
+    'with a key required, a report with %s answers %d %s',
+    async (_name, status, message, query, headers) => {
+      setting('collector_require_key', '1');
+      setting('collector_key', 'secret-1');
+      const res = await app.request<{ message?: string }>('POST', `/api/collect${query}`, {
+        body: pkg,
+        headers,
+      });
+      expect(res.status).toBe(status);
+      if (status === 403) expect(res.body.message).toBe(message);
+      expect(counts().raw_packages).toBe(status === 200 ? 1 : 0);
+    },
+  );
 
   it('refuses every report when a key is required and none is stored', async () => {
     setting('collector_require_key', '1');
-    for (const query of ['', '?key=', '?key=%20']) {
+    for (const [query, message] of [
+      ['', MISSING],
+      ['?key=', MISSING],
+      ['?key=%20', MISSING],
+      ['?key=anything', WRONG],
+    ]) {
       const res = await app.request<{ message: string }>('POST', `/api/collect${query}`, {
         body: pkg,
         headers: { 'x-collect-key': '' },
       });
-      expect([res.status, res.body.message]).toEqual([403, '接入密钥不正确']);
+      expect([res.status, res.body.message]).toEqual([403, message]);
     }
+    expect(counts().raw_packages).toBe(0);
   });
 });

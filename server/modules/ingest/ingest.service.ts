@@ -1,8 +1,14 @@
 import { BadRequestException, Inject, Injectable } from '@nestjs/common';
-import type { IntakeLogEntry as IngestLogEntry, IngestResult } from '../../../shared/api-types';
+import type {
+  IntakeLogEntry as IngestLogEntry,
+  IngestResult,
+  QualityFinding,
+} from '../../../shared/api-types';
 import { SCHOOL_LIMITS } from '../../../shared/school-limits';
-import { DB, type Db } from '../../local-core';
+import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
 import { ClassRepository } from '../classes/class.repository';
+import { IngestRepository } from './ingest.repository';
+import { type PriorStudent, packageQuality } from './package-quality';
 import { type PackageRecord, readPackage } from './package-reader';
 
 export type { IngestLogEntry, IngestResult };
@@ -43,30 +49,15 @@ function archiveText(pkg: unknown): string {
 
 @Injectable()
 export class IngestService {
-  private readonly insertLog;
-  private readonly insertArchive;
-  private readonly trimArchive;
-  private readonly selectLog;
   private readonly write;
 
-  constructor(@Inject(DB) db: Db, classRows: ClassRepository) {
-    this.insertLog = db.prepare<[string, string, string, number, string, number, string]>(
-      `INSERT INTO ingest_log (class_id, class_name, source, student_count, version, received_at, sender)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertArchive = db.prepare<[string, string, string, number, string]>(
-      'INSERT INTO raw_packages (class_id, source, version, received_at, payload) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.trimArchive = db.prepare<[string, string, number]>(
-      `DELETE FROM raw_packages WHERE class_id = ? AND id NOT IN
-         (SELECT id FROM raw_packages WHERE class_id = ? ORDER BY id DESC LIMIT ?)`,
-    );
-    this.selectLog = db.prepare<[number], IngestLogEntry>(
-      `SELECT class_id AS classId, class_name AS className, source, student_count AS studentCount, version,
-         received_at AS receivedAt, sender
-       FROM ingest_log ORDER BY received_at DESC, id DESC LIMIT ?`,
-    );
-    this.write = db.transaction(
+  /** Built over a plain connection (a test's), it makes its own repository of the log and archive. */
+  constructor(
+    @Inject(STATEMENTS) statements: Statements,
+    classRows: ClassRepository,
+    private readonly intake: IngestRepository = new IngestRepository(statements),
+  ) {
+    this.write = statements.transaction(
       (record: PackageRecord, source: IngestSource, payload: string, now: number, sender: string) => {
         const info = {
           grade: record.grade,
@@ -75,18 +66,39 @@ export class IngestService {
           weeks: JSON.stringify(record.weeks),
           exams: JSON.stringify(record.exams),
         };
+        // what the store held, read before any class of the package replaces it
+        const before = new Map<string, PriorStudent[]>();
+        for (const cls of record.classes) {
+          if (classRows.hasClass(cls.classId)) before.set(cls.classId, classRows.students(cls.classId));
+        }
+        const quality = packageQuality(record, before);
+        const ofClass = new Map<string, QualityFinding[]>();
+        for (const f of quality) {
+          const list = ofClass.get(f.classId);
+          if (list) list.push(f);
+          else ofClass.set(f.classId, [f]);
+        }
         // the exams a package brings first arrive together
         const arrivedAt = classRows.arrivalTime(now);
         for (const cls of record.classes) {
           classRows.replaceClass(info, cls, now, arrivedAt);
-          this.insertLog.run(cls.classId, cls.name, source, cls.listLength, record.version, now, sender);
+          intake.addLogRow({
+            classId: cls.classId,
+            className: cls.name,
+            source,
+            studentCount: cls.listLength,
+            version: record.version,
+            receivedAt: now,
+            sender,
+            quality: ofClass.get(cls.classId) ?? [],
+          });
         }
         const held = classRows.heldCounts();
         if (held.classes > SCHOOL_LIMITS.classes) throw new BadRequestException(CLASSES_OVER);
         if (held.exams > SCHOOL_LIMITS.examNames) throw new BadRequestException(EXAM_NAMES_OVER);
         const archivedAs = record.classes[0].classId;
-        this.insertArchive.run(archivedAs, source, record.version, now, payload);
-        this.trimArchive.run(archivedAs, archivedAs, ARCHIVE_KEPT);
+        intake.archive(archivedAs, source, record.version, now, payload, ARCHIVE_KEPT);
+        return quality;
       },
     );
   }
@@ -110,7 +122,7 @@ export class IngestService {
     if (examNameCount(record) > SCHOOL_LIMITS.examNames) throw new BadRequestException(EXAM_NAMES_OVER);
     const payload = archiveText(pkg);
     const now = Date.now();
-    this.write(record, source, payload, now, sender);
+    const quality: QualityFinding[] = this.write(record, source, payload, now, sender);
     const first = record.classes[0];
     const result: IngestResult = {
       success: true,
@@ -118,12 +130,13 @@ export class IngestService {
       classId: first.classId,
       className: first.name,
       studentCount: record.studentTotal,
+      quality,
     };
     return { result, classes: record.classes.map((c) => ({ classId: c.classId, name: c.name })) };
   }
 
   /** The newest log rows, newest first; rows of one package in reverse order of writing. */
   log(): IngestLogEntry[] {
-    return this.selectLog.all(LOG_LIMIT);
+    return this.intake.latestLog(LOG_LIMIT);
   }
 }

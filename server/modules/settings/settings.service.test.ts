@@ -53,6 +53,7 @@ describe('collector settings', () => {
       'lanUrls',
       'publicUrl',
       'running',
+      'otherAddresses',
     ]);
     expect(res.body).toMatchObject({
       enabled: true,

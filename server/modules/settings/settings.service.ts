@@ -9,8 +9,9 @@ import type {
 } from '../../../shared/api-types';
 import { MIN_COLLECT_KEY_LENGTH, SHORT_COLLECT_KEY } from '../../../shared/collector-rules';
 import { DEFAULT_PUBLIC_HOST } from '../../../shared/install-config';
-import { DB, type Db } from '../../local-core';
-import { lanAddresses } from './lan-addresses';
+import { SettingsRepository } from '../../local-core/settings.repository';
+import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
+import { lanAddresses, otherAddresses } from './lan-addresses';
 import {
   EXAM_ORDER_KEY,
   parseAnalysisSettingsUpdate,
@@ -22,7 +23,6 @@ import {
   redLineRulesText,
   STOPPED_REPORTING_DAYS_KEY,
 } from './school-settings';
-import { SettingsRepository } from './settings.repository';
 
 export type { CollectorStatus, CollectorUpdate };
 
@@ -66,19 +66,21 @@ export function parseCollectorUpdate(body: unknown): CollectorUpdate {
 
 @Injectable()
 export class SettingsService {
-  private readonly store: SettingsRepository;
   private readonly applyUpdate;
   private readonly applyAnalysisUpdate;
 
-  constructor(@Inject(DB) db: Db) {
-    this.store = new SettingsRepository(db);
-    this.applyAnalysisUpdate = db.transaction((update: Partial<AnalysisSettings>) => {
+  /** Built over a plain connection (a test's), it makes its own repository of the settings. */
+  constructor(
+    @Inject(STATEMENTS) statements: Statements,
+    private readonly store: SettingsRepository = new SettingsRepository(statements),
+  ) {
+    this.applyAnalysisUpdate = statements.transaction((update: Partial<AnalysisSettings>) => {
       if (update.stoppedReportingDays !== undefined) {
         this.set(STOPPED_REPORTING_DAYS_KEY, String(update.stoppedReportingDays));
       }
       if (update.examOrder !== undefined) this.set(EXAM_ORDER_KEY, update.examOrder);
     });
-    this.applyUpdate = db.transaction((update: CollectorUpdate) => {
+    this.applyUpdate = statements.transaction((update: CollectorUpdate) => {
       if (update.enabled !== undefined) this.set('collector_enabled', update.enabled ? '1' : '0');
       const port = update.port;
       if (port !== undefined && Number.isInteger(port) && port > 0 && port < 65536) {
@@ -102,6 +104,11 @@ export class SettingsService {
     return lanAddresses(networkInterfaces());
   }
 
+  /** The port the service listens on, which the collector status reports. */
+  recordActualPort(port: number): void {
+    this.set('collector_actual_port', String(port));
+  }
+
   /** The port the service listens on, else the one wanted. */
   actualPort(): number {
     const wanted = portOf(this.store.read('collector_port'), DEFAULT_PORT);
@@ -119,15 +126,17 @@ export class SettingsService {
     const publicUrl =
       this.get('collector_public_url') ||
       `http://${DEFAULT_PUBLIC_HOST}:${port}/api/collect（部署到云服务器后改用公网地址）`;
+    const interfaces = networkInterfaces();
     return {
       enabled,
       host: COLLECTOR_HOST,
       port,
       requireKey: this.get('collector_require_key', '0') === '1',
       collectKey: this.get('collector_key'),
-      lanUrls: this.getLanIps().map((ip) => `http://${ip}:${port}/api/collect`),
+      lanUrls: lanAddresses(interfaces).map((ip) => `http://${ip}:${port}/api/collect`),
       publicUrl,
       running: enabled,
+      otherAddresses: otherAddresses(interfaces),
     };
   }
 

@@ -1,6 +1,6 @@
 // The read of the category and project-group comparisons: classes' weekly rows of some categories.
 import { Inject, Injectable } from '@nestjs/common';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 
 /** A list argument bound as JSON text, read back with json_each. */
 const list = (values: readonly (string | number)[]): string => JSON.stringify(values);
@@ -9,7 +9,7 @@ const list = (values: readonly (string | number)[]): string => JSON.stringify(va
 export class CategoryRepository {
   private readonly st;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     this.st = {
       categorySeries: db
         .prepare<[string, string], [string, string, number, number]>(

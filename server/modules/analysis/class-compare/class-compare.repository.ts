@@ -1,6 +1,6 @@
 // The read of the class comparison: each class's row sums over a week range.
 import { Inject, Injectable } from '@nestjs/common';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 import type { RowSums } from '../common/figures';
 import { RowSumsAggregate } from '../common/row-sums.aggregate';
 
@@ -9,7 +9,7 @@ export class ClassCompareRepository {
   private readonly st;
 
   constructor(
-    @Inject(DB) db: Db,
+    @Inject(STATEMENTS) db: Statements,
     private readonly rowSums: RowSumsAggregate,
   ) {
     this.st = {

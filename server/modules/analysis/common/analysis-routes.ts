@@ -10,7 +10,9 @@ import {
   UseGuards,
   UseInterceptors,
 } from '@nestjs/common';
-import { aggregatesReady, DB, type Db } from '../../../local-core';
+import type { Db } from '../../../local-core/connection';
+import { STATEMENTS, type StatementCache } from '../../../local-core/statement-cache';
+import { aggregatesReady } from '../../../local-core/store-layout';
 import { AnalysisJsonInterceptor } from './reply-stream';
 
 export const STORE_BUSY = '正在整理数据，请稍候';
@@ -18,10 +20,10 @@ export const STORE_BUSY = '正在整理数据，请稍候';
 /** While the store's aggregates are being rebuilt, the analysis answers 503 rather than wrong figures. */
 @Injectable()
 export class StoreReadyGuard implements CanActivate {
-  constructor(@Inject(DB) private readonly db: Db) {}
+  constructor(@Inject(STATEMENTS) private readonly store: Db | StatementCache) {}
 
   canActivate(): boolean {
-    if (!aggregatesReady(this.db)) throw new ServiceUnavailableException(STORE_BUSY);
+    if (!aggregatesReady(this.store)) throw new ServiceUnavailableException(STORE_BUSY);
     return true;
   }
 }

@@ -2,6 +2,7 @@
 // its subjects.
 import { ALL_SUBJECTS, subjectLabel } from '../../../../shared/api.interface';
 import type { SubjectEntry } from '../../../../shared/api-types';
+import { fullMarkOf } from '../../../../shared/figures';
 import { num, safeParseObject } from './figures';
 
 /** Subjects of the exam over every class's statistics; unknown keys only when no known subject is there. */
@@ -18,9 +19,6 @@ export function higher(high: number | undefined, value: number): number {
   if (high === undefined) return Math.max(0, value);
   return value > high ? value : high;
 }
-
-/** The full mark of a subject whose highest value is given: 150 once anybody scored above 100, else 100. */
-export const fullMarkOf = (highest: number): number => (highest > 100 ? 150 : 100);
 
 /** Full mark of every subject met in the rows: 150 once anybody scored above 100, else 100. */
 export function subjectFullMap(scoreRecords: Iterable<Record<string, unknown>>): Map<string, number> {

@@ -3,7 +3,7 @@
 // students).
 import { Inject, Injectable } from '@nestjs/common';
 import { type ClassScope, inScope, scopeParam } from '../../../common/class-scope';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 
 export interface ExamStatsRow {
   subjectAvg: string;
@@ -24,7 +24,7 @@ export interface ExamScoreRow {
 export class ExamRepository {
   private readonly st;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     this.st = {
       examSubjectAvgs: db
         .prepare<[string, { scope: string | null }], string>(

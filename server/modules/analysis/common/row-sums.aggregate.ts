@@ -2,7 +2,7 @@
 // SQLite's sum() compensates its rounding errors; the figures are plain additions left to right, in the
 // order the rows are fed (an ORDER BY inside the call), made in one pass with no group to sort.
 import { Inject, Injectable } from '@nestjs/common';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 import { addRow, RowSums } from './figures';
 
 @Injectable()
@@ -10,7 +10,7 @@ export class RowSumsAggregate {
   /** The sums that row_sums has made in the statement being run, found by the number it gives. */
   private readonly made: RowSums[] = [];
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     // A group's RowSums stay in JavaScript; the statement gets their place in `made`.
     db.aggregate('row_sums', {
       start: () => new RowSums(),

@@ -3,7 +3,7 @@
 import { Inject, Injectable } from '@nestjs/common';
 import type { ExamOrder } from '../../../../shared/api.interface';
 import { type ClassScope, inScope, scopeParam } from '../../../common/class-scope';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 
 /** SQL ordering of classes: the id's integer reading (SQLite's cast), then the id as text. */
 export const CLASS_ORDER = 'CAST(class_id AS INTEGER), class_id';
@@ -28,7 +28,7 @@ export type ClassWeekTotals = Map<string, Map<number, number>>;
 export class SchoolRepository {
   private readonly st;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     type Scoped = [{ scope: string | null }];
     this.st = {
       // a class week has a stored total exactly when the class has rows that week

@@ -1,13 +1,13 @@
 // The exam comparison's own read; the statistics and score lists are common exam reads.
 import { Inject, Injectable } from '@nestjs/common';
 import { type ClassScope, inScope, scopeParam } from '../../../common/class-scope';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 
 @Injectable()
 export class ExamsRepository {
   private readonly st;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     this.st = {
       // from the classes (CROSS JOIN keeps that order): each class's rows of one exam are then one index
       // range, where the planner's own choice walks every exam's rows

@@ -1,8 +1,8 @@
 // The reads of the overview and the school board: head counts, the intake log, the school's row sums.
 import { Inject, Injectable } from '@nestjs/common';
-import type { IntakeLogEntry } from '../../../../shared/api-types';
+import type { IntakeLine } from '../../../../shared/api-types';
 import { type ClassScope, inScope, scopeParam } from '../../../common/class-scope';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 import type { RowSums } from '../common/figures';
 import { RowSumsAggregate } from '../common/row-sums.aggregate';
 import { CLASS_ORDER } from '../common/school.repository';
@@ -18,7 +18,7 @@ export class OverviewRepository {
   private readonly st;
 
   constructor(
-    @Inject(DB) db: Db,
+    @Inject(STATEMENTS) db: Statements,
     private readonly rowSums: RowSumsAggregate,
   ) {
     this.st = {
@@ -30,7 +30,7 @@ export class OverviewRepository {
         `SELECT class_id AS classId, count(*) AS students, count(CASE WHEN boarder = 1 THEN 1 END) AS boarders
          FROM students WHERE ${inScope('class_id')} GROUP BY class_id`,
       ),
-      recentIngest: db.prepare<[number, { scope: string | null }], IntakeLogEntry>(
+      recentIngest: db.prepare<[number, { scope: string | null }], IntakeLine>(
         `SELECT class_id AS classId, class_name AS className, source, student_count AS studentCount, version,
            received_at AS receivedAt, sender
          FROM ingest_log WHERE ${inScope('class_id')} ORDER BY received_at DESC, id DESC LIMIT ?`,
@@ -57,7 +57,7 @@ export class OverviewRepository {
   }
 
   /** The newest intake log rows of the scope's classes. */
-  recentIngest(limit: number, scope: ClassScope): IntakeLogEntry[] {
+  recentIngest(limit: number, scope: ClassScope): IntakeLine[] {
     return this.st.recentIngest.all(limit, scopeParam(scope));
   }
 

@@ -3,7 +3,7 @@ import { SCORE_CATEGORIES } from '../../../../shared/api.interface';
 import type {
   CategoryPoint,
   GradeSummary,
-  IntakeLogEntry,
+  IntakeLine,
   OverviewClassLine,
   OverviewReply,
   SchoolBoardReply,
@@ -27,7 +27,7 @@ export interface OverviewInput {
   weeks: number[];
   /** class id → week → week total, weeks ascending */
   totals: ClassWeekTotals;
-  recentIngest: IntakeLogEntry[];
+  recentIngest: IntakeLine[];
   /** the time of the request, and the days without a report after which a class has stopped reporting */
   now: number;
   stoppedReportingDays: number;

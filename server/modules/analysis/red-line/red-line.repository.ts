@@ -2,7 +2,7 @@
 // latest exam, the week total rows of many weeks for the history, and the exam rows the full marks count.
 import { Inject, Injectable } from '@nestjs/common';
 import { type ClassScope, inScope, scopeParam } from '../../../common/class-scope';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 import type { WeekTotalRow } from './red-line-checks';
 
 /** A student's week total rows of a list of weeks, each at its place in the list (undefined: no row). */
@@ -36,7 +36,7 @@ export class RedLineRepository {
   /** The weeks `week_total_rows` collects, each at its place in the list asked for. */
   private weekAt = new Map<number, number>();
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     // A student's week total rows collected as SQLite walks them: a row per student and week would cost
     // several times the walk.
     const addWeek = (

@@ -1,7 +1,7 @@
 // The reads of a student's detail: the student, the class's numbers and scores, the student's exams.
 import { Inject, Injectable } from '@nestjs/common';
 import type { ExamOrder } from '../../../../shared/api.interface';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 import type { StudentEntryRow } from '../../classes/student-entry';
 
 export interface ScoreRow {
@@ -20,7 +20,7 @@ export interface StudentExamRow {
 export class StudentDetailRepository {
   private readonly st;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     this.st = {
       student: db.prepare<[string, string], StudentEntryRow>(
         `SELECT class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position

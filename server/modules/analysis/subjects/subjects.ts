@@ -6,9 +6,9 @@ import type {
   ScoreBandCount,
   SubjectCompareReply,
 } from '../../../../shared/api-types';
-import { round2 } from '../../../../shared/figures';
+import { fullMarkOf, round2 } from '../../../../shared/figures';
 import type { ExamScoreRow } from '../common/exam.repository';
-import { fullMarkOf, higher } from '../common/exam-figures';
+import { higher } from '../common/exam-figures';
 import { num, safeParseObject } from '../common/figures';
 
 export interface ScoreBand {

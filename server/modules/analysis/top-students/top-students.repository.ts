@@ -1,7 +1,7 @@
 // The reads of the top students: each class's first students by a stored total, and the picked
 // students' figures.
 import { Inject, Injectable } from '@nestjs/common';
-import { DB, type Db } from '../../../local-core';
+import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
 
 /**
  * The first students of a class (the second parameter), as many as the third parameter's whole part, by a
@@ -31,7 +31,7 @@ export interface PickedFigures {
 export class TopStudentsRepository {
   private readonly st;
 
-  constructor(@Inject(DB) db: Db) {
+  constructor(@Inject(STATEMENTS) db: Statements) {
     this.st = {
       topByExamTotal: db.prepare<[string, string, number], PickRow>(topOfClass('exam_places', 'exam')).raw(),
       topByWeekTotal: db
