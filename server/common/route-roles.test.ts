@@ -61,6 +61,7 @@ const ROWS: readonly Row[] = [
   { route: 'GET /api/classes/:classId/students', path: '/api/classes/702/students', statuses: of702(200) },
   { route: 'GET /api/classes/:classId/students', path: '/api/classes/703/students', statuses: all(200) },
   { route: 'DELETE /api/classes/:classId', path: '/api/classes/999', statuses: adminOnly(200) },
+  { route: 'POST /api/classes/delete', body: { classIds: ['999'] }, statuses: adminOnly(200) },
   { route: 'GET /api/students/search', path: '/api/students/search?q=701', statuses: all(200) },
   { route: 'GET /api/demo/has-data', statuses: adminOnly(200) },
   { route: 'GET /api/backups', statuses: adminOnly(200) },
@@ -161,6 +162,21 @@ const ROWS: readonly Row[] = [
     route: 'GET /api/analysis/exam-school-average',
     path: `/api/analysis/exam-school-average?exam=${EXAM}`,
     statuses: all(200),
+  },
+  { route: 'GET /api/follow-ups', statuses: all(200) },
+  { route: 'GET /api/follow-ups', path: '/api/follow-ups?classId=701&sno=701001', statuses: of701(200) },
+  { route: 'GET /api/follow-ups', path: '/api/follow-ups?classId=703&sno=703001', statuses: all(200) },
+  { route: 'GET /api/follow-ups/pending-high', statuses: all(200) },
+  // a 班主任 records follow-ups of its own class's students; the other viewers only read them
+  {
+    route: 'POST /api/follow-ups',
+    body: { classId: '703', sno: '703001', state: '待跟进' },
+    statuses: [201, 403, 403, 201],
+  },
+  {
+    route: 'POST /api/follow-ups',
+    body: { classId: '701', sno: '701001', state: '待跟进' },
+    statuses: [201, 403, 404, 404],
   },
   // last: the demo adds classes, and a logout ends the session
   { route: 'POST /api/demo/load', statuses: adminOnly(200) },
