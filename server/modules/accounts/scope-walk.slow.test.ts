@@ -60,6 +60,9 @@ function schoolReads(): Ask[] {
     get('/api/analysis/top-students'),
     get('/api/students/search?q=6'),
     get(`/api/students/search?q=${q('高')}`),
+    get('/api/follow-ups'),
+    get(`/api/follow-ups?state=${q('待跟进')}`),
+    get('/api/follow-ups/pending-high'),
   ];
 }
 
@@ -71,6 +74,7 @@ function classReads(classId: string): Ask[] {
     get(`/api/analysis/class/${classId}/week-ranks?fromWeek=1`),
     get(`/api/analysis/student/${classId}/${firstSno(classId)}`),
     post('/api/analysis/excellent-student', { exam: LATEST, picks: [{ classId, sno: firstSno(classId) }] }),
+    get(`/api/follow-ups?classId=${classId}&sno=${firstSno(classId)}`),
   ];
 }
 
@@ -165,6 +169,11 @@ describe('what a 年级主任 and a 班主任 see of a school of 120 classes', (
       classIds[GRADES[g]] = pkg.info.classes.map((c) => c.id);
       for (const c of pkg.info.classes) names.set(c.id, c.name);
       expect((await t.request('POST', '/api/ingest/import', { token: admin, body: pkg })).status).toBe(200);
+    }
+    // a follow-up of a student of every class, so that the follow-ups' reads have some of every class
+    for (const classId of names.keys()) {
+      const body = { classId, sno: firstSno(classId), state: '待跟进', note: names.get(classId) };
+      expect((await t.request('POST', '/api/follow-ups', { token: admin, body })).status).toBe(201);
     }
     expect(classIds.高二).toContain(TEACHER_CLASS);
     tokens = await fourKinds(t, { grade: '高二', classId: TEACHER_CLASS });
