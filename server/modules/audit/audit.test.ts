@@ -196,6 +196,23 @@ describe('the record of actions', () => {
     expect((await entries()).slice(1)).toEqual(before);
   });
 
+  it('records several classes deleted at once with every class, naming the first few', async () => {
+    const [pkg] = gradePackages(['高三'], { classes: 6, students: 1, weeks: 1, exams: 1, firstClassId: 801 });
+    expect((await t.request('POST', '/api/ingest/import', { token: admin, body: pkg })).status).toBe(200);
+    const stored = pkg.info.classes.map((c) => ({ classId: c.id, name: c.name }));
+    const res = await t.request('POST', '/api/classes/delete', {
+      token: admin,
+      body: { classIds: [...stored.map((c) => c.classId), 'X404'] },
+    });
+    expect(res.status).toBe(200);
+    const named = stored.slice(0, 5).map((c) => `${c.name}（${c.classId}）`);
+    expect(await latestOf('class-delete')).toMatchObject({
+      username: 'admin',
+      summary: `删除 6 个班级及其全部数据：${named.join('、')} 等`,
+      classes: stored,
+    });
+  });
+
   it('never holds a password, key or token', () => {
     const rows = createDatabase().prepare('SELECT * FROM audit_log').all();
     const text = JSON.stringify(rows);
