@@ -5,18 +5,13 @@ import { ClassPicker } from '../../components/ClassPicker';
 import { seriesNote } from '../../components/chart-scale';
 import { RankedTable } from '../../components/RankedTable';
 import { ReportLink } from '../../components/ReportLink';
-import { classReportPath } from '../../components/screen-links';
+import { CLASS_COMPARE_CHOICES as CHOICES, classReportPath } from '../../components/screen-links';
 import { TextCell } from '../../components/TextCell';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { VirtualTable } from '../../components/VirtualList';
 import { WeekRangePicker } from '../../components/WeekRangePicker';
 import { ExportButton } from '../../export/ExportButton';
-import {
-  type AddressChoices,
-  listChoice,
-  useAddressChoices,
-  WEEK_RANGE_CHOICES,
-} from '../../hooks/use-address-choices';
+import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { usePickerWeeks } from '../../hooks/use-picker-weeks';
 import {
@@ -26,18 +21,6 @@ import {
   trendOption,
   weekTotal,
 } from './class-compare-charts';
-
-interface ClassCompareChoice {
-  /** empty until classes are chosen: the picker then ticks every class */
-  classIds: readonly string[];
-  fromWeek: number | null;
-  toWeek: number | null;
-}
-
-const CHOICES: AddressChoices<ClassCompareChoice> = {
-  classIds: listChoice('classes'),
-  ...WEEK_RANGE_CHOICES,
-};
 
 const RANK_HEADS = [
   '排名',
