@@ -155,16 +155,17 @@ export async function pageAlerts(page: Page): Promise<string[]> {
 }
 
 /**
- * Logs in through the login page and waits for the shell. Without a password: with the tests' own, which
- * replaces the initial one first if the store still has it (the first-login flow has tests of its own).
+ * Logs in through the login page and waits for the shell. Without a password: as the administrator with
+ * the tests' own, which replaces the initial one first if the store still has it (the first-login flow has
+ * tests of its own).
  */
-export async function login(page: Page, password?: string): Promise<void> {
+export async function login(page: Page, password?: string, username = 'admin'): Promise<void> {
   await page.goto('/login');
   if (password === undefined) {
     await adminToken(new URL(page.url()).origin);
     password = TEST_ADMIN_PASSWORD;
   }
-  await page.getByPlaceholder('请输入账号').fill('admin');
+  await page.getByPlaceholder('请输入账号').fill(username);
   await page.getByPlaceholder('请输入密码').fill(password);
   // the page shown after the login loads its screen and asks for its figures: a test that counts what a
   // screen asks for starts once those have been answered

@@ -1,9 +1,14 @@
 // The API objects: every call that the screens make, one operation per call. Screens build no URLs.
 import type {
+  AccountCreate,
+  AccountEntry,
+  AccountUpdate,
   AnalysisSettings,
   AnalysisSettingsUpdate,
+  AuditReply,
   DeleteClassesReply,
   DeleteClassesRequest,
+  OneTimePasswordReply,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineRulesSetting,
@@ -46,9 +51,16 @@ import type {
 } from './types';
 
 export type {
+  AccountCreate,
+  AccountEntry,
+  AccountUpdate,
   AnalysisSettings,
   AnalysisSettingsUpdate,
+  AuditChange,
+  AuditEntry,
+  AuditReply,
   DeleteClassesReply,
+  OneTimePasswordReply,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineKindCount,
@@ -58,7 +70,15 @@ export type {
 } from '../../shared/api-types';
 export { ApiError, errorText } from './errors';
 export { onPasswordChangeRequired, onSessionLost } from './http';
-export { clearSession, currentUser, isLoggedIn, passwordChanged, saveSession } from './session';
+export {
+  clearSession,
+  currentUser,
+  isAdmin,
+  isLoggedIn,
+  passwordChanged,
+  saveSession,
+  scopeWord,
+} from './session';
 export type * from './types';
 
 /** A range as screens hold it: absent, or with bounds that may be missing. */
@@ -180,6 +200,36 @@ export const settingsApi = {
 
 export const demoApi = {
   load: () => request<SuccessReply>('POST', '/api/demo/load'),
+};
+
+export const accountsApi = {
+  list: () => request<Items<AccountEntry>>('GET', '/api/users').then(items),
+  create: (account: AccountCreate) => request<OneTimePasswordReply>('POST', '/api/users', account),
+  update: (username: string, changes: AccountUpdate) =>
+    request<AccountEntry>('PUT', `/api/users/${pathSegment(username)}`, changes),
+  remove: (username: string) => request<SuccessReply>('DELETE', `/api/users/${pathSegment(username)}`),
+  resetPassword: (username: string) =>
+    request<OneTimePasswordReply>('POST', `/api/users/${pathSegment(username)}/reset-password`),
+};
+
+/** Filters of the record of actions; an absent one matches every entry. */
+export interface AuditFilter {
+  username?: string;
+  kind?: string;
+  /** milliseconds since the epoch, both ends included */
+  from?: number;
+  to?: number;
+}
+
+export const auditApi = {
+  find: (filter: AuditFilter = {}) => {
+    const query = new URLSearchParams();
+    for (const [name, value] of Object.entries(filter)) {
+      if (value !== undefined && value !== '') query.set(name, String(value));
+    }
+    const text = query.toString();
+    return request<AuditReply>('GET', `/api/audit${text ? `?${text}` : ''}`);
+  },
 };
 
 export const backupsApi = {

@@ -81,6 +81,21 @@ export function currentUser(): UserSummary | null {
   return held?.user ?? null;
 }
 
+/** Whether the held user is an administrator: only then does the client offer the admin actions. */
+export function isAdmin(): boolean {
+  return held?.user.role === 'admin';
+}
+
+/**
+ * What the held account sees, in the words of a label: "全校" for the whole school, "范围内" for the
+ * grades or classes of a viewer's scope.
+ */
+export function scopeWord(): '全校' | '范围内' {
+  const user = held?.user;
+  const scoped = user?.role === 'viewer' && (user.grades.length > 0 || user.classIds.length > 0);
+  return scoped ? '范围内' : '全校';
+}
+
 /** The held token, or null; only the HTTP client reads it. */
 export function sessionToken(): string | null {
   return held?.token ?? null;

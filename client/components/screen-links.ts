@@ -3,6 +3,7 @@
 import type { WeekRange } from '../api';
 import {
   type AddressChoices,
+  listChoice,
   textChoice,
   WEEK_RANGE_CHOICES,
   writeChoices,
@@ -23,6 +24,21 @@ export const STUDENT_CHOICES: AddressChoices<StudentChoice> = {
 /** The student analysis of a class and, when given, one of its students. */
 export const studentPath = (classId: string, sno = ''): string =>
   `/student?${writeChoices(STUDENT_CHOICES, { classId, sno }).toString()}`;
+
+export interface ClassCompareChoice extends WeekRange {
+  /** empty until classes are chosen: the picker then ticks every class */
+  classIds: readonly string[];
+}
+
+/** The class comparison keeps its classes and weeks in its address under these names. */
+export const CLASS_COMPARE_CHOICES: AddressChoices<ClassCompareChoice> = {
+  classIds: listChoice('classes'),
+  ...WEEK_RANGE_CHOICES,
+};
+
+/** The class comparison of the classes given, over every week. */
+export const classComparePath = (classIds: readonly string[]): string =>
+  `/class-compare?${writeChoices(CLASS_COMPARE_CHOICES, { classIds, fromWeek: null, toWeek: null }).toString()}`;
 
 export interface ClassReportChoice extends WeekRange {
   /** '' for the first class */

@@ -1,6 +1,8 @@
 // Each screen's table as an export table: the rows and figures the screen shows, in its order, under its
 // own column titles. Nothing here computes a figure anew.
+import { auditKindLabel } from '../../shared/accounts';
 import type {
+  AuditEntry,
   ClassCompareClass,
   ClassCompareReply,
   ClassStudentExamReply,
@@ -14,6 +16,7 @@ import type {
   SubjectCompareReply,
   TopStudentProfile,
 } from '../api';
+import { changeText, classesText } from '../components/audit-text';
 import { formatDateTime } from '../components/format-time';
 import { movementText } from '../components/week-over-week';
 import {
@@ -335,6 +338,24 @@ export function redLineTable(
       h.value,
       h.threshold,
       h.detail,
+    ]),
+  };
+}
+
+/** The record of actions as filtered: one row per entry, newest first. */
+export function auditTable(entries: readonly AuditEntry[], filterText: string): ExportTable {
+  return {
+    screen: '操作记录',
+    scope: filterText || '全部',
+    columns: [col('时间'), col('账号'), col('类型'), col('内容'), col('改动'), col('班级'), col('来源地址')],
+    rows: entries.map((e) => [
+      formatDateTime(e.at),
+      e.username,
+      auditKindLabel(e.kind),
+      e.summary,
+      e.changes.map(changeText).join('；'),
+      classesText(e.classes),
+      e.sender,
     ]),
   };
 }

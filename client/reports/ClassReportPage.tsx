@@ -4,6 +4,7 @@ import {
   type ClassCompareClass,
   type ExamCompareClass,
   type SchoolBoardReply,
+  scopeWord,
   type TopStudentProfile,
 } from '../api';
 import {
@@ -177,7 +178,10 @@ export function ClassReportPage() {
             <ChartPanel option={chart} height={210} ariaLabel="周总分走势" />
           </ReportSection>
 
-          <ReportSection title="每周总分与全校排名" note="排名：本班在当周有周分的班级中的名次">
+          <ReportSection
+            title={`每周总分与${scopeWord()}排名`}
+            note={`排名：本班在${scopeWord() === '全校' ? '' : '范围内'}当周有周分的班级中的名次`}
+          >
             {report.ranks.weeks.length === 0 ? (
               <p className="py-1 text-xs text-slate-500">区间内没有周分数据</p>
             ) : (
@@ -185,7 +189,7 @@ export function ClassReportPage() {
                 {inBlocks(report.ranks.weeks, WEEKS_PER_LINE).map((block) => (
                   <table
                     key={block[0].week}
-                    aria-label="每周总分与全校排名"
+                    aria-label={`每周总分与${scopeWord()}排名`}
                     className="w-full table-fixed border-collapse text-[10px] tabular-nums"
                   >
                     <tbody>

@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { analysisApi } from '../api';
+import { analysisApi, scopeWord } from '../api';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import { RedLineCountTable, ReportFrame, ReportSection, ReportTable } from './ReportFrame';
 import { classesOfWeek, gradeChanges, signed, topOfWeek } from './report-figures';
@@ -64,7 +64,9 @@ export function WeeklyBriefPage() {
     <ReportFrame
       title={brief && brief.latestWeek > 0 ? `每周简报 · 第${brief.latestWeek}周` : '每周简报'}
       subtitle={
-        brief ? `全校 ${brief.overview.classCount} 个班级 · ${brief.overview.studentCount} 名学生` : ''
+        brief
+          ? `${scopeWord()} ${brief.overview.classCount} 个班级 · ${brief.overview.studentCount} 名学生`
+          : ''
       }
       back="/"
       ready={ready}
@@ -125,7 +127,7 @@ export function WeeklyBriefPage() {
             <RedLineCountTable kinds={brief.counts.groups} />
           </ReportSection>
 
-          <ReportSection title="本周表现最佳" note="按本周总分，全校前 5 名">
+          <ReportSection title="本周表现最佳" note={`按本周总分，${scopeWord()}前 5 名`}>
             <ReportTable
               label="本周表现最佳"
               heads={['名次', '姓名', '班级', '本周总分']}

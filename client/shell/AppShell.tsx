@@ -11,7 +11,8 @@ import { Busy } from '../components/ui/Busy';
 import { cx } from '../components/ui/cx';
 import { AboutDialog } from './AboutDialog';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
-import { documentTitle, NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
+import { landingPath } from './landing';
+import { documentTitle, navItemsFor, navMatches, pageTitle, TODAY_LINE } from './nav';
 import { PrintButton, screenOrientation } from './PrintButton';
 import { StudentSearch } from './StudentSearch';
 
@@ -38,6 +39,8 @@ const SCREENS: Record<string, ComponentType> = {
   '/top-students': screen(() => import('../screens/top-students/TopStudentsScreen'), 'TopStudentsScreen'),
   '/red-line': screen(() => import('../screens/red-line/RedLineScreen'), 'RedLineScreen'),
   '/ingest': screen(() => import('../screens/data-intake/DataIntakeScreen'), 'DataIntakeScreen'),
+  '/accounts': screen(() => import('../screens/accounts/AccountsScreen'), 'AccountsScreen'),
+  '/audit': screen(() => import('../screens/audit/AuditScreen'), 'AuditScreen'),
 };
 
 export function AppShell() {
@@ -55,6 +58,10 @@ export function AppShell() {
   }, []);
   const displayName = user?.displayName || '管理员';
   const badge = user?.displayName ? Array.from(user.displayName)[0] : '管';
+  // the post with its scope, as "高二年级主任"
+  const post = user?.scopeLabel ?? '';
+  // a viewer is offered the screens it may use only: no intake, no accounts, no record of actions
+  const items = navItemsFor(user);
   const title = pageTitle(location.pathname);
   const heading = useRef<HTMLHeadingElement>(null);
 
@@ -113,7 +120,7 @@ export function AppShell() {
             </div>
           </div>
           <nav className="flex-1 space-y-1 overflow-y-auto px-2 py-2 lg:px-3" aria-label="主导航">
-            {NAV_ITEMS.map((item) => {
+            {items.map((item) => {
               const active = navMatches(item, location.pathname);
               const Icon = item.icon;
               return (
@@ -170,7 +177,17 @@ export function AppShell() {
                   >
                     {badge}
                   </span>
-                  <span className="max-w-40 truncate">{displayName}</span>
+                  <span className="flex max-w-48 flex-col items-start leading-tight">
+                    <span className="max-w-full truncate">{displayName}</span>
+                    {post && (
+                      <span
+                        className="max-w-full truncate text-[11px] text-slate-500"
+                        data-testid="user-post"
+                      >
+                        {post}
+                      </span>
+                    )}
+                  </span>
                   <span className="sr-only">（用户菜单）</span>
                 </DropdownMenu.Trigger>
                 <DropdownMenu.Portal>
@@ -181,6 +198,7 @@ export function AppShell() {
                   >
                     <DropdownMenu.Label className="truncate px-3 py-2 font-semibold text-slate-800">
                       {displayName}
+                      {post && <div className="truncate text-xs font-normal text-slate-500">{post}</div>}
                     </DropdownMenu.Label>
                     <DropdownMenu.Separator className="my-1 h-px bg-slate-100" />
                     <DropdownMenu.Item
@@ -212,7 +230,7 @@ export function AppShell() {
             ) : (
               <Suspense fallback={<Busy>正在加载…</Busy>}>
                 <Routes>
-                  {NAV_ITEMS.map((item) => {
+                  {items.map((item) => {
                     const Screen = SCREENS[item.path];
                     return <Route key={item.path} path={item.path} element={<Screen />} />;
                   })}
@@ -227,7 +245,12 @@ export function AppShell() {
         open={passwordOpen || mustChange}
         onOpenChange={setPasswordOpen}
         required={mustChange}
-        onChanged={() => setMustChange(false)}
+        onChanged={() => {
+          // the first password of an account replaced: it lands where a login lands
+          if (mustChange && location.pathname === '/')
+            navigate(landingPath(currentUser()), { replace: true });
+          setMustChange(false);
+        }}
       />
       <AboutDialog open={aboutOpen} onOpenChange={setAboutOpen} />
     </AboutContext.Provider>

@@ -5,6 +5,7 @@ import { SOFTWARE_NAME } from '../../shared/api.interface';
 import { authApi, errorText, type LoginHint, saveSession } from '../api';
 import { Logo } from '../components/Logo';
 import { Button } from '../components/ui/Button';
+import { landingPath } from './landing';
 
 const fieldClass =
   'h-10 w-full rounded-lg border border-slate-300 bg-white px-3 text-sm outline-none placeholder:text-slate-400 focus:border-amber-500 focus:ring-2 focus:ring-amber-200';
@@ -46,7 +47,7 @@ export function LoginPage() {
       if (reply?.success) {
         saveSession(reply.token, reply.user);
         toast.success('登录成功');
-        navigate('/', { replace: true });
+        navigate(landingPath(reply.user), { replace: true });
       } else {
         toast.error(reply?.message || '登录失败');
       }

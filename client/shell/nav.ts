@@ -3,13 +3,16 @@ import {
   ClipboardList,
   DatabaseZap,
   GitCompareArrows,
+  History,
   Layers,
   LayoutDashboard,
   TriangleAlert,
   Trophy,
+  UserCog,
   UserSearch,
 } from 'lucide-react';
 import { SOFTWARE_NAME } from '../../shared/api.interface';
+import type { UserSummary } from '../../shared/api-types';
 
 export interface NavItem {
   path: string;
@@ -17,6 +20,8 @@ export interface NavItem {
   /** Active only on its own path; the others also on every path below theirs. */
   exact: boolean;
   icon: LucideIcon;
+  /** Offered to an administrator only: a viewer never sees the entry, and its path takes it to "/". */
+  adminOnly?: true;
 }
 
 export const NAV_ITEMS: readonly NavItem[] = [
@@ -27,8 +32,15 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { path: '/exam', label: '成绩对比', exact: false, icon: ClipboardList },
   { path: '/top-students', label: '尖子生分析', exact: false, icon: Trophy },
   { path: '/red-line', label: '红线预警', exact: false, icon: TriangleAlert },
-  { path: '/ingest', label: '数据接入', exact: false, icon: DatabaseZap },
+  { path: '/ingest', label: '数据接入', exact: false, icon: DatabaseZap, adminOnly: true },
+  { path: '/accounts', label: '账号管理', exact: false, icon: UserCog, adminOnly: true },
+  { path: '/audit', label: '操作记录', exact: false, icon: History, adminOnly: true },
 ];
+
+/** The entries the user is offered. */
+export function navItemsFor(user: Pick<UserSummary, 'role'> | null): readonly NavItem[] {
+  return user?.role === 'admin' ? NAV_ITEMS : NAV_ITEMS.filter((item) => !item.adminOnly);
+}
 
 /** Whether a navigation entry matches a path: exactly, or as a plain text prefix. */
 export function navMatches(item: NavItem, path: string): boolean {

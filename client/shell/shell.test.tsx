@@ -2,7 +2,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary';
-import { documentTitle, NAV_ITEMS, navMatches, pageTitle, TODAY_LINE } from './nav';
+import { landingPath } from './landing';
+import { documentTitle, NAV_ITEMS, navItemsFor, navMatches, pageTitle, TODAY_LINE } from './nav';
 
 afterEach(cleanup);
 
@@ -34,7 +35,31 @@ describe('navigation', () => {
       '/top-students',
       '/red-line',
       '/ingest',
+      '/accounts',
+      '/audit',
     ]);
+  });
+
+  it('offers a viewer no admin entry, and lands a viewer of one class on that class', () => {
+    expect(navItemsFor({ role: 'admin' })).toBe(NAV_ITEMS);
+    expect(navItemsFor({ role: 'viewer' }).map((n) => n.label)).toEqual([
+      '全校总览',
+      '班级对比',
+      '学生分析',
+      '项目对比',
+      '成绩对比',
+      '尖子生分析',
+      '红线预警',
+    ]);
+    expect(landingPath({ role: 'viewer', grades: [], classIds: ['650'] })).toBe('/class-compare?classes=650');
+    for (const user of [
+      { role: 'viewer' as const, grades: ['高二年级'], classIds: ['650'] },
+      { role: 'viewer' as const, grades: [], classIds: ['650', '651'] },
+      { role: 'admin' as const, grades: [], classIds: [] },
+      null,
+    ]) {
+      expect(landingPath(user)).toBe('/');
+    }
   });
 
   it('writes today with the zh-CN date parts and the full weekday', () => {

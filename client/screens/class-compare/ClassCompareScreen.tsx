@@ -7,18 +7,13 @@ import { deviationTableHeight, PAPER_CHART_HEIGHT, weekHeatmapHeight } from '../
 import { HighlightPicker } from '../../components/HighlightPicker';
 import { RankedTable } from '../../components/RankedTable';
 import { ReportLink } from '../../components/ReportLink';
-import { classReportPath } from '../../components/screen-links';
+import { CLASS_COMPARE_CHOICES as CHOICES, classReportPath } from '../../components/screen-links';
 import { TextCell } from '../../components/TextCell';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { VirtualTable } from '../../components/VirtualList';
 import { WeekRangePicker } from '../../components/WeekRangePicker';
 import { ExportButton } from '../../export/ExportButton';
-import {
-  type AddressChoices,
-  listChoice,
-  useAddressChoices,
-  WEEK_RANGE_CHOICES,
-} from '../../hooks/use-address-choices';
+import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { usePickerWeeks } from '../../hooks/use-picker-weeks';
 import {
@@ -31,18 +26,6 @@ import {
   weekHeatmap,
   weekTotal,
 } from './class-compare-charts';
-
-interface ClassCompareChoice {
-  /** empty until classes are chosen: the picker then ticks every class */
-  classIds: readonly string[];
-  fromWeek: number | null;
-  toWeek: number | null;
-}
-
-const CHOICES: AddressChoices<ClassCompareChoice> = {
-  classIds: listChoice('classes'),
-  ...WEEK_RANGE_CHOICES,
-};
 
 const RANK_HEADS = [
   '排名',

@@ -5,6 +5,7 @@ import { DEFAULT_RED_LINE_RULE, RED_LINE_RULE_DEFS } from '../../../shared/api.i
 import {
   analysisApi,
   errorText,
+  isAdmin,
   type RedLineCountsReply,
   type RedLineReply,
   type RedLineRulesSetting,
@@ -105,10 +106,13 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
         title="预警规则"
         caption={isDefault ? '默认规则' : '学校自定义规则'}
         actions={
-          <Button size="sm" variant="outline" aria-expanded={open} onClick={() => setOpen(!open)}>
-            {open ? <ChevronUp className="size-3.5" /> : <ChevronDown className="size-3.5" />}
-            {open ? '收起' : '调整规则'}
-          </Button>
+          // only an administrator changes the school's rules
+          isAdmin() && (
+            <Button size="sm" variant="outline" aria-expanded={open} onClick={() => setOpen(!open)}>
+              {open ? <ChevronUp className="size-3.5" /> : <ChevronDown className="size-3.5" />}
+              {open ? '收起' : '调整规则'}
+            </Button>
+          )
         }
       />
       {!open ? (

@@ -1,6 +1,6 @@
 import { AlertTriangle } from 'lucide-react';
 import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
-import { analysisApi, type RedLineHit } from '../../api';
+import { analysisApi, type RedLineHit, scopeWord } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { ClassCombobox } from '../../components/ClassCombobox';
 import {
@@ -90,7 +90,7 @@ export function RedLineScreen() {
         <div className="flex flex-col justify-center rounded-xl bg-slate-900 px-6 py-5 text-white shadow-sm">
           <div className="flex items-center gap-2 text-sm text-slate-300">
             <AlertTriangle className="size-4 text-amber-400" />
-            全校需重点关注学生
+            {scopeWord()}需重点关注学生
           </div>
           <div className="mt-3 flex items-baseline gap-2" data-testid="red-line-total">
             <span className="text-5xl font-bold tabular-nums" style={{ color: '#FACC15' }}>

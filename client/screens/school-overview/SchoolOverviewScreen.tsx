@@ -12,7 +12,7 @@ import {
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { analysisApi, demoApi, errorText, type OverviewClassLine } from '../../api';
+import { analysisApi, demoApi, errorText, isAdmin, type OverviewClassLine } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { rankClasses } from '../../components/class-ranking';
 import { formatShortTime } from '../../components/format-time';
@@ -111,6 +111,20 @@ export function SchoolOverviewScreen() {
   if (loading && !overview) return <Busy refreshIcon>正在加载全校数据…</Busy>;
 
   if (!overview || overview.classCount === 0) {
+    // a viewer neither loads the demo nor goes to the intake: its scope holds no class yet
+    if (!isAdmin()) {
+      return (
+        <div className="flex justify-center py-10">
+          <Card className="flex max-w-xl flex-col items-center px-10 py-12 text-center">
+            <Logo className="size-16" />
+            <h2 className="mt-5 text-lg font-semibold text-slate-800">您的范围内还没有班级数据</h2>
+            <p className="mt-3 text-sm leading-6 text-slate-500">
+              所属年级或班级的数据上报后即可在这里查看；如范围有误，请联系管理员调整账号。
+            </p>
+          </Card>
+        </div>
+      );
+    }
     return (
       <div className="flex justify-center py-10">
         <Card className="flex max-w-xl flex-col items-center px-10 py-12 text-center">

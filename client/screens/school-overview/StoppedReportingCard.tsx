@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import type { OverviewReply } from '../../api';
+import { isAdmin, type OverviewReply } from '../../api';
 import { formatShortTime } from '../../components/format-time';
 import { stoppedDaysPath } from '../../components/screen-links';
 import { Badge } from '../../components/ui/Badge';
@@ -16,9 +16,11 @@ export function StoppedReportingCard({ stopped }: { stopped: OverviewReply['stop
         actions={
           <>
             <Badge tone={classes.length > 0 ? 'red' : 'green'}>{classes.length} 个班级</Badge>
-            <Link to={stoppedDaysPath} className="text-xs text-amber-700 hover:underline">
-              调整天数
-            </Link>
+            {isAdmin() && (
+              <Link to={stoppedDaysPath} className="text-xs text-amber-700 hover:underline">
+                调整天数
+              </Link>
+            )}
           </>
         }
       />

@@ -14,6 +14,8 @@ const RECORDED = {
   classIds: '班级',
   disabled: '停用',
 };
+/** A new account is enabled: its state is no change. */
+const { disabled: _state, ...MADE } = RECORDED;
 const ROLE_NAMES = { admin: '管理员', viewer: '只读' } as const;
 
 const recorded = (account: AccountEntry) => ({ ...account, role: ROLE_NAMES[account.role] });
@@ -37,7 +39,7 @@ export class AccountsController {
     this.audit.record(req, {
       kind: 'account',
       summary: `新建账号 ${account.username}`,
-      changes: changesOf({}, recorded(account), RECORDED),
+      changes: changesOf({}, recorded(account), MADE),
     });
     return { success: true, account, password };
   }

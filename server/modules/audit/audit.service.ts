@@ -32,7 +32,7 @@ export interface AuditRecord {
 export function shown(value: unknown): string {
   if (value === null || value === undefined || value === '') return '（空）';
   if (typeof value === 'boolean') return value ? '是' : '否';
-  if (Array.isArray(value)) return value.length === 0 ? '（无）' : value.map(shown).join('、');
+  if (Array.isArray(value)) return value.length === 0 ? '（空）' : value.map(shown).join('、');
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }

@@ -77,9 +77,7 @@ describe('the record of actions', () => {
       changes: [
         { field: 'role', label: '角色', from: '（空）', to: '只读' },
         { field: 'title', label: '职务', from: '（空）', to: '班主任' },
-        { field: 'grades', label: '年级', from: '（空）', to: '（无）' },
         { field: 'classIds', label: '班级', from: '（空）', to: '601' },
-        { field: 'disabled', label: '停用', from: '（空）', to: '否' },
       ],
     });
     await t.request('PUT', '/api/users/wang', {
