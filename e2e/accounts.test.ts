@@ -181,7 +181,7 @@ describe("a viewer's client", () => {
     await page.waitForURL(/\/class-compare\?classes=606$/);
     await page.getByText('已选 1 / 1 个班').waitFor();
     await page.getByText('高二（2）班班主任').first().waitFor();
-    await page.getByPlaceholder('搜索学生姓名或学号').fill('60');
+    await page.getByPlaceholder('搜索学生姓名、学号或拼音首字母').fill('60');
     const hits = page.getByRole('listbox', { name: '搜索结果' }).getByRole('option');
     await hits.first().waitFor();
     const found = await hits.allInnerTexts();
