@@ -3,13 +3,17 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Module } from '@nestjs/common';
 import { NestFactory } from '@nestjs/core';
+import { SessionsModule } from '../server/common/session.repository';
 import { closeDatabase, PlatformModule } from '../server/local-core';
+import { AccountsModule } from '../server/modules/accounts/accounts.module';
+import { AuditModule } from '../server/modules/audit/audit.module';
 import { IngestModule } from '../server/modules/ingest/ingest.module';
 import { IngestService } from '../server/modules/ingest/ingest.service';
 import { buildClassPackage, type FixtureOptions, resolveOptions } from './fixture';
 
-@Module({ imports: [PlatformModule, IngestModule] })
-class LoadModule {}
+/** The intake without the HTTP frame, with what its controllers take (accounts, the record of actions). */
+@Module({ imports: [PlatformModule, SessionsModule, AccountsModule, AuditModule, IngestModule] })
+export class IntakeContextModule {}
 
 export const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
@@ -23,7 +27,7 @@ export function median(values: number[]): number {
 /** Stores every class of the fixture through the real ingest, one class package at a time; returns ms. */
 export async function loadFixture(dataDir: string, options: FixtureOptions): Promise<number> {
   process.env.TALLISK_DATA_DIR = dataDir;
-  const context = await NestFactory.createApplicationContext(LoadModule, { logger: false });
+  const context = await NestFactory.createApplicationContext(IntakeContextModule, { logger: false });
   const ingest = context.get(IngestService);
   const t0 = performance.now();
   const o = resolveOptions(options);

@@ -4,11 +4,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Module } from '@nestjs/common';
 import { NestFactory } from '@nestjs/core';
 import { expect, it } from 'vitest';
-import { closeDatabase, PlatformModule } from '../server/local-core';
-import { IngestModule } from '../server/modules/ingest/ingest.module';
+import { closeDatabase } from '../server/local-core';
 import { IngestService } from '../server/modules/ingest/ingest.service';
 import { awkwardPackages } from '../test-support/awkward-fixture';
 import {
@@ -18,19 +16,17 @@ import {
   maskAll,
   readCaptureContext,
 } from '../test-support/reply-capture';
+import { IntakeContextModule } from './bench-kit';
 import { buildClassPackage, resolveOptions } from './fixture';
 import { buildService, type ServiceProcess, startServiceProcess } from './service-process';
 
 const ROOT = resolve(__dirname, '..');
 const GOLDEN = join(ROOT, 'server', 'modules', 'analysis', '__fixtures__', 'awkward-replies.json');
 
-@Module({ imports: [PlatformModule, IngestModule] })
-class LoadModule {}
-
 /** The default school stored through the real ingest in this process, faster than over HTTP. */
 async function loadSchool(dataDir: string): Promise<void> {
   process.env.TALLISK_DATA_DIR = dataDir;
-  const context = await NestFactory.createApplicationContext(LoadModule, { logger: false });
+  const context = await NestFactory.createApplicationContext(IntakeContextModule, { logger: false });
   const ingest = context.get(IngestService);
   const o = resolveOptions();
   for (let i = 0; i < o.classes; i++) ingest.ingest(buildClassPackage(i, o), 'file');

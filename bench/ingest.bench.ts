@@ -3,15 +3,13 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Module } from '@nestjs/common';
 import { NestFactory } from '@nestjs/core';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { BODY_LIMIT, closeDatabase, createDatabase, type Db, PlatformModule } from '../server/local-core';
+import { BODY_LIMIT, closeDatabase, createDatabase, type Db } from '../server/local-core';
 import { SCHEMA_SQL } from '../server/local-core/schema-sql';
-import { IngestModule } from '../server/modules/ingest/ingest.module';
 import { IngestService } from '../server/modules/ingest/ingest.service';
-import { fmt } from './bench-kit';
+import { fmt, IntakeContextModule } from './bench-kit';
 import {
   buildClassPackage,
   buildPackageNear,
@@ -46,9 +44,6 @@ const CONNECTION_PRAGMAS = [
   'temp_store',
   'mmap_size',
 ];
-
-@Module({ imports: [PlatformModule, IngestModule] })
-class BenchModule {}
 
 const mib = (bytes: number) => `${fmt(bytes / 1048576, 1)} MiB`;
 
@@ -108,7 +103,7 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
     // --- speed ---
     const floorPath = floorStoreFile(join(work, 'floor'));
     process.env.TALLISK_DATA_DIR = join(work, 'service');
-    const context = await NestFactory.createApplicationContext(BenchModule, { logger: false });
+    const context = await NestFactory.createApplicationContext(IntakeContextModule, { logger: false });
     const service = context.get(IngestService);
     const serviceDb = createDatabase();
     const floorDb = openLike(floorPath, serviceDb);
