@@ -162,12 +162,15 @@ describe('setting up the data intake', () => {
       await statusSeenAs(page, { lanUrls: [], otherAddresses: [] });
       await page.getByText('本电脑目前没有其他网络地址，只能被本机访问。', { exact: true }).waitFor();
     } finally {
-      await page.unrouteAll();
+      // let a reply still in flight through the route finish, so the next test's page is whole
+      await page.unrouteAll({ behavior: 'wait' });
     }
   });
 
   it('lets the keyboard reach and scroll the intake log', async () => {
     const { page } = p;
+    await page.reload();
+    await page.getByRole('heading', { name: '局域网数据接收服务' }).waitFor();
     const box = page.getByRole('region', { name: '接入流水' });
     await box.scrollIntoViewIfNeeded();
     // the log is taller than its box, so the box scrolls
