@@ -1,6 +1,6 @@
 // 账号管理: the staff's accounts, for the administrator: made with a one-time password shown once, their
 // scope changed, disabled, given a new one-time password, removed.
-import { KeyRound, Pencil, Plus, RefreshCw, Trash2, UserCheck, UserX } from 'lucide-react';
+import { KeyRound, type LucideIcon, Pencil, Plus, RefreshCw, Trash2, UserCheck, UserX } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { toast } from 'sonner';
 import { accountLabel } from '../../../shared/accounts';
@@ -226,64 +226,40 @@ export function AccountsScreen() {
                       </td>
                       <td className="px-2 py-2.5" data-print-hide="">
                         <div className="flex gap-0.5">
-                          <Button
-                            size="sm"
-                            variant="ghost"
-                            className="px-2 2xl:px-3"
+                          <RowAction
+                            icon={Pencil}
+                            text="编辑"
+                            label={`编辑 ${a.username}`}
                             onClick={() => openEdit(a)}
-                            aria-label={`编辑 ${a.username}`}
-                            title={`编辑 ${a.username}`}
-                          >
-                            <Pencil className="size-3.5" />
-                            <span className="hidden 2xl:inline">编辑</span>
-                          </Button>
-                          <Button
-                            size="sm"
-                            variant="ghost"
-                            className="px-2 2xl:px-3"
+                          />
+                          <RowAction
+                            icon={KeyRound}
+                            text="重置密码"
+                            label={`重置 ${a.username} 的密码`}
                             onClick={() => setConfirm({ kind: 'reset', account: a })}
-                            aria-label={`重置 ${a.username} 的密码`}
-                            title={`重置 ${a.username} 的密码`}
-                          >
-                            <KeyRound className="size-3.5" />
-                            <span className="hidden 2xl:inline">重置密码</span>
-                          </Button>
+                          />
                           {a.disabled ? (
-                            <Button
-                              size="sm"
-                              variant="ghost"
-                              className="px-2 2xl:px-3"
+                            <RowAction
+                              icon={UserCheck}
+                              text="启用"
+                              label={`启用 ${a.username}`}
                               onClick={() => enable(a)}
-                              aria-label={`启用 ${a.username}`}
-                              title={`启用 ${a.username}`}
-                            >
-                              <UserCheck className="size-3.5" />
-                              <span className="hidden 2xl:inline">启用</span>
-                            </Button>
+                            />
                           ) : (
-                            <Button
-                              size="sm"
-                              variant="ghost"
-                              className="px-2 2xl:px-3"
+                            <RowAction
+                              icon={UserX}
+                              text="停用"
+                              label={`停用 ${a.username}`}
                               onClick={() => setConfirm({ kind: 'disable', account: a })}
-                              aria-label={`停用 ${a.username}`}
-                              title={`停用 ${a.username}`}
-                            >
-                              <UserX className="size-3.5" />
-                              <span className="hidden 2xl:inline">停用</span>
-                            </Button>
+                            />
                           )}
-                          <Button
-                            size="sm"
-                            variant="ghost"
-                            className="px-2 text-red-600 hover:bg-red-50 2xl:px-3"
+                          <RowAction
+                            icon={Trash2}
+                            text="删除"
+                            label={`删除 ${a.username}`}
+                            danger
                             onClick={() => setConfirm({ kind: 'remove', account: a })}
-                            aria-label={`删除 ${a.username}`}
-                            title={`删除 ${a.username}`}
-                          >
-                            <Trash2 className="size-3.5" />
-                            <span className="hidden 2xl:inline">删除</span>
-                          </Button>
+                          />
                         </div>
                       </td>
                     </tr>
@@ -356,5 +332,34 @@ export function AccountsScreen() {
         </div>
       </Dialog>
     </div>
+  );
+}
+
+/** One action of an account's row: an icon, its word beside it on wide screens, the account in its name. */
+function RowAction({
+  icon: Icon,
+  text,
+  label,
+  danger = false,
+  onClick,
+}: {
+  icon: LucideIcon;
+  text: string;
+  label: string;
+  danger?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      size="sm"
+      variant="ghost"
+      className={danger ? 'px-2 text-red-600 hover:bg-red-50 2xl:px-3' : 'px-2 2xl:px-3'}
+      onClick={onClick}
+      aria-label={label}
+      title={label}
+    >
+      <Icon className="size-3.5" />
+      <span className="hidden 2xl:inline">{text}</span>
+    </Button>
   );
 }
