@@ -174,7 +174,13 @@ describe('red-line warning in the browser', () => {
 
   it('after a failed scan shows only the toast, and scans again when the screen is shown again', async () => {
     const { page } = p;
-    await page.getByRole('link', { name: '全校总览' }).click();
+    // the overview is a screen of its own first: a click on 红线预警 while it still loads would keep
+    // the red-line screen mounted, and nothing would be fetched
+    const toOverview = async () => {
+      await page.getByRole('link', { name: '全校总览' }).click();
+      await page.getByRole('heading', { name: '全校总览', level: 1 }).waitFor();
+    };
+    await toOverview();
     await page.route('**/api/analysis/red-line/saved', (route) => route.abort());
     await page.getByRole('link', { name: '红线预警' }).click();
     await expectToast(page, '加载红线预警失败');
@@ -184,7 +190,7 @@ describe('red-line warning in the browser', () => {
 
     await page.unroute('**/api/analysis/red-line/saved');
     const before = scans.length;
-    await page.getByRole('link', { name: '全校总览' }).click();
+    await toOverview();
     await page.getByRole('link', { name: '红线预警' }).click();
     await expect.poll(() => page.getByTestId('red-line-total').textContent()).toBe('71人次');
     expect(scans.slice(before)).toEqual(['GET /api/analysis/red-line/saved']);
