@@ -8,3 +8,5 @@ export const COLLECT_BODY_LIMIT = 8 * 1024 * 1024;
 export const GUARDED_BODY_LIMIT = 1024 * 1024;
 /** Public routes: a name and a password. Nothing larger is read before a key or a session was checked. */
 export const SMALL_BODY_LIMIT = 8 * 1024;
+/** A follow-up: a state and a note of at most 500 characters, a few bytes each even as escaped JSON. */
+export const FOLLOW_UP_BODY_LIMIT = 16 * 1024;

@@ -1,6 +1,8 @@
 import { BadRequestException, Body, Controller, Get, Headers, Post, Query, UseGuards } from '@nestjs/common';
 import type { FollowUp, FollowUpReply, Items, PendingHighReply } from '../../../shared/api-types';
 import { tokenFromHeader } from '../../common/auth-token';
+import { BodyLimit } from '../../common/body-limit.decorator';
+import { FOLLOW_UP_BODY_LIMIT } from '../../local-core/body-limits';
 import { StoreReadyGuard } from '../analysis/common/analysis-routes';
 import { type Fields, queryText } from '../analysis/common/request-args';
 import { FollowUpsService, parseStates } from './follow-ups.service';
@@ -31,7 +33,9 @@ export class FollowUpsController {
     return this.followUps.pendingHigh(tokenFromHeader(header));
   }
 
+  // a note is short: nothing larger is read, so no long text is held while it is checked
   @Post()
+  @BodyLimit(FOLLOW_UP_BODY_LIMIT)
   record(@Headers('authorization') header: unknown, @Body() body: unknown): FollowUpReply {
     return { success: true, item: this.followUps.record(tokenFromHeader(header), body) };
   }

@@ -7,9 +7,9 @@ import {
   NotFoundException,
   UnauthorizedException,
 } from '@nestjs/common';
-import { FOLLOW_UP_NOTE_MAX, FOLLOW_UP_STATES, type FollowUpState } from '../../../shared/api.interface';
+import { FOLLOW_UP_STATES, type FollowUpState } from '../../../shared/api.interface';
 import type { FollowUp, Items, PendingHighReply } from '../../../shared/api-types';
-import { NOT_PERMITTED } from '../../common/admin-only.decorator';
+import { followUpRefusal, noteRefusal } from '../../../shared/follow-ups';
 import type { RequestAccount } from '../../common/request-account';
 import { SessionRepository } from '../../common/session.repository';
 import { AccountsService } from '../accounts/accounts.service';
@@ -35,10 +35,8 @@ function requiredText(value: unknown, name: string): string {
 function noteOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new BadRequestException('跟进记录应为文本');
-  // characters as the user counts them: a character outside the BMP is one, not two
-  if ([...value].length > FOLLOW_UP_NOTE_MAX) {
-    throw new BadRequestException(`跟进记录最多 ${FOLLOW_UP_NOTE_MAX} 字`);
-  }
+  const refusal = noteRefusal(value);
+  if (refusal) throw new BadRequestException(refusal);
   return value;
 }
 
@@ -97,10 +95,8 @@ export class FollowUpsService {
     const note = noteOf(fields.note);
     this.heldStudent(token, classId, sno);
     const account = this.account(token);
-    // the other read-only accounts only read them; a 班主任 records them for the students of its own classes
-    if (account.role !== 'admin' && !account.classIds.includes(classId)) {
-      throw new ForbiddenException(NOT_PERMITTED);
-    }
+    const refusal = followUpRefusal(account, classId);
+    if (refusal) throw new ForbiddenException(refusal);
     return reply(this.store.add(classId, sno, fields.state, note, account.username, now));
   }
 

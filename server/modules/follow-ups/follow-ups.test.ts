@@ -12,6 +12,7 @@ import type {
   PendingHighReply,
 } from '../../../shared/api-types';
 import { startTestApp, type TestApp } from '../../../test-support/app';
+import { staffToken } from '../../../test-support/staff-accounts';
 import type { Db } from '../../local-core/connection';
 import { createDatabase } from '../../local-core/database';
 import { CLASS_TABLES } from '../../local-core/schema-sql';
@@ -40,7 +41,13 @@ beforeEach(() => {
 function classPackage(classId: string, discipline: Record<string, number>) {
   const snos = Object.keys(discipline);
   return {
-    info: { version: '2.1.0', weeks: [1, 2], exams: [], classes: [{ id: classId, teacher: '周老师' }] },
+    info: {
+      version: '2.1.0',
+      grade: '高一',
+      weeks: [1, 2],
+      exams: [],
+      classes: [{ id: classId, teacher: '周老师' }],
+    },
     raw: {
       students: {
         [classId]: snos.map((sno) => ({
@@ -93,6 +100,9 @@ describe('recording a follow-up', () => {
     ['no state', { state: undefined }, 400, '跟进状态应为 待跟进、已约谈、已联系家长、已解决 之一'],
     ['a state that is no text', { state: 1 }, 400, '跟进状态应为 待跟进、已约谈、已联系家长、已解决 之一'],
     ['a note of 501 characters', { note: '谈'.repeat(501) }, 400, '跟进记录最多 500 字'],
+    ['a note of 501 accented letters', { note: 'e\u0301'.repeat(501) }, 400, '跟进记录最多 500 字'],
+    // refused before it is read whole: nothing of it is kept while it is checked
+    ['a body of 100 KB', { note: '谈'.repeat(100_000) }, 413, '请求体过大，超过 16 KB 上限'],
     ['a note that is no text', { note: ['谈'] }, 400, '跟进记录应为文本'],
     ['no class id', { classId: undefined }, 400, '参数 classId 应为非空文本'],
     ['a blank class id', { classId: '  ' }, 400, '参数 classId 应为非空文本'],
@@ -111,6 +121,9 @@ describe('recording a follow-up', () => {
     ['a note of 500 characters', '谈'.repeat(500)],
     // one character to the user, two UTF-16 units
     ['500 characters outside the BMP', '😀'.repeat(500)],
+    // one character to the user each: a family of four joined, and an e with its accent apart
+    ['500 joined emoji', '👨‍👩‍👧‍👦'.repeat(500)],
+    ['500 letters with a combining accent', 'e\u0301'.repeat(500)],
   ])('takes %s', async (_case, note) => {
     const res = await post({ classId: '601', sno: '1', state: '待跟进', note });
     expect([res.status, res.body.item.note]).toEqual([201, note]);
@@ -119,6 +132,47 @@ describe('recording a follow-up', () => {
   it('takes a missing note as an empty one', async () => {
     const res = await post({ classId: '601', sno: '2', state: '已解决' });
     expect([res.status, res.body.item.note]).toEqual([201, '']);
+  });
+});
+
+describe('who records a follow-up', () => {
+  let admin: string;
+  beforeEach(() => {
+    ingest.ingest(classPackage('601', { '1': 0 }), 'report');
+    ingest.ingest(classPackage('602', { '1': 0 }), 'report');
+  });
+  beforeAll(async () => {
+    admin = await t.login();
+  });
+  let made = 0;
+
+  const READ_ONLY = '校领导与年级主任只能查看跟进记录，不能记录';
+  it.each([
+    ['a 校领导', { title: '校领导' }, 403, READ_ONLY],
+    ['a 年级主任', { title: '年级主任', grades: ['高一年级'] }, 403, READ_ONLY],
+    // a grade's director that also names a class is still a director: it reads only
+    [
+      'a 年级主任 who also names the class',
+      { title: '年级主任', grades: ['高一年级'], classIds: ['601'] },
+      403,
+      READ_ONLY,
+    ],
+    ['the 班主任 of the class', { title: '班主任', classIds: ['601'] }, 201, undefined],
+    // another class lies outside the teacher's scope: as if it did not exist
+    ['the 班主任 of another class', { title: '班主任', classIds: ['602'] }, 404, '班级 601 不存在'],
+  ])('%s: %s', async (_case, scope, status, message) => {
+    made += 1;
+    const username = `staff${made}`;
+    const viewer = await staffToken(t, admin, { username, role: 'viewer', ...scope });
+    const res = await t.request<FollowUpReply & { message: string }>('POST', '/api/follow-ups', {
+      token: viewer,
+      body: { classId: '601', sno: '1', state: '已约谈', note: '谈过' },
+    });
+    expect([res.status, res.body.message]).toEqual([status, message]);
+    const stored = db().prepare('SELECT account FROM follow_ups').pluck().all();
+    expect(stored).toEqual(status === 201 ? [username] : []);
+    // every kind reads what it may see
+    expect((await t.request('GET', '/api/follow-ups', { token: viewer })).status).toBe(200);
   });
 });
 
