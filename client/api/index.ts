@@ -1,4 +1,6 @@
 // The API objects: every call that the screens make, one operation per call. Screens build no URLs.
+
+import type { FollowUpState } from '../../shared/api.interface';
 import type {
   AccountCreate,
   AccountEntry,
@@ -8,7 +10,10 @@ import type {
   AuditReply,
   DeleteClassesReply,
   DeleteClassesRequest,
+  FollowUp,
+  FollowUpReply,
   OneTimePasswordReply,
+  PendingHighReply,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineRulesSetting,
@@ -60,7 +65,10 @@ export type {
   AuditEntry,
   AuditReply,
   DeleteClassesReply,
+  FollowUp,
+  FollowUpReply,
   OneTimePasswordReply,
+  PendingHighReply,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineKindCount,
@@ -240,4 +248,29 @@ export const backupsApi = {
   restoreFile: (file: Blob) => upload<RestoreReply>('/api/backups/restore-file', file),
   download: (name: string) => download(`/api/backups/${pathSegment(name)}/file`),
   errorLog: () => request<Items<ErrorLogEntry>>('GET', '/api/error-log').then(items),
+};
+
+export interface FollowUpCreate {
+  classId: string;
+  sno: string;
+  state: FollowUpState;
+  note: string;
+}
+
+export const followUpsApi = {
+  /** The student's follow-ups, newest first. */
+  ofStudent: (classId: string, sno: string) =>
+    request<Items<FollowUp>>(
+      'GET',
+      `/api/follow-ups?classId=${encodeURIComponent(classId)}&sno=${encodeURIComponent(sno)}`,
+    ).then(items),
+  /** Each student's latest follow-up, newest first; with states, only those whose latest is in one. */
+  latest: (states: readonly FollowUpState[] = []) =>
+    request<Items<FollowUp>>(
+      'GET',
+      `/api/follow-ups${states.length > 0 ? `?state=${encodeURIComponent(states.join(','))}` : ''}`,
+    ).then(items),
+  /** High-level warned students nobody has followed up this week. */
+  pendingHigh: () => request<PendingHighReply>('GET', '/api/follow-ups/pending-high'),
+  record: (followUp: FollowUpCreate) => request<FollowUpReply>('POST', '/api/follow-ups', followUp),
 };

@@ -11,8 +11,8 @@ export type ScreenTables = typeof import('./screen-tables');
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export interface ExportButtonProps {
-  /** The table as shown, built with the given builders when the button is pressed. */
-  table: (tables: ScreenTables) => ExportTable;
+  /** The table as shown, built with the given builders when the button is pressed (after a read it needs). */
+  table: (tables: ScreenTables) => ExportTable | Promise<ExportTable>;
   className?: string;
 }
 
@@ -27,7 +27,7 @@ export function ExportButton({ table, className }: ExportButtonProps) {
     setBusy(true);
     try {
       const [writer, tables] = await Promise.all([import('./workbook'), import('./screen-tables')]);
-      const data = table(tables);
+      const data = await table(tables);
       const time = new Date();
       const bytes = await writer.workbookBytes(data, time);
       saveFile(new Blob([bytes], { type: XLSX_TYPE }), writer.exportFileName(data, time));

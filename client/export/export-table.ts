@@ -15,6 +15,8 @@ export interface ExportTable {
   screen: string;
   /** the week range or exam the table covers, as shown ("第1周 至 第8周", an exam's name) */
   scope: string;
+  /** what else the title row says of every row, after the scope (a student's latest follow-up) */
+  facts?: string[];
   columns: ExportColumn[];
   rows: ExportCell[][];
 }

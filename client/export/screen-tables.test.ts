@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TopStudentProfile } from '../api';
-import { topStudentsTable } from './screen-tables';
+import type { ClassStudentExamReply, FollowUp, TopStudentProfile } from '../api';
+import { classScoreListTable, topStudentsTable } from './screen-tables';
 
 function profile(sno: string, exams: [string, number][]): TopStudentProfile {
   return {
@@ -49,6 +49,38 @@ describe('topStudentsTable', () => {
       [null, null, 600, 600 % 7, 610, 610 % 7, null, null],
       [500, 500 % 7, 550, 550 % 7, null, null, null, null],
       [null, null, null, null, null, null, 90, 90 % 7],
+    ]);
+  });
+});
+
+describe('classScoreListTable', () => {
+  it("ends each student's row with the state of their latest follow-up, by class and student number", () => {
+    const list = {
+      classId: '601',
+      exam: '期中',
+      subjects: [],
+      rows: ['1', '2', '3'].map((sno) => ({ sno, name: `学生${sno}`, scores: {}, total: 500 })),
+    } as unknown as ClassStudentExamReply;
+    const latest = (classId: string, sno: string, state: FollowUp['state']): FollowUp => ({
+      id: 1,
+      classId,
+      sno,
+      state,
+      note: '',
+      account: 'admin',
+      createdAt: 0,
+    });
+    const table = classScoreListTable(list, '601班', [
+      latest('601', '1', '已约谈'),
+      // the same number in another class is another student
+      latest('602', '2', '已解决'),
+      latest('601', '3', '待跟进'),
+    ]);
+    expect(table.columns.at(-1)).toEqual({ title: '最新跟进', kind: 'text' });
+    expect(table.rows.map((r) => [r[0], r.at(-1)])).toEqual([
+      ['1', '已约谈'],
+      ['2', '—'],
+      ['3', '待跟进'],
     ]);
   });
 });

@@ -9,6 +9,7 @@ import type {
   DimensionReply,
   ExamCompareReply,
   ExcellentStudentReply,
+  FollowUp,
   OverviewClassLine,
   RedLineHit,
   StudentDetailReply,
@@ -134,19 +135,35 @@ export interface ExamTable {
 
 const studentName = (d: StudentDetailReply) => `${d.className} ${d.student.name}（${d.student.sno}）`;
 
-export function studentWeeksTable(detail: StudentDetailReply, table: WeekTable): ExportTable {
+/** The state of a student's latest follow-up as an export shows it; "—" when none was recorded. */
+const followUpText = (latest: FollowUp | undefined): string => latest?.state ?? '—';
+
+const followUpFacts = (latest: FollowUp | undefined) => [`最新跟进 ${followUpText(latest)}`];
+
+/** `latest`: the student's latest follow-up, if any. */
+export function studentWeeksTable(
+  detail: StudentDetailReply,
+  table: WeekTable,
+  latest: FollowUp | undefined,
+): ExportTable {
   return {
     screen: `每周各栏目明细 ${studentName(detail)}`,
     scope: rangeScope(detail.range),
+    facts: followUpFacts(latest),
     columns: [col('周'), ...table.categories.map((c) => col(c.label, 'number')), col('周总分', 'number')],
     rows: table.rows.map((r) => [`第${r.week}周`, ...r.cells, r.total]),
   };
 }
 
-export function studentExamsTable(detail: StudentDetailReply, table: ExamTable): ExportTable {
+export function studentExamsTable(
+  detail: StudentDetailReply,
+  table: ExamTable,
+  latest: FollowUp | undefined,
+): ExportTable {
   return {
     screen: `历次考试成绩 ${studentName(detail)}`,
     scope: '全部考试',
+    facts: followUpFacts(latest),
     columns: [col('考试'), ...table.subjects.map((s) => col(s.label, 'number')), col('总分', 'number')],
     rows: table.rows.map((r) => [r.exam, ...r.cells, r.total]),
   };
@@ -222,7 +239,13 @@ export function subjectCompareTable(reply: SubjectCompareReply): ExportTable {
   };
 }
 
-export function classScoreListTable(list: ClassStudentExamReply, className: string): ExportTable {
+/** `latest`: each student's latest follow-up (those of other classes are passed over). */
+export function classScoreListTable(
+  list: ClassStudentExamReply,
+  className: string,
+  latest: readonly FollowUp[],
+): ExportTable {
+  const stateOf = new Map(latest.filter((f) => f.classId === list.classId).map((f) => [f.sno, f]));
   return {
     screen: `学生成绩明细 ${className}`,
     scope: list.exam,
@@ -231,12 +254,14 @@ export function classScoreListTable(list: ClassStudentExamReply, className: stri
       col('姓名'),
       ...list.subjects.map((s) => col(s.label, 'number')),
       col('总分', 'number'),
+      col('最新跟进'),
     ],
     rows: list.rows.map((r) => [
       r.sno,
       r.name,
       ...list.subjects.map((s) => scoreOrDash(r.scores, s.key)),
       r.total ?? '—',
+      followUpText(stateOf.get(r.sno)),
     ]),
   };
 }

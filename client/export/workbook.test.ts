@@ -1,8 +1,15 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import type { ClassCompareClass, ClassCompareReply, ExamCompareReply } from '../api';
+import type { FollowUpState } from '../../shared/api.interface';
+import type {
+  ClassCompareClass,
+  ClassCompareReply,
+  ExamCompareReply,
+  FollowUp,
+  StudentDetailReply,
+} from '../api';
 import { exportFileName } from './export-table';
-import { classRankingTable, examCompareTable } from './screen-tables';
+import { classRankingTable, examCompareTable, studentExamsTable, studentWeeksTable } from './screen-tables';
 import { workbookBytes } from './workbook';
 
 const TIME = new Date(2026, 11, 30, 9, 5);
@@ -124,5 +131,36 @@ describe('export file names', () => {
     [{ screen: '尖子生分析', scope: '..' }, '尖子生分析_全部_20261230-0905.xlsx'],
   ])('%o', (table, name) => {
     expect(exportFileName(table, TIME)).toBe(name);
+  });
+});
+
+describe("a student's export", () => {
+  const detail = {
+    classId: '601',
+    className: '601班',
+    student: { sno: '007', name: '林一' },
+    range: { fromWeek: 1, toWeek: 2 },
+  } as unknown as StudentDetailReply;
+  const weeks = { categories: [], rows: [{ week: 1, cells: [], total: 3 }] };
+  const followUp = (state: FollowUpState): FollowUp => ({
+    id: 1,
+    classId: '601',
+    sno: '007',
+    state,
+    note: '',
+    account: 'admin',
+    createdAt: 0,
+  });
+
+  it.each([
+    ['the state of the latest follow-up', followUp('已联系家长'), '最新跟进 已联系家长'],
+    ['a dash without one', undefined, '最新跟进 —'],
+  ])('names in its title row %s', async (_case, latest, words) => {
+    const sheet = await readBack(await workbookBytes(studentWeeksTable(detail, weeks, latest), TIME));
+    expect(sheet.getCell('A1').value).toBe(
+      `每周各栏目明细 601班 林一（007） · 第1周 至 第2周 · ${words} · 导出时间 2026-12-30 09:05`,
+    );
+    const exams = studentExamsTable(detail, { subjects: [], rows: [] }, latest);
+    expect(exams.facts).toEqual([words]);
   });
 });

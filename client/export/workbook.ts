@@ -45,7 +45,12 @@ export function buildWorkbook(table: ExportTable, time: Date): ExcelJS.Workbook 
   const columnCount = Math.max(1, table.columns.length);
 
   const title = sheet.getRow(1);
-  title.getCell(1).value = `${table.screen} · ${table.scope} · 导出时间 ${exportTimeText(time)}`;
+  title.getCell(1).value = [
+    table.screen,
+    table.scope,
+    ...(table.facts ?? []),
+    `导出时间 ${exportTimeText(time)}`,
+  ].join(' · ');
   title.getCell(1).font = { bold: true, size: 13 };
   title.height = 22;
   if (columnCount > 1) sheet.mergeCells(1, 1, 1, columnCount);

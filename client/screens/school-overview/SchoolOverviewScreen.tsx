@@ -39,6 +39,7 @@ import {
 } from '../../hooks/use-address-choices';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { usePickerWeeks } from '../../hooks/use-picker-weeks';
+import { PendingFollowUpsCard } from './PendingFollowUpsCard';
 import { StoppedReportingCard } from './StoppedReportingCard';
 import { categoryOption, latestWeekOption, orderedGradeSummaries, trendOption } from './school-overview';
 
@@ -274,6 +275,8 @@ export function SchoolOverviewScreen() {
       )}
 
       <StoppedReportingCard stopped={overview.stoppedReporting} />
+
+      <PendingFollowUpsCard />
 
       {latestChart && (
         <ChartCard

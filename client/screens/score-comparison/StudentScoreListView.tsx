@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { analysisApi, type ClassSummary, classesApi } from '../../api';
+import { analysisApi, type ClassSummary, classesApi, followUpsApi } from '../../api';
 import { ClassCombobox } from '../../components/ClassCombobox';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
@@ -45,8 +45,12 @@ export function StudentScoreListView({ exam, selection }: ExamViewProps) {
         {!loading && list && (
           <ExportButton
             className="ml-auto"
-            table={(t) =>
-              t.classScoreListTable(list, offered.find((c) => c.classId === chosen)?.name ?? chosen)
+            table={async (t) =>
+              t.classScoreListTable(
+                list,
+                offered.find((c) => c.classId === chosen)?.name ?? chosen,
+                await followUpsApi.latest(),
+              )
             }
           />
         )}

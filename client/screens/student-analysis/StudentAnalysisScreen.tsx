@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { analysisApi, classesApi, type WeekRange } from '../../api';
+import { analysisApi, classesApi, followUpsApi, type WeekRange } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { ClassChooser } from '../../components/ClassPicker';
 import { MetricTile } from '../../components/MetricTile';
@@ -13,10 +13,15 @@ import { ExportButton } from '../../export/ExportButton';
 import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useClassList } from '../../hooks/use-class-list';
 import { useLatestReply } from '../../hooks/use-latest-reply';
+import { FollowUpPanel } from './FollowUpPanel';
 import { StudentWeekOverWeek } from './StudentWeekOverWeek';
 import { categoryOption, examTable, studentTags, trendOption, weekTable } from './student-detail-view';
 
 const UNSET: WeekRange = { fromWeek: null, toWeek: null };
+
+/** The student's follow-ups, newest first: read when an export needs the latest one's state. */
+const followUpsOf = (detail: { classId: string; student: { sno: string } }) =>
+  followUpsApi.ofStudent(detail.classId, detail.student.sno);
 
 /**
  * The chosen class and student live in the address (`?class=&sno=`), so that a red-line hit or a search
@@ -138,6 +143,12 @@ export function StudentAnalysisScreen() {
                 <MetricTile label="扣分合计" value={detail.penaltyTotal} tone="bad" />
               </div>
 
+              <FollowUpPanel
+                classId={detail.classId}
+                sno={detail.student.sno}
+                studentName={detail.student.name}
+              />
+
               <ChartCard
                 title={`周总分趋势（第${detail.range.fromWeek}周 至 第${detail.range.toWeek}周）`}
                 chartLabel="周总分趋势"
@@ -150,7 +161,11 @@ export function StudentAnalysisScreen() {
               <Card>
                 <CardHeader
                   title="每周各栏目明细"
-                  actions={<ExportButton table={(t) => t.studentWeeksTable(detail, weeks)} />}
+                  actions={
+                    <ExportButton
+                      table={async (t) => t.studentWeeksTable(detail, weeks, (await followUpsOf(detail))[0])}
+                    />
+                  }
                 />
                 <CardBody>
                   {/* the scroll box without the card's padding, so the fixed columns meet its edges */}
@@ -206,7 +221,11 @@ export function StudentAnalysisScreen() {
                   title="历次考试成绩"
                   actions={
                     exams.rows.length > 0 ? (
-                      <ExportButton table={(t) => t.studentExamsTable(detail, exams)} />
+                      <ExportButton
+                        table={async (t) =>
+                          t.studentExamsTable(detail, exams, (await followUpsOf(detail))[0])
+                        }
+                      />
                     ) : undefined
                   }
                 />
