@@ -167,6 +167,17 @@ const VIEWS: View[] = [
     }),
   ),
   {
+    name: 'follow-up dialog, its note over the limit',
+    path: '/student',
+    ready: async (page) => {
+      await page.getByText('学号 001').waitFor();
+      await page.getByRole('button', { name: /^记录跟进 / }).click();
+      const dialog = page.getByRole('dialog', { name: /^记录跟进 · / });
+      await dialog.getByRole('textbox').fill('谈'.repeat(501));
+      await dialog.getByRole('alert').waitFor();
+    },
+  },
+  {
     name: 'class deletion dialog',
     path: '/ingest',
     ready: async (page) => {
@@ -298,6 +309,24 @@ describe('keyboard in the browser', () => {
       await expect
         .poll(() => focused(page))
         .toMatchObject({ tag: 'button', text: expect.stringMatching(/用户菜单/) });
+    }
+  });
+
+  it('opens the follow-up dialog on its note and hands the focus back to its button', async () => {
+    const { page } = p;
+    await page.goto('/student');
+    await page.getByText('学号 001').waitFor();
+    const button = page.getByRole('button', { name: /^记录跟进 / });
+    const dialog = page.getByRole('dialog', { name: /^记录跟进 · / });
+    for (const close of ['Escape', '取消', '关闭'] as const) {
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await dialog.waitFor();
+      await expect.poll(() => focused(page)).toMatchObject({ tag: 'textarea' });
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await dialog.getByRole('button', { name: close }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => focused(page)).toMatchObject({ tag: 'button', text: /^记录跟进/ });
     }
   });
 

@@ -47,7 +47,10 @@ export function Dialog({
   const opener = useRef<Element | null>(null);
   const openFocus = (event: Event) => {
     opener.current = openerOf(document.activeElement);
-    const field = body.current?.querySelector<HTMLElement>('input:not([disabled]), select, textarea');
+    // a select of the kit keeps a hidden native one inside a form: it cannot take the focus
+    const field = [
+      ...(body.current?.querySelectorAll<HTMLElement>('input:not([disabled]), select, textarea') ?? []),
+    ].find((el) => el.tabIndex >= 0 && !el.closest('[aria-hidden="true"]'));
     if (field) {
       event.preventDefault();
       field.focus();

@@ -21,7 +21,7 @@ export function PendingFollowUpsCard() {
   if (!reply) return null;
   const { count, weekStart } = reply;
   return (
-    <Card aria-label="本周待跟进">
+    <Card role="region" aria-label="本周待跟进">
       <CardHeader
         title="本周待跟进"
         caption={`高等级预警 · 自本周一（${mondayText(weekStart)}）起未记录跟进`}
