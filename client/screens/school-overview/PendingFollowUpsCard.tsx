@@ -40,6 +40,7 @@ export function PendingFollowUpsCard() {
         </p>
         <Link
           to={HIGH_WARNINGS_PATH}
+          data-print-hide=""
           className="inline-flex items-center gap-1 text-sm font-medium text-amber-700 hover:underline"
         >
           查看高等级预警

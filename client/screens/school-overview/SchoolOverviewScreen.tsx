@@ -163,6 +163,8 @@ export function SchoolOverviewScreen() {
         <StatCard icon={FileText} label="已统计考试" value={overview.examCount} suffix="次" tone="rose" />
       </div>
 
+      <PendingFollowUpsCard />
+
       <Card className="px-5 py-4">
         {pickerWeeks.weeks.length > 0 ? (
           <WeekRangePicker weeks={pickerWeeks.weeks} range={range} onChange={choose} />
@@ -275,8 +277,6 @@ export function SchoolOverviewScreen() {
       )}
 
       <StoppedReportingCard stopped={overview.stoppedReporting} />
-
-      <PendingFollowUpsCard />
 
       {latestChart && (
         <ChartCard
