@@ -67,11 +67,13 @@ describe('student analysis in the browser', () => {
     await page.reload();
     await table(page, '每周各栏目明细').waitFor();
     await chartsDrawn(page);
-    expect(asked).toEqual([
+    // the follow-up panel reads the follow-ups of the student shown, beside the figures
+    expect(asked.filter((a) => !a.startsWith('/api/follow-ups'))).toEqual([
       '/api/classes',
       '/api/classes/601/students',
       '/api/analysis/student/601/001?fromWeek=&toWeek=',
     ]);
+    await expect.poll(() => asked).toContain('/api/follow-ups?classId=601&sno=001');
     await expect(page.getByRole('button', { name: '601班' }).getAttribute('aria-pressed')).resolves.toBe(
       'true',
     );
@@ -146,11 +148,12 @@ describe('student analysis in the browser', () => {
     await page.getByRole('list', { name: '学生名单' }).getByRole('button').nth(2).click();
     await page.getByText(`学号 ${third.sno}`).waitFor();
     await expect.poll(() => page.getByText('周总分趋势（第5周 至 第8周）').count()).toBe(1);
-    expect(asked).toEqual([
+    expect(asked.filter((a) => !a.startsWith('/api/follow-ups'))).toEqual([
       '/api/classes/603/students',
       '/api/analysis/student/603/001?fromWeek=5&toWeek=8',
       `/api/analysis/student/603/${third.sno}?fromWeek=5&toWeek=8`,
     ]);
+    await expect.poll(() => asked).toContain(`/api/follow-ups?classId=603&sno=${third.sno}`);
     const d = await serviceDetail('603', third.sno, '5', '8');
     expect((await tiles(page))[1]).toEqual(['区间平均', String(d.intervalAvg)]);
   });

@@ -3,6 +3,7 @@
 // refused every admin action, and a class outside the scope is answered as one that does not exist.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { examName, gradePackages } from '../../bench/fixture';
+import { READ_ONLY_FOLLOW_UPS } from '../../shared/follow-ups';
 import { startTestApp, type TestApp } from '../../test-support/app';
 import { listRoutes } from '../../test-support/routes';
 import { type AccountKind, fourKinds } from '../../test-support/staff-accounts';
@@ -21,6 +22,8 @@ interface Row {
   path?: string;
   body?: unknown;
   statuses: Statuses;
+  /** the message of its 403s, when it is not an admin action's */
+  refusal?: string;
 }
 
 const all = (status: number): Statuses => [status, status, status, status];
@@ -172,11 +175,13 @@ const ROWS: readonly Row[] = [
     route: 'POST /api/follow-ups',
     body: { classId: '703', sno: '703001', state: '待跟进' },
     statuses: [201, 403, 403, 201],
+    refusal: READ_ONLY_FOLLOW_UPS,
   },
   {
     route: 'POST /api/follow-ups',
     body: { classId: '701', sno: '701001', state: '待跟进' },
     statuses: [201, 403, 404, 404],
+    refusal: READ_ONLY_FOLLOW_UPS,
   },
   // last: the demo adds classes, and a logout ends the session
   { route: 'POST /api/demo/load', statuses: adminOnly(200) },
@@ -220,7 +225,7 @@ describe('the route table against the four kinds of account', () => {
       const body = row.body ?? (method === 'GET' || method === 'DELETE' ? undefined : {});
       for (const [i, kind] of KINDS.entries()) {
         const res = await t.request<{ message?: string }>(method, path, { token: tokens[kind], body });
-        const refusedAsViewer = res.status === 403 && res.body?.message === NOT_PERMITTED;
+        const refusedAsViewer = res.status === 403 && res.body?.message === (row.refusal ?? NOT_PERMITTED);
         seen.push(`${method} ${path} ${kind} ${res.status}${refusedAsViewer ? ' refused' : ''}`);
         wanted.push(
           `${method} ${path} ${kind} ${row.statuses[i]}${row.statuses[i] === 403 ? ' refused' : ''}`,
