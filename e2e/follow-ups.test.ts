@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FollowUp, Items, PendingHighReply } from '../shared/api-types';
 import { STAFF_PASSWORD, staffToken } from '../test-support/staff-accounts';
-import { type E2E, type E2EPage, login, screenshot, startE2E } from './support';
+import { type E2E, type E2EPage, expectToast, login, screenshot, startE2E } from './support';
 
 let e2e: E2E;
 let p: E2EPage;
@@ -50,6 +50,7 @@ describe('follow-ups on the student analysis', () => {
       await dialog.getByText(`${[...note].length}/500`).waitFor();
       await dialog.getByRole('button', { name: '保存' }).click();
       await dialog.waitFor({ state: 'hidden' });
+      await expectToast(page, `已记录 ${name} 的跟进：${state}`);
     }
     await expect
       .poll(entries)

@@ -2,6 +2,7 @@
 // the note. Accounts that may not record on the student get no button (followUpRefusalFor says why).
 import { ClipboardPen } from 'lucide-react';
 import { useId, useState } from 'react';
+import { toast } from 'sonner';
 import { FOLLOW_UP_NOTE_MAX, FOLLOW_UP_STATES, type FollowUpState } from '../../shared/api.interface';
 import type { FollowUp } from '../../shared/api-types';
 import { followUpRefusal, noteLength, noteRefusal } from '../../shared/follow-ups';
@@ -54,6 +55,7 @@ export function FollowUpButton({ classId, sno, studentName, onSaved, size = 'sm'
       setNote('');
       setState(FOLLOW_UP_STATES[0]);
       setOpen(false);
+      toast.success(`已记录 ${studentName} 的跟进：${item.state}`);
       onSaved?.(item);
     } catch (err) {
       setError(errorText(err, '保存跟进记录失败'));
