@@ -6,8 +6,10 @@ import type {
   AnalysisSettings,
   AnalysisSettingsUpdate,
   AuditReply,
+  ClassStudentsReply,
   DeleteClassesReply,
   DeleteClassesRequest,
+  FollowUp,
   OneTimePasswordReply,
   RedLineCountsReply,
   RedLineHistoryReply,
@@ -59,7 +61,10 @@ export type {
   AuditChange,
   AuditEntry,
   AuditReply,
+  ClassStudentLine,
+  ClassStudentsReply,
   DeleteClassesReply,
+  FollowUp,
   OneTimePasswordReply,
   RedLineCountsReply,
   RedLineHistoryReply,
@@ -114,6 +119,10 @@ export const analysisApi = {
       `/api/analysis/class/${pathSegment(classId)}/student-exam?exam=${encodeURIComponent(exam)}`,
     ),
 
+  /** The class's students by their place in the class's latest week. */
+  classStudents: (classId: string) =>
+    request<ClassStudentsReply>('GET', `/api/analysis/class/${pathSegment(classId)}/students`),
+
   studentDetail: (classId: string, sno: string, range?: RangeArg) => {
     const { fromWeek, toWeek } = bounds(range);
     const query = `fromWeek=${fromWeek ?? ''}&toWeek=${toWeek ?? ''}`;
@@ -157,6 +166,11 @@ export const analysisApi = {
 
   excellentStudent: (exam: string, picks: StudentPick[]) =>
     request<ExcellentStudentReply>('POST', '/api/analysis/excellent-student', { exam, picks }),
+};
+
+export const followUpsApi = {
+  /** Every student's latest follow-up, newest first. */
+  latest: () => request<Items<FollowUp>>('GET', '/api/follow-ups').then(items),
 };
 
 export const authApi = {

@@ -1,5 +1,6 @@
 // The addresses that open a screen or a report on given choices, for the links of other places: a
-// red-line hit and a search result open a student, the class comparison its class's report.
+// red-line hit and a search result open a student, a ranking row or a class's bar its class page, the
+// class comparison its class's report.
 import type { WeekRange } from '../api';
 import {
   type AddressChoices,
@@ -24,6 +25,32 @@ export const STUDENT_CHOICES: AddressChoices<StudentChoice> = {
 /** The student analysis of a class and, when given, one of its students. */
 export const studentPath = (classId: string, sno = ''): string =>
   `/student?${writeChoices(STUDENT_CHOICES, { classId, sno }).toString()}`;
+
+export interface ClassChoice extends WeekRange {
+  /** '' until a class is chosen: the page then offers the classes to choose from */
+  classId: string;
+}
+
+/** The class page keeps its class and weeks in its address under these names. */
+export const CLASS_CHOICES: AddressChoices<ClassChoice> = {
+  classId: textChoice('class'),
+  ...WEEK_RANGE_CHOICES,
+};
+
+/** The class page of a class, over the weeks given (every week when none). */
+export function classPath(classId: string, range?: Partial<WeekRange> | null): string {
+  const query = writeChoices(CLASS_CHOICES, {
+    classId,
+    fromWeek: range?.fromWeek ?? null,
+    toWeek: range?.toWeek ?? null,
+  }).toString();
+  return query ? `/class?${query}` : '/class';
+}
+
+/** The score comparison's class score list of a class, on the exam given. */
+export function classScoresPath(classId: string, exam: string): string {
+  return `/exam?${new URLSearchParams({ tab: 'list', class: classId, exam }).toString()}`;
+}
 
 export interface ClassCompareChoice extends WeekRange {
   /** empty until classes are chosen: the picker then ticks every class */
