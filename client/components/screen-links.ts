@@ -5,6 +5,7 @@ import type { WeekRange } from '../api';
 import {
   type AddressChoices,
   listChoice,
+  oneOfChoice,
   textChoice,
   WEEK_RANGE_CHOICES,
   writeChoices,
@@ -47,9 +48,32 @@ export function classPath(classId: string, range?: Partial<WeekRange> | null): s
   return query ? `/class?${query}` : '/class';
 }
 
-/** The score comparison's class score list of a class, on the exam given. */
+/** The score comparison's views, in the order of its tabs. */
+export const SCORE_TABS = ['classes', 'subject', 'excellent', 'students'] as const;
+
+export interface ScoreComparisonChoice {
+  /** '' for the first exam */
+  exam: string;
+  tab: (typeof SCORE_TABS)[number];
+  /** the class of "学生成绩明细"; '' for the first class chosen */
+  classId: string;
+}
+
+/** The score comparison keeps its exam, its tab and the class of its score list in its address. */
+export const SCORE_COMPARISON_CHOICES: AddressChoices<ScoreComparisonChoice> = {
+  exam: textChoice('exam'),
+  tab: oneOfChoice('tab', SCORE_TABS, SCORE_TABS[0]),
+  classId: textChoice('class'),
+};
+
+/** The score comparison's list of a class's student scores ("学生成绩明细"), on the exam given. */
 export function classScoresPath(classId: string, exam: string): string {
-  return `/exam?${new URLSearchParams({ tab: 'list', class: classId, exam }).toString()}`;
+  const query = writeChoices<ScoreComparisonChoice>(SCORE_COMPARISON_CHOICES, {
+    exam,
+    tab: 'students',
+    classId,
+  });
+  return `/exam?${query.toString()}`;
 }
 
 export interface ClassCompareChoice extends WeekRange {
