@@ -72,7 +72,8 @@ export function ClassDetailScreen() {
     <div className="space-y-5">
       <div className="flex flex-wrap items-center justify-between gap-3">
         <h2 className="text-xl font-bold text-slate-800">
-          班级详情
+          {/* on paper the shell's heading names the page */}
+          <span data-print-hide="">班级详情</span>
           {cls && (
             <span className="ml-3 text-base font-semibold text-slate-700" data-testid="class-title">
               {cls.name}
