@@ -61,7 +61,8 @@ export function ClassDetailScreen() {
         : null,
     [classId],
   );
-  const { reply: students } = useLatestReply(loadStudents, '加载学生名单失败');
+  // a class that cannot be read is told once, by the figures' request
+  const { reply: students } = useLatestReply(loadStudents, null);
 
   if (settled && classes.length === 0) {
     return <div className="py-16 text-center text-sm text-slate-400">暂无班级数据</div>;
