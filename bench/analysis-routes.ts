@@ -45,6 +45,7 @@ export function routesFor(options: FixtureOptions, exam: string): Route[] {
     { label: 'project-groups', method: 'GET', path: 'project-groups' },
     { label: 'sub-item study (all classes)', method: 'POST', path: 'sub-item', body: { groupKey: 'study' } },
     { label: 'exam-compare (all classes)', method: 'POST', path: 'exam-compare', body: { exam } },
+    { label: 'class students', method: 'GET', path: `class/${middle}/students` },
     {
       label: 'class student-exam',
       method: 'GET',

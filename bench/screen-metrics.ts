@@ -35,6 +35,16 @@ export const SCREEN_CASES: ScreenCase[] = [
     charts: true,
   },
   {
+    label: '班级详情',
+    // the page from the navigation offers the classes; its first class is chosen, as a user would
+    open: async (page) => {
+      await nav('班级详情')(page);
+      await page.getByRole('toolbar', { name: '班级' }).getByRole('button').first().click();
+    },
+    ready: 'table[aria-label="本班学生"] tbody tr',
+    charts: true,
+  },
+  {
     label: '学生分析',
     open: nav('学生分析'),
     ready: 'table[aria-label="每周各栏目明细"] tbody tr',

@@ -49,6 +49,7 @@ interface View {
 const VIEWS: View[] = [
   { name: 'overview', path: '/', ready: (page) => heading(page, '班级量化排名') },
   { name: 'class comparison', path: '/class-compare', ready: (page) => heading(page, '各周量化总分趋势') },
+  { name: 'class page', path: '/class?class=601', ready: (page) => heading(page, '本班学生') },
   { name: 'student analysis', path: '/student', ready: (page) => page.getByText('学号 001').waitFor() },
   {
     name: 'project comparison',

@@ -141,6 +141,7 @@ describe("a viewer's client", () => {
     await expect(nav.getByRole('link').allInnerTexts()).resolves.toEqual([
       '全校总览',
       '班级对比',
+      '班级详情',
       '学生分析',
       '项目对比',
       '成绩对比',

@@ -111,6 +111,7 @@ describe('names from packages in the browser', () => {
     const { page } = p;
     for (const label of [
       '班级对比',
+      '班级详情',
       '学生分析',
       '项目对比',
       '成绩对比',

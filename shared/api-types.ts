@@ -325,6 +325,24 @@ export interface WeekOverWeek {
   places: number;
 }
 
+/** A student of the class's list of students: the latest week's total and place in class, against the week before. */
+export interface ClassStudentLine {
+  sno: string;
+  name: string;
+  weekOverWeek: WeekOverWeek;
+}
+
+/** The class's students by their place in the class's latest week (the week every line's figures are of). */
+export interface ClassStudentsReply {
+  classId: string;
+  name: string;
+  /** the class's latest week with scores; 0 when it has none */
+  week: number;
+  /** the class's week before it; 0 when there is none */
+  previousWeek: number;
+  students: ClassStudentLine[];
+}
+
 /** A class whose last report is older than the set number of days (or that has none). */
 export interface StoppedClass {
   classId: string;

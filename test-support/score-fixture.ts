@@ -14,6 +14,9 @@ import { CategoryRepository } from '../server/modules/analysis/category/category
 import { CategoryService } from '../server/modules/analysis/category/category.service';
 import { ClassCompareRepository } from '../server/modules/analysis/class-compare/class-compare.repository';
 import { ClassCompareService } from '../server/modules/analysis/class-compare/class-compare.service';
+import { ClassStudentsRepository } from '../server/modules/analysis/class-students/class-students.repository';
+import { ClassStudentsService } from '../server/modules/analysis/class-students/class-students.service';
+import { ClassScoresRepository } from '../server/modules/analysis/common/class-scores.repository';
 import { ExamRepository } from '../server/modules/analysis/common/exam.repository';
 import { RowSumsAggregate } from '../server/modules/analysis/common/row-sums.aggregate';
 import { SchoolRepository } from '../server/modules/analysis/common/school.repository';
@@ -48,6 +51,7 @@ export interface Analysis {
   overview: OverviewService;
   classCompare: ClassCompareService;
   studentDetail: StudentDetailService;
+  classStudents: ClassStudentsService;
   category: CategoryService;
   exams: ExamsService;
   subjects: SubjectsService;
@@ -69,6 +73,7 @@ export function analysisOf(db: Db): Analysis {
     const settings = new SettingsService(db);
     const rowSums = new RowSumsAggregate(db);
     const exams = new ExamRepository(db);
+    const classScores = new ClassScoresRepository(db);
     const schools = new SchoolService(
       new SchoolRepository(db),
       settings,
@@ -79,7 +84,8 @@ export function analysisOf(db: Db): Analysis {
       schools,
       overview: new OverviewService(new OverviewRepository(db, rowSums), settings),
       classCompare: new ClassCompareService(new ClassCompareRepository(db, rowSums)),
-      studentDetail: new StudentDetailService(new StudentDetailRepository(db)),
+      studentDetail: new StudentDetailService(new StudentDetailRepository(db), classScores),
+      classStudents: new ClassStudentsService(new ClassStudentsRepository(db), classScores),
       category: new CategoryService(new CategoryRepository(db)),
       exams: new ExamsService(exams, new ExamsRepository(db)),
       subjects: new SubjectsService(exams, new SubjectsRepository(db)),

@@ -8,6 +8,7 @@ import type {
   AnalysisSettings,
   AnalysisSettingsUpdate,
   AuditReply,
+  ClassStudentsReply,
   DeleteClassesReply,
   DeleteClassesRequest,
   FollowUp,
@@ -64,6 +65,8 @@ export type {
   AuditChange,
   AuditEntry,
   AuditReply,
+  ClassStudentLine,
+  ClassStudentsReply,
   DeleteClassesReply,
   FollowUp,
   FollowUpReply,
@@ -121,6 +124,10 @@ export const analysisApi = {
       'GET',
       `/api/analysis/class/${pathSegment(classId)}/student-exam?exam=${encodeURIComponent(exam)}`,
     ),
+
+  /** The class's students by their place in the class's latest week. */
+  classStudents: (classId: string) =>
+    request<ClassStudentsReply>('GET', `/api/analysis/class/${pathSegment(classId)}/students`),
 
   studentDetail: (classId: string, sno: string, range?: RangeArg) => {
     const { fromWeek, toWeek } = bounds(range);

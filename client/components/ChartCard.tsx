@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ChartPanel, type ChartPanelProps } from './ChartPanel';
 import { Card, CardBody, CardHeader } from './ui/Card';
 
-export interface ChartCardProps extends Pick<ChartPanelProps, 'option' | 'height' | 'printHeight'> {
+export interface ChartCardProps extends Pick<ChartPanelProps, 'option' | 'height' | 'printHeight' | 'links'> {
   title: ReactNode;
   /** Small grey text after the title. */
   caption?: ReactNode;
@@ -27,6 +27,7 @@ export function ChartCard({
   height,
   printHeight,
   printFullOnly,
+  links,
 }: ChartCardProps) {
   return (
     <Card className={className} data-print-full-only={printFullOnly ? '' : undefined}>
@@ -36,6 +37,7 @@ export function ChartCard({
           option={option}
           height={height}
           printHeight={printHeight}
+          links={links}
           ariaLabel={chartLabel ?? (typeof title === 'string' ? title : undefined)}
         />
       </CardBody>

@@ -25,6 +25,32 @@ export interface ChartPanelProps {
   /** Accessible name of the chart area. */
   ariaLabel?: string;
   className?: string;
+  /** Where a click on the chart leads. */
+  links?: ChartLinks;
+}
+
+/**
+ * What a click on a chart opens: the key of the category clicked (its bar, or anywhere in its column of
+ * the plot, so that a thin bar of a whole school is easy to hit), or the key of the series whose point or
+ * bar is clicked. A key left empty opens nothing.
+ */
+export interface ChartLinks {
+  categories?: { axis: 'x' | 'y'; keys: readonly string[]; gridIndex?: number };
+  series?: readonly string[];
+  open: (key: string) => void;
+}
+
+type Point = [number, number];
+
+/** The key of the category under a point of the plot, or undefined outside it. */
+function categoryAt(chart: EChartsType, links: ChartLinks | undefined, point: Point): string | undefined {
+  const categories = links?.categories;
+  if (!categories) return undefined;
+  const finder = { gridIndex: categories.gridIndex ?? 0 };
+  if (!chart.containPixel(finder, point)) return undefined;
+  const at = chart.convertFromPixel(finder, point) as number[] | undefined;
+  const index = Math.round(Number(at?.[categories.axis === 'x' ? 0 : 1]));
+  return categories.keys[index] || undefined;
 }
 
 let library: Promise<typeof import('./echarts-setup')> | null = null;
@@ -64,7 +90,14 @@ function drawInTurn(draw: () => void): () => void {
  * The frame of every chart: canvas at full width and the given height, under it a short summary of its
  * figures that describes the figure, and "查看数据" that shows them as a table.
  */
-export function ChartPanel({ option, height = 360, printHeight, ariaLabel, className }: ChartPanelProps) {
+export function ChartPanel({
+  option,
+  height = 360,
+  printHeight,
+  ariaLabel,
+  className,
+  links,
+}: ChartPanelProps) {
   const host = useRef<HTMLElement>(null);
   const chart = useRef<EChartsType | null>(null);
   const [ready, setReady] = useState(false);
@@ -74,6 +107,8 @@ export function ChartPanel({ option, height = 360, printHeight, ariaLabel, class
   const printing = usePrinting();
   const summary = useMemo(() => figures && chartSummary(figures), [figures]);
   const id = useId();
+  const latestLinks = useRef(links);
+  latestLinks.current = links;
 
   useEffect(() => {
     let disposed = false;
@@ -91,6 +126,20 @@ export function ChartPanel({ option, height = 360, printHeight, ariaLabel, class
             c.resize();
         });
         observer.observe(host.current);
+        const made = chart.current;
+        made.on('click', (params) => {
+          const key = latestLinks.current?.series?.[params.seriesIndex ?? -1];
+          if (key) latestLinks.current?.open(key);
+        });
+        const zr = made.getZr();
+        zr.on('click', (event) => {
+          const key = categoryAt(made, latestLinks.current, [event.offsetX, event.offsetY]);
+          if (key) latestLinks.current?.open(key);
+        });
+        zr.on('mousemove', (event) => {
+          if (categoryAt(made, latestLinks.current, [event.offsetX, event.offsetY]))
+            zr.setCursorStyle('pointer');
+        });
         setReady(true);
       })
       .catch(() => {

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import { cx } from './ui/cx';
 import { VirtualTable } from './VirtualList';
 
@@ -14,6 +15,21 @@ export interface RankedTableProps<T> {
   cells: (row: T) => ReactNode;
   /** The places drawn on amber: the first filled, those after it up to this one light. */
   podium: number;
+  /**
+   * The address a row opens: a click anywhere on it, as on the link its cells hold for the keyboard
+   * (Enter on the focused link) and for a new tab.
+   */
+  rowLink?: (row: T) => string;
+}
+
+/** A click on a row opens its address, unless it was on a link (which goes itself) or chose text. */
+export function useRowClick(): (event: MouseEvent, to: string) => void {
+  const navigate = useNavigate();
+  return (event, to) => {
+    if ((event.target as Element).closest('a, button')) return;
+    if (window.getSelection()?.toString()) return;
+    navigate(to);
+  };
 }
 
 const ROW_HEIGHT = 45;
@@ -40,7 +56,8 @@ export function RankBadge({ place, podium }: { place: number; podium: number }) 
  * A ranking: each row's place in a badge, then its cells. The rows scroll inside the card under a head
  * row that stays; a school's worth draws only those in view.
  */
-export function RankedTable<T>({ label, heads, rows, rowKey, cells, podium }: RankedTableProps<T>) {
+export function RankedTable<T>({ label, heads, rows, rowKey, cells, podium, rowLink }: RankedTableProps<T>) {
+  const rowClick = useRowClick();
   return (
     <VirtualTable
       label={label}
@@ -60,7 +77,14 @@ export function RankedTable<T>({ label, heads, rows, rowKey, cells, podium }: Ra
       renderRow={(i) => {
         const row = rows[i];
         return (
-          <tr key={rowKey(row)} className="h-[45px] border-b border-slate-100 last:border-0">
+          <tr
+            key={rowKey(row)}
+            className={cx(
+              'h-[45px] border-b border-slate-100 last:border-0',
+              rowLink && 'cursor-pointer hover:bg-amber-50/60',
+            )}
+            onClick={rowLink && ((event) => rowClick(event, rowLink(row)))}
+          >
             <td className="px-3 py-2.5">
               <RankBadge place={i + 1} podium={podium} />
             </td>

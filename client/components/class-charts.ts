@@ -33,6 +33,13 @@ export interface ClassBar {
   value: number;
   /** the grade group, when bars are coloured by grade */
   grade?: string;
+  /** what a click on the bar opens (a class id), for `classBarKeys` */
+  key?: string;
+}
+
+/** The bars' keys in the order `classBarsOption` draws them: the keys of its categories' links. */
+export function classBarKeys(bars: readonly ClassBar[]): string[] {
+  return barOrder(bars, (b) => b.value).map((i) => bars[i].key ?? '');
 }
 
 export interface ClassBarsOptions {
@@ -193,6 +200,8 @@ export function highlightLinesOption({
           name: l.name,
           smooth: !dense,
           showSymbol: !dense,
+          // a click on the line itself, not only on its points, picks its class
+          triggerLineEvent: true,
           symbolSize,
           itemStyle: { color },
           lineStyle: { width: lineWidth, color },

@@ -1,9 +1,11 @@
 // The addresses that open a screen or a report on given choices, for the links of other places: a
-// red-line hit and a search result open a student, the class comparison its class's report.
+// red-line hit and a search result open a student, a ranking row or a class's bar its class page, the
+// class comparison its class's report.
 import type { WeekRange } from '../api';
 import {
   type AddressChoices,
   listChoice,
+  oneOfChoice,
   textChoice,
   WEEK_RANGE_CHOICES,
   writeChoices,
@@ -24,6 +26,55 @@ export const STUDENT_CHOICES: AddressChoices<StudentChoice> = {
 /** The student analysis of a class and, when given, one of its students. */
 export const studentPath = (classId: string, sno = ''): string =>
   `/student?${writeChoices(STUDENT_CHOICES, { classId, sno }).toString()}`;
+
+export interface ClassChoice extends WeekRange {
+  /** '' until a class is chosen: the page then offers the classes to choose from */
+  classId: string;
+}
+
+/** The class page keeps its class and weeks in its address under these names. */
+export const CLASS_CHOICES: AddressChoices<ClassChoice> = {
+  classId: textChoice('class'),
+  ...WEEK_RANGE_CHOICES,
+};
+
+/** The class page of a class, over the weeks given (every week when none). */
+export function classPath(classId: string, range?: Partial<WeekRange> | null): string {
+  const query = writeChoices(CLASS_CHOICES, {
+    classId,
+    fromWeek: range?.fromWeek ?? null,
+    toWeek: range?.toWeek ?? null,
+  }).toString();
+  return query ? `/class?${query}` : '/class';
+}
+
+/** The score comparison's views, in the order of its tabs. */
+export const SCORE_TABS = ['classes', 'subject', 'excellent', 'students'] as const;
+
+export interface ScoreComparisonChoice {
+  /** '' for the first exam */
+  exam: string;
+  tab: (typeof SCORE_TABS)[number];
+  /** the class of "学生成绩明细"; '' for the first class chosen */
+  classId: string;
+}
+
+/** The score comparison keeps its exam, its tab and the class of its score list in its address. */
+export const SCORE_COMPARISON_CHOICES: AddressChoices<ScoreComparisonChoice> = {
+  exam: textChoice('exam'),
+  tab: oneOfChoice('tab', SCORE_TABS, SCORE_TABS[0]),
+  classId: textChoice('class'),
+};
+
+/** The score comparison's list of a class's student scores ("学生成绩明细"), on the exam given. */
+export function classScoresPath(classId: string, exam: string): string {
+  const query = writeChoices<ScoreComparisonChoice>(SCORE_COMPARISON_CHOICES, {
+    exam,
+    tab: 'students',
+    classId,
+  });
+  return `/exam?${query.toString()}`;
+}
 
 export interface ClassCompareChoice extends WeekRange {
   /** empty until classes are chosen: the picker then ticks every class */

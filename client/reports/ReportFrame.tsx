@@ -8,7 +8,7 @@ import { installPrintLayout, PRINT_WIDTH, printPage, setDefaultOrientation } fro
 export interface ReportFrameProps {
   title: string;
   subtitle: string;
-  /** where "返回" leads */
+  /** where "返回" leads when the report was opened by its address: else it goes back where it came from */
   back: string;
   /** controls above the sheet (never printed) */
   controls?: ReactNode;
@@ -44,7 +44,7 @@ export function ReportFrame({ title, subtitle, back, controls, ready, notice, ch
         style={{ width: PRINT_WIDTH.portrait + 64 }}
         data-print-hide=""
       >
-        <Button size="sm" variant="outline" onClick={() => navigate(back)}>
+        <Button size="sm" variant="outline" onClick={() => (cameFromPage() ? navigate(-1) : navigate(back))}>
           <ArrowLeft className="size-3.5" />
           返回
         </Button>
@@ -75,6 +75,12 @@ export function ReportFrame({ title, subtitle, back, controls, ready, notice, ch
       </div>
     </div>
   );
+}
+
+/** Whether the report was opened from a page of the client (the router counts its entries in `idx`). */
+function cameFromPage(): boolean {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' && state.idx > 0;
 }
 
 /** A titled part of a report, kept on one page where it fits. */

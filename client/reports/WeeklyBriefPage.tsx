@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { analysisApi, scopeWord } from '../api';
+import { ClassLink, StudentLink } from '../components/DrillLinks';
 import { useLatestReply } from '../hooks/use-latest-reply';
 import { RedLineCountTable, ReportFrame, ReportSection, ReportTable } from './ReportFrame';
 import { classesOfWeek, gradeChanges, signed, topOfWeek } from './report-figures';
@@ -37,7 +38,14 @@ function ClassRows({ label, rows }: { label: string; rows: Brief['overview']['cl
       label={label}
       heads={['班级', '班主任', '周总分', '较上周']}
       numeric={[2, 3]}
-      rows={rows.map((c) => [c.name, c.teacher || '—', c.latestWeekTotal, changeCell(c.weekOverWeek.change)])}
+      rows={rows.map((c) => [
+        <ClassLink key={c.classId} classId={c.classId}>
+          {c.name}
+        </ClassLink>,
+        c.teacher || '—',
+        c.latestWeekTotal,
+        changeCell(c.weekOverWeek.change),
+      ])}
       empty="本周没有班级上报周分"
     />
   );
@@ -132,7 +140,16 @@ export function WeeklyBriefPage() {
               label="本周表现最佳"
               heads={['名次', '姓名', '班级', '本周总分']}
               numeric={[0, 3]}
-              rows={figures.top.map((t, i) => [i + 1, t.profile.name, t.profile.className, t.total])}
+              rows={figures.top.map((t, i) => [
+                i + 1,
+                <StudentLink key={t.profile.sno} classId={t.profile.classId} sno={t.profile.sno}>
+                  {t.profile.name}
+                </StudentLink>,
+                <ClassLink key={t.profile.classId} classId={t.profile.classId}>
+                  {t.profile.className}
+                </ClassLink>,
+                t.total,
+              ])}
               empty="本周暂无学生周分"
             />
           </ReportSection>

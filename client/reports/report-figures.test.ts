@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { OverviewClassLine, RedLineReply, SchoolBoardReply, TopStudentsReply } from '../api';
-import { classesOfWeek, classHits, difference, gradeChanges, topOfWeek } from './report-figures';
+import {
+  classesOfWeek,
+  classHits,
+  difference,
+  gradeChanges,
+  studentWarnings,
+  topOfWeek,
+} from './report-figures';
 
 function line(classId: string, latestWeek: number, latestWeekTotal: number): OverviewClassLine {
   return { classId, name: `${classId}班`, latestWeek, latestWeekTotal } as OverviewClassLine;
@@ -144,5 +151,11 @@ describe("a class's red-line hits", () => {
         { sno: '3', name: '生3', kinds: ['退步红线'] },
       ],
     });
+    // each student of the class once, with every hit of every kind, other classes' students left out
+    expect([...studentWarnings(reply, '601')]).toEqual([
+      ['1', { count: 2, high: 2 }],
+      ['2', { count: 1, high: 0 }],
+      ['3', { count: 1, high: 1 }],
+    ]);
   });
 });

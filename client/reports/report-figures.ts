@@ -118,6 +118,28 @@ export function classHits(reply: RedLineReply, classId: string): ClassHitSummary
   return { total: kinds.reduce((n, k) => n + k.count, 0), kinds, highStudents: [...high.values()] };
 }
 
+export interface StudentWarnings {
+  /** the student's hits of every kind */
+  count: number;
+  /** of them, those of the high level */
+  high: number;
+}
+
+/** Each student of the class with a red-line hit: how many, and how many of the high level. */
+export function studentWarnings(reply: RedLineReply, classId: string): Map<string, StudentWarnings> {
+  const out = new Map<string, StudentWarnings>();
+  for (const g of reply.groups) {
+    for (const h of g.students) {
+      if (h.classId !== classId) continue;
+      const w = out.get(h.sno) ?? { count: 0, high: 0 };
+      w.count += 1;
+      if (h.level === 'high') w.high += 1;
+      out.set(h.sno, w);
+    }
+  }
+  return out;
+}
+
 /** Weeks in rows of `size`, so a long range stays a few lines on paper. */
 export function inBlocks<T>(items: readonly T[], size: number): T[][] {
   const blocks: T[][] = [];

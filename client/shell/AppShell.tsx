@@ -27,6 +27,7 @@ const ReportRoutes = screen(() => import('../reports/ReportRoutes'), 'ReportRout
 const SCREENS: Record<string, ComponentType> = {
   '/': screen(() => import('../screens/school-overview/SchoolOverviewScreen'), 'SchoolOverviewScreen'),
   '/class-compare': screen(() => import('../screens/class-compare/ClassCompareScreen'), 'ClassCompareScreen'),
+  '/class': screen(() => import('../screens/class-detail/ClassDetailScreen'), 'ClassDetailScreen'),
   '/student': screen(
     () => import('../screens/student-analysis/StudentAnalysisScreen'),
     'StudentAnalysisScreen',

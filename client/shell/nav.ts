@@ -6,6 +6,7 @@ import {
   History,
   Layers,
   LayoutDashboard,
+  School,
   TriangleAlert,
   Trophy,
   UserCog,
@@ -27,6 +28,8 @@ export interface NavItem {
 export const NAV_ITEMS: readonly NavItem[] = [
   { path: '/', label: '全校总览', exact: true, icon: LayoutDashboard },
   { path: '/class-compare', label: '班级对比', exact: false, icon: GitCompareArrows },
+  // exact: '/class' is a text prefix of '/class-compare'
+  { path: '/class', label: '班级详情', exact: true, icon: School },
   { path: '/student', label: '学生分析', exact: false, icon: UserSearch },
   { path: '/dimension', label: '项目对比', exact: false, icon: Layers },
   { path: '/exam', label: '成绩对比', exact: false, icon: ClipboardList },

@@ -11,6 +11,7 @@ describe('navigation', () => {
   it.each([
     ['/', '全校总览'],
     ['/class-compare', '班级对比'],
+    ['/class', '班级详情'],
     ['/top-students/x', '尖子生分析'],
     ['/studentx', '学生分析'],
     ['/ingest', '数据接入'],
@@ -26,9 +27,16 @@ describe('navigation', () => {
     expect(navMatches(overview, '/')).toBe(true);
     expect(navMatches(overview, '/ingest')).toBe(false);
     expect(navMatches(compare, '/class-compare/601')).toBe(true);
+    // the class page is active on its own path only, not on the class comparison's
+    const classPage = NAV_ITEMS.find((n) => n.path === '/class');
+    expect(classPage && [navMatches(classPage, '/class'), navMatches(classPage, '/class-compare')]).toEqual([
+      true,
+      false,
+    ]);
     expect(NAV_ITEMS.map((n) => n.path)).toEqual([
       '/',
       '/class-compare',
+      '/class',
       '/student',
       '/dimension',
       '/exam',
@@ -45,6 +53,7 @@ describe('navigation', () => {
     expect(navItemsFor({ role: 'viewer' }).map((n) => n.label)).toEqual([
       '全校总览',
       '班级对比',
+      '班级详情',
       '学生分析',
       '项目对比',
       '成绩对比',

@@ -122,6 +122,11 @@ const ROWS: readonly Row[] = [
     statuses: of702(200),
   },
   {
+    route: 'GET /api/analysis/class/:classId/students',
+    path: '/api/analysis/class/702/students',
+    statuses: of702(200),
+  },
+  {
     route: 'GET /api/analysis/student/:classId/:sno',
     path: '/api/analysis/student/702/702001',
     statuses: of702(200),

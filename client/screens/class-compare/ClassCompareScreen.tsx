@@ -4,10 +4,11 @@ import { ChartCard } from '../../components/ChartCard';
 import { ClassPicker } from '../../components/ClassPicker';
 import { MANY_CLASSES, shownHighlight } from '../../components/chart-scale';
 import { deviationTableHeight, PAPER_CHART_HEIGHT, weekHeatmapHeight } from '../../components/class-charts';
+import { classLinks, useOpenClass } from '../../components/DrillLinks';
 import { HighlightPicker } from '../../components/HighlightPicker';
 import { RankedTable } from '../../components/RankedTable';
 import { ReportLink } from '../../components/ReportLink';
-import { CLASS_COMPARE_CHOICES as CHOICES, classReportPath } from '../../components/screen-links';
+import { CLASS_COMPARE_CHOICES as CHOICES, classPath, classReportPath } from '../../components/screen-links';
 import { TextCell } from '../../components/TextCell';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { VirtualTable } from '../../components/VirtualList';
@@ -90,6 +91,17 @@ export function ClassCompareScreen() {
     [result, many, ranked],
   );
   const totalChart = useMemo(() => (result ? categoryTotalOption(result, lined) : null), [result, lined]);
+  // a class opens on the weeks compared: its lines, its bars, its rows of the heat maps
+  const openClass = useOpenClass(range);
+  const links = useMemo(() => {
+    const linedIds = lined.map((c) => c.classId);
+    const rankedIds = ranked.map((c) => c.classId);
+    return {
+      lines: classLinks(openClass, { series: linedIds }),
+      rows: classLinks(openClass, { categories: rankedIds, axis: 'y', gridIndex: references[0] ? 1 : 0 }),
+      table: classLinks(openClass, { categories: rankedIds, axis: 'y' }),
+    };
+  }, [lined, ranked, references, openClass]);
 
   return (
     <div className="space-y-5">
@@ -124,9 +136,14 @@ export function ClassCompareScreen() {
                 rows={ranked}
                 rowKey={(c) => c.classId}
                 podium={1}
+                rowLink={(c) => classPath(c.classId, range)}
                 cells={(c) => (
                   <>
-                    <TextCell text={c.name} className="max-w-48 px-3 py-2.5 font-medium text-slate-800" />
+                    <TextCell
+                      text={c.name}
+                      to={classPath(c.classId, range)}
+                      className="max-w-48 px-3 py-2.5 font-medium text-slate-800"
+                    />
                     <td className="px-3 py-2.5 font-bold text-slate-800">{c.intervalAvg}</td>
                     <td className="px-3 py-2.5">{c.intervalTotal}</td>
                     <td className="px-3 py-2.5 whitespace-nowrap text-emerald-600">
@@ -160,6 +177,7 @@ export function ClassCompareScreen() {
                   caption={`突出显示 ${lined.length} 个班级（共 ${ranked.length} 个），虚线为全校与年级平均`}
                   option={trendChart}
                   height={340}
+                  links={links.lines}
                 />
                 <ChartCard
                   className="min-w-0"
@@ -167,6 +185,7 @@ export function ClassCompareScreen() {
                   caption={`突出显示的 ${lined.length} 个班级`}
                   option={totalChart}
                   height={340}
+                  links={links.lines}
                 />
               </div>
               {heatChart && (
@@ -174,6 +193,7 @@ export function ClassCompareScreen() {
                   title="各班各周总分热力图"
                   caption={`全部 ${ranked.length} 个班级，按区间平均从高到低；上方为全校平均`}
                   option={heatChart}
+                  links={links.rows}
                   height={weekHeatmapHeight(ranked.length)}
                   printHeight={Math.min(PAPER_CHART_HEIGHT, weekHeatmapHeight(ranked.length))}
                   printFullOnly
@@ -184,6 +204,7 @@ export function ClassCompareScreen() {
                 caption={`全部 ${ranked.length} 个班级，按区间平均从高到低`}
                 chartLabel="12 栏目区间平均对比"
                 option={radarChart}
+                links={links.table}
                 height={deviationTableHeight(ranked.length)}
                 printHeight={Math.min(PAPER_CHART_HEIGHT, deviationTableHeight(ranked.length))}
                 printFullOnly
@@ -192,10 +213,16 @@ export function ClassCompareScreen() {
           ) : (
             <>
               <div className="grid gap-5 xl:grid-cols-2" data-print-pair="">
-                <ChartCard className="min-w-0" title="各周量化总分趋势" option={trendChart} height={340} />
+                <ChartCard
+                  className="min-w-0"
+                  title="各周量化总分趋势"
+                  option={trendChart}
+                  height={340}
+                  links={links.lines}
+                />
                 <ChartCard className="min-w-0" title="12 栏目区间平均雷达" option={radarChart} height={340} />
               </div>
-              <ChartCard title="各栏目区间累计对比" option={totalChart} height={360} />
+              <ChartCard title="各栏目区间累计对比" option={totalChart} height={360} links={links.lines} />
             </>
           )}
 
@@ -239,6 +266,7 @@ export function ClassCompareScreen() {
                     <tr key={c.classId} className="h-[37px]">
                       <TextCell
                         text={c.name}
+                        to={classPath(c.classId, range)}
                         className="sticky left-0 max-w-40 border-b border-slate-100 bg-white px-3 font-medium text-slate-800"
                       />
                       {result.weeks.map((w) => (

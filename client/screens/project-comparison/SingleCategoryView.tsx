@@ -4,6 +4,7 @@ import { analysisApi } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { MANY_CLASSES } from '../../components/chart-scale';
 import { PAPER_CHART_HEIGHT, weekHeatmapHeight } from '../../components/class-charts';
+import { classLinks, useOpenClass } from '../../components/DrillLinks';
 import { HighlightPicker } from '../../components/HighlightPicker';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
@@ -12,6 +13,7 @@ import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import {
   averageBarOption,
+  chartClassIds,
   linedClasses,
   rankByAverage,
   weeklyHeatmapOption,
@@ -62,6 +64,15 @@ export function SingleCategoryView({
     [result],
   );
   const ranked = useMemo(() => (result ? rankByAverage(result.classes) : []), [result]);
+  const openClass = useOpenClass();
+  const links = useMemo(() => {
+    const ids = chartClassIds(result?.classes ?? [], lined);
+    return {
+      lines: classLinks(openClass, { series: ids.lines }),
+      rows: classLinks(openClass, { categories: ids.rows, axis: 'y', gridIndex: 1 }),
+      bars: classLinks(openClass, { categories: ids.bars }),
+    };
+  }, [result, lined, openClass]);
 
   return (
     <div className="space-y-5">
@@ -98,17 +109,24 @@ export function SingleCategoryView({
             }
             option={lineChart}
             height={330}
+            links={links.lines}
           />
           {heatChart && (
             <ChartCard
               title={`${result.dimensionLabel} · 各班各周热力图`}
               caption={`全部 ${result.classes.length} 个班级，按区间平均从高到低；上方为所选班级平均`}
               option={heatChart}
+              links={links.rows}
               height={weekHeatmapHeight(result.classes.length)}
               printHeight={Math.min(PAPER_CHART_HEIGHT, weekHeatmapHeight(result.classes.length))}
             />
           )}
-          <ChartCard title={`${result.dimensionLabel} · 各班区间平均`} option={barChart} height={320} />
+          <ChartCard
+            title={`${result.dimensionLabel} · 各班区间平均`}
+            option={barChart}
+            height={320}
+            links={links.bars}
+          />
         </>
       ) : (
         !loading && (

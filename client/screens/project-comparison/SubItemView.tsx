@@ -2,13 +2,20 @@ import { useCallback, useMemo, useState } from 'react';
 import { analysisApi } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
 import { MANY_CLASSES } from '../../components/chart-scale';
+import { classLinks, useOpenClass } from '../../components/DrillLinks';
 import { HighlightPicker } from '../../components/HighlightPicker';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
 import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
-import { averageBarOption, linedClasses, rankByAverage, weeklyLineOption } from './project-charts';
+import {
+  averageBarOption,
+  chartClassIds,
+  linedClasses,
+  rankByAverage,
+  weeklyLineOption,
+} from './project-charts';
 import type { LineChoice } from './SingleCategoryView';
 
 /** Every member category of one project group compared across the selected classes. */
@@ -34,13 +41,17 @@ export function SubItemView({
     () => groups.map((g) => ({ value: g.key, label: `${g.label}（${g.children.length} 子项）` })),
     [groups],
   );
+  const openClass = useOpenClass();
   const charts = useMemo(
     () =>
       result?.items.map((item) => {
         const lined = linedClasses(item.classes, highlight);
+        const ids = chartClassIds(item.classes, lined);
         return {
           item,
           lined,
+          barLinks: classLinks(openClass, { categories: ids.bars }),
+          lineLinks: classLinks(openClass, { series: ids.lines }),
           bar: averageBarOption(item.classes, { barWidth: 36, yName: '平均', fontSize: 11 }),
           line: weeklyLineOption(
             result.weeks,
@@ -50,7 +61,7 @@ export function SubItemView({
           ),
         };
       }) ?? [],
-    [result, highlight],
+    [result, highlight, openClass],
   );
   const first = result?.items[0]?.classes ?? [];
   const many = first.length > MANY_CLASSES;
@@ -81,14 +92,19 @@ export function SubItemView({
         </Card>
       )}
       {!loading && result && selection.length > 0
-        ? charts.map(({ item, lined, bar, line }, i) => (
+        ? charts.map(({ item, lined, bar, line, barLinks, lineLinks }, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a group lists each category once, in a fixed order
             <Card key={i}>
               <CardHeader title={item.categoryLabel} />
               <CardBody className="grid gap-4 md:grid-cols-2">
                 <div className="min-w-0">
                   <div className="mb-1 text-xs font-medium text-slate-500">区间平均</div>
-                  <ChartPanel option={bar} height={240} ariaLabel={`${item.categoryLabel} 区间平均`} />
+                  <ChartPanel
+                    option={bar}
+                    height={240}
+                    ariaLabel={`${item.categoryLabel} 区间平均`}
+                    links={barLinks}
+                  />
                 </div>
                 <div className="min-w-0">
                   <div className="mb-1 text-xs font-medium text-slate-500">
@@ -99,7 +115,12 @@ export function SubItemView({
                       </span>
                     )}
                   </div>
-                  <ChartPanel option={line} height={240} ariaLabel={`${item.categoryLabel} 每周走势`} />
+                  <ChartPanel
+                    option={line}
+                    height={240}
+                    ariaLabel={`${item.categoryLabel} 每周走势`}
+                    links={lineLinks}
+                  />
                 </div>
               </CardBody>
             </Card>

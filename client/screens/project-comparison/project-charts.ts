@@ -2,7 +2,13 @@
 import type { ClassSeries } from '../../api';
 import type { ChartOption } from '../../components/chart-options';
 import { MANY_CLASSES, meanOf, shownHighlight } from '../../components/chart-scale';
-import { classBarsOption, highlightLinesOption, weekHeatmapOption } from '../../components/class-charts';
+import {
+  type ClassBar,
+  classBarKeys,
+  classBarsOption,
+  highlightLinesOption,
+  weekHeatmapOption,
+} from '../../components/class-charts';
 
 /** The mean line of these charts: the classes chosen, which is the school when every class is. */
 export const SELECTED_MEAN = '所选班级平均';
@@ -39,10 +45,26 @@ export function averageBarOption(
   classes: readonly ClassSeries[],
   { barWidth, yName, fontSize }: { barWidth: number; yName: string; fontSize?: number },
 ): ChartOption {
-  return classBarsOption(
-    classes.map((c) => ({ name: c.name, value: c.average })),
-    { valueName: yName, barMaxWidth: barWidth, meanName: SELECTED_MEAN, fontSize },
-  );
+  return classBarsOption(averageBars(classes), {
+    valueName: yName,
+    barMaxWidth: barWidth,
+    meanName: SELECTED_MEAN,
+    fontSize,
+  });
+}
+
+/** The bars of `averageBarOption`, each keyed by its class. */
+function averageBars(classes: readonly ClassSeries[]): ClassBar[] {
+  return classes.map((c) => ({ name: c.name, value: c.average, key: c.classId }));
+}
+
+/** The classes of the views' charts, as a click picks them: the bars', the drawn lines', the heat map rows'. */
+export function chartClassIds(classes: readonly ClassSeries[], lined: readonly ClassSeries[]) {
+  return {
+    bars: classBarKeys(averageBars(classes)),
+    lines: lined.map((c) => c.classId),
+    rows: rankByAverage(classes).map((c) => c.classId),
+  };
 }
 
 /**

@@ -14,13 +14,16 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { analysisApi, demoApi, errorText, isAdmin, type OverviewClassLine } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
+import { classBarKeys } from '../../components/class-charts';
 import { rankClasses } from '../../components/class-ranking';
+import { ClassLink, classLinks, useOpenClass } from '../../components/DrillLinks';
 import { formatShortTime } from '../../components/format-time';
 import { IntakeLines } from '../../components/IntakeLines';
 import { Logo } from '../../components/Logo';
 import { RankedTable } from '../../components/RankedTable';
 import { ReportLink } from '../../components/ReportLink';
 import { StatCard } from '../../components/StatCard';
+import { classPath } from '../../components/screen-links';
 import { TextCell } from '../../components/TextCell';
 import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
@@ -41,7 +44,13 @@ import { useLatestReply } from '../../hooks/use-latest-reply';
 import { usePickerWeeks } from '../../hooks/use-picker-weeks';
 import { PendingFollowUpsCard } from './PendingFollowUpsCard';
 import { StoppedReportingCard } from './StoppedReportingCard';
-import { categoryOption, latestWeekOption, orderedGradeSummaries, trendOption } from './school-overview';
+import {
+  categoryOption,
+  latestWeekBars,
+  latestWeekOption,
+  orderedGradeSummaries,
+  trendOption,
+} from './school-overview';
 
 interface OverviewChoice {
   fromWeek: number | null;
@@ -107,6 +116,15 @@ export function SchoolOverviewScreen() {
   const trendChart = useMemo(() => (board ? trendOption(board) : null), [board]);
   const categoryChart = useMemo(() => (board ? categoryOption(board) : null), [board]);
   const latestChart = useMemo(() => (overview ? latestWeekOption(overview.classes) : null), [overview]);
+  // the latest-week figures are each class's latest week, whatever the range: a class opens on every week
+  const openClass = useOpenClass();
+  const latestLinks = useMemo(
+    () =>
+      overview
+        ? classLinks(openClass, { categories: classBarKeys(latestWeekBars(overview.classes)) })
+        : undefined,
+    [overview, openClass],
+  );
 
   // a refresh keeps the screen (and the focus on its button) until the new figures arrive
   if (loading && !overview) return <Busy refreshIcon>正在加载全校数据…</Busy>;
@@ -263,12 +281,13 @@ export function SchoolOverviewScreen() {
                 <span className="text-sm text-emerald-600">所有班级均已上报，数据覆盖完整。</span>
               ) : (
                 board.coverage.missingClasses.map((c) => (
-                  <span
+                  <ClassLink
                     key={c.classId}
+                    classId={c.classId}
                     className="rounded-full bg-slate-100 px-3 py-1 text-xs text-slate-600"
                   >
                     {c.name}（{c.teacher}）
-                  </span>
+                  </ClassLink>
                 ))
               )}
             </div>
@@ -284,6 +303,7 @@ export function SchoolOverviewScreen() {
           caption={`第 ${overview.latestWeek} 周 · 原始分合计 · 不随时间段变化`}
           option={latestChart}
           height={320}
+          links={latestLinks}
         />
       )}
 
@@ -310,9 +330,14 @@ export function SchoolOverviewScreen() {
             rows={ranking}
             rowKey={(c) => c.classId}
             podium={3}
+            rowLink={(c) => classPath(c.classId)}
             cells={(c) => (
               <>
-                <TextCell text={c.name} className="max-w-48 px-3 py-2.5 font-medium text-slate-800" />
+                <TextCell
+                  text={c.name}
+                  to={classPath(c.classId)}
+                  className="max-w-48 px-3 py-2.5 font-medium text-slate-800"
+                />
                 <TextCell text={c.teacher} className="max-w-32 px-3 py-2.5 text-slate-600" />
                 <td className="px-3 py-2.5 tabular-nums">{c.studentCount}</td>
                 <td className="px-3 py-2.5 whitespace-nowrap">

@@ -1,5 +1,6 @@
 import { Link } from 'react-router';
 import { isAdmin, type OverviewReply } from '../../api';
+import { ClassLink } from '../../components/DrillLinks';
 import { formatShortTime } from '../../components/format-time';
 import { stoppedDaysPath } from '../../components/screen-links';
 import { Badge } from '../../components/ui/Badge';
@@ -35,7 +36,9 @@ export function StoppedReportingCard({ stopped }: { stopped: OverviewReply['stop
             {classes.map((c) => (
               <li key={c.classId} className="flex items-center justify-between gap-3 py-1.5">
                 <span className="min-w-0 truncate">
-                  <span className="font-medium text-slate-800">{c.name}</span>
+                  <ClassLink classId={c.classId} className="font-medium text-slate-800">
+                    {c.name}
+                  </ClassLink>
                   <span className="ml-2 text-xs text-slate-500">班主任：{c.teacher || '—'}</span>
                 </span>
                 <span className="shrink-0 text-xs text-slate-500 tabular-nums">

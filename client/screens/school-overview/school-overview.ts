@@ -1,7 +1,7 @@
 // Pure parts of the school overview: the three chart descriptions.
 import type { CategoryPoint, OverviewClassLine, SchoolBoardReply } from '../../api';
 import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE } from '../../components/chart-options';
-import { classBarsOption } from '../../components/class-charts';
+import { type ClassBar, classBarsOption } from '../../components/class-charts';
 import { compareGrades, normalizeGrade } from '../../components/class-filter';
 
 export const CATEGORY_TYPE_COLOR = { penalty: '#EF4444', bonus: '#F59E0B', neutral: '#1E293B' } as const;
@@ -74,13 +74,20 @@ export function categoryOption(board: SchoolBoardReply): ChartOption {
  */
 export function latestWeekOption(classes: readonly OverviewClassLine[]): ChartOption {
   const grades = [...new Set(classes.map((c) => normalizeGrade(c.grade)))].sort(compareGrades);
-  return classBarsOption(
-    classes.map((c) => ({ name: c.name, value: c.latestWeekTotal, grade: normalizeGrade(c.grade) })),
-    {
-      valueName: '周总分',
-      meanName: '全校平均',
-      colourBy: grades.length > 1 ? 'grade' : 'mean',
-      grades,
-    },
-  );
+  return classBarsOption(latestWeekBars(classes), {
+    valueName: '周总分',
+    meanName: '全校平均',
+    colourBy: grades.length > 1 ? 'grade' : 'mean',
+    grades,
+  });
+}
+
+/** The bars of `latestWeekOption`, each keyed by its class. */
+export function latestWeekBars(classes: readonly OverviewClassLine[]): ClassBar[] {
+  return classes.map((c) => ({
+    name: c.name,
+    value: c.latestWeekTotal,
+    grade: normalizeGrade(c.grade),
+    key: c.classId,
+  }));
 }

@@ -1,6 +1,7 @@
 // The exam comparison drops a reply that a later choice has superseded: the reply for exam A, held back
 // until after B's, must not replace B on screen.
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ExamCompareReply } from '../../api';
 
@@ -39,7 +40,8 @@ const replyFor = (exam: string): ExamCompareReply =>
 describe('ClassScoreView', () => {
   it('keeps exam B when the reply for exam A arrives after it', async () => {
     const selection = ['601'];
-    const view = render(<ClassScoreView exam="A" selection={selection} />);
+    // the view's rows and bars are links
+    const view = render(<ClassScoreView exam="A" selection={selection} />, { wrapper: MemoryRouter });
     view.rerender(<ClassScoreView exam="B" selection={selection} />);
     await act(async () => pending.get('B')?.(replyFor('B')));
     expect(screen.getByText('B的班')).toBeTruthy();

@@ -1,7 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { analysisApi, classesApi, type ExcellentStudentReply, errorText } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
+import { classPath, studentPath } from '../../components/screen-links';
 import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
 import { Button } from '../../components/ui/Button';
@@ -22,7 +24,7 @@ import {
   togglePick,
 } from './excellent-picks';
 import { loadInTurns } from './load-in-turns';
-import { excellentTotalsOption } from './score-charts';
+import { excellentChartStudents, excellentTotalsOption } from './score-charts';
 import { Table } from './Table';
 
 /** Score lists asked at once; a school of a hundred classes is asked a few at a time. */
@@ -154,6 +156,13 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
   }
 
   const chart = useMemo(() => result && excellentTotalsOption(result), [result]);
+  // a click on a student's bar opens the student
+  const navigate = useNavigate();
+  const chartLinks = useMemo(() => {
+    if (!result) return undefined;
+    const paths = excellentChartStudents(result).map((s) => studentPath(s.classId, s.sno));
+    return { categories: { axis: 'x' as const, keys: paths }, open: (to: string) => navigate(to) };
+  }, [result, navigate]);
   const count = pickCount(blocks, picks);
   // two blocks to a row; many classes are drawn only where the list is scrolled to
   const pairs = useMemo(
@@ -204,7 +213,7 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
       {comparing && <Busy>正在对比…</Busy>}
       {!comparing && result && chart && (
         <>
-          <ChartCard title="优秀学生总分对比" option={chart} height={340} />
+          <ChartCard title="优秀学生总分对比" option={chart} height={340} links={chartLinks} />
           <Card className="min-w-0">
             <CardHeader
               title="各科成绩班际对比"
@@ -221,8 +230,8 @@ export function ExcellentStudentView({ exam, selection }: ExamViewProps) {
                   return (
                     // a student may be picked twice, so the position keys the rows
                     <tr key={i}>
-                      <TextCell text={s.name} className="max-w-40" />
-                      <TextCell text={s.className} className="max-w-40" />
+                      <TextCell text={s.name} to={studentPath(s.classId, s.sno)} className="max-w-40" />
+                      <TextCell text={s.className} to={classPath(s.classId)} className="max-w-40" />
                       {result.subjects.map((sub) => (
                         <td key={sub.key}>{s.scores?.[sub.key] ?? '—'}</td>
                       ))}

@@ -1,43 +1,31 @@
 import { type ReactNode, useState } from 'react';
 import { ClassPicker } from '../../components/ClassPicker';
+import {
+  SCORE_COMPARISON_CHOICES as CHOICES,
+  SCORE_TABS,
+  type ScoreComparisonChoice,
+} from '../../components/screen-links';
 import { Card } from '../../components/ui/Card';
 import { Select } from '../../components/ui/Select';
 import { type TabItem, Tabs } from '../../components/ui/Tabs';
-import {
-  type AddressChoices,
-  oneOfChoice,
-  textChoice,
-  useAddressChoices,
-} from '../../hooks/use-address-choices';
+import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useExamList } from '../../hooks/use-exam-list';
 import { ClassScoreView, type ExamViewProps } from './ClassScoreView';
 import { ExcellentStudentView } from './ExcellentStudentView';
 import { StudentScoreListView } from './StudentScoreListView';
 import { SubjectView } from './SubjectView';
 
-const TABS: { value: string; label: string; View: (props: ExamViewProps) => ReactNode }[] = [
-  { value: 'classes', label: '班级成绩对比', View: ClassScoreView },
-  { value: 'subject', label: '单科多班对比', View: SubjectView },
-  { value: 'excellent', label: '优秀学生对比', View: ExcellentStudentView },
-  { value: 'students', label: '学生成绩明细', View: StudentScoreListView },
-];
-
-interface ScoreComparisonChoice {
-  /** '' for the first exam */
-  exam: string;
-  tab: string;
-}
-
-const FIRST_TAB = TABS[0].value;
-
-const CHOICES: AddressChoices<ScoreComparisonChoice> = {
-  exam: textChoice('exam'),
-  tab: oneOfChoice(
-    'tab',
-    TABS.map((t) => t.value),
-    FIRST_TAB,
-  ),
+const VIEWS: Record<
+  (typeof SCORE_TABS)[number],
+  { label: string; View: (props: ExamViewProps) => ReactNode }
+> = {
+  classes: { label: '班级成绩对比', View: ClassScoreView },
+  subject: { label: '单科多班对比', View: SubjectView },
+  excellent: { label: '优秀学生对比', View: ExcellentStudentView },
+  students: { label: '学生成绩明细', View: StudentScoreListView },
 };
+
+const FIRST_TAB = SCORE_TABS[0];
 
 const firstExam = (exams: readonly string[]) => exams[0];
 
@@ -73,7 +61,14 @@ export function ScoreComparisonScreen() {
       </Card>
 
       {exam && selection.length > 0 ? (
-        <ExamTabs exam={exam} selection={selection} tab={choice.tab} onTab={(tab) => choose({ tab })} />
+        <ExamTabs
+          exam={exam}
+          selection={selection}
+          tab={choice.tab}
+          onTab={(tab) => choose({ tab: tab as ScoreComparisonChoice['tab'] })}
+          listClass={choice.classId}
+          onListClass={(classId) => choose({ classId })}
+        />
       ) : (
         <Card className="p-10 text-center text-sm text-slate-500">请选择考试并勾选班级</Card>
       )}
@@ -82,10 +77,9 @@ export function ScoreComparisonScreen() {
 }
 
 function ExamTabs({ tab, onTab, ...props }: ExamViewProps & { tab: string; onTab: (tab: string) => void }) {
-  const items: TabItem[] = TABS.map(({ value, label, View }) => ({
-    value,
-    label,
-    render: () => <View {...props} />,
-  }));
+  const items: TabItem[] = SCORE_TABS.map((value) => {
+    const { label, View } = VIEWS[value];
+    return { value, label, render: () => <View {...props} /> };
+  });
   return <Tabs tabs={items} value={tab} onChange={onTab} />;
 }

@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { analysisApi, type ClassSummary, classesApi, followUpsApi } from '../../api';
 import { ClassCombobox } from '../../components/ClassCombobox';
+import { studentPath } from '../../components/screen-links';
+import { TextCell } from '../../components/TextCell';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
 import { ExportButton } from '../../export/ExportButton';
@@ -9,9 +11,11 @@ import type { ExamViewProps } from './ClassScoreView';
 import { Table } from './Table';
 
 /** "学生成绩明细": the per-student score list of one selected class. */
-export function StudentScoreListView({ exam, selection }: ExamViewProps) {
+export function StudentScoreListView({ exam, selection, listClass, onListClass }: ExamViewProps) {
   const [offered, setOffered] = useState<ClassSummary[]>([]);
-  const [chosen, setChosen] = useState('');
+  // the class lives in the screen's address, so that an exam comparison row opens its class's list
+  const [own, setOwn] = useState('');
+  const chosen = listClass || own || selection[0] || '';
 
   // asked again whenever the selection changes; a failure leaves the offer as it was
   const loadOffer = useMemo(() => {
@@ -19,9 +23,6 @@ export function StudentScoreListView({ exam, selection }: ExamViewProps) {
     return () => classesApi.list().then((classes) => classes.filter((c) => ids.has(c.classId)));
   }, [selection]);
   useLatestReply(loadOffer, null, setOffered);
-  useEffect(() => {
-    if (selection.length > 0) setChosen((c) => c || selection[0]);
-  }, [selection]);
 
   const loadList = useMemo(
     () => (chosen && exam ? () => analysisApi.classStudentExam(chosen, exam).catch(() => null) : null),
@@ -36,7 +37,7 @@ export function StudentScoreListView({ exam, selection }: ExamViewProps) {
         <span className="font-medium text-slate-700">选择班级：</span>
         <ClassCombobox
           value={chosen}
-          onChange={setChosen}
+          onChange={onListClass ?? setOwn}
           options={offered.map((c) => ({ value: c.classId, label: c.name }))}
           placeholder="选择班级"
           ariaLabel="选择班级"
@@ -67,7 +68,7 @@ export function StudentScoreListView({ exam, selection }: ExamViewProps) {
               // rows keep the reply's order, so the position keys them
               <tr key={i}>
                 <td>{row.sno}</td>
-                <td>{row.name}</td>
+                <TextCell text={row.name} to={studentPath(chosen, row.sno)} className="max-w-40" />
                 {list.subjects.map((s) => (
                   <td key={s.key}>{row.scores?.[s.key] ?? '—'}</td>
                 ))}

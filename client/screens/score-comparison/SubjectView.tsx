@@ -2,6 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { ALL_SUBJECTS } from '../../../shared/api.interface';
 import { analysisApi } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
+import { classLinks, useOpenClass } from '../../components/DrillLinks';
+import { classPath } from '../../components/screen-links';
 import { TextCell } from '../../components/TextCell';
 import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
@@ -10,7 +12,7 @@ import { Select } from '../../components/ui/Select';
 import { ExportButton } from '../../export/ExportButton';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import type { ExamViewProps } from './ClassScoreView';
-import { bandOption, subjectSpreadOption } from './score-charts';
+import { bandOption, subjectChartClassIds, subjectSpreadOption } from './score-charts';
 import { Table } from './Table';
 
 const SUBJECT_OPTIONS = ALL_SUBJECTS.map((s) => ({ value: s.key, label: s.label }));
@@ -24,9 +26,15 @@ export function SubjectView({ exam, selection }: ExamViewProps) {
   );
   const { reply, loading } = useLatestReply(load, '加载单科对比失败');
 
+  const openClass = useOpenClass();
   const charts = useMemo(
-    () => reply && { spread: subjectSpreadOption(reply), bands: bandOption(reply) },
-    [reply],
+    () =>
+      reply && {
+        spread: subjectSpreadOption(reply),
+        bands: bandOption(reply),
+        links: classLinks(openClass, { categories: subjectChartClassIds(reply) }),
+      },
+    [reply, openClass],
   );
 
   if (loading) return <Busy>正在统计单科…</Busy>;
@@ -40,8 +48,8 @@ export function SubjectView({ exam, selection }: ExamViewProps) {
         <Select value={subject} onChange={setSubject} options={SUBJECT_OPTIONS} ariaLabel="选择科目" />
         <Badge tone="outline">满分 {reply.fullScore}</Badge>
       </Card>
-      <ChartCard title={spreadTitle} option={charts.spread} height={340} />
-      <ChartCard title="分数段人数分布" option={charts.bands} height={340} />
+      <ChartCard title={spreadTitle} option={charts.spread} height={340} links={charts.links} />
+      <ChartCard title="分数段人数分布" option={charts.bands} height={340} links={charts.links} />
       <Card>
         <CardHeader
           title="单科统计明细"
@@ -56,7 +64,7 @@ export function SubjectView({ exam, selection }: ExamViewProps) {
               const c = reply.classes[i];
               return (
                 <tr key={c.classId}>
-                  <TextCell text={c.name} className="max-w-48" />
+                  <TextCell text={c.name} to={classPath(c.classId)} className="max-w-48" />
                   <td className="font-bold">{c.avg}</td>
                   <td className="text-emerald-600">{c.max}</td>
                   <td className="text-red-600">{c.min}</td>

@@ -10,7 +10,12 @@ import {
   meanOf,
   nameAxisLabel,
 } from '../../components/chart-scale';
-import { classBarsOption, deviationTableOption } from '../../components/class-charts';
+import {
+  type ClassBar,
+  classBarKeys,
+  classBarsOption,
+  deviationTableOption,
+} from '../../components/class-charts';
 
 /** Bars that stand for classes cycle through the first five palette colours by position. */
 export const classBarColor = (index: number): string => paletteColor(index, 5);
@@ -39,16 +44,31 @@ export const SELECTED_MEAN = '所选班级平均';
 
 /** "各班总分平均分": every class against the mean of the classes; past twelve from the highest down. */
 export function totalAvgOption(reply: ExamCompareReply): ChartOption {
-  return classBarsOption(
-    reply.classes.map((c) => ({ name: c.name, value: c.totalAvg })),
-    { valueName: '总分平均', meanName: SELECTED_MEAN },
-  );
+  return classBarsOption(totalAvgBars(reply), { valueName: '总分平均', meanName: SELECTED_MEAN });
+}
+
+const totalAvgBars = (reply: ExamCompareReply): ClassBar[] =>
+  reply.classes.map((c) => ({ name: c.name, value: c.totalAvg, key: c.classId }));
+
+/** Classes by pass rate as "及格率 / 优秀率" draws them (their order while few). */
+const byPassRate = (reply: ExamCompareReply) =>
+  barOrder(reply.classes, (c) => c.passRate).map((i) => reply.classes[i]);
+
+/** Classes by total average, best first: the rows of "学科均衡画像". */
+const byTotalAvg = (reply: ExamCompareReply) => [...reply.classes].sort((a, b) => b.totalAvg - a.totalAvg);
+
+/** The class ids of the exam comparison's charts, in the order of each one's categories. */
+export function examChartClassIds(reply: ExamCompareReply) {
+  return {
+    totals: classBarKeys(totalAvgBars(reply)),
+    rates: byPassRate(reply).map((c) => c.classId),
+    deviation: byTotalAvg(reply).map((c) => c.classId),
+  };
 }
 
 /** "及格率 / 优秀率": every class, past twelve sorted by pass rate; figures written while they fit. */
 export function ratesOption(reply: ExamCompareReply): ChartOption {
-  const order = barOrder(reply.classes, (c) => c.passRate);
-  const classes = order.map((i) => reply.classes[i]);
+  const classes = byPassRate(reply);
   const labelled = classes.length <= LABELLED_BARS;
   const label = { ...valueLabel(percent), show: labelled };
   return {
@@ -103,7 +123,7 @@ export function subjectAvgOption(
 
 /** Beyond five classes the radar gives way to classes × subjects coloured against the mean, best first. */
 export function subjectDeviationOption(reply: ExamCompareReply): ChartOption {
-  const ranked = [...reply.classes].sort((a, b) => b.totalAvg - a.totalAvg);
+  const ranked = byTotalAvg(reply);
   return deviationTableOption(
     reply.subjects.map((s) => s.label),
     ranked.map((c) => ({ name: c.name, values: reply.subjects.map((s) => c.subjectAvg[s.key] ?? 0) })),
@@ -141,14 +161,21 @@ export function subjectRadarOption(reply: ExamCompareReply): ChartOption {
   };
 }
 
+/** Classes as the subject's charts draw them: by average while many. */
+const bySubjectAvg = (reply: SubjectCompareReply) =>
+  barOrder(reply.classes, (c) => c.avg).map((i) => reply.classes[i]);
+
+/** The class ids of the subject's two charts, in the order of their categories. */
+export const subjectChartClassIds = (reply: SubjectCompareReply): string[] =>
+  bySubjectAvg(reply).map((c) => c.classId);
+
 /** "{subject} · 平均分 / 最高分 / 最低分". */
 export function subjectSpreadOption(reply: SubjectCompareReply): ChartOption {
-  const order = barOrder(reply.classes, (c) => c.avg);
-  const classes = order.map((i) => reply.classes[i]);
+  const classes = bySubjectAvg(reply);
   const mean = meanOf(classes.map((c) => c.avg));
   return {
     grid: GRID,
-    xAxis: { type: 'category', data: classes.map((c) => c.name), axisLabel: nameAxisLabel(order.length) },
+    xAxis: { type: 'category', data: classes.map((c) => c.name), axisLabel: nameAxisLabel(classes.length) },
     yAxis: { type: 'value', name: '分数', max: reply.fullScore },
     legend: { ...COMMON_LEGEND, data: ['平均分', '最高分', '最低分'] },
     series: [
@@ -201,7 +228,7 @@ export function subjectSpreadOption(reply: SubjectCompareReply): ChartOption {
  */
 export function bandSeries(reply: SubjectCompareReply): { name: string; data: number[] }[] {
   const labels = (reply.classes[0]?.distribution ?? []).map((b) => b.label);
-  const classes = barOrder(reply.classes, (c) => c.avg).map((i) => reply.classes[i]);
+  const classes = bySubjectAvg(reply);
   return labels.map((label) => ({
     name: label,
     data: classes.map((c) => c.distribution.find((b) => b.label === label)?.count ?? 0),
@@ -210,7 +237,7 @@ export function bandSeries(reply: SubjectCompareReply): { name: string; data: nu
 
 /** "分数段人数分布": the bands stacked per class, every class drawn. */
 export function bandOption(reply: SubjectCompareReply): ChartOption {
-  const names = barOrder(reply.classes, (c) => c.avg).map((i) => reply.classes[i].name);
+  const names = bySubjectAvg(reply).map((c) => c.name);
   return {
     grid: GRID,
     xAxis: { type: 'category', data: names, axisLabel: nameAxisLabel(names.length) },
@@ -221,8 +248,13 @@ export function bandOption(reply: SubjectCompareReply): ChartOption {
 
 /** "优秀学生总分对比": one bar per compared student against their mean; past twelve from the highest down. */
 export function excellentTotalsOption(result: ExcellentStudentReply): ChartOption {
-  return classBarsOption(
-    result.students.map((s) => ({ name: `${s.name}（${s.className}）`, value: s.total })),
-    { valueName: '总分', barMaxWidth: 30, fontSize: 10 },
-  );
+  return classBarsOption(excellentBars(result), { valueName: '总分', barMaxWidth: 30, fontSize: 10 });
 }
+
+/** Each bar of "优秀学生总分对比" keyed by its student's place in the result. */
+const excellentBars = (result: ExcellentStudentReply): ClassBar[] =>
+  result.students.map((s, i) => ({ name: `${s.name}（${s.className}）`, value: s.total, key: String(i) }));
+
+/** The students of "优秀学生总分对比" in the order of its bars. */
+export const excellentChartStudents = (result: ExcellentStudentReply) =>
+  classBarKeys(excellentBars(result)).map((i) => result.students[Number(i)]);

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { analysisApi, classesApi, followUpsApi, type WeekRange } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { ClassChooser } from '../../components/ClassPicker';
+import { ClassLink } from '../../components/DrillLinks';
 import { MetricTile } from '../../components/MetricTile';
 import { ScrollRegion } from '../../components/ScrollRegion';
 import { STUDENT_CHOICES } from '../../components/screen-links';
@@ -124,6 +125,9 @@ export function StudentAnalysisScreen() {
               <div className="flex flex-wrap items-baseline gap-3">
                 <h3 className="text-lg font-bold text-slate-800">{detail.student.name}</h3>
                 <span className="text-sm text-slate-500">学号 {detail.student.sno}</span>
+                <ClassLink classId={detail.classId} className="text-sm text-slate-600">
+                  {detail.className}
+                </ClassLink>
                 {detail.student.gender !== '' && <Badge tone="outline">{detail.student.gender}</Badge>}
                 <StudentWeekOverWeek weekOverWeek={detail.weekOverWeek} />
               </div>

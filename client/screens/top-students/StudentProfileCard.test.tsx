@@ -1,4 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TopStudentProfile } from '../../api';
 
@@ -23,8 +24,16 @@ describe('StudentProfileCard', () => {
       strongSubjects: [],
       stability: 0,
     } satisfies TopStudentProfile;
-    render(<StudentProfileCard profile={profile} />);
+    render(
+      <MemoryRouter>
+        <StudentProfileCard profile={profile} />
+      </MemoryRouter>,
+    );
     const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
     expect(rows).toEqual(['期中考试706第16名', '第一次月考775第1名']);
+    // the name opens the student analysis on this student
+    expect(screen.getByRole('link', { name: '李雷' }).getAttribute('href')).toBe(
+      '/student?class=601&sno=017',
+    );
   });
 });

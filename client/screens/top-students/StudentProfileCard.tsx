@@ -2,6 +2,7 @@ import { Activity, Star } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { TopStudentProfile } from '../../api';
 import { ChartPanel } from '../../components/ChartPanel';
+import { StudentLink } from '../../components/DrillLinks';
 import { Badge } from '../../components/ui/Badge';
 import { Card } from '../../components/ui/Card';
 import { trendOption } from './trend-option';
@@ -31,7 +32,13 @@ export const StudentProfileCard = memo(function StudentProfileCard({
           </span>
           <div className="min-w-0">
             <div className="flex min-w-0 items-baseline gap-1.5">
-              <span className="truncate font-bold text-slate-800">{profile.name}</span>
+              <StudentLink
+                classId={profile.classId}
+                sno={profile.sno}
+                className="truncate font-bold text-slate-800"
+              >
+                {profile.name}
+              </StudentLink>
               <span className="text-xs text-slate-400">{profile.sno}</span>
             </div>
             <Badge tone="amber" className="mt-1">

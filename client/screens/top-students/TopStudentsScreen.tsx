@@ -11,6 +11,7 @@ import {
   normalizeGrade,
   selectValueOf,
 } from '../../components/class-filter';
+import { ClassLink, StudentLink } from '../../components/DrillLinks';
 import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
 import { Card } from '../../components/ui/Card';
@@ -208,7 +209,7 @@ export function TopStudentsScreen() {
               <section aria-label={r.className} className="flex items-center gap-2 pt-2">
                 <Trophy className="size-5 text-amber-500" />
                 <h2 className="truncate font-bold text-slate-800" title={r.className}>
-                  {r.className}
+                  <ClassLink classId={r.classId}>{r.className}</ClassLink>
                 </h2>
                 <Badge tone="amber">尖子生 {r.count} 人</Badge>
               </section>
@@ -259,9 +260,15 @@ function TopStudentsPrintTable({
             const e = examOf(p);
             return (
               <tr key={`${p.classId}:${p.sno}`} className="border-b border-slate-100">
-                <td>{p.className}</td>
+                <td>
+                  <ClassLink classId={p.classId}>{p.className}</ClassLink>
+                </td>
                 <td>{p.rank}</td>
-                <td className="font-medium">{p.name}</td>
+                <td className="font-medium">
+                  <StudentLink classId={p.classId} sno={p.sno}>
+                    {p.name}
+                  </StudentLink>
+                </td>
                 <td>{p.sno}</td>
                 <td>{p.stability}</td>
                 <td>{p.strongSubjects.map((x) => `${x.subjectLabel} ${x.score}`).join('、')}</td>

@@ -72,6 +72,7 @@ function classReads(classId: string): Ask[] {
     get(`/api/classes/${classId}/students`),
     get(`/api/analysis/class/${classId}/student-exam?exam=${q(LATEST)}`),
     get(`/api/analysis/class/${classId}/week-ranks?fromWeek=1`),
+    get(`/api/analysis/class/${classId}/students`),
     get(`/api/analysis/student/${classId}/${firstSno(classId)}`),
     post('/api/analysis/excellent-student', { exam: LATEST, picks: [{ classId, sno: firstSno(classId) }] }),
     get(`/api/follow-ups?classId=${classId}&sno=${firstSno(classId)}`),

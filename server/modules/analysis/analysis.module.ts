@@ -6,7 +6,11 @@ import { CategoryService } from './category/category.service';
 import { ClassCompareController } from './class-compare/class-compare.controller';
 import { ClassCompareRepository } from './class-compare/class-compare.repository';
 import { ClassCompareService } from './class-compare/class-compare.service';
+import { ClassStudentsController } from './class-students/class-students.controller';
+import { ClassStudentsRepository } from './class-students/class-students.repository';
+import { ClassStudentsService } from './class-students/class-students.service';
 import { StoreReadyGuard } from './common/analysis-routes';
+import { ClassScoresRepository } from './common/class-scores.repository';
 import { ExamRepository } from './common/exam.repository';
 import { RowSumsAggregate } from './common/row-sums.aggregate';
 import { SchoolRepository } from './common/school.repository';
@@ -41,6 +45,7 @@ import { WeekRanksService } from './week-ranks/week-ranks.service';
     OverviewController,
     ClassCompareController,
     StudentDetailController,
+    ClassStudentsController,
     CategoryController,
     ExamsController,
     SubjectsController,
@@ -55,12 +60,15 @@ import { WeekRanksService } from './week-ranks/week-ranks.service';
     SchoolService,
     ExamRepository,
     RowSumsAggregate,
+    ClassScoresRepository,
     OverviewRepository,
     OverviewService,
     ClassCompareRepository,
     ClassCompareService,
     StudentDetailRepository,
     StudentDetailService,
+    ClassStudentsRepository,
+    ClassStudentsService,
     CategoryRepository,
     CategoryService,
     ExamsRepository,

@@ -1,4 +1,4 @@
-// The reads of a student's detail: the student, the class's numbers and scores, the student's exams.
+// The reads of a student's detail: the student, the student's scores and exams.
 import { Inject, Injectable } from '@nestjs/common';
 import type { ExamOrder } from '../../../../shared/api.interface';
 import { STATEMENTS, type Statements } from '../../../local-core/statement-cache';
@@ -26,22 +26,9 @@ export class StudentDetailRepository {
         `SELECT class_id, sno, name, gender, cadre, boarder, is_communist, cadre_position
          FROM students WHERE class_id = ? AND sno = ?`,
       ),
-      snosByText: db
-        .prepare<[string], string>('SELECT sno FROM students WHERE class_id = ? ORDER BY sno')
-        .pluck(),
       studentScores: db.prepare<[string, string], ScoreRow>(
         'SELECT week, category, score FROM student_weekly WHERE class_id = ? AND sno = ? ORDER BY id',
       ),
-      classStudentScores: db
-        .prepare<[string, number, number], [string, number, number]>(
-          'SELECT sno, week, score FROM student_weekly WHERE class_id = ? AND week >= ? AND week <= ? ORDER BY id',
-        )
-        .raw(),
-      lastClassWeeks: db
-        .prepare<[string], number>(
-          'SELECT week FROM class_week_totals WHERE class_id = ? ORDER BY week DESC LIMIT 2',
-        )
-        .pluck(),
       studentExams: db.prepare<[string, string], StudentExamRow>(
         'SELECT exam, scores, total FROM student_exam_scores WHERE class_id = ? AND sno = ? ORDER BY exam',
       ),
@@ -58,23 +45,8 @@ export class StudentDetailRepository {
     return this.st.student.get(classId, sno);
   }
 
-  /** The class's student numbers in byte order of their text. */
-  snosByText(classId: string): string[] {
-    return this.st.snosByText.all(classId);
-  }
-
   studentScores(classId: string, sno: string): ScoreRow[] {
     return this.st.studentScores.all(classId, sno);
-  }
-
-  /** [sno, week, score] of the class's weekly scores in weeks from..to, in store order, read as they come. */
-  classStudentScores(classId: string, from: number, to: number): IterableIterator<[string, number, number]> {
-    return this.st.classStudentScores.iterate(classId, from, to);
-  }
-
-  /** The class's latest week with rows and the one before it, latest first (fewer when it has fewer). */
-  lastClassWeeks(classId: string): number[] {
-    return this.st.lastClassWeeks.all(classId);
   }
 
   /** The student's exam rows in the exam order. */

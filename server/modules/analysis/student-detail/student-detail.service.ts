@@ -2,15 +2,19 @@
 import { Injectable, NotFoundException } from '@nestjs/common';
 import type { StudentDetailReply, WeekOverWeek } from '../../../../shared/api-types';
 import { studentEntry } from '../../classes/student-entry';
+import { classWeekOverWeek } from '../common/class-places';
+import { ClassScoresRepository } from '../common/class-scores.repository';
 import { normalizeRange, safeParseObject, type WeekRangeInput } from '../common/figures';
 import type { SchoolView } from '../common/school-view';
-import { weekOverWeek } from '../common/week-over-week';
-import { classPlace, classRank, ownWeeks, studentDetail } from './student-detail';
+import { classRank, ownWeeks, studentDetail } from './student-detail';
 import { StudentDetailRepository } from './student-detail.repository';
 
 @Injectable()
 export class StudentDetailService {
-  constructor(private readonly store: StudentDetailRepository) {}
+  constructor(
+    private readonly store: StudentDetailRepository,
+    private readonly classScores: ClassScoresRepository,
+  ) {}
 
   detail(school: SchoolView, classId: string, sno: string, range: WeekRangeInput): StudentDetailReply {
     const meta = school.classMeta(classId);
@@ -20,9 +24,9 @@ export class StudentDetailService {
     // The range is clipped to the weeks in which this student has scores, not to the school's weeks.
     const normalized = normalizeRange(ownWeeks(rows), range);
     const { weeks } = normalized;
-    const snos = this.store.snosByText(classId);
+    const snos = this.classScores.snosByText(classId);
     const scores =
-      weeks.length > 0 ? this.store.classStudentScores(classId, weeks[0], weeks[weeks.length - 1]) : [];
+      weeks.length > 0 ? this.classScores.classStudentScores(classId, weeks[0], weeks[weeks.length - 1]) : [];
     return studentDetail({
       classId,
       className: meta.name,
@@ -40,21 +44,12 @@ export class StudentDetailService {
     });
   }
 
-  /**
-   * The student's total of the class's latest week and place in the class by it, against the class's week
-   * before: each week ranked as the class rank ranks a range of that one week.
-   */
+  /** The student's line of the class's week over week, as the class's list of students shows it. */
   private studentWeekOverWeek(classId: string, sno: string, snos: readonly string[]): WeekOverWeek {
-    const [latest, previous] = this.store.lastClassWeeks(classId);
-    const placeIn = (week: number | undefined) =>
-      week === undefined
-        ? classPlace(snos, sno, [], [])
-        : classPlace(snos, sno, [week], this.store.classStudentScores(classId, week, week));
-    const now = placeIn(latest);
-    const before = previous === undefined ? null : placeIn(previous);
-    return weekOverWeek(
-      { week: latest ?? 0, total: now.total, rank: now.rank, has: now.hasScores },
-      before?.hasScores ? { week: previous ?? 0, total: before.total, rank: before.rank } : null,
+    const [latest, previous] = this.classScores.lastClassWeeks(classId);
+    const moves = classWeekOverWeek(snos, latest, previous, (week) =>
+      this.classScores.classStudentScores(classId, week, week),
     );
+    return moves.get(sno) as WeekOverWeek;
   }
 }

@@ -7,6 +7,7 @@ import type {
   WeekOverWeek,
 } from '../../../../shared/api-types';
 import { round2 } from '../../../../shared/figures';
+import { type ClassScores, classPlaces } from '../common/class-places';
 import { intervalStats, type NormalizedRange, setMember, typeSums } from '../common/figures';
 import type { ScoreRow } from './student-detail.repository';
 
@@ -23,31 +24,9 @@ export function classRank(
   snos: readonly string[],
   sno: string,
   weeks: readonly number[],
-  scores: Iterable<[sno: string, week: number, score: number]>,
+  scores: ClassScores,
 ): number {
-  return classPlace(snos, sno, weeks, scores).rank;
-}
-
-/** The class rank with the sum it ranks the student by, and whether the student has scores in the weeks. */
-export function classPlace(
-  snos: readonly string[],
-  sno: string,
-  weeks: readonly number[],
-  scores: Iterable<[sno: string, week: number, score: number]>,
-): { rank: number; total: number; hasScores: boolean } {
-  const totals = new Map<string, number>();
-  for (const s of snos) totals.set(s, 0);
-  const inside = new Set(weeks);
-  let hasScores = false;
-  for (const [s, week, score] of scores) {
-    const t = totals.get(s);
-    if (t === undefined || !inside.has(week)) continue;
-    totals.set(s, round2(t + score));
-    if (s === sno) hasScores = true;
-  }
-  // Array sort is stable, so equal totals stay in student-number order.
-  const order = [...totals].sort((a, b) => b[1] - a[1]);
-  return { rank: order.findIndex(([s]) => s === sno) + 1, total: totals.get(sno) ?? 0, hasScores };
+  return classPlaces(snos, weeks, scores).get(sno)?.rank ?? 0;
 }
 
 export interface StudentDetailInput {
