@@ -13,7 +13,11 @@ const COLLECTOR_FIELDS = {
   requireKey: '需要接入密钥',
   publicUrl: '公网地址',
 };
-const ANALYSIS_FIELDS = { stoppedReportingDays: '停报提醒天数', examOrder: '考试排序' };
+const ANALYSIS_FIELDS = {
+  stoppedReportingDays: '停报提醒天数',
+  examOrder: '考试排序',
+  termName: '本学期名称',
+};
 const RULE_FIELDS = Object.fromEntries(RED_LINE_RULE_DEFS.map((d) => [d.key, d.label]));
 
 const analysisShown = (s: AnalysisSettings) => ({

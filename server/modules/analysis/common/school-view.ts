@@ -98,6 +98,11 @@ export class SchoolService {
     this.whole = new ScopedSchool(store, settings, ClassScope.SCHOOL, null);
   }
 
+  /** The whole school of the store the request reads, for what no account's scope narrows. */
+  wholeSchool(): SchoolView {
+    return this.whole;
+  }
+
   /** The view of the school that a request of the account reads. */
   view(account: RequestAccount): SchoolView {
     const scope = this.scopes.of(account);
