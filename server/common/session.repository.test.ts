@@ -17,7 +17,7 @@ describe('the session repository', () => {
     dir = mkdtempSync(join(tmpdir(), 'tallisk-sessions-'));
     process.env.TALLISK_DATA_DIR = dir;
     db = createDatabase();
-    sessions = new SessionRepository(db, new SettingsRepository(db));
+    sessions = new SessionRepository(db);
   });
   afterEach(() => {
     sessions.onModuleDestroy();

@@ -46,6 +46,14 @@ export interface Statements {
   aggregate<T>(name: string, options: AggregateOptions<T>): unknown;
 }
 
+/**
+ * What a repository of what lives only in the live store (accounts, sessions, the record of actions)
+ * prepares through: the cache's live statements, or the plain connection given.
+ */
+export function liveStatements(statements: Statements): Statements {
+  return statements instanceof StatementCache ? statements.live : statements;
+}
+
 /** Injection token of the live store's StatementCache (see PlatformModule). */
 export const STATEMENTS = Symbol('tallisk:statements');
 
@@ -59,12 +67,12 @@ class CachedStatement<P extends unknown[], R> implements Statement<P, R> {
   constructor(
     readonly source: string,
     private current: Database.Statement<P, R>,
-    private readonly reading: AsyncLocalStorage<Db>,
+    private readonly reading: AsyncLocalStorage<Db> | null,
   ) {}
 
   /** The statement on the store this request reads. */
   private get target(): Database.Statement<P, R> {
-    const other = this.reading.getStore();
+    const other = this.reading?.getStore();
     if (!other) return this.current;
     let statement = this.elsewhere.get(other);
     if (!statement) {
@@ -156,16 +164,31 @@ export class StatementCache implements Statements {
   prepare<P extends unknown[] | {} = unknown[], R = unknown>(
     sql: string,
   ): P extends unknown[] ? Statement<P, R> : Statement<[P], R> {
-    const statement = new CachedStatement<unknown[], unknown>(sql, this.db.prepare(sql), this.reading);
+    return this.cached(sql, this.reading);
+  }
+
+  private cached<S>(sql: string, reading: AsyncLocalStorage<Db> | null): S {
+    const statement = new CachedStatement<unknown[], unknown>(sql, this.db.prepare(sql), reading);
     this.statements.push(statement);
     return statement as never;
   }
 
+  /** Statements and transactions that run on the live store whatever store a request reads. */
+  readonly live: Statements = {
+    prepare: (sql: string) => this.cached(sql, null),
+    transaction: <F extends Body>(fn: F) => this.transactionOn(fn, false),
+    aggregate: (name, options) => this.aggregate(name, options),
+  } as Statements;
+
   transaction<F extends Body>(fn: F): Database.Transaction<F> {
+    return this.transactionOn(fn, true);
+  }
+
+  private transactionOn<F extends Body>(fn: F, followsReading: boolean): Database.Transaction<F> {
     const entry: CachedTransaction = { fn, current: this.db.transaction(fn), elsewhere: new WeakMap() };
     this.transactions.push(entry);
     const target = (): Database.Transaction<Body> => {
-      const other = this.reading.getStore();
+      const other = followsReading ? this.reading.getStore() : undefined;
       if (!other) return entry.current;
       let made = entry.elsewhere.get(other);
       if (!made) {
