@@ -195,7 +195,7 @@ describe('this term beside the last', () => {
         const all = (await get<ClassCompareReply>(path)).classes;
         const own = all.find((c) => c.classId === classId);
         if (!own) return null;
-        const rank = [...all].sort((a, b) => b.intervalAvg - a.intervalAvg).findIndex((c) => c === own) + 1;
+        const rank = [...all].sort((a, b) => b.intervalAvg - a.intervalAvg).indexOf(own) + 1;
         return { intervalAvg: own.intervalAvg, rank, rankOf: all.length, categoryAvg: own.categoryAvg };
       };
       expect(reply.lastTerm).toEqual({ id: term, name: '2024学年第一学期' });
