@@ -174,7 +174,9 @@ export type QualityKind =
   | 'newStudents'
   | 'implausibleScores'
   | 'examStudentsOffRoster'
-  | 'duplicateNames';
+  | 'duplicateNames'
+  /** the class's weeks start again: most likely a new term, to be closed first */
+  | 'newTerm';
 
 /** One oddity of a class in a package: a short text with its count, and at most 20 examples. */
 export interface QualityFinding {
