@@ -759,6 +759,13 @@ export interface TermsReply {
   terms: TermEntry[];
 }
 
+/** Reply of GET /api/analysis/exam-orders: the exams in both orders, the last of each its latest exam. */
+export interface ExamOrdersReply {
+  current: ExamOrder;
+  byName: string[];
+  byArrival: string[];
+}
+
 /** Body of POST /api/terms/close. */
 export interface CloseTermRequest {
   /** the name of the term that begins */
