@@ -6,12 +6,18 @@ import type {
   AnalysisSettings,
   AnalysisSettingsUpdate,
   AuditReply,
+  CloseTermReply,
+  CloseTermRequest,
   DeleteClassesReply,
   DeleteClassesRequest,
+  ExamOrdersReply,
+  GradeTermCompareReply,
   OneTimePasswordReply,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineRulesSetting,
+  TermCompareReply,
+  TermsReply,
 } from '../../shared/api-types';
 import { download, request, upload } from './http';
 import type {
@@ -66,6 +72,10 @@ export type {
   RedLineKindCount,
   RedLineRulesSetting,
   StoppedClass,
+  TermCompareReply,
+  TermEntry,
+  TermFigures,
+  TermsReply,
   WeekOverWeek,
 } from '../../shared/api-types';
 export { ApiError, errorText } from './errors';
@@ -79,6 +89,7 @@ export {
   saveSession,
   scopeWord,
 } from './session';
+export { addressWithTerm, openTermId, setOpenTermId, TERM_PARAM } from './term';
 export type * from './types';
 
 /** A range as screens hold it: absent, or with bounds that may be missing. */
@@ -157,6 +168,24 @@ export const analysisApi = {
 
   excellentStudent: (exam: string, picks: StudentPick[]) =>
     request<ExcellentStudentReply>('POST', '/api/analysis/excellent-student', { exam, picks }),
+
+  examOrders: () => request<ExamOrdersReply>('GET', '/api/analysis/exam-orders'),
+};
+
+export const termsApi = {
+  list: () => request<TermsReply>('GET', '/api/terms'),
+  close: (body: CloseTermRequest) => request<CloseTermReply>('POST', '/api/terms/close', body),
+  compareClass: (classId: string) =>
+    request<TermCompareReply>(
+      'GET',
+      `/api/analysis/term-compare/class?classId=${encodeURIComponent(classId)}`,
+    ),
+  compareStudent: (classId: string, sno: string) =>
+    request<TermCompareReply>(
+      'GET',
+      `/api/analysis/term-compare/student?classId=${encodeURIComponent(classId)}&sno=${encodeURIComponent(sno)}`,
+    ),
+  compareGrades: () => request<GradeTermCompareReply>('GET', '/api/analysis/term-compare/grades'),
 };
 
 export const authApi = {
