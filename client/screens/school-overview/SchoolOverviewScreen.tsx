@@ -39,6 +39,7 @@ import {
 } from '../../hooks/use-address-choices';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { usePickerWeeks } from '../../hooks/use-picker-weeks';
+import { GradeTermChange, useGradeTermChanges } from '../term-compare/GradeTermChange';
 import { StoppedReportingCard } from './StoppedReportingCard';
 import { categoryOption, latestWeekOption, orderedGradeSummaries, trendOption } from './school-overview';
 
@@ -59,6 +60,7 @@ const RANK_HEADS = ['名次', '班级', '班主任', '学生', '最新周', '周
 
 export function SchoolOverviewScreen() {
   const navigate = useNavigate();
+  const gradeTermChanges = useGradeTermChanges();
   const [demoLoading, setDemoLoading] = useState(false);
   // the weeks and grade chosen replace the address, so the back button leaves the screen
   const [choice, choose] = useAddressChoices(CHOICES, 'replace');
@@ -215,6 +217,7 @@ export function SchoolOverviewScreen() {
                     <GradeLine label="寄宿生" value={`${g.boarderCount} 人`} />
                     <GradeLine label="区间平均" value={g.intervalAvg} />
                     <GradeLine label="最新周平均" value={g.latestAvg} />
+                    <GradeTermChange reply={gradeTermChanges} grade={g.grade} />
                   </dl>
                 </button>
               );

@@ -13,6 +13,7 @@ import { ExportButton } from '../../export/ExportButton';
 import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useClassList } from '../../hooks/use-class-list';
 import { useLatestReply } from '../../hooks/use-latest-reply';
+import { StudentTermCompare } from '../term-compare/StudentTermCompare';
 import { StudentWeekOverWeek } from './StudentWeekOverWeek';
 import { categoryOption, examTable, studentTags, trendOption, weekTable } from './student-detail-view';
 
@@ -137,6 +138,8 @@ export function StudentAnalysisScreen() {
                 <MetricTile label="加分合计" value={detail.bonusTotal} tone="good" />
                 <MetricTile label="扣分合计" value={detail.penaltyTotal} tone="bad" />
               </div>
+
+              <StudentTermCompare classId={classId} sno={sno} />
 
               <ChartCard
                 title={`周总分趋势（第${detail.range.fromWeek}周 至 第${detail.range.toWeek}周）`}
