@@ -22,6 +22,7 @@ import { RankedTable } from '../../components/RankedTable';
 import { ReportLink } from '../../components/ReportLink';
 import { StatCard } from '../../components/StatCard';
 import { TextCell } from '../../components/TextCell';
+import { GradeTermChange, useGradeTermChanges } from '../../components/term-compare/GradeTermChange';
 import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
 import { Button } from '../../components/ui/Button';
@@ -39,7 +40,6 @@ import {
 } from '../../hooks/use-address-choices';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { usePickerWeeks } from '../../hooks/use-picker-weeks';
-import { GradeTermChange, useGradeTermChanges } from '../term-compare/GradeTermChange';
 import { StoppedReportingCard } from './StoppedReportingCard';
 import { categoryOption, latestWeekOption, orderedGradeSummaries, trendOption } from './school-overview';
 

@@ -5,6 +5,7 @@ import { ClassChooser } from '../../components/ClassPicker';
 import { MetricTile } from '../../components/MetricTile';
 import { ScrollRegion } from '../../components/ScrollRegion';
 import { STUDENT_CHOICES } from '../../components/screen-links';
+import { StudentTermCompare } from '../../components/term-compare/StudentTermCompare';
 import { Badge } from '../../components/ui/Badge';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
@@ -13,7 +14,6 @@ import { ExportButton } from '../../export/ExportButton';
 import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useClassList } from '../../hooks/use-class-list';
 import { useLatestReply } from '../../hooks/use-latest-reply';
-import { StudentTermCompare } from '../term-compare/StudentTermCompare';
 import { StudentWeekOverWeek } from './StudentWeekOverWeek';
 import { categoryOption, examTable, studentTags, trendOption, weekTable } from './student-detail-view';
 
