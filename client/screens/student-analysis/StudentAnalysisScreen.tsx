@@ -139,8 +139,6 @@ export function StudentAnalysisScreen() {
                 <MetricTile label="扣分合计" value={detail.penaltyTotal} tone="bad" />
               </div>
 
-              <StudentTermCompare classId={classId} sno={sno} />
-
               <ChartCard
                 title={`周总分趋势（第${detail.range.fromWeek}周 至 第${detail.range.toWeek}周）`}
                 chartLabel="周总分趋势"
@@ -248,6 +246,8 @@ export function StudentAnalysisScreen() {
               </Card>
             </>
           )}
+          {/* kept over a change of weeks: it compares whole terms */}
+          {sno && <StudentTermCompare classId={classId} sno={sno} />}
         </div>
       </div>
     </div>
