@@ -167,14 +167,19 @@ export function AppShell() {
 
           <div className="flex min-w-0 flex-1 flex-col">
             <header className="flex h-16 shrink-0 items-center justify-between border-b border-slate-200 bg-white px-6">
-              <h1 ref={heading} tabIndex={-1} className="text-lg font-semibold text-slate-800 outline-none">
+              <h1
+                ref={heading}
+                tabIndex={-1}
+                className="text-lg font-semibold whitespace-nowrap text-slate-800 outline-none"
+              >
                 {title}
               </h1>
               <div className="flex items-center gap-4" data-print-hide="">
                 <TermSwitcher />
                 <PrintButton orientation={screenOrientation(location.pathname)} />
                 <StudentSearch />
-                <span className="hidden text-sm text-slate-500 md:inline" data-testid="today-line">
+                {/* where the header is narrow the term switcher takes the date's room */}
+                <span className="hidden text-sm text-slate-500 xl:inline" data-testid="today-line">
                   {TODAY_LINE}
                 </span>
                 <DropdownMenu.Root modal={false}>

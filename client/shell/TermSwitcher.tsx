@@ -20,7 +20,7 @@ export function TermSwitcher() {
     <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger
         className={cx(
-          'flex max-w-64 items-center gap-1.5 rounded-lg border px-2.5 py-1 text-sm',
+          'flex max-w-44 items-center gap-1.5 rounded-lg border px-2.5 py-1 text-sm xl:max-w-64',
           openId
             ? 'border-amber-400 bg-amber-50 font-medium text-amber-900'
             : 'border-slate-200 text-slate-700 hover:bg-slate-50',
