@@ -239,3 +239,25 @@ describe('this term beside the last', () => {
     expect(reply.grades.some((g) => g.change !== null)).toBe(true);
   });
 });
+
+describe('the archives open at once', () => {
+  it('are at most three: the least recently used one no request reads is closed', async () => {
+    const { TermsService } = await import('./terms.service');
+    const terms = t.app.get(TermsService);
+    for (const nextName of ['第三学期', '第四学期', '第五学期']) {
+      const res = await t.request('POST', '/api/terms/close', { token, body: { nextName } });
+      expect(res.status).toBe(200);
+    }
+    const ids = terms.list().map((e) => e.id);
+    expect(ids).toHaveLength(4);
+    const held = terms.acquire(ids[0]);
+    const [second, third, fourth] = ids.slice(1).map((id) => terms.acquire(id));
+    second.release();
+    third.release();
+    fourth.release();
+    // four were wanted: the one still read stays open, the least recent of the others is closed
+    expect([held.db.open, second.db.open, third.db.open, fourth.db.open]).toEqual([true, false, true, true]);
+    held.release();
+    expect(await capture(term)).toEqual(before);
+  });
+});
