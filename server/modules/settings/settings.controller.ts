@@ -3,6 +3,7 @@ import type { Request } from 'express';
 import { EXAM_ORDERS, RED_LINE_RULE_DEFS } from '../../../shared/api.interface';
 import type { AnalysisSettings, RedLineRulesSetting } from '../../../shared/api-types';
 import { AdminOnly } from '../../common/admin-only.decorator';
+import { LiveStore } from '../../common/term-routes';
 import { AuditService, changesOf } from '../audit/audit.service';
 import { type CollectorStatus, SettingsService } from './settings.service';
 
@@ -33,6 +34,8 @@ export class SettingsController {
     private readonly audit: AuditService,
   ) {}
 
+  // this computer's reception, whatever term is read
+  @LiveStore()
   @Get('collector')
   collector(): CollectorStatus {
     return this.settings.getCollectorStatus();
