@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalysisSettings, TermsReply } from '../client/api';
 import { createDatabase } from '../server/local-core';
 import { classPackage } from '../test-support/analysis-test-kit';
+import { readWorkbook } from './exported-files';
 import { type E2E, type E2EPage, expectToast, login, screenshot, startE2E } from './support';
 
 let e2e: E2E;
@@ -115,6 +116,12 @@ describe('terms in the browser', () => {
     await banner.waitFor();
     await page.getByRole('list', { name: '学生名单' }).getByText('甲').waitFor();
     await screenshot(page, 'archived-student-1280');
+    // an export of the archived term names it, in its title row and its file's name
+    const exportButton = page.getByRole('button', { name: '导出 Excel' }).first();
+    const [download] = await Promise.all([page.waitForEvent('download'), exportButton.click()]);
+    expect(download.suggestedFilename()).toMatch(/^[^_]+_2026-2027学年第一学期 · /);
+    const sheet = await readWorkbook(await download.path());
+    expect(String(sheet.getRow(1).getCell(1).value)).toContain('2026-2027学年第一学期 · ');
 
     await banner.getByRole('button', { name: '返回本学期' }).click();
     await expect.poll(() => banner.count()).toBe(0);
