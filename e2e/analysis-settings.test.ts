@@ -86,6 +86,7 @@ describe('analysis settings and what follows them in the browser', () => {
     expect(await api<AnalysisSettings>('GET', '/api/settings/analysis')).toEqual({
       stoppedReportingDays: 14,
       examOrder: 'arrival',
+      termName: '',
     });
 
     await page.reload();

@@ -67,10 +67,13 @@ describe('student analysis in the browser', () => {
     await page.reload();
     await table(page, '每周各栏目明细').waitFor();
     await chartsDrawn(page);
+    // the shell asks for the terms of its header; the comparison with the last term asks for its figures;
     // the follow-up panel reads the follow-ups of the student shown, beside the figures
     expect(asked.filter((a) => !a.startsWith('/api/follow-ups'))).toEqual([
       '/api/classes',
+      '/api/terms',
       '/api/classes/601/students',
+      '/api/analysis/term-compare/student?classId=601&sno=001',
       '/api/analysis/student/601/001?fromWeek=&toWeek=',
     ]);
     await expect.poll(() => asked).toContain('/api/follow-ups?classId=601&sno=001');
@@ -150,7 +153,9 @@ describe('student analysis in the browser', () => {
     await expect.poll(() => page.getByText('周总分趋势（第5周 至 第8周）').count()).toBe(1);
     expect(asked.filter((a) => !a.startsWith('/api/follow-ups'))).toEqual([
       '/api/classes/603/students',
+      '/api/analysis/term-compare/student?classId=603&sno=001',
       '/api/analysis/student/603/001?fromWeek=5&toWeek=8',
+      `/api/analysis/term-compare/student?classId=603&sno=${third.sno}`,
       `/api/analysis/student/603/${third.sno}?fromWeek=5&toWeek=8`,
     ]);
     await expect.poll(() => asked).toContain(`/api/follow-ups?classId=603&sno=${third.sno}`);

@@ -15,6 +15,8 @@ import { DemoModule } from './modules/demo/demo.module';
 import { FollowUpsModule } from './modules/follow-ups/follow-ups.module';
 import { IngestModule } from './modules/ingest/ingest.module';
 import { SettingsModule } from './modules/settings/settings.module';
+import { TermReads } from './modules/terms/term-reads.interceptor';
+import { TermsModule } from './modules/terms/terms.module';
 
 @Module({
   imports: [
@@ -30,11 +32,14 @@ import { SettingsModule } from './modules/settings/settings.module';
     DemoModule,
     FollowUpsModule,
     BackupsModule,
+    TermsModule,
   ],
   controllers: [HealthController],
-  // the guard first, then the body: nothing of a body is read before the request was let in
+  // the guard first, then the store the request reads (a write naming a term is refused), then the body:
+  // nothing of a body is read before the request was let in
   providers: [
     { provide: APP_GUARD, useClass: AuthGuard },
+    { provide: APP_INTERCEPTOR, useExisting: TermReads },
     { provide: APP_INTERCEPTOR, useClass: BodyReader },
   ],
 })

@@ -76,6 +76,7 @@ export const AUDIT_KINDS = [
   { key: 'backup', label: '备份' },
   { key: 'restore', label: '恢复数据' },
   { key: 'download', label: '下载备份' },
+  { key: 'term', label: '学期' },
 ] as const;
 
 export type AuditKind = (typeof AUDIT_KINDS)[number]['key'];

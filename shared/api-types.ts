@@ -174,7 +174,9 @@ export type QualityKind =
   | 'newStudents'
   | 'implausibleScores'
   | 'examStudentsOffRoster'
-  | 'duplicateNames';
+  | 'duplicateNames'
+  /** the class's weeks start again: most likely a new term, to be closed first */
+  | 'newTerm';
 
 /** One oddity of a class in a package: a short text with its count, and at most 20 examples. */
 export interface QualityFinding {
@@ -645,6 +647,8 @@ export interface AnalysisSettings {
   /** a class without a report for more than this many days is listed as having stopped reporting */
   stoppedReportingDays: number;
   examOrder: ExamOrder;
+  /** the name of the term the live store holds ("2026-2027学年第一学期"); '' until the school names it */
+  termName: string;
 }
 
 /** Only the members given are changed. */
@@ -746,4 +750,87 @@ export interface PendingHighReply {
   count: number;
   /** the start of this week (Monday 00:00, the computer's time) */
   weekStart: number;
+}
+
+// ---- terms ----
+
+/** The refusal of every write that names an archived term. */
+export const ARCHIVED_TERM_READ_ONLY = '归档学期为只读';
+
+/** One archived term, as GET /api/terms lists it. */
+export interface TermEntry {
+  /** names the term in the `term` query parameter */
+  id: string;
+  name: string;
+  closedAt: number;
+  classCount: number;
+  studentCount: number;
+  /** the weeks with class rows, ascending */
+  weeks: number[];
+  /** the exams in the order the term had set */
+  exams: string[];
+}
+
+/** Reply of GET /api/terms: the live term's name and the archived terms, the latest first. */
+export interface TermsReply {
+  current: string;
+  terms: TermEntry[];
+}
+
+/** Reply of GET /api/analysis/exam-orders: the exams in both orders, the last of each its latest exam. */
+export interface ExamOrdersReply {
+  current: ExamOrder;
+  byName: string[];
+  byArrival: string[];
+}
+
+/** Body of POST /api/terms/close. */
+export interface CloseTermRequest {
+  /** the name of the term that begins */
+  nextName: string;
+  /** whether the live classes are removed in the same step (else class packages replace them as they come) */
+  clearClasses?: boolean;
+}
+
+export interface CloseTermReply {
+  success: true;
+  message: string;
+  term: TermEntry;
+  current: string;
+}
+
+/** A class's or a student's figures of one term, over all its weeks. */
+export interface TermFigures {
+  intervalAvg: number;
+  /** place by interval average: among the school's classes, or in the class */
+  rank: number;
+  rankOf: number;
+  categoryAvg: Record<string, number>;
+}
+
+/** Reply of GET /api/analysis/term-compare/class and …/student. */
+export interface TermCompareReply {
+  /** the term compared with; null when no term was archived */
+  lastTerm: { id: string; name: string } | null;
+  currentTerm: string;
+  categories: { key: string; label: string }[];
+  current: TermFigures;
+  /** null when the last term holds no such class (or student) */
+  last: TermFigures | null;
+  /** said when there is nothing to compare with */
+  note: string | null;
+}
+
+export interface GradeTermChange {
+  grade: string;
+  intervalAvg: number;
+  /** null when the last term had no class of the grade */
+  lastAvg: number | null;
+  change: number | null;
+}
+
+/** Reply of GET /api/analysis/term-compare/grades. */
+export interface GradeTermCompareReply {
+  lastTerm: { id: string; name: string } | null;
+  grades: GradeTermChange[];
 }

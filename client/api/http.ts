@@ -2,6 +2,7 @@
 import { MUST_CHANGE_PASSWORD } from '../../shared/password-rules';
 import { ApiError } from './errors';
 import { clearSession, sessionToken } from './session';
+import { withOpenTerm } from './term';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -73,7 +74,7 @@ async function send<T>(path: string, init: RequestInit, read: (res: Response) =>
 
   let res: Response;
   try {
-    res = await fetch(path, init);
+    res = await fetch(withOpenTerm(path), init);
   } catch (err) {
     throw new ApiError(0, undefined, err instanceof Error ? err.message : 'network error');
   }

@@ -9,15 +9,21 @@ import type {
   AnalysisSettingsUpdate,
   AuditReply,
   ClassStudentsReply,
+  CloseTermReply,
+  CloseTermRequest,
   DeleteClassesReply,
   DeleteClassesRequest,
+  ExamOrdersReply,
   FollowUp,
   FollowUpReply,
+  GradeTermCompareReply,
   OneTimePasswordReply,
   PendingHighReply,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineRulesSetting,
+  TermCompareReply,
+  TermsReply,
 } from '../../shared/api-types';
 import { download, request, upload } from './http';
 import type {
@@ -77,6 +83,10 @@ export type {
   RedLineKindCount,
   RedLineRulesSetting,
   StoppedClass,
+  TermCompareReply,
+  TermEntry,
+  TermFigures,
+  TermsReply,
   WeekOverWeek,
 } from '../../shared/api-types';
 export { ApiError, errorText } from './errors';
@@ -90,6 +100,7 @@ export {
   saveSession,
   scopeWord,
 } from './session';
+export { addressWithTerm, openTermId, setOpenTermId, TERM_PARAM } from './term';
 export type * from './types';
 
 /** A range as screens hold it: absent, or with bounds that may be missing. */
@@ -172,6 +183,24 @@ export const analysisApi = {
 
   excellentStudent: (exam: string, picks: StudentPick[]) =>
     request<ExcellentStudentReply>('POST', '/api/analysis/excellent-student', { exam, picks }),
+
+  examOrders: () => request<ExamOrdersReply>('GET', '/api/analysis/exam-orders'),
+};
+
+export const termsApi = {
+  list: () => request<TermsReply>('GET', '/api/terms'),
+  close: (body: CloseTermRequest) => request<CloseTermReply>('POST', '/api/terms/close', body),
+  compareClass: (classId: string) =>
+    request<TermCompareReply>(
+      'GET',
+      `/api/analysis/term-compare/class?classId=${encodeURIComponent(classId)}`,
+    ),
+  compareStudent: (classId: string, sno: string) =>
+    request<TermCompareReply>(
+      'GET',
+      `/api/analysis/term-compare/student?classId=${encodeURIComponent(classId)}&sno=${encodeURIComponent(sno)}`,
+    ),
+  compareGrades: () => request<GradeTermCompareReply>('GET', '/api/analysis/term-compare/grades'),
 };
 
 export const authApi = {

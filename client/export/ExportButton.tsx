@@ -2,6 +2,7 @@ import { FileSpreadsheet } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { saveFile } from '../components/save-file';
+import { useArchivedTermName } from '../components/term-context';
 import { Button } from '../components/ui/Button';
 import type { ExportTable } from './export-table';
 
@@ -22,12 +23,15 @@ export interface ExportButtonProps {
  */
 export function ExportButton({ table, className }: ExportButtonProps) {
   const [busy, setBusy] = useState(false);
+  const termName = useArchivedTermName();
 
   async function run() {
     setBusy(true);
     try {
       const [writer, tables] = await Promise.all([import('./workbook'), import('./screen-tables')]);
-      const data = await table(tables);
+      const shown = await table(tables);
+      // a table of an archived term says which, in its title and its file's name
+      const data = termName ? { ...shown, scope: `${termName} · ${shown.scope}` } : shown;
       const time = new Date();
       const bytes = await writer.workbookBytes(data, time);
       saveFile(new Blob([bytes], { type: XLSX_TYPE }), writer.exportFileName(data, time));

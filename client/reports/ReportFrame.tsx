@@ -2,6 +2,7 @@ import { ArrowLeft, Printer } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { formatDateTime } from '../components/format-time';
+import { useArchivedTermName } from '../components/term-context';
 import { Button } from '../components/ui/Button';
 import { installPrintLayout, PRINT_WIDTH, printPage, setDefaultOrientation } from '../print/print-mode';
 
@@ -25,6 +26,7 @@ export function ReportFrame({ title, subtitle, back, controls, ready, notice, ch
   const sheet = useRef<HTMLElement>(null);
   const printed = useRef(false);
   const made = useRef(new Date());
+  const termName = useArchivedTermName();
 
   useEffect(() => {
     installPrintLayout();
@@ -62,7 +64,10 @@ export function ReportFrame({ title, subtitle, back, controls, ready, notice, ch
               <span className="text-xs text-slate-500">Vesnara校级管理平台</span>
             </div>
             <div className="mt-1 flex justify-between gap-4 text-xs text-slate-600">
-              <span>{subtitle}</span>
+              <span>
+                {termName && <span data-testid="report-term">{termName}（归档学期）· </span>}
+                {subtitle}
+              </span>
               <span>生成于 {formatDateTime(made.current.getTime())}</span>
             </div>
           </header>

@@ -1,6 +1,8 @@
 import { Controller, Get } from '@nestjs/common';
 import { Public } from './public.decorator';
+import { LiveStore } from './term-routes';
 
+@LiveStore()
 @Controller('api/health')
 export class HealthController {
   @Public()

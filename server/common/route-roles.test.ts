@@ -171,6 +171,21 @@ const ROWS: readonly Row[] = [
     path: `/api/analysis/exam-school-average?exam=${EXAM}`,
     statuses: all(200),
   },
+  { route: 'GET /api/analysis/exam-orders', statuses: all(200) },
+  {
+    route: 'GET /api/analysis/term-compare/class',
+    path: '/api/analysis/term-compare/class?classId=701',
+    statuses: of701(200),
+  },
+  {
+    route: 'GET /api/analysis/term-compare/student',
+    path: '/api/analysis/term-compare/student?classId=702&sno=702001',
+    statuses: of702(200),
+  },
+  { route: 'GET /api/analysis/term-compare/grades', statuses: all(200) },
+  { route: 'GET /api/terms', statuses: all(200) },
+  // no term named yet: nothing to close
+  { route: 'POST /api/terms/close', body: { nextName: '下学期' }, statuses: adminOnly(400) },
   { route: 'GET /api/follow-ups', statuses: all(200) },
   { route: 'GET /api/follow-ups', path: '/api/follow-ups?classId=701&sno=701001', statuses: of701(200) },
   { route: 'GET /api/follow-ups', path: '/api/follow-ups?classId=703&sno=703001', statuses: all(200) },

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../local-core/connection';
 import { closeDatabase, createDatabase } from '../local-core/database';
-import { SettingsRepository } from '../local-core/settings.repository';
 import { SessionRepository } from './session.repository';
 
 const record = (username: string, expireAt: number) => JSON.stringify({ username, expireAt });
@@ -17,7 +16,7 @@ describe('the session repository', () => {
     dir = mkdtempSync(join(tmpdir(), 'tallisk-sessions-'));
     process.env.TALLISK_DATA_DIR = dir;
     db = createDatabase();
-    sessions = new SessionRepository(db, new SettingsRepository(db));
+    sessions = new SessionRepository(db);
   });
   afterEach(() => {
     sessions.onModuleDestroy();

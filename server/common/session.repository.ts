@@ -4,7 +4,7 @@
 import { Global, Inject, Injectable, Module, type OnModuleDestroy } from '@nestjs/common';
 import { isDiskFull } from '../local-core/http-errors';
 import { SettingsRepository } from '../local-core/settings.repository';
-import { STATEMENTS, type Statements } from '../local-core/statement-cache';
+import { liveStatements, STATEMENTS, type Statements } from '../local-core/statement-cache';
 
 export const SESSION_PREFIX = 'session:';
 
@@ -36,11 +36,12 @@ export class SessionRepository implements OnModuleDestroy {
   /** Records that the store could not take yet, by key. */
   private readonly unwritten = new Map<string, string>();
   private retry: NodeJS.Timeout | undefined;
+  private readonly rows: SettingsRepository;
 
-  constructor(
-    @Inject(STATEMENTS) statements: Statements,
-    private readonly rows: SettingsRepository,
-  ) {
+  constructor(@Inject(STATEMENTS) given: Statements) {
+    // accounts, sessions and the record are the live store's, whatever term a request reads
+    const statements = liveStatements(given);
+    this.rows = new SettingsRepository(statements);
     // every session of the account but the one given; records that are no JSON belong to nobody
     this.deleteOthers = statements.prepare<[string, string]>(
       `DELETE FROM app_settings

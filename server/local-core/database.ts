@@ -97,7 +97,7 @@ export function closeDatabase(): void {
   store = null;
   if (!open) return;
   try {
-    open.statements.connection.close();
+    open.statements.liveConnection.close();
   } catch {
     // closing happens on the way out; nothing useful can be done with its failure
   }
@@ -114,7 +114,7 @@ export function closeDatabase(): void {
 export function replaceStore(candidate: string, closed?: () => void): void {
   if (!store) throw new Error('the store is not open');
   const { statements, path } = store;
-  const open = statements.connection;
+  const open = statements.liveConnection;
   if (open.open) {
     const [result] = open.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
     if (result?.busy) throw new Error('the store is in use by another connection');

@@ -144,3 +144,30 @@ describe('replaceStore', () => {
     expect(notes.all()).toEqual(['back']);
   });
 });
+
+describe('the statement cache reading another store', () => {
+  it('runs statements, transactions and aggregates on it within the reading, the live ones on the live store', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tallisk-cache-'));
+    const live = storeWith(join(dir, 'live.db'), [['live', 1]]);
+    const other = storeWith(join(dir, 'other.db'), [
+      ['a', 2],
+      ['b', 3],
+    ]);
+    const statements = new StatementCache(live);
+    statements.aggregate('list_keys', { start: '', step: (acc: string, k: string) => acc + k });
+    const keys = statements.prepare<[], string>('SELECT list_keys(k ORDER BY k) FROM t').pluck();
+    const liveKeys = statements.live.prepare<[], string>('SELECT group_concat(k) FROM t').pluck();
+    const sum = statements.transaction(() => keys.get());
+    const read = () => [keys.get(), sum(), liveKeys.get(), statements.connection === other];
+    expect(read()).toEqual(['live', 'live', 'live', false]);
+    // what a reading starts goes on reading the other store after a turn of the event loop
+    const later = statements.readingFrom(
+      other,
+      () => new Promise((done) => setImmediate(() => done(read()))),
+    );
+    expect(await later).toEqual(['ab', 'ab', 'live', true]);
+    expect(read()).toEqual(['live', 'live', 'live', false]);
+    live.close();
+    other.close();
+  });
+});

@@ -1,4 +1,5 @@
 import type { ButtonHTMLAttributes } from 'react';
+import { READ_ONLY_REASON, useTerm } from '../term-context';
 import { cx } from './cx';
 
 export type ButtonVariant = 'primary' | 'dark' | 'outline' | 'ghost' | 'danger';
@@ -15,6 +16,8 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** primary: amber with dark text (white on amber reads at 2:1); dark: slate; outline: white with a grey border; ghost: no frame; danger: red. */
   variant?: ButtonVariant;
   size?: 'sm' | 'md' | 'lg';
+  /** the button changes stored data: while an archived term is open it is disabled, saying why */
+  writes?: boolean;
 }
 
 /** The client's button; `type` defaults to "button" so that no button submits a form by accident. */
@@ -23,8 +26,11 @@ export function Button({
   size = 'md',
   className,
   type = 'button',
+  writes = false,
   ...rest
 }: ButtonProps) {
+  const { openId } = useTerm();
+  const locked = writes && openId !== null;
   return (
     <button
       type={type}
@@ -38,6 +44,7 @@ export function Button({
         className,
       )}
       {...rest}
+      {...(locked ? { disabled: true, title: READ_ONLY_REASON } : {})}
     />
   );
 }

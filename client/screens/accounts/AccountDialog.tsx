@@ -66,7 +66,7 @@ export function AccountDialog({
           <Button variant="outline" onClick={onClose}>
             取消
           </Button>
-          <Button onClick={onSubmit} disabled={busy || problem !== null}>
+          <Button writes onClick={onSubmit} disabled={busy || problem !== null}>
             {busy ? '正在保存…' : editing === null ? '创建账号' : '保存'}
           </Button>
         </>

@@ -161,7 +161,7 @@ export function AccountsScreen() {
                 <RefreshCw className="size-3.5" />
                 刷新
               </Button>
-              <Button size="sm" onClick={openNew}>
+              <Button writes size="sm" onClick={openNew}>
                 <Plus className="size-3.5" />
                 新建账号
               </Button>
@@ -292,6 +292,7 @@ export function AccountsScreen() {
               取消
             </Button>
             <Button
+              writes
               variant={confirm?.kind === 'reset' ? 'primary' : 'danger'}
               onClick={confirmed}
               disabled={busy}
@@ -351,6 +352,7 @@ function RowAction({
 }) {
   return (
     <Button
+      writes
       size="sm"
       variant="ghost"
       className={danger ? 'px-2 text-red-600 hover:bg-red-50 2xl:px-3' : 'px-2 2xl:px-3'}

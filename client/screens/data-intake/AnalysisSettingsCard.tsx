@@ -1,10 +1,11 @@
-// The school's settings of the analysis: when a class counts as having stopped reporting, and how exams are
-// ordered (which decides the latest exam everywhere).
+// The school's settings of the analysis: the name of the term under way, when a class counts as having
+// stopped reporting, and how exams are ordered (which decides the latest exam everywhere).
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { EXAM_ORDERS, type ExamOrder } from '../../../shared/api.interface';
 import { type AnalysisSettings, errorText, settingsApi } from '../../api';
 import { STOPPED_DAYS_TARGET } from '../../components/screen-links';
+import { useTerm } from '../../components/term-context';
 import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
@@ -12,7 +13,7 @@ import { useLatestRequest } from '../../hooks/use-latest-reply';
 import { readDaysText } from './analysis-settings';
 
 const ORDER_NOTE: Record<ExamOrder, string> = {
-  name: '考试按名称排序，名称排在最后的为“最新考试”。',
+  name: '考试按名称排序，名称排在最后的为“最新考试”。例如“高二上学期第二次月考”排在“高二上学期期末考试”之后，期末考试之后显示的“最新考试”仍是第二次月考；考试名称不按时间先后时，请选“按接入先后”。',
   arrival: '考试按其名称首次接入平台的先后排序，最后接入的为“最新考试”；同时接入的按名称排序。',
 };
 
@@ -28,6 +29,8 @@ export function AnalysisSettingsCard({ focusDays = null }: AnalysisSettingsCardP
   const [saved, setSaved] = useState<AnalysisSettings | null>(null);
   const [daysText, setDaysText] = useState('');
   const [examOrder, setExamOrder] = useState<ExamOrder>('name');
+  const [termName, setTermName] = useState('');
+  const { reload: reloadTerms } = useTerm();
   const [busy, setBusy] = useState(false);
   const begin = useLatestRequest();
   const id = useId();
@@ -38,6 +41,7 @@ export function AnalysisSettingsCard({ focusDays = null }: AnalysisSettingsCardP
     setSaved(s);
     setDaysText(String(s.stoppedReportingDays));
     setExamOrder(s.examOrder);
+    setTermName(s.termName);
   }, []);
 
   useEffect(() => {
@@ -59,8 +63,13 @@ export function AnalysisSettingsCard({ focusDays = null }: AnalysisSettingsCardP
   }, [focusDays, loaded]);
 
   const days = readDaysText(daysText);
+  const termText = termName.trim();
   const changed =
-    saved === null || !days.ok || days.days !== saved.stoppedReportingDays || examOrder !== saved.examOrder;
+    saved === null ||
+    !days.ok ||
+    days.days !== saved.stoppedReportingDays ||
+    examOrder !== saved.examOrder ||
+    (termText !== '' && termText !== saved.termName);
   // nothing to say before the stored value has arrived
   const error = !days.ok && saved !== null ? days.error : null;
 
@@ -68,7 +77,14 @@ export function AnalysisSettingsCard({ focusDays = null }: AnalysisSettingsCardP
     if (!days.ok) return;
     setBusy(true);
     try {
-      show(await settingsApi.updateAnalysis({ stoppedReportingDays: days.days, examOrder }));
+      show(
+        await settingsApi.updateAnalysis({
+          stoppedReportingDays: days.days,
+          examOrder,
+          termName: termText || undefined,
+        }),
+      );
+      reloadTerms();
       toast.success('分析设置已保存');
     } catch (err) {
       toast.error(errorText(err, '保存分析设置失败'));
@@ -79,8 +95,22 @@ export function AnalysisSettingsCard({ focusDays = null }: AnalysisSettingsCardP
 
   return (
     <Card aria-label="分析设置">
-      <CardHeader title="分析设置" caption="作用于全校总览的停报提醒和各处考试的先后" />
+      <CardHeader title="分析设置" caption="本学期名称，全校总览的停报提醒和各处考试的先后" />
       <CardBody className="space-y-4 pt-2">
+        <div>
+          <label htmlFor={`${id}-term`} className="mb-1 block text-sm font-medium text-slate-700">
+            本学期名称
+          </label>
+          <input
+            id={`${id}-term`}
+            value={termName}
+            maxLength={40}
+            placeholder="例如 2026-2027学年第一学期"
+            onChange={(e) => setTermName(e.target.value)}
+            className="h-9 w-full max-w-md rounded-lg border border-slate-300 px-3 text-sm outline-none focus:border-amber-500 focus:ring-2 focus:ring-amber-200"
+          />
+          <p className="mt-1 text-xs text-slate-500">显示在页面顶部；结束本学期时，存档以此命名。</p>
+        </div>
         <div className="grid gap-4 md:grid-cols-2">
           <div id={STOPPED_DAYS_TARGET}>
             <label htmlFor={`${id}-days`} className="mb-1 block text-sm font-medium text-slate-700">
@@ -132,7 +162,12 @@ export function AnalysisSettingsCard({ focusDays = null }: AnalysisSettingsCardP
             <p className="mt-1 text-xs text-slate-500">{ORDER_NOTE[examOrder]}</p>
           </fieldset>
         </div>
-        <Button variant="dark" onClick={save} disabled={busy || saved === null || !days.ok || !changed}>
+        <Button
+          writes
+          variant="dark"
+          onClick={save}
+          disabled={busy || saved === null || !days.ok || !changed}
+        >
           保存分析设置
         </Button>
       </CardBody>

@@ -167,11 +167,17 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
               data-testid="backup-file"
               onChange={chooseFile}
             />
-            <Button size="sm" variant="outline" disabled={running} onClick={() => fileInput.current?.click()}>
+            <Button
+              writes
+              size="sm"
+              variant="outline"
+              disabled={running}
+              onClick={() => fileInput.current?.click()}
+            >
               <ArchiveRestore className="size-3.5" />
               从文件恢复
             </Button>
-            <Button size="sm" disabled={running} onClick={backupNow}>
+            <Button writes size="sm" disabled={running} onClick={backupNow}>
               <DatabaseBackup className="size-3.5" />
               立即备份
             </Button>
@@ -227,7 +233,7 @@ export function BackupSection({ onRestored }: { onRestored: () => void }) {
               value={folderText}
               onChange={(e) => setFolderText(e.target.value)}
             />
-            <Button variant="outline" disabled={running} onClick={saveFolder}>
+            <Button writes variant="outline" disabled={running} onClick={saveFolder}>
               保存文件夹
             </Button>
           </div>
@@ -310,6 +316,7 @@ function BackupRow({ entry, downloading, restoreDisabled, onDownload, onRestore 
           下载
         </Button>
         <Button
+          writes
           size="sm"
           variant="outline"
           aria-label={`恢复 ${time} 的备份`}

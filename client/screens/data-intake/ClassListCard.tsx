@@ -100,6 +100,7 @@ export function ClassListCard({ classes, onRefresh, onDeleted }: ClassListCardPr
                   <label htmlFor={pickAllId}>全选</label>
                 </span>
                 <Button
+                  writes
                   size="sm"
                   variant="danger"
                   className="h-7"
@@ -198,7 +199,7 @@ function ClassRow({ c, picked, onPick, onDelete }: ClassRowProps) {
       </div>
       <div className="flex shrink-0 items-center gap-3">
         <span className="text-xs text-slate-500 tabular-nums">最近上报 {formatDateTime(c.lastReportAt)}</span>
-        <Button size="sm" variant="danger" aria-label={`删除 ${c.name}`} onClick={onDelete}>
+        <Button writes size="sm" variant="danger" aria-label={`删除 ${c.name}`} onClick={onDelete}>
           <Trash2 className="size-3.5" />
         </Button>
       </div>

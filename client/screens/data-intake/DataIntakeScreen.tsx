@@ -14,6 +14,7 @@ import { formatDateTime } from '../../components/format-time';
 import { IntakeLines } from '../../components/IntakeLines';
 import { ScrollRegion } from '../../components/ScrollRegion';
 import { STOPPED_DAYS_TARGET } from '../../components/screen-links';
+import { useTerm } from '../../components/term-context';
 import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { Switch } from '../../components/ui/Switch';
@@ -31,8 +32,10 @@ import {
   publicHintText,
 } from './data-intake';
 import { ErrorLogCard } from './ErrorLogCard';
+import { ExamOrderHint } from './ExamOrderHint';
 import { IntakeWays } from './IntakeWays';
 import { QualityNote } from './QualityNote';
+import { TermCard } from './TermCard';
 
 const IMPORT_FAILED = '文件不是有效的校级数据包，请选择班级助手导出的 JSON';
 const fieldClass =
@@ -50,6 +53,9 @@ export function DataIntakeScreen() {
   const [keyText, setKeyText] = useState('');
   const [publicText, setPublicText] = useState('');
   const [copied, setCopied] = useState(false);
+  const { openId } = useTerm();
+  // a change of the settings made elsewhere on the screen (the exam order, a closed term) shows in its card
+  const [settingsRead, setSettingsRead] = useState(0);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // a later load (a second "刷新", a save during a load) makes what an earlier one still brings stale
@@ -183,7 +189,12 @@ export function DataIntakeScreen() {
             <span className={enabled ? 'text-sm font-medium text-emerald-600' : 'text-sm text-slate-400'}>
               {enabled ? '已开启' : '已关闭'}
             </span>
-            <Switch checked={enabled} onChange={switchReception} ariaLabel="数据接收服务" />
+            <Switch
+              checked={enabled}
+              onChange={switchReception}
+              ariaLabel="数据接收服务"
+              disabled={openId !== null}
+            />
           </div>
         </div>
         <CardBody className="space-y-4 pt-4">
@@ -242,7 +253,7 @@ export function DataIntakeScreen() {
             </div>
           )}
 
-          <Button variant="dark" onClick={save}>
+          <Button writes variant="dark" onClick={save}>
             保存设置
           </Button>
         </CardBody>
@@ -250,7 +261,16 @@ export function DataIntakeScreen() {
 
       <IntakeWays onFile={importFile} />
 
-      <AnalysisSettingsCard focusDays={focusDays} />
+      <ExamOrderHint onChanged={() => setSettingsRead((n) => n + 1)} />
+
+      <AnalysisSettingsCard key={settingsRead} focusDays={focusDays} />
+
+      <TermCard
+        onClosed={() => {
+          setSettingsRead((n) => n + 1);
+          void load(null);
+        }}
+      />
 
       <BackupSection onRestored={() => void load(null)} />
 

@@ -36,7 +36,7 @@ export function IntakeWays({ onFile }: { onFile: (event: ChangeEvent<HTMLInputEl
             data-testid="package-file"
             onChange={onFile}
           />
-          <Button className="mt-4 w-full" onClick={() => fileInput.current?.click()}>
+          <Button writes className="mt-4 w-full" onClick={() => fileInput.current?.click()}>
             <Upload className="size-4" />
             导入校级数据包（JSON）
           </Button>

@@ -33,4 +33,19 @@ describe("an intake log entry's findings", () => {
     await userEvent.click(line);
     expect(container.querySelectorAll('li')).toHaveLength(0);
   });
+
+  it('names a class whose weeks start again as 可能是新学期, leading to 结束本学期', async () => {
+    const restart: QualityFinding = {
+      kind: 'newTerm',
+      classId: '601',
+      text: '周次重新开始，可能是新学期',
+      examples: ['上次：第 5–8 周', '本次：第 1–2 周'],
+    };
+    const { container } = render(<QualityNote findings={[restart]} classLabel="六（1）班" />);
+    await userEvent.click(screen.getByRole('button', { name: '数据质量：1 项提示' }));
+    expect(container.querySelector('li')?.textContent).toBe(
+      '可能是新学期 · 六（1）班 · 周次重新开始，可能是新学期上次：第 5–8 周，本次：第 1–2 周。若新学期已开始，请先结束本学期，以存档上学期的数据。',
+    );
+    expect(screen.getByRole('link', { name: '结束本学期' }).getAttribute('href')).toBe('#end-term');
+  });
 });

@@ -1,6 +1,7 @@
 import { TriangleAlert } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { QualityFinding, QualityKind } from '../../api';
+import { END_TERM_TARGET } from './TermCard';
 
 const KIND_LABEL: Record<QualityKind, string> = {
   missingWeeks: '周次缺失',
@@ -9,6 +10,7 @@ const KIND_LABEL: Record<QualityKind, string> = {
   implausibleScores: '分数异常',
   examStudentsOffRoster: '名单外成绩',
   duplicateNames: '重名',
+  newTerm: '可能是新学期',
 };
 
 export interface QualityNoteProps {
@@ -45,8 +47,18 @@ export function QualityNote({ findings, classLabel }: QualityNoteProps) {
               <span className="font-medium text-amber-800">{KIND_LABEL[f.kind]}</span>
               <span className="text-slate-500"> · {classLabel}</span>
               <span> · {f.text}</span>
-              {f.examples.length > 0 && (
-                <span className="block break-all text-slate-500">例：{f.examples.join('、')}</span>
+              {f.kind === 'newTerm' ? (
+                <span className="block text-slate-500">
+                  {f.examples.join('，')}。若新学期已开始，请先
+                  <a href={`#${END_TERM_TARGET}`} className="mx-0.5 font-medium text-amber-700 underline">
+                    结束本学期
+                  </a>
+                  ，以存档上学期的数据。
+                </span>
+              ) : (
+                f.examples.length > 0 && (
+                  <span className="block break-all text-slate-500">例：{f.examples.join('、')}</span>
+                )
               )}
             </li>
           ))}

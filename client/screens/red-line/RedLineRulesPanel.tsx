@@ -232,7 +232,7 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
           </div>
 
           <div className="flex flex-wrap items-center gap-2">
-            <Button onClick={save} disabled={busy || !form.ok || !changed}>
+            <Button writes onClick={save} disabled={busy || !form.ok || !changed}>
               <Save className="size-4" />
               保存规则
             </Button>
@@ -241,7 +241,7 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
                 撤销修改
               </Button>
             )}
-            <Button variant="ghost" disabled={busy || (isDefault && !changed)} onClick={reset}>
+            <Button writes variant="ghost" disabled={busy || (isDefault && !changed)} onClick={reset}>
               <RotateCcw className="size-4" />
               恢复默认
             </Button>

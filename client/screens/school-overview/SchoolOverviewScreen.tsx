@@ -25,6 +25,7 @@ import { ReportLink } from '../../components/ReportLink';
 import { StatCard } from '../../components/StatCard';
 import { classPath } from '../../components/screen-links';
 import { TextCell } from '../../components/TextCell';
+import { GradeTermChange, useGradeTermChanges } from '../../components/term-compare/GradeTermChange';
 import { Badge } from '../../components/ui/Badge';
 import { Busy } from '../../components/ui/Busy';
 import { Button } from '../../components/ui/Button';
@@ -69,6 +70,7 @@ const RANK_HEADS = ['名次', '班级', '班主任', '学生', '最新周', '周
 
 export function SchoolOverviewScreen() {
   const navigate = useNavigate();
+  const gradeTermChanges = useGradeTermChanges();
   const [demoLoading, setDemoLoading] = useState(false);
   // the weeks and grade chosen replace the address, so the back button leaves the screen
   const [choice, choose] = useAddressChoices(CHOICES, 'replace');
@@ -236,6 +238,7 @@ export function SchoolOverviewScreen() {
                     <GradeLine label="寄宿生" value={`${g.boarderCount} 人`} />
                     <GradeLine label="区间平均" value={g.intervalAvg} />
                     <GradeLine label="最新周平均" value={g.latestAvg} />
+                    <GradeTermChange reply={gradeTermChanges} grade={g.grade} />
                   </dl>
                 </button>
               );

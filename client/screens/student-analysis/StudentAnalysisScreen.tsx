@@ -6,6 +6,7 @@ import { ClassLink } from '../../components/DrillLinks';
 import { MetricTile } from '../../components/MetricTile';
 import { ScrollRegion } from '../../components/ScrollRegion';
 import { STUDENT_CHOICES } from '../../components/screen-links';
+import { StudentTermCompare } from '../../components/term-compare/StudentTermCompare';
 import { Badge } from '../../components/ui/Badge';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
@@ -268,6 +269,8 @@ export function StudentAnalysisScreen() {
               </Card>
             </>
           )}
+          {/* kept over a change of weeks: it compares whole terms */}
+          {sno && <StudentTermCompare classId={classId} sno={sno} />}
         </div>
       </div>
     </div>

@@ -2,6 +2,7 @@ import { Body, Controller, Delete, Get, HttpCode, Param, Post, Put, Req } from '
 import type { Request } from 'express';
 import type { AccountEntry, Items, OneTimePasswordReply } from '../../../shared/api-types';
 import { AdminOnly } from '../../common/admin-only.decorator';
+import { LiveStore } from '../../common/term-routes';
 import { AuditService, changesOf } from '../audit/audit.service';
 import { AccountsService } from './accounts.service';
 
@@ -21,6 +22,7 @@ const ROLE_NAMES = { admin: '管理员', viewer: '只读' } as const;
 const recorded = (account: AccountEntry) => ({ ...account, role: ROLE_NAMES[account.role] });
 
 @AdminOnly()
+@LiveStore()
 @Controller('api/users')
 export class AccountsController {
   constructor(

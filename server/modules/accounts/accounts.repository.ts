@@ -1,6 +1,6 @@
 // SQL of the staff's accounts: their roles, scopes and state, and the one-time passwords they are given.
 import { Inject, Injectable } from '@nestjs/common';
-import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
+import { liveStatements, STATEMENTS, type Statements } from '../../local-core/statement-cache';
 
 /** An account's row as the account screen and the guard read it (no password hash). */
 export interface AccountRow {
@@ -34,7 +34,9 @@ const COLUMNS = `username, display_name, role, title, grades, class_ids, disable
 export class AccountsRepository {
   private readonly st;
 
-  constructor(@Inject(STATEMENTS) db: Statements) {
+  constructor(@Inject(STATEMENTS) given: Statements) {
+    // accounts, sessions and the record are the live store's, whatever term a request reads
+    const db = liveStatements(given);
     this.st = {
       all: db.prepare<[], AccountRow>(`SELECT ${COLUMNS} FROM users ORDER BY id`),
       byName: db.prepare<[string], AccountRow>(`SELECT ${COLUMNS} FROM users WHERE username = ?`),

@@ -82,7 +82,8 @@ import { WeekRanksService } from './week-ranks/week-ranks.service';
     WeekRanksService,
     SchoolExamAverageService,
   ],
-  // the follow-ups read the school as a request may see it, and the scan of its warnings
-  exports: [SchoolService, RedLineService],
+  // the follow-ups read the school as a request may see it, and the scan of its warnings; the terms' comparison
+  // asks the class, student and overview questions of two stores
+  exports: [SchoolService, RedLineService, ClassCompareService, StudentDetailService, OverviewService],
 })
 export class AnalysisModule {}

@@ -1,9 +1,11 @@
 import { Controller, Get, Query } from '@nestjs/common';
 import type { AuditReply } from '../../../shared/api-types';
 import { AdminOnly } from '../../common/admin-only.decorator';
+import { LiveStore } from '../../common/term-routes';
 import { AuditService } from './audit.service';
 
 @AdminOnly()
+@LiveStore()
 @Controller('api/audit')
 export class AuditController {
   constructor(private readonly audit: AuditService) {}

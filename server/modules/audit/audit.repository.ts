@@ -1,6 +1,6 @@
 // SQL of the record of actions: an entry written, the record cut to what is kept, entries read by filter.
 import { Inject, Injectable } from '@nestjs/common';
-import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
+import { liveStatements, STATEMENTS, type Statements } from '../../local-core/statement-cache';
 
 export interface AuditRow {
   id: number;
@@ -28,7 +28,9 @@ const MATCHES = `(@username IS NULL OR username = @username) AND (@kind IS NULL 
 export class AuditRepository {
   private readonly st;
 
-  constructor(@Inject(STATEMENTS) db: Statements) {
+  constructor(@Inject(STATEMENTS) given: Statements) {
+    // accounts, sessions and the record are the live store's, whatever term a request reads
+    const db = liveStatements(given);
     this.st = {
       insert: db.prepare<[Omit<AuditRow, 'id'>]>(
         `INSERT INTO audit_log (at, username, kind, summary, detail, sender)

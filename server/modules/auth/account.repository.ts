@@ -1,6 +1,6 @@
 // SQL of the local accounts (users).
 import { Inject, Injectable } from '@nestjs/common';
-import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
+import { liveStatements, STATEMENTS, type Statements } from '../../local-core/statement-cache';
 
 export interface AccountRow {
   username: string;
@@ -18,7 +18,9 @@ export class AccountRepository {
   private readonly updateHash;
   private readonly initialInForce;
 
-  constructor(@Inject(STATEMENTS) statements: Statements) {
+  constructor(@Inject(STATEMENTS) given: Statements) {
+    // accounts, sessions and the record are the live store's, whatever term a request reads
+    const statements = liveStatements(given);
     this.byName = statements.prepare<[string], AccountRow>(
       `SELECT username, password_hash, salt, display_name, role, must_change_password
        FROM users WHERE username = ?`,

@@ -7,6 +7,7 @@ import { BodyLimit } from '../../common/body-limit.decorator';
 import { AllowedBeforePasswordChange } from '../../common/initial-password.decorator';
 import { Public } from '../../common/public.decorator';
 import { senderAddress } from '../../common/sender-address';
+import { LiveStore } from '../../common/term-routes';
 import { SMALL_BODY_LIMIT } from '../../local-core/body-limits';
 import { AuditService } from '../audit/audit.service';
 import { AuthService, MAX_USERNAME_LENGTH, type UserSummary } from './auth.service';
@@ -20,6 +21,7 @@ function triedName(body: unknown): string {
 /** A form of any web page could post a login; the client always sends JSON. */
 export const LOGIN_JSON_ONLY = '登录请求只接受 JSON 格式（Content-Type: application/json）';
 
+@LiveStore()
 @Controller('api/auth')
 export class AuthController {
   constructor(

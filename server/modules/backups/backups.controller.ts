@@ -20,6 +20,7 @@ import type { Request, Response } from 'express';
 import type { BackupOverview, BackupReply, RestoreReply } from '../../../shared/api-types';
 import { AdminOnly } from '../../common/admin-only.decorator';
 import { tokenFromHeader } from '../../common/auth-token';
+import { LiveStore } from '../../common/term-routes';
 import { logError } from '../../local-core/error-log';
 import { AuditService } from '../audit/audit.service';
 import { isDiskFull } from './backup-failures';
@@ -52,6 +53,7 @@ async function receiveFile(req: Request, path: string, limit: number): Promise<v
 }
 
 @AdminOnly()
+@LiveStore()
 @Controller('api/backups')
 export class BackupsController {
   constructor(

@@ -18,5 +18,7 @@ import { RestoreService } from './restore.service';
     BackupsRepository,
     { provide: BACKUP_CLOCK, useValue: (() => Date.now()) as Clock },
   ],
+  // a term's archive is written and checked as a backup is
+  exports: [BackupsService],
 })
 export class BackupsModule {}

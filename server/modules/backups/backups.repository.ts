@@ -13,7 +13,12 @@ import {
   RETIRED_TABLES,
 } from '../../local-core/schema-sql';
 import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
-import { EXAM_ORDER_KEY, RED_LINE_RULES_KEY, STOPPED_REPORTING_DAYS_KEY } from '../settings/school-settings';
+import {
+  EXAM_ORDER_KEY,
+  RED_LINE_RULES_KEY,
+  STOPPED_REPORTING_DAYS_KEY,
+  TERM_NAME_KEY,
+} from '../settings/school-settings';
 import {
   type LayoutRules,
   type SchemaObject,
@@ -28,7 +33,12 @@ export const BACKUP_FOLDER_KEY = 'backup_folder';
  * The settings that belong to the school's data, the only ones a restore takes from its file; every
  * other setting (collector, backup folder, port, sessions, and any added later) is this computer's.
  */
-export const SCHOOL_SETTINGS = [RED_LINE_RULES_KEY, STOPPED_REPORTING_DAYS_KEY, EXAM_ORDER_KEY] as const;
+export const SCHOOL_SETTINGS = [
+  RED_LINE_RULES_KEY,
+  STOPPED_REPORTING_DAYS_KEY,
+  EXAM_ORDER_KEY,
+  TERM_NAME_KEY,
+] as const;
 /** A school setting longer than this in a restored file is no value this system wrote. */
 const SCHOOL_SETTING_CHARS = 4096;
 

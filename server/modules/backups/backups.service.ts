@@ -270,8 +270,14 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
     while (this.list(folder).some((b) => b.name === backupFileName(time, kind))) time += 1000;
     const name = backupFileName(time, kind);
     const partial = join(folder, name + PARTIAL_ENDING);
+    await this.copyInto(partial);
+    return { name, partial };
+  }
+
+  /** The open store copied to `partial` through SQLite's backup API; nothing is left there on a failure. */
+  private async copyInto(partial: string): Promise<void> {
     try {
-      await this.store.connection.backup(partial, {
+      await this.store.liveConnection.backup(partial, {
         progress: ({ totalPages, remainingPages }) => {
           if (totalPages > 0)
             this.tasks.progress(Math.floor((100 * (totalPages - remainingPages)) / totalPages));
@@ -282,23 +288,45 @@ export class BackupsService implements OnApplicationBootstrap, OnModuleDestroy {
       removeWithSides(partial);
       throw err;
     }
-    return { name, partial };
+  }
+
+  /** A copy sealed (sessions out, no journal) and checked, then given its name; removed when it fails. */
+  private async sealAndCheck(partial: string, target: string): Promise<void> {
+    try {
+      sealBackupFile(partial);
+      const result = await checkIntegrity(partial);
+      if (result.failure || result.problems.length > 0) {
+        throw new Error(`backup copy failed its integrity check: ${firstProblem(result)}`);
+      }
+      renameSync(partial, target);
+    } catch (err) {
+      removeWithSides(partial);
+      throw err;
+    }
+  }
+
+  /**
+   * The open store as it stands written to `target` (a file that does not exist) the way a backup is
+   * written and checked, as the one task at work; nothing of retention touches it. For a copy kept
+   * elsewhere than the backup folder (a term's archive).
+   */
+  async keepCopy(target: string, step: string): Promise<void> {
+    this.tasks.begin('backup', step, this.clock());
+    try {
+      const partial = target + PARTIAL_ENDING;
+      removeWithSides(partial);
+      await this.copyInto(partial);
+      this.tasks.step('正在校验备份');
+      await this.sealAndCheck(partial, target);
+    } finally {
+      this.tasks.end();
+    }
   }
 
   /** Seals and checks a copy, gives it its name and lets retention drop the backups no longer kept. */
   async finishBackup(copy: BackupCopy, folder: string, step = '正在校验备份'): Promise<BackupEntry> {
     this.tasks.step(step);
-    try {
-      sealBackupFile(copy.partial);
-      const result = await checkIntegrity(copy.partial);
-      if (result.failure || result.problems.length > 0) {
-        throw new Error(`backup copy failed its integrity check: ${firstProblem(result)}`);
-      }
-      renameSync(copy.partial, join(folder, copy.name));
-    } catch (err) {
-      removeWithSides(copy.partial);
-      throw err;
-    }
+    await this.sealAndCheck(copy.partial, join(folder, copy.name));
     const items = this.list(folder);
     const keep = backupsToKeep(items, this.clock());
     for (const item of items) if (!keep.has(item.name)) rmSync(join(folder, item.name), { force: true });

@@ -5,10 +5,11 @@ import type {
   QualityFinding,
 } from '../../../shared/api-types';
 import { SCHOOL_LIMITS } from '../../../shared/school-limits';
+import { ClassScope } from '../../common/class-scope';
 import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
 import { ClassRepository } from '../classes/class.repository';
 import { IngestRepository } from './ingest.repository';
-import { type PriorStudent, packageQuality } from './package-quality';
+import { type PriorStudent, packageQuality, weekList } from './package-quality';
 import { type PackageRecord, readPackage } from './package-reader';
 
 export type { IngestLogEntry, IngestResult };
@@ -71,7 +72,10 @@ export class IngestService {
         for (const cls of record.classes) {
           if (classRows.hasClass(cls.classId)) before.set(cls.classId, classRows.students(cls.classId));
         }
-        const quality = packageQuality(record, before);
+        const priorWeeks = new Map(
+          classRows.classes(ClassScope.SCHOOL).map((c) => [c.class_id, weekList(c.weeks)]),
+        );
+        const quality = packageQuality(record, before, priorWeeks);
         const ofClass = new Map<string, QualityFinding[]>();
         for (const f of quality) {
           const list = ofClass.get(f.classId);

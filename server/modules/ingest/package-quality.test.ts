@@ -177,3 +177,22 @@ describe('packageQuality', () => {
     ]);
   });
 });
+
+describe('a class whose weeks start again', () => {
+  const weekRows = (weeks: number[]) => Object.fromEntries(weeks.map((w) => [String(w), { attendance: 0 }]));
+  const cases: [string, number[], number[] | undefined, string[] | null][] = [
+    ['starts below the last smallest week', [1, 2], [5, 6, 7, 8], ['上次：第 5–8 周', '本次：第 1–2 周']],
+    ['no longer overlaps', [9, 10], [1, 2, 3, 4], ['上次：第 1–4 周', '本次：第 9–10 周']],
+    ['goes on from the last', [3, 4, 5, 6], [1, 2, 3, 4], null],
+    ['repeats the last', [1, 2], [1, 2], null],
+    ['came for the first time', [1], undefined, null],
+  ];
+  it.each(cases)('%s', (_, weeks, prior, examples) => {
+    const record = readPackage(pkg601({ classWeekly: weekRows(weeks) }));
+    const priorWeeks = new Map(prior ? [['601', prior]] : []);
+    const found = packageQuality(record, new Map(), priorWeeks).filter((f) => f.kind === 'newTerm');
+    expect(found.map((f) => [f.text, f.examples])).toEqual(
+      examples ? [['周次重新开始，可能是新学期', examples]] : [],
+    );
+  });
+});

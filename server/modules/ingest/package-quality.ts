@@ -111,14 +111,52 @@ function duplicateNames(cls: ClassRecord): Tally {
   return tally;
 }
 
+/** The weeks a class's stored package gave (a JSON list text); nothing for a text of another shape. */
+export function weekList(text: string): number[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list)
+      ? list.filter((w): w is number => typeof w === 'number' && Number.isFinite(w))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+const weekSpan = (weeks: readonly number[]): string => {
+  const min = Math.min(...weeks);
+  const max = Math.max(...weeks);
+  return min === max ? `第 ${min} 周` : `第 ${min}–${max} 周`;
+};
+
+/**
+ * A class whose weeks start again: its smallest week below the previous package's smallest, or no week
+ * shared with it. Such a package most likely begins a new term, which the school should close first.
+ */
+function weeksRestart(cls: ClassRecord, packageWeeks: readonly number[], prior: readonly number[]): Tally {
+  const tally = new Tally();
+  const rows = new Set<number>(cls.studentWeekly.week);
+  for (const r of cls.classWeekly) rows.add(r.week);
+  const weeks = packageWeeks.length > 0 ? packageWeeks : [...rows];
+  if (weeks.length === 0 || prior.length === 0) return tally;
+  const before = new Set(prior);
+  const restarts = Math.min(...weeks) < Math.min(...prior) || !weeks.some((w) => before.has(w));
+  if (restarts) {
+    tally.add(`上次：${weekSpan(prior)}`);
+    tally.add(`本次：${weekSpan(weeks)}`);
+  }
+  return tally;
+}
+
 /**
  * The findings of each class of the package, in package order. `before` holds the students the store
  * held for each class it held before the package; a class met for the first time has no students to
- * miss or to be new against.
+ * miss or to be new against. `priorWeeks` holds the weeks of the package each class came with last.
  */
 export function packageQuality(
   record: PackageRecord,
   before: ReadonlyMap<string, readonly PriorStudent[]>,
+  priorWeeks: ReadonlyMap<string, readonly number[]> = new Map(),
 ): QualityFinding[] {
   const findings: QualityFinding[] = [];
   for (const cls of record.classes) {
@@ -152,6 +190,8 @@ export function packageQuality(
     );
     found('examStudentsOffRoster', offRoster(cls, names), (n) => `${n} 条考试成绩的学号不在学生名单中`);
     found('duplicateNames', duplicateNames(cls), (n) => `${n} 个姓名在班内重复`);
+    const restart = weeksRestart(cls, record.weeks, priorWeeks.get(cls.classId) ?? []);
+    found('newTerm', restart, () => '周次重新开始，可能是新学期');
   }
   return findings;
 }

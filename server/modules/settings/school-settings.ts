@@ -13,6 +13,10 @@ import type { AnalysisSettings, AnalysisSettingsUpdate } from '../../../shared/a
 export const RED_LINE_RULES_KEY = 'red_line_rules';
 export const STOPPED_REPORTING_DAYS_KEY = 'stopped_reporting_days';
 export const EXAM_ORDER_KEY = 'exam_order';
+export const TERM_NAME_KEY = 'term_name';
+
+/** The longest name of a term ("2026-2027学年第一学期" is 14 characters). */
+export const TERM_NAME_CHARS = 40;
 
 export type RedLineRuleSet = Record<RedLineRuleKey, number>;
 
@@ -80,12 +84,25 @@ const isDayCount = (value: unknown): value is number =>
   value <= STOPPED_REPORTING_DAYS.max;
 
 /** The settings as stored; a missing or unusable value gives the default. */
-export function readAnalysisSettings(days: string | null, examOrder: string | null): AnalysisSettings {
+export function readAnalysisSettings(
+  days: string | null,
+  examOrder: string | null,
+  termName: string | null = null,
+): AnalysisSettings {
   const n = days === null || days.trim() === '' ? Number.NaN : Number(days);
   return {
     stoppedReportingDays: isDayCount(n) ? n : STOPPED_REPORTING_DAYS.default,
     examOrder: isExamOrder(examOrder) ? examOrder : 'name',
+    termName: (termName ?? '').trim().slice(0, TERM_NAME_CHARS),
   };
+}
+
+/** A term's name as a request gives it: trimmed, not empty, not too long. */
+export function parseTermName(value: unknown, label = '学期名称'): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (!name) throw new BadRequestException(`请填写${label}，例如“2026-2027学年第一学期”`);
+  if (name.length > TERM_NAME_CHARS) throw new BadRequestException(`${label}最多 ${TERM_NAME_CHARS} 个字`);
+  return name;
 }
 
 /** The members an update sets (null counts as absent); a value out of bounds refuses the whole update. */
@@ -108,5 +125,7 @@ export function parseAnalysisSettingsUpdate(body: unknown): AnalysisSettingsUpda
     }
     update.examOrder = order;
   }
+  if (fields.termName !== undefined && fields.termName !== null)
+    update.termName = parseTermName(fields.termName);
   return update;
 }

@@ -3,6 +3,7 @@ import type { Request } from 'express';
 import { EXAM_ORDERS, RED_LINE_RULE_DEFS } from '../../../shared/api.interface';
 import type { AnalysisSettings, RedLineRulesSetting } from '../../../shared/api-types';
 import { AdminOnly } from '../../common/admin-only.decorator';
+import { LiveStore } from '../../common/term-routes';
 import { AuditService, changesOf } from '../audit/audit.service';
 import { type CollectorStatus, SettingsService } from './settings.service';
 
@@ -13,7 +14,11 @@ const COLLECTOR_FIELDS = {
   requireKey: '需要接入密钥',
   publicUrl: '公网地址',
 };
-const ANALYSIS_FIELDS = { stoppedReportingDays: '停报提醒天数', examOrder: '考试排序' };
+const ANALYSIS_FIELDS = {
+  stoppedReportingDays: '停报提醒天数',
+  examOrder: '考试排序',
+  termName: '本学期名称',
+};
 const RULE_FIELDS = Object.fromEntries(RED_LINE_RULE_DEFS.map((d) => [d.key, d.label]));
 
 const analysisShown = (s: AnalysisSettings) => ({
@@ -29,6 +34,8 @@ export class SettingsController {
     private readonly audit: AuditService,
   ) {}
 
+  // this computer's reception, whatever term is read
+  @LiveStore()
   @Get('collector')
   collector(): CollectorStatus {
     return this.settings.getCollectorStatus();

@@ -248,13 +248,18 @@ describe('red-line rules setting', () => {
 
 describe('analysis settings', () => {
   it('gives the defaults, and changes only the members sent', async () => {
-    expect((await settingsCall('GET')).body).toEqual({ stoppedReportingDays: 7, examOrder: 'name' });
+    expect((await settingsCall('GET')).body).toEqual({
+      stoppedReportingDays: 7,
+      examOrder: 'name',
+      termName: '',
+    });
     const res = await settingsCall('PUT', { examOrder: 'arrival' });
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ stoppedReportingDays: 7, examOrder: 'arrival' });
+    expect(res.body).toEqual({ stoppedReportingDays: 7, examOrder: 'arrival', termName: '' });
     expect((await settingsCall('PUT', { stoppedReportingDays: 14, examOrder: null })).body).toEqual({
       stoppedReportingDays: 14,
       examOrder: 'arrival',
+      termName: '',
     });
     expect([storedOrNull('stopped_reporting_days'), storedOrNull('exam_order')]).toEqual(['14', 'arrival']);
   });
@@ -285,11 +290,11 @@ describe('analysis settings', () => {
   });
 
   it.each([
-    [null, null, { stoppedReportingDays: 7, examOrder: 'name' }],
-    ['30', 'arrival', { stoppedReportingDays: 30, examOrder: 'arrival' }],
-    ['', 'ARRIVAL', { stoppedReportingDays: 7, examOrder: 'name' }],
-    ['0', 'name', { stoppedReportingDays: 7, examOrder: 'name' }],
-    ['1.5', null, { stoppedReportingDays: 7, examOrder: 'name' }],
+    [null, null, { stoppedReportingDays: 7, examOrder: 'name', termName: '' }],
+    ['30', 'arrival', { stoppedReportingDays: 30, examOrder: 'arrival', termName: '' }],
+    ['', 'ARRIVAL', { stoppedReportingDays: 7, examOrder: 'name', termName: '' }],
+    ['0', 'name', { stoppedReportingDays: 7, examOrder: 'name', termName: '' }],
+    ['1.5', null, { stoppedReportingDays: 7, examOrder: 'name', termName: '' }],
   ])('reads days %j and order %j as stored', (days, order, expected) => {
     expect(readAnalysisSettings(days, order)).toEqual(expected);
   });

@@ -22,6 +22,7 @@ import {
   readRedLineRules,
   redLineRulesText,
   STOPPED_REPORTING_DAYS_KEY,
+  TERM_NAME_KEY,
 } from './school-settings';
 
 export type { CollectorStatus, CollectorUpdate };
@@ -79,6 +80,7 @@ export class SettingsService {
         this.set(STOPPED_REPORTING_DAYS_KEY, String(update.stoppedReportingDays));
       }
       if (update.examOrder !== undefined) this.set(EXAM_ORDER_KEY, update.examOrder);
+      if (update.termName !== undefined) this.set(TERM_NAME_KEY, update.termName);
     });
     this.applyUpdate = statements.transaction((update: CollectorUpdate) => {
       if (update.enabled !== undefined) this.set('collector_enabled', update.enabled ? '1' : '0');
@@ -172,7 +174,11 @@ export class SettingsService {
   }
 
   analysisSettings(): AnalysisSettings {
-    return readAnalysisSettings(this.store.read(STOPPED_REPORTING_DAYS_KEY), this.store.read(EXAM_ORDER_KEY));
+    return readAnalysisSettings(
+      this.store.read(STOPPED_REPORTING_DAYS_KEY),
+      this.store.read(EXAM_ORDER_KEY),
+      this.store.read(TERM_NAME_KEY),
+    );
   }
 
   /** Read by every analysis that lists exams: one lookup of a key. */

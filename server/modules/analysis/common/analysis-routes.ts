@@ -10,6 +10,7 @@ import {
   UseGuards,
   UseInterceptors,
 } from '@nestjs/common';
+import { ReadRoutes } from '../../../common/term-routes';
 import type { Db } from '../../../local-core/connection';
 import { STATEMENTS, type StatementCache } from '../../../local-core/statement-cache';
 import { aggregatesReady } from '../../../local-core/store-layout';
@@ -28,10 +29,11 @@ export class StoreReadyGuard implements CanActivate {
   }
 }
 
-/** A controller of analysis routes, under /api/analysis. */
+/** A controller of analysis routes, under /api/analysis: every one of them a read. */
 export const AnalysisRoutes = (): ClassDecorator =>
   applyDecorators(
     Controller('api/analysis'),
+    ReadRoutes(),
     UseGuards(StoreReadyGuard),
     UseInterceptors(AnalysisJsonInterceptor),
   );

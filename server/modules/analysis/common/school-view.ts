@@ -27,6 +27,8 @@ export interface SchoolView {
   examOrder(): ExamOrder;
   /** the exams in that order: the last is the latest exam */
   exams(): string[];
+  /** the exams in the order given, whichever the school has set */
+  examsBy(order: ExamOrder): string[];
   /** each class's week totals of the weeks from..to */
   classWeekTotals(from: number, to: number): ClassWeekTotals;
   /**
@@ -74,7 +76,11 @@ class ScopedSchool implements SchoolView {
   }
 
   exams(): string[] {
-    return this.store.exams(this.examOrder(), this.scope);
+    return this.examsBy(this.examOrder());
+  }
+
+  examsBy(order: ExamOrder): string[] {
+    return this.store.exams(order, this.scope);
   }
 
   classWeekTotals(from: number, to: number): ClassWeekTotals {
@@ -96,6 +102,11 @@ export class SchoolService {
     private readonly scopes: SchoolScope,
   ) {
     this.whole = new ScopedSchool(store, settings, ClassScope.SCHOOL, null);
+  }
+
+  /** The whole school of the store the request reads, for what no account's scope narrows. */
+  wholeSchool(): SchoolView {
+    return this.whole;
   }
 
   /** The view of the school that a request of the account reads. */

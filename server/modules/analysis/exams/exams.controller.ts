@@ -1,4 +1,5 @@
 import { Body, Get, Param, Post, Query } from '@nestjs/common';
+import type { ExamOrdersReply } from '../../../../shared/api-types';
 import { CurrentAccount, type RequestAccount } from '../../../common/request-account';
 import { AnalysisRoutes } from '../common/analysis-routes';
 import { bodyIds, bodyText, type Fields, fieldsOf, queryIds, queryText } from '../common/request-args';
@@ -15,6 +16,17 @@ export class ExamsController {
   @Get('exams')
   exams(@CurrentAccount() account: RequestAccount) {
     return { items: this.school.view(account).exams() };
+  }
+
+  /** The exams by name and by arrival, for the intake screen to say when the two disagree. */
+  @Get('exam-orders')
+  examOrders(@CurrentAccount() account: RequestAccount): ExamOrdersReply {
+    const school = this.school.view(account);
+    return {
+      current: school.examOrder(),
+      byName: school.examsBy('name'),
+      byArrival: school.examsBy('arrival'),
+    };
   }
 
   @Post('exam-compare')
