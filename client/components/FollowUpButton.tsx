@@ -68,6 +68,7 @@ export function FollowUpButton({ classId, sno, studentName, onSaved, size = 'sm'
   return (
     <>
       <Button
+        writes
         variant="outline"
         size={size}
         onClick={() => openDialog(true)}

@@ -4,6 +4,7 @@ import { ChartCard } from '../../components/ChartCard';
 import { ClassChooser } from '../../components/ClassPicker';
 import { ReportLink } from '../../components/ReportLink';
 import { CLASS_CHOICES, classReportPath } from '../../components/screen-links';
+import { ClassTermCompare } from '../../components/term-compare/ClassTermCompare';
 import { Busy } from '../../components/ui/Busy';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { WeekRangePicker } from '../../components/WeekRangePicker';
@@ -156,6 +157,8 @@ export function ClassDetailScreen() {
       {classId && students && students[0].classId === classId && (
         <ClassStudentsCard reply={students[0]} followUps={students[1]} warnings={report?.warnings ?? null} />
       )}
+
+      {classId && <ClassTermCompare classId={classId} />}
     </div>
   );
 }
