@@ -8,3 +8,6 @@ export const COLLECT_BODY_LIMIT = 8 * 1024 * 1024;
 export const GUARDED_BODY_LIMIT = 1024 * 1024;
 /** Public routes: a name and a password. Nothing larger is read before a key or a session was checked. */
 export const SMALL_BODY_LIMIT = 8 * 1024;
+
+/** A body that the JSON parser refuses. */
+export const NOT_JSON = '请求体不是有效的 JSON';

@@ -65,14 +65,38 @@ export function openStore(path: string): Db {
   try {
     db.pragma('foreign_keys = ON');
     db.pragma('journal_mode = WAL');
-    // WAL's default NORMAL can lose the last commits on power loss; a reported success must survive it.
-    db.pragma('synchronous = FULL');
+    durable(db);
     // A page cache that holds the pages the analysis reads (its tables are about 40 MiB at 120 classes):
     // with SQLite's 2 MiB, every lookup past the cache copies a page in again, and a read grows faster than
     // the school once its pages no longer fit.
     db.pragma('cache_size = -65536');
     applySchema(db);
     seed(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+function durable(db: Db): void {
+  // WAL's default NORMAL can lose the last commits on power loss; a reported success must survive it.
+  db.pragma('synchronous = FULL');
+}
+
+/**
+ * A second connection to the open store's file, for a writer in another thread: the store's own opening
+ * has made and migrated it. It waits for the service's connection to finish a write rather than failing.
+ * Its page cache is small: it writes, and a large cache would only add to the memory of an import. It
+ * keeps to the page count the service's connection keeps to.
+ */
+export function openWriter(path: string, maxPages: number): Db {
+  const db = new Database(path, { fileMustExist: true, timeout: 60_000 });
+  try {
+    db.pragma('foreign_keys = ON');
+    durable(db);
+    db.pragma('cache_size = -16384');
+    db.pragma(`max_page_count = ${Math.trunc(maxPages)}`);
   } catch (err) {
     db.close();
     throw err;
