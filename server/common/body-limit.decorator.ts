@@ -18,5 +18,4 @@ export interface BodyRule {
 export const BodyLimit = (
   limit: number,
   options: { jsonOnly?: string; keepText?: boolean } = {},
-): MethodDecorator =>
-  SetMetadata(BODY_RULE_KEY, { limit, ...options } satisfies BodyRule);
+): MethodDecorator => SetMetadata(BODY_RULE_KEY, { limit, ...options } satisfies BodyRule);

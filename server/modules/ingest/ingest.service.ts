@@ -57,7 +57,13 @@ export class IngestService {
     // Classes are read one at a time and written as they are read, so that a package never stands whole
     // in memory as rows; a refusal of a later class rolls back the earlier ones with the rest.
     this.write = statements.transaction(
-      (opened: OpenedPackage, source: IngestSource, payload: string | Buffer, now: number, sender: string) => {
+      (
+        opened: OpenedPackage,
+        source: IngestSource,
+        payload: string | Buffer,
+        now: number,
+        sender: string,
+      ) => {
         const { head } = opened;
         const info = {
           grade: head.grade,

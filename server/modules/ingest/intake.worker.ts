@@ -6,7 +6,7 @@ import { parentPort } from 'node:worker_threads';
 import { HttpException } from '@nestjs/common';
 import { openWriter } from '../../local-core/database';
 import { ClassRepository } from '../classes/class.repository';
-import { type IngestOutcome, type IngestSource, IngestService } from './ingest.service';
+import { type IngestOutcome, IngestService, type IngestSource } from './ingest.service';
 
 export interface IntakeJob {
   /** The store's file. */

@@ -319,7 +319,7 @@ export function parseBody(text: Buffer): unknown {
   let body = text.toString('utf8');
   if (body.charCodeAt(0) === 0xfeff) body = body.slice(1);
   if (body.length === 0) return {};
-  const first = /^[\x20\x09\x0a\x0d]*(.)/s.exec(body)?.[1];
+  const first = /^[ \t\n\r]*(.)/s.exec(body)?.[1];
   if (first !== '{' && first !== '[') throw new BadRequestException(NOT_JSON);
   try {
     return JSON.parse(body);
