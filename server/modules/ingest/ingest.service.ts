@@ -55,7 +55,9 @@ export class IngestService {
     private readonly intake: IngestRepository = new IngestRepository(statements),
   ) {
     // Classes are read one at a time and written as they are read, so that a package never stands whole
-    // in memory as rows; a refusal of a later class rolls back the earlier ones with the rest.
+    // in memory as rows; a refusal of a later class rolls back the earlier ones with the rest. It runs as
+    // an immediate transaction: a writer that finds another connection writing waits its turn, where a
+    // read transaction turning into a write would fail at once.
     this.write = statements.transaction(
       (
         opened: OpenedPackage,
@@ -142,7 +144,7 @@ export class IngestService {
         return () => record.classes[next++];
       })(),
     };
-    return this.write(opened, source, payload, Date.now(), sender);
+    return this.write.immediate(opened, source, payload, Date.now(), sender);
   }
 
   /**
@@ -152,7 +154,7 @@ export class IngestService {
   ingestText(text: Buffer, source: IngestSource, sender = ''): IngestOutcome {
     const pkg = packageOfText(text);
     if (pkg === null) return this.ingestPackage(parseBody(text), source, sender);
-    return this.write(openPackage(pkg), source, text, Date.now(), sender);
+    return this.write.immediate(openPackage(pkg), source, text, Date.now(), sender);
   }
 
   /** The newest log rows, newest first; rows of one package in reverse order of writing. */
