@@ -9,6 +9,7 @@ import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
 import { ClassRepository } from '../classes/class.repository';
 import { IngestRepository } from './ingest.repository';
 import { type PriorStudent, packageQuality } from './package-quality';
+import { stored } from './package-fields';
 import { type OpenedPackage, openPackage, readPackage } from './package-reader';
 import { packageOfText, parseBody } from './package-text';
 
@@ -82,6 +83,9 @@ export class IngestService {
         let studentTotal = 0;
         // the exams a package brings first arrive together
         const arrivedAt = classRows.arrivalTime(now);
+        // Archived first: the store's copies of a large text are made while little else is held (the
+        // class being read comes after). Filed under the package's first class.
+        intake.archive(stored(head.classIds[0]), source, head.version, now, payload, ARCHIVE_KEPT);
         for (const classId of head.classIds) {
           const cls = opened.readClass(classId);
           if (!classes.some((c) => c.classId === cls.classId) && classRows.hasClass(cls.classId)) {
@@ -110,7 +114,6 @@ export class IngestService {
         const held = classRows.heldCounts();
         if (held.classes > SCHOOL_LIMITS.classes) throw new BadRequestException(CLASSES_OVER);
         if (held.exams > SCHOOL_LIMITS.examNames) throw new BadRequestException(EXAM_NAMES_OVER);
-        intake.archive(classes[0].classId, source, head.version, now, payload, ARCHIVE_KEPT);
         const result: IngestResult = {
           success: true,
           message: `成功接入 ${classes.length} 个班级、${studentTotal} 名学生数据`,
