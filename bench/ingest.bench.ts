@@ -1,7 +1,8 @@
 // Ingest speed against a floor measured in the same run, and a package at the body limit imported into
 // the real service: its time against that package's floor, health and the overview asked for all the
 // while, and the service's peak memory. Figures are printed; the goals are stated beside them.
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NestFactory } from '@nestjs/core';
@@ -76,6 +77,34 @@ function openLike(path: string, model: Db): Db {
     db.pragma(`${name} = ${String(value)}`);
   }
   return db;
+}
+
+/**
+ * Posts a package file from a process of its own, so that sending 50 MB does not hold up the event loop
+ * that times the requests asked for meanwhile. Answers the status, the reply and the ms from sending on.
+ */
+function postFromOtherProcess(
+  url: string,
+  file: string,
+  token: string,
+): Promise<{ status: number; reply: { message?: string }; ms: number }> {
+  const script = `
+    const body = require('node:fs').readFileSync(process.argv[1]);
+    const t0 = performance.now();
+    fetch(process.argv[2], {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + process.argv[3] },
+      body,
+    }).then(async (res) => {
+      const reply = await res.json();
+      process.stdout.write(JSON.stringify({ status: res.status, reply, ms: performance.now() - t0 }));
+    });`;
+  return new Promise((done, fail) => {
+    execFile(process.execPath, ['-e', script, file, url, token], { maxBuffer: 1 << 20 }, (err, stdout) => {
+      if (err) fail(err);
+      else done(JSON.parse(stdout));
+    });
+  });
 }
 
 /** The value below which the share `q` of the values lie (nearest rank). */
@@ -197,7 +226,8 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
 
     // --- one package at the body limit through the import route of the real service ---
     const { pkg, bytes, classes } = buildPackageNear(BODY_LIMIT, FIXTURE);
-    const body = Buffer.from(JSON.stringify(pkg), 'utf8');
+    const bodyFile = join(work, 'near.json');
+    writeFileSync(bodyFile, JSON.stringify(pkg));
     const expected = rowCounts(pkg);
     // the floor of this package, into a store of the stored tables alone with the service's settings
     const nearFloorPath = floorStoreFile(join(work, 'near-floor'));
@@ -243,16 +273,12 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
           maxKiB = Math.max(maxKiB, child.rssKiB());
         }, 5);
         let running = true;
-        const t0 = performance.now();
-        const importing = fetch(`${child.baseUrl}/api/ingest/import`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...auth },
-          body,
-        }).then(async (res) => {
-          const reply = (await res.json()) as { message?: string };
-          running = false;
-          return { status: res.status, reply, ms: performance.now() - t0 };
-        });
+        const importing = postFromOtherProcess(`${child.baseUrl}/api/ingest/import`, bodyFile, token).then(
+          (posted) => {
+            running = false;
+            return posted;
+          },
+        );
         const [imported, health, overview] = await Promise.all([
           importing,
           during('/api/health', {}, 0, () => running),
