@@ -256,7 +256,7 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
       ) => {
         const ms: number[] = [];
         const statuses = new Set<number>();
-        for (let n = 0; n < 20_000 && running(); n++) {
+        for (let n = 0; n < 200_000 && running(); n++) {
           const t = performance.now();
           const res = await fetch(`${child.baseUrl}${path}`, { headers });
           await res.arrayBuffer();

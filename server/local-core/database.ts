@@ -24,6 +24,9 @@ export type { Db };
 
 let store: { statements: StatementCache; path: string } | null = null;
 
+/** How long a connection waits for another one's write to end before it gives up (SQLITE_BUSY). */
+const WRITER_WAIT_MS = 60_000;
+
 export function resolveDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   if (env.TALLISK_DATA_DIR) return env.TALLISK_DATA_DIR;
   if (platform === 'win32' && env.APPDATA) return join(env.APPDATA, 'tallisk');
@@ -61,7 +64,9 @@ export function createDatabase(): Db {
  */
 export function openStore(path: string): Db {
   mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  // A write of this connection that meets the intake's thread writing a package waits for it to commit,
+  // as it waited behind a package written on this thread before; a large package takes seconds.
+  const db = new Database(path, { timeout: WRITER_WAIT_MS });
   try {
     db.pragma('foreign_keys = ON');
     db.pragma('journal_mode = WAL');
@@ -91,7 +96,7 @@ function durable(db: Db): void {
  * keeps to the page count the service's connection keeps to.
  */
 export function openWriter(path: string, maxPages: number): Db {
-  const db = new Database(path, { fileMustExist: true, timeout: 60_000 });
+  const db = new Database(path, { fileMustExist: true, timeout: WRITER_WAIT_MS });
   try {
     db.pragma('foreign_keys = ON');
     durable(db);
