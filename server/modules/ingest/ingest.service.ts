@@ -8,8 +8,8 @@ import { SCHOOL_LIMITS } from '../../../shared/school-limits';
 import { STATEMENTS, type Statements } from '../../local-core/statement-cache';
 import { ClassRepository } from '../classes/class.repository';
 import { IngestRepository } from './ingest.repository';
-import { type PriorStudent, packageQuality } from './package-quality';
 import { stored } from './package-fields';
+import { type PriorStudent, packageQuality } from './package-quality';
 import { type OpenedPackage, openPackage, readPackage } from './package-reader';
 import { packageOfText, parseBody } from './package-text';
 
