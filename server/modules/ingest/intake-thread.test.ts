@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildClassPackage, classIdOf, mergePackages } from '../../../bench/fixture';
@@ -81,5 +82,45 @@ describe('a package written by the intake thread', () => {
       },
     );
     expect(classes.body.items.map((c) => [c.classId, c.studentCount])).toEqual([[b, 20]]);
+  });
+});
+
+describe('a package body as it arrived', () => {
+  const pkg = buildClassPackage(5, SMALL);
+  const pretty = JSON.stringify(pkg, null, 2);
+  // the text of a plain JSON body is archived as it came; a body the platform had to decode, as it reads
+  it.each<[string, Record<string, string>, string | Buffer, string]>([
+    ['plain JSON, laid out', {}, pretty, pretty],
+    [
+      'with its charset named and a byte order mark',
+      { 'content-type': 'application/json; charset=UTF-8' },
+      `\ufeff${pretty}`,
+      `\ufeff${pretty}`,
+    ],
+    ['gzip-encoded', { 'content-encoding': 'gzip' }, gzipSync(pretty), JSON.stringify(pkg)],
+  ])('%s: stored as the package says, archived as the text it is', async (_name, headers, body, archived) => {
+    const res = await fetch(`${t.baseUrl}/api/ingest/import`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
+      body: typeof body === 'string' ? body : new Uint8Array(body),
+    });
+    expect(res.status).toBe(200);
+    const db = new Database(join(t.dataDir, 'school.db'), { readonly: true });
+    try {
+      const row = db
+        .prepare('SELECT payload, typeof(payload) AS kind FROM raw_packages ORDER BY id DESC LIMIT 1')
+        .get() as {
+        payload: string;
+        kind: string;
+      };
+      expect([row.kind, row.payload]).toEqual(['text', archived]);
+      const students = db
+        .prepare('SELECT count(*) FROM students WHERE class_id = ?')
+        .pluck()
+        .get(classIdOf(5));
+      expect(students).toBe(SMALL.students);
+    } finally {
+      db.close();
+    }
   });
 });
