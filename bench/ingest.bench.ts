@@ -1,12 +1,14 @@
-// Ingest speed against a floor measured in the same run, and the service's peak memory on a package at
-// the body limit. Figures are printed; the goals are stated beside them.
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// Ingest speed against a floor measured in the same run, and a package at the body limit imported into
+// the real service: its time against that package's floor, health and the overview asked for all the
+// while, and the service's peak memory. Figures are printed; the goals are stated beside them.
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NestFactory } from '@nestjs/core';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { BODY_LIMIT, closeDatabase, createDatabase, type Db } from '../server/local-core';
+import { BODY_LIMIT, closeDatabase, createDatabase, type Db, openStore } from '../server/local-core';
 import { SCHEMA_SQL } from '../server/local-core/schema-sql';
 import { IngestService } from '../server/modules/ingest/ingest.service';
 import { fmt, IntakeContextModule } from './bench-kit';
@@ -24,7 +26,11 @@ import { buildService, startServiceProcess } from './service-process';
 const FIXTURE = resolveOptions();
 const TIME_GOAL = 1.3;
 const SIZE_GOAL = 1.25;
-const RSS_GOAL_KIB = 1024 * 1024;
+/** Peak RSS above idle during the import, in bodies. */
+const RSS_GOAL_TIMES_BODY = 3;
+const HEALTH_P99_MS = 50;
+const HEALTH_MAX_MS = 150;
+const OVERVIEW_MAX_MS = 1000;
 const TABLES: (keyof RowCounts)[] = [
   'classes',
   'students',
@@ -71,6 +77,40 @@ function openLike(path: string, model: Db): Db {
     db.pragma(`${name} = ${String(value)}`);
   }
   return db;
+}
+
+/**
+ * Posts a package file from a process of its own, so that sending 50 MB does not hold up the event loop
+ * that times the requests asked for meanwhile. Answers the status, the reply and the ms from sending on.
+ */
+function postFromOtherProcess(
+  url: string,
+  file: string,
+  token: string,
+): Promise<{ status: number; reply: { message?: string }; ms: number }> {
+  const script = `
+    const body = require('node:fs').readFileSync(process.argv[1]);
+    const t0 = performance.now();
+    fetch(process.argv[2], {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + process.argv[3] },
+      body,
+    }).then(async (res) => {
+      const reply = await res.json();
+      process.stdout.write(JSON.stringify({ status: res.status, reply, ms: performance.now() - t0 }));
+    });`;
+  return new Promise((done, fail) => {
+    execFile(process.execPath, ['-e', script, file, url, token], { maxBuffer: 1 << 20 }, (err, stdout) => {
+      if (err) fail(err);
+      else done(JSON.parse(stdout));
+    });
+  });
+}
+
+/** The value below which the share `q` of the values lie (nearest rank). */
+function percentile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
 }
 
 function tableCounts(db: Db): Record<string, number> {
@@ -184,39 +224,106 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
     await context.close();
     closeDatabase();
 
-    // --- memory: one package at the body limit through the import route of the real service ---
+    // --- one package at the body limit through the import route of the real service ---
     const { pkg, bytes, classes } = buildPackageNear(BODY_LIMIT, FIXTURE);
-    const body = Buffer.from(JSON.stringify(pkg), 'utf8');
+    const bodyFile = join(work, 'near.json');
+    writeFileSync(bodyFile, JSON.stringify(pkg));
     const expected = rowCounts(pkg);
+    // the floor of this package, into a store of the stored tables alone with the service's settings
+    const nearFloorPath = floorStoreFile(join(work, 'near-floor'));
+    const model = openStore(join(work, 'model', 'school.db'));
+    const nearFloorDb = openLike(nearFloorPath, model);
+    model.close();
+    const nearFloor = floorIngest(nearFloorDb);
+    const f0 = performance.now();
+    nearFloor(pkg, 'file');
+    const floorOneMs = performance.now() - f0;
+    nearFloorDb.close();
+
     const mainJs = await buildService();
     const child = await startServiceProcess(mainJs, join(work, 'memory'));
     try {
       const token = await child.login();
-      const idleKiB = child.rssKiB();
-      let sampledMaxKiB = idleKiB;
-      const timer = setInterval(() => {
-        sampledMaxKiB = Math.max(sampledMaxKiB, child.rssKiB());
-      }, 10);
-      const t0 = performance.now();
-      const res = await fetch(`${child.baseUrl}/api/ingest/import`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body,
-      });
-      const reply = (await res.json()) as { message?: string };
-      const ms = performance.now() - t0;
-      clearInterval(timer);
+      const auth = { authorization: `Bearer ${token}` };
+      // Health asked for one request after another, and the overview as a screen would ask for it (a new
+      // request a tenth of a second after each answer), each on connections of their own, for as long as
+      // the import runs (bounded, whatever happens).
+      const during = async (
+        path: string,
+        headers: Record<string, string>,
+        pauseMs: number,
+        running: () => boolean,
+      ) => {
+        const ms: number[] = [];
+        const statuses = new Set<number>();
+        for (let n = 0; n < 200_000 && running(); n++) {
+          const t = performance.now();
+          const res = await fetch(`${child.baseUrl}${path}`, { headers });
+          await res.arrayBuffer();
+          ms.push(performance.now() - t);
+          statuses.add(res.status);
+          if (pauseMs > 0) await new Promise((wake) => setTimeout(wake, pauseMs));
+        }
+        return { ms, statuses };
+      };
+      const timed = async () => {
+        const idleKiB = child.rssKiB();
+        let maxKiB = idleKiB;
+        const sampler = setInterval(() => {
+          maxKiB = Math.max(maxKiB, child.rssKiB());
+        }, 5);
+        let running = true;
+        const importing = postFromOtherProcess(`${child.baseUrl}/api/ingest/import`, bodyFile, token).then(
+          (posted) => {
+            running = false;
+            return posted;
+          },
+        );
+        const [imported, health, overview] = await Promise.all([
+          importing,
+          during('/api/health', {}, 0, () => running),
+          during('/api/analysis/overview', auth, 100, () => running),
+        ]);
+        clearInterval(sampler);
+        return { ...imported, health, overview, idleKiB, maxKiB };
+      };
+      // the first import is the service's first (its writer thread starts with it) into an empty store; the
+      // second replaces every class of a service that holds them, with the overview over them all
+      const first = await timed();
       // VmHWM is the kernel's own peak; its per-thread counters can lag a sample by a little
-      const peakKiB = Math.max(child.peakRssKiB(), sampledMaxKiB);
+      first.maxKiB = Math.max(first.maxKiB, child.peakRssKiB());
+      const second = await timed();
+      const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
       console.log(
         `\nimport of one package: ${fmt(bytes)} bytes (limit ${fmt(BODY_LIMIT)}), ${classes} classes, ` +
-          `${fmt(expected.total)} rows\n` +
-          `  reply   ${res.status} ${reply.message} in ${fmt(ms)} ms (${fmt((expected.total / ms) * 1000)} rows/s)\n` +
-          `  service RSS idle ${mib(idleKiB * 1024)}, sampled max ${mib(sampledMaxKiB * 1024)}, ` +
-          `peak ${mib(peakKiB * 1024)} (goal < 1 GiB: ${peakKiB < RSS_GOAL_KIB ? 'met' : 'NOT met'})`,
+          `${fmt(expected.total)} rows; its floor into the stored tables alone ${fmt(floorOneMs)} ms`,
       );
-      expect(res.status).toBe(200);
-      expect(reply.message).toBe(`成功接入 ${classes} 个班级、${expected.students} 名学生数据`);
+      for (const [label, run] of [
+        ['first import ', first],
+        ['second import', second],
+      ] as const) {
+        const h = run.health.ms;
+        const o = run.overview.ms;
+        const p99 = percentile(h, 0.99);
+        const hMax = Math.max(...h);
+        const oMax = Math.max(...o);
+        const ratio = run.ms / floorOneMs;
+        const aboveIdle = ((run.maxKiB - run.idleKiB) * 1024) / bytes;
+        console.log(
+          `  ${label} ${run.status} ${run.reply.message} in ${fmt(run.ms)} ms: ` +
+            `${fmt(ratio, 2)} × floor (goal ≤ ${TIME_GOAL}: ${met(ratio <= TIME_GOAL)})\n` +
+            `    health   ${h.length} answers, p50 ${fmt(percentile(h, 0.5), 1)} ms, p99 ${fmt(p99, 1)} ms ` +
+            `(goal ≤ ${HEALTH_P99_MS}: ${met(p99 <= HEALTH_P99_MS)}), max ${fmt(hMax, 1)} ms ` +
+            `(goal ≤ ${HEALTH_MAX_MS}: ${met(hMax <= HEALTH_MAX_MS)})\n` +
+            `    overview ${o.length} answers, max ${fmt(oMax)} ms (goal ≤ ${OVERVIEW_MAX_MS}: ` +
+            `${met(oMax <= OVERVIEW_MAX_MS)})\n` +
+            `    RSS idle ${mib(run.idleKiB * 1024)}, peak ${mib(run.maxKiB * 1024)}: ${fmt(aboveIdle, 2)} × the ` +
+            `body above idle (goal ≤ ${RSS_GOAL_TIMES_BODY}: ${met(aboveIdle <= RSS_GOAL_TIMES_BODY)})`,
+        );
+        expect(run.status).toBe(200);
+        expect(run.reply.message).toBe(`成功接入 ${classes} 个班级、${expected.students} 名学生数据`);
+        expect([...run.health.statuses, ...run.overview.statuses]).toEqual([200, 200]);
+      }
     } finally {
       await child.stop();
     }

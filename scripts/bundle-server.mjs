@@ -1,5 +1,6 @@
 // Turns the compiled service in <outDir>/server into one file: service.js holds the service and its
-// packages (loading ~800 small modules is most of a start), main.js becomes the loader that runs it.
+// packages (loading ~800 small modules is most of a start), main.js becomes the loader that runs it, and
+// intake.worker.js is the intake's writer thread with what it needs.
 //   node scripts/bundle-server.mjs [outDir]   (default dist)
 // A start without the loader's cache of compiled code compiles the whole file, so the bundle is shaped for
 // that first start; each step below took a measured part off it (bench/start.bench.ts).
@@ -67,10 +68,10 @@ const eagerModules = {
   },
 };
 
-export async function bundleServer(outDir) {
-  const server = join(outDir, 'server');
-  await build({
-    input: join(server, 'main.js'),
+/** One file of the service and the packages it needs, from the compiled tree. */
+function bundle(input, file) {
+  return build({
+    input,
     platform: 'node',
     plugins: [jsonAsParse, lazyDateFormatter, eagerModules],
     // Nest asks the package for its Express adapter only; the rest of its index is the upload support
@@ -85,7 +86,7 @@ export async function bundleServer(outDir) {
       /^@fastify\//,
     ],
     output: {
-      file: join(server, 'service.js'),
+      file,
       format: 'cjs',
       // short local names make less to read and compile; function and class names stay for Nest and
       // for the stacks in the error log
@@ -93,6 +94,13 @@ export async function bundleServer(outDir) {
     },
     logLevel: 'warn',
   });
+}
+
+export async function bundleServer(outDir) {
+  const server = join(outDir, 'server');
+  await bundle(join(server, 'main.js'), join(server, 'service.js'));
+  // the intake's writer thread, found beside the service (server/modules/ingest/intake-thread.ts)
+  await bundle(join(server, 'modules', 'ingest', 'intake.worker.js'), join(server, 'intake.worker.js'));
   copyFileSync(join(root, 'server', 'service-loader.cjs'), join(server, 'main.js'));
 }
 

@@ -16,7 +16,7 @@ import {
 import { Reflector } from '@nestjs/core';
 import express, { type Request, type RequestHandler, type Response } from 'express';
 import { from, type Observable, switchMap } from 'rxjs';
-import { GUARDED_BODY_LIMIT, SMALL_BODY_LIMIT } from '../local-core/body-limits';
+import { GUARDED_BODY_LIMIT, NOT_JSON, SMALL_BODY_LIMIT } from '../local-core/body-limits';
 import { BODY_RULE_KEY, type BodyRule } from './body-limit.decorator';
 import { IS_PUBLIC_KEY } from './public.decorator';
 
@@ -36,10 +36,15 @@ function hasBody(req: Request): boolean {
   return req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
 }
 
-/** The raw bytes of the body, at most `limit` of them. */
-function receive(req: Request, limit: number): Promise<Buffer[]> {
-  if (Number(req.headers['content-length'] ?? 0) > limit) return Promise.reject(tooLarge(limit));
+/**
+ * The raw bytes of the body, at most `limit` of them, in one buffer of its own (never a slice of a shared
+ * pool, so that it can be handed to another thread). A declared length is filled in place as it arrives.
+ */
+function receive(req: Request, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) return Promise.reject(tooLarge(limit));
   return new Promise((done, fail) => {
+    const filled = declared > 0 ? Buffer.allocUnsafeSlow(declared) : null;
     const chunks: Buffer[] = [];
     let size = 0;
     const stop = () => {
@@ -49,18 +54,26 @@ function receive(req: Request, limit: number): Promise<Buffer[]> {
       req.off('close', onBroken);
     };
     const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
+      if (size + chunk.length > limit || (filled && size + chunk.length > filled.length)) {
         stop();
         req.pause();
         fail(tooLarge(limit));
         return;
       }
-      chunks.push(chunk);
+      if (filled) chunk.copy(filled, size);
+      else chunks.push(chunk);
+      size += chunk.length;
     };
     const onEnd = () => {
       stop();
-      done(chunks);
+      if (filled) {
+        done(filled.subarray(0, size));
+        return;
+      }
+      const whole = Buffer.allocUnsafeSlow(size);
+      let at = 0;
+      for (const c of chunks) at += c.copy(whole, at);
+      done(whole);
     };
     const onBroken = () => {
       stop();
@@ -89,11 +102,10 @@ function parsersFor(limit: number) {
  * Parses bytes already received with the platform's parser (charset, content encoding, bracketed form
  * keys as ever), fed from memory: the parser, on a failure, reads a request to its end before it answers.
  */
-function parse(parser: RequestHandler, req: Request, res: Response, chunks: Buffer[]): Promise<unknown> {
-  const size = chunks.reduce((sum, c) => sum + c.length, 0);
+function parse(parser: RequestHandler, req: Request, res: Response, bytes: Buffer): Promise<unknown> {
   const { 'transfer-encoding': _chunked, ...headers } = req.headers;
-  const copy = Object.assign(Readable.from(chunks, { objectMode: false }), {
-    headers: { ...headers, 'content-length': String(size) },
+  const copy = Object.assign(Readable.from([bytes], { objectMode: false }), {
+    headers: { ...headers, 'content-length': String(bytes.length) },
     body: undefined as unknown,
   });
   return new Promise((done, fail) => {
@@ -105,13 +117,28 @@ function parse(parser: RequestHandler, req: Request, res: Response, chunks: Buff
 function refusal(err: unknown, limit: number): unknown {
   const status = (err as { status?: unknown } | null)?.status;
   if (status === 413) return tooLarge(limit);
-  if (status === 400) return new BadRequestException('请求体不是有效的 JSON');
+  if (status === 400) return new BadRequestException(NOT_JSON);
   // an unknown charset or content encoding is a body the service cannot use: 400, like bad JSON
   if (status === 415) return new BadRequestException('不支持的请求体编码');
   return err;
 }
 
-/** Sets `req.body`: the parsed JSON or form body, or an empty object; other media types are left unread. */
+/** A JSON body as it arrived, for a route that reads it itself (see BodyRule.keepText). */
+export class JsonText {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** A body whose bytes are its UTF-8 text: no content encoding, no other charset. */
+function isPlainText(req: Request): boolean {
+  const encoding = (req.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(req.headers['content-type'] ?? '')?.[1];
+  return encoding === 'identity' && (charset === undefined || charset.toLowerCase() === 'utf-8');
+}
+
+/**
+ * Sets `req.body`: the parsed JSON or form body, or an empty object; other media types are left unread.
+ * A route that keeps the text gets a plain UTF-8 JSON body as JsonText, unparsed.
+ */
 export async function readBody(req: Request, res: Response, rule: BodyRule): Promise<void> {
   req.body = {};
   const type = mediaType(req);
@@ -123,9 +150,13 @@ export async function readBody(req: Request, res: Response, rule: BodyRule): Pro
     type === 'application/json' ? 'json' : type === 'application/x-www-form-urlencoded' ? 'form' : null;
   // a file upload streams its body itself
   if (kind === null) return;
-  const chunks = await receive(req, rule.limit);
+  const bytes = await receive(req, rule.limit);
+  if (rule.keepText && kind === 'json' && isPlainText(req)) {
+    req.body = new JsonText(bytes);
+    return;
+  }
   try {
-    req.body = (await parse(parsersFor(rule.limit)[kind], req, res, chunks)) ?? {};
+    req.body = (await parse(parsersFor(rule.limit)[kind], req, res, bytes)) ?? {};
   } catch (err) {
     throw refusal(err, rule.limit);
   }

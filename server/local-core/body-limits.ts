@@ -10,3 +10,6 @@ export const GUARDED_BODY_LIMIT = 1024 * 1024;
 export const SMALL_BODY_LIMIT = 8 * 1024;
 /** A follow-up: a state and a note of at most 500 characters, a few bytes each even as escaped JSON. */
 export const FOLLOW_UP_BODY_LIMIT = 16 * 1024;
+
+/** A body that the JSON parser refuses. */
+export const NOT_JSON = '请求体不是有效的 JSON';

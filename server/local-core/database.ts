@@ -24,6 +24,9 @@ export type { Db };
 
 let store: { statements: StatementCache; path: string } | null = null;
 
+/** How long a connection waits for another one's write to end before it gives up (SQLITE_BUSY). */
+const WRITER_WAIT_MS = 60_000;
+
 export function resolveDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   if (env.TALLISK_DATA_DIR) return env.TALLISK_DATA_DIR;
   if (platform === 'win32' && env.APPDATA) return join(env.APPDATA, 'tallisk');
@@ -61,18 +64,44 @@ export function createDatabase(): Db {
  */
 export function openStore(path: string): Db {
   mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  // A write of this connection that meets the intake's thread writing a package waits for it to commit,
+  // as it waited behind a package written on this thread before; a large package takes seconds.
+  const db = new Database(path, { timeout: WRITER_WAIT_MS });
   try {
     db.pragma('foreign_keys = ON');
     db.pragma('journal_mode = WAL');
-    // WAL's default NORMAL can lose the last commits on power loss; a reported success must survive it.
-    db.pragma('synchronous = FULL');
+    durable(db);
     // A page cache that holds the pages the analysis reads (its tables are about 40 MiB at 120 classes):
     // with SQLite's 2 MiB, every lookup past the cache copies a page in again, and a read grows faster than
     // the school once its pages no longer fit.
     db.pragma('cache_size = -65536');
     applySchema(db);
     seed(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+function durable(db: Db): void {
+  // WAL's default NORMAL can lose the last commits on power loss; a reported success must survive it.
+  db.pragma('synchronous = FULL');
+}
+
+/**
+ * A second connection to the open store's file, for a writer in another thread: the store's own opening
+ * has made and migrated it. It waits for the service's connection to finish a write rather than failing.
+ * Its page cache is small: it writes, and a large cache would only add to the memory of an import. It
+ * keeps to the page count the service's connection keeps to.
+ */
+export function openWriter(path: string, maxPages: number): Db {
+  const db = new Database(path, { fileMustExist: true, timeout: WRITER_WAIT_MS });
+  try {
+    db.pragma('foreign_keys = ON');
+    durable(db);
+    db.pragma('cache_size = -16384');
+    db.pragma(`max_page_count = ${Math.trunc(maxPages)}`);
   } catch (err) {
     db.close();
     throw err;

@@ -24,6 +24,7 @@ import { DISK_FULL } from '../../local-core/http-errors';
 import { checkIntegrity } from '../../local-core/integrity-check';
 import { STATEMENTS, type StatementCache } from '../../local-core/statement-cache';
 import { aggregatesReady, whenAggregatesReady } from '../../local-core/store-layout';
+import { StoreWrites } from '../../local-core/store-writes';
 import { backupFailure, errorCode, firstProblem, isDiskFull } from './backup-failures';
 import { removeWithSides } from './backup-files';
 import { BackupTasks } from './backup-task';
@@ -89,6 +90,7 @@ export class RestoreService implements OnApplicationBootstrap {
     private readonly sessions: SessionRepository,
     private readonly tasks: BackupTasks,
     @Inject(BACKUP_CLOCK) private readonly clock: Clock,
+    private readonly writes: StoreWrites,
   ) {}
 
   onApplicationBootstrap(): void {
@@ -117,26 +119,30 @@ export class RestoreService implements OnApplicationBootstrap {
       await this.checkCandidate(staging);
       this.tasks.step('正在转换数据格式');
       await this.prepareCandidate(staging).catch(diskFullOr);
-      const saved = await this.copyBeforeRestore(staging);
-      // No await from the copy's last look at the store to the swap: a package taken in between would be
-      // in neither the copy nor the restored store.
-      const session = this.liveSession(token);
-      killPoint('copy-listed');
-      try {
-        replaceStore(staging, () => killPoint('store-closed'));
-      } catch (err) {
-        // the restored file would not open, or not take the service's statements: the previous store goes
-        // back from its copy
-        if (!this.store.connection.open) {
-          copyFileSync(saved.path, staging);
-          replaceStore(staging);
+      // From the copy of the current store to the swap no package is written (the intake's thread waits
+      // its turn), and no await comes between the copy's last look at the store and the swap: a package
+      // taken in between would be in neither the copy nor the restored store.
+      const { saved, sessionKept } = await this.writes.run(async () => {
+        const saved = await this.copyBeforeRestore(staging);
+        const session = this.liveSession(token);
+        killPoint('copy-listed');
+        try {
+          replaceStore(staging, () => killPoint('store-closed'));
+        } catch (err) {
+          // the restored file would not open, or not take the service's statements: the previous store
+          // goes back from its copy
+          if (!this.store.connection.open) {
+            copyFileSync(saved.path, staging);
+            replaceStore(staging);
+          }
+          throw err;
         }
-        throw err;
-      }
-      swapped = true;
-      killPoint('swapped');
-      const sessionKept = this.endSessionsAfterRestore(token, session);
-      killPoint('session-written');
+        swapped = true;
+        killPoint('swapped');
+        const sessionKept = this.endSessionsAfterRestore(token, session);
+        killPoint('session-written');
+        return { saved, sessionKept };
+      });
       return {
         success: true,
         message: `数据已恢复，恢复前的数据已备份为 ${saved.entry.downloadName}`,

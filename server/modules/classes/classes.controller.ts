@@ -2,6 +2,7 @@ import { Body, Controller, Delete, Get, HttpCode, Param, Post, Req } from '@nest
 import type { Request } from 'express';
 import { AdminOnly } from '../../common/admin-only.decorator';
 import { CurrentAccount, type RequestAccount } from '../../common/request-account';
+import { StoreWrites } from '../../local-core/store-writes';
 import { SchoolScope } from '../accounts/school-scope';
 import { AuditService } from '../audit/audit.service';
 import {
@@ -21,6 +22,7 @@ export class ClassesController {
     private readonly classes: ClassesService,
     private readonly scopes: SchoolScope,
     private readonly audit: AuditService,
+    private readonly writes: StoreWrites,
   ) {}
 
   @Get()
@@ -40,7 +42,12 @@ export class ClassesController {
   @AdminOnly()
   @Post('delete')
   @HttpCode(200)
-  removeMany(@Body() body: unknown, @Req() req: Request): DeleteClassesReply {
+  removeMany(@Body() body: unknown, @Req() req: Request): Promise<DeleteClassesReply> {
+    // never in the middle of a package that the intake's thread is writing
+    return this.writes.run(() => this.deleteMany(body, req));
+  }
+
+  private deleteMany(body: unknown, req: Request): DeleteClassesReply {
     // the names as stored before the rows go; ids of no stored class delete nothing and are not recorded
     const named = parseDeleteClasses(body).flatMap((classId) => {
       const name = this.scopes.className(classId);
@@ -61,7 +68,11 @@ export class ClassesController {
 
   @AdminOnly()
   @Delete(':classId')
-  remove(@Param('classId') classId: string, @Req() req: Request): { success: true } {
+  remove(@Param('classId') classId: string, @Req() req: Request): Promise<{ success: true }> {
+    return this.writes.run(() => this.deleteOne(classId, req));
+  }
+
+  private deleteOne(classId: string, req: Request): { success: true } {
     const name = this.scopes.className(classId);
     this.classes.deleteClass(classId);
     if (name !== undefined) {

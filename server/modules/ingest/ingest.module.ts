@@ -4,11 +4,12 @@ import { SettingsModule } from '../settings/settings.module';
 import { IngestController } from './ingest.controller';
 import { IngestRepository } from './ingest.repository';
 import { IngestService } from './ingest.service';
+import { IntakeThread } from './intake-thread';
 
 @Module({
   imports: [SettingsModule, ClassesModule],
   controllers: [IngestController],
-  providers: [IngestService, IngestRepository],
+  providers: [IngestService, IngestRepository, IntakeThread],
   exports: [IngestService],
 })
 export class IngestModule {}

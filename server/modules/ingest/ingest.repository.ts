@@ -30,8 +30,10 @@ export class IngestRepository {
          quality)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.insertArchive = statements.prepare<[string, string, string, number, string]>(
-      'INSERT INTO raw_packages (class_id, source, version, received_at, payload) VALUES (?, ?, ?, ?, ?)',
+    // a package's text as it arrived comes as bytes, and is stored as the text it is
+    this.insertArchive = statements.prepare<[string, string, string, number, string | Buffer]>(
+      `INSERT INTO raw_packages (class_id, source, version, received_at, payload)
+       VALUES (?, ?, ?, ?, CAST(? AS TEXT))`,
     );
     this.trimArchive = statements.prepare<[string, string, number]>(
       `DELETE FROM raw_packages WHERE class_id = ? AND id NOT IN
@@ -57,13 +59,13 @@ export class IngestRepository {
     );
   }
 
-  /** Archives the package under its first class, of which only the latest `kept` packages stay. */
+  /** Archives the package (its JSON text) under its first class, of which only the latest `kept` stay. */
   archive(
     classId: string,
     source: string,
     version: string,
     receivedAt: number,
-    payload: string,
+    payload: string | Buffer,
     kept: number,
   ): void {
     this.insertArchive.run(classId, source, version, receivedAt, payload);

@@ -32,6 +32,7 @@ import {
   trueLike,
   weekNumber,
 } from './package-fields';
+import { ClassMapText } from './package-text';
 
 export type { ClassWeeklyRow, ExamScoreRow, ExamStatsRow, StudentRow };
 
@@ -70,9 +71,13 @@ interface ClassSeen extends ClassWeeks {
 
 /** Keys of a class-keyed map: canonical whole numbers first in numeric order, then the rest as they stand. */
 export function orderedClassKeys(map: Obj): string[] {
+  return orderedKeys(Object.keys(map));
+}
+
+function orderedKeys(keys: string[]): string[] {
   const numeric: string[] = [];
   const other: string[] = [];
-  for (const key of Object.keys(map)) (CANONICAL_INDEX.test(key) ? numeric : other).push(key);
+  for (const key of keys) (CANONICAL_INDEX.test(key) ? numeric : other).push(key);
   numeric.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
   return numeric.concat(other);
 }
@@ -274,12 +279,53 @@ function readExamNames(info: Obj): string[] {
   return exams;
 }
 
+/** One of raw's class-keyed maps: parsed with the package, or read from its text class by class. */
+type ClassMap = Obj | ClassMapText;
+
+function classMapAt(raw: Obj, key: string): ClassMap | null {
+  const value = own(raw, key);
+  if (value instanceof ClassMapText) return value;
+  return mapAt(raw, key, () => ['raw', key]);
+}
+
+function classKeys(map: Obj | ClassMapText): string[] {
+  return map instanceof ClassMapText ? orderedKeys(map.keys()) : orderedClassKeys(map);
+}
+
+/** The class's member of the map, checked as mapAt and listAt check a member. */
+function classValue(map: ClassMap, classId: string): Obj {
+  if (!(map instanceof ClassMapText)) return map;
+  const value = map.valueAt(classId);
+  // the one member of the class, as a container of its own for the field readers
+  return value === undefined ? {} : { [CLASS_MEMBER]: value };
+}
+
+/** The key classValue files a class's member under (it never comes from the package). */
+const CLASS_MEMBER = 'member';
+
+/** What a package says before its classes are read, and its class ids in order. */
+export interface PackageHead {
+  school: string;
+  grade: string;
+  version: string;
+  weeks: number[];
+  exams: string[];
+  classIds: string[];
+}
+
+/** A package opened for reading: its head read and checked, its classes read one at a time, in order. */
+export interface OpenedPackage {
+  head: PackageHead;
+  /** The class's rows; refuses the package as readPackage does. Each id of head.classIds once. */
+  readClass(classId: string): ClassRecord;
+}
+
 /**
- * Reads a parsed package. Refuses it (400) when info or raw is missing, when a member has another JSON kind
- * than the format gives it, when it names no class, when a week key is no week or repeats one, when a
- * student number repeats in a class's list or in an exam's score list, or when it is over a bound.
+ * Opens a package: a parsed one, or the one packageOfText made of a text. Refuses it (400) when info or raw
+ * is missing, when a member has another JSON kind than the format gives it, when it names no class or is
+ * over a bound; the refusals of a class's own rows come as that class is read.
  */
-export function readPackage(pkg: unknown): PackageRecord {
+export function openPackage(pkg: unknown): OpenedPackage {
   const top = isObject(pkg) ? pkg : null;
   const info = top ? own(top, 'info') : undefined;
   const raw = top ? own(top, 'raw') : undefined;
@@ -294,24 +340,25 @@ export function readPackage(pkg: unknown): PackageRecord {
   const exams = readExamNames(info);
   const { entries, order } = readEntries(info);
 
-  const classWeekly = mapAt(raw, 'classWeekly', () => ['raw', 'classWeekly']);
-  const students = mapAt(raw, 'students', () => ['raw', 'students']);
-  const examData = mapAt(raw, 'examData', () => ['raw', 'examData']);
-  const examScores = mapAt(raw, 'studentExamScores', () => ['raw', 'studentExamScores']);
+  const classWeekly = classMapAt(raw, 'classWeekly');
+  const students = classMapAt(raw, 'students');
+  const examData = classMapAt(raw, 'examData');
+  const examScores = classMapAt(raw, 'studentExamScores');
 
   const ids = new Set(order);
   for (const map of [classWeekly, students, examData, examScores]) {
-    if (map) for (const id of orderedClassKeys(map)) ids.add(id);
+    if (map) for (const id of classKeys(map)) ids.add(id);
   }
   if (ids.size === 0) throw new BadRequestException(NO_CLASSES);
   if (ids.size > L.classes) throw overLimit(`一个数据包最多 ${L.classes} 个班级（本包 ${ids.size} 个）`);
 
-  const classes: ClassRecord[] = [];
-  let studentTotal = 0;
-  for (const classId of ids) {
+  const readClass = (classId: string): ClassRecord => {
     bounded(classId, 'id', () => ['raw', classId]);
     const entry = entries.get(classId);
-    const list = students ? (listAt(students, classId, () => ['raw', 'students', classId]) ?? []) : [];
+    const member = (map: ClassMap) => (map instanceof ClassMapText ? CLASS_MEMBER : classId);
+    const list = students
+      ? (listAt(classValue(students, classId), member(students), () => ['raw', 'students', classId]) ?? [])
+      : [];
     if (list.length > L.studentsPerClass) {
       throw overLimit(
         `每个班级最多 ${L.studentsPerClass} 名学生（班级 ${shortKey(classId)} 有 ${list.length} 名）`,
@@ -331,14 +378,28 @@ export function readPackage(pkg: unknown): PackageRecord {
       examScores: [],
     };
     readStudents(list, classId, record, seen);
-    const weekMap = classWeekly && mapAt(classWeekly, classId, () => ['raw', 'classWeekly', classId]);
+    const mapOf = (map: ClassMap | null, name: string) =>
+      map && mapAt(classValue(map, classId), member(map), () => ['raw', name, classId]);
+    const weekMap = mapOf(classWeekly, 'classWeekly');
     if (weekMap) readClassWeekly(weekMap, classId, record.classWeekly, seen);
-    const statsMap = examData && mapAt(examData, classId, () => ['raw', 'examData', classId]);
+    const statsMap = mapOf(examData, 'examData');
     if (statsMap) readExamStats(statsMap, classId, record.examStats, seen);
-    const scoreMap = examScores && mapAt(examScores, classId, () => ['raw', 'studentExamScores', classId]);
+    const scoreMap = mapOf(examScores, 'studentExamScores');
     if (scoreMap) readExamScores(scoreMap, classId, record.examScores, seen);
-    classes.push(record);
-    studentTotal += list.length;
-  }
-  return { school, grade, version, weeks, exams, classes, studentTotal };
+    return record;
+  };
+  return { head: { school, grade, version, weeks, exams, classIds: [...ids] }, readClass };
+}
+
+/**
+ * Reads a parsed package whole. Refuses it (400) when info or raw is missing, when a member has another
+ * JSON kind than the format gives it, when it names no class, when a week key is no week or repeats one,
+ * when a student number repeats in a class's list or in an exam's score list, or when it is over a bound.
+ */
+export function readPackage(pkg: unknown): PackageRecord {
+  const { head, readClass } = openPackage(pkg);
+  const classes = head.classIds.map(readClass);
+  const studentTotal = classes.reduce((sum, c) => sum + c.listLength, 0);
+  const { classIds: _ids, ...info } = head;
+  return { ...info, classes, studentTotal };
 }
