@@ -19,6 +19,7 @@ import { resolveDbPath } from '../../local-core/database';
 import { logError } from '../../local-core/error-log';
 import { STORE_LAYOUT } from '../../local-core/schema-sql';
 import { STATEMENTS, type StatementCache } from '../../local-core/statement-cache';
+import { StoreWrites } from '../../local-core/store-writes';
 import { SchoolService } from '../analysis/common/school-view';
 import { backupFailure } from '../backups/backup-failures';
 import { BackupsService } from '../backups/backups.service';
@@ -57,6 +58,7 @@ export class TermsService implements OnModuleDestroy {
     private readonly classRows: ClassRepository,
     private readonly school: SchoolService,
     private readonly archives: TermsRepository,
+    private readonly writes: StoreWrites,
   ) {}
 
   onModuleDestroy(): void {
@@ -194,6 +196,29 @@ export class TermsService implements OnModuleDestroy {
     const nextName = parseTermName(fields.nextName, '新学期名称');
     if (nextName === current) throw new BadRequestException('新学期名称应与本学期名称不同');
     const clearClasses = fields.clearClasses === true;
+    // behind every write queued before it, and before any after it: a package committed between the copy
+    // and the clearing of the live classes would be in neither store
+    const { id, cleared } = await this.writes.run(() =>
+      this.archiveAndClear(current, nextName, clearClasses, now),
+    );
+    const term = this.entry(termFileName(id));
+    if (!term) throw new InternalServerErrorException('结束本学期失败：存档无法读取');
+    return {
+      success: true,
+      message: `已存档“${current}”，本学期为“${nextName}”`,
+      term,
+      current: nextName,
+      cleared,
+    };
+  }
+
+  /** The archive written and checked, then the new term named and the live classes cleared if asked. */
+  private async archiveAndClear(
+    current: string,
+    nextName: string,
+    clearClasses: boolean,
+    now: number,
+  ): Promise<{ id: string; cleared: number }> {
     mkdirSync(this.folder(), { recursive: true });
     let time = now;
     while (existsSync(join(this.folder(), termFileName(termId(time))))) time += 1000;
@@ -210,15 +235,7 @@ export class TermsService implements OnModuleDestroy {
       if (!clearClasses) return 0;
       return this.classRows.removeClasses(this.school.wholeSchool().classIds());
     })();
-    const term = this.entry(termFileName(id));
-    if (!term) throw new InternalServerErrorException('结束本学期失败：存档无法读取');
-    return {
-      success: true,
-      message: `已存档“${current}”，本学期为“${nextName}”`,
-      term,
-      current: nextName,
-      cleared,
-    };
+    return { id, cleared };
   }
 }
 
