@@ -198,9 +198,7 @@ export class TermsService implements OnModuleDestroy {
     const clearClasses = fields.clearClasses === true;
     // behind every write queued before it, and before any after it: a package committed between the copy
     // and the clearing of the live classes would be in neither store
-    const { id, cleared } = await this.writes.run(() =>
-      this.archiveAndClear(current, nextName, clearClasses, now),
-    );
+    const { id, cleared } = await this.writes.run(() => this.archiveAndClear(nextName, clearClasses, now));
     const term = this.entry(termFileName(id));
     if (!term) throw new InternalServerErrorException('结束本学期失败：存档无法读取');
     return {
@@ -214,7 +212,6 @@ export class TermsService implements OnModuleDestroy {
 
   /** The archive written and checked, then the new term named and the live classes cleared if asked. */
   private async archiveAndClear(
-    current: string,
     nextName: string,
     clearClasses: boolean,
     now: number,
