@@ -8,10 +8,13 @@ import type {
   AuditReply,
   DeleteClassesReply,
   DeleteClassesRequest,
+  FollowUp,
   OneTimePasswordReply,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineRulesSetting,
+  RedLineStreaksReply,
+  SavedRedLineReply,
 } from '../../shared/api-types';
 import { download, request, upload } from './http';
 import type {
@@ -60,11 +63,15 @@ export type {
   AuditEntry,
   AuditReply,
   DeleteClassesReply,
+  FollowUp,
   OneTimePasswordReply,
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineKindCount,
   RedLineRulesSetting,
+  RedLineStreak,
+  RedLineStreaksReply,
+  SavedRedLineReply,
   StoppedClass,
   WeekOverWeek,
 } from '../../shared/api-types';
@@ -134,8 +141,15 @@ export const analysisApi = {
   /** Without rules the body is `{}` and the service applies its default rule. */
   redLine: (rules?: RedLineRules) => request<RedLineReply>('POST', '/api/analysis/red-line', { rules }),
 
-  /** The scan with the rules the school has saved. */
-  redLineSaved: () => request<RedLineReply>('GET', '/api/analysis/red-line/saved'),
+  /** The scan with the rules the school has saved; with a class id, that class's hits only. */
+  redLineSaved: (classId?: string) =>
+    request<SavedRedLineReply>(
+      'GET',
+      `/api/analysis/red-line/saved${classId === undefined ? '' : `?classId=${encodeURIComponent(classId)}`}`,
+    ),
+
+  /** How many weeks in a row each student with a hit in the saved rules' scan has been in warning. */
+  redLineStreaks: () => request<RedLineStreaksReply>('GET', '/api/analysis/red-line/streaks'),
 
   /** Counts of the hits that the rules (over the saved ones) would give: the preview while editing. */
   redLineCounts: (rules: RedLineRules) =>
@@ -230,6 +244,11 @@ export const auditApi = {
     const text = query.toString();
     return request<AuditReply>('GET', `/api/audit${text ? `?${text}` : ''}`);
   },
+};
+
+export const followUpsApi = {
+  /** Each student's latest follow-up, newest first. */
+  latest: () => request<Items<FollowUp>>('GET', '/api/follow-ups').then(items),
 };
 
 export const backupsApi = {

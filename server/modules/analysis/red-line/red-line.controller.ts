@@ -41,8 +41,14 @@ export class RedLineController {
   }
 
   @Get('red-line/saved')
-  redLineSaved(@CurrentAccount() account: RequestAccount) {
-    return this.questions.savedSummary(this.school.view(account));
+  redLineSaved(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
+    const classId = queryText(q, 'classId');
+    return this.questions.savedSummary(this.school.view(account), classId === '' ? undefined : classId);
+  }
+
+  @Get('red-line/streaks')
+  redLineStreaks(@CurrentAccount() account: RequestAccount) {
+    return this.questions.streaks(this.school.view(account));
   }
 
   @Post('red-line/counts')

@@ -72,15 +72,15 @@ export class RedLineRepository {
         )
         .raw(),
       weekTotalRows: db
-        .prepare<[number, number, Scoped], number>(
-          `SELECT week_total_rows(t.week, t.total, t.discipline, t.attendance, t.homework_late)
+        .prepare<[number, number, Scoped], [string, string, number]>(
+          `SELECT s.class_id, s.sno, week_total_rows(t.week, t.total, t.discipline, t.attendance, t.homework_late)
            FROM students s
            LEFT JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno
              AND t.week >= ? AND t.week <= ?
            WHERE ${inScope('s.class_id')}
            GROUP BY s.class_id, s.sno`,
         )
-        .pluck(),
+        .raw(),
       listedExamRows: db
         .prepare<[string, Scoped], [string, unknown]>(
           // from the students (CROSS JOIN keeps that order): a lookup of each one's row, where the planner's
@@ -114,20 +114,27 @@ export class RedLineRepository {
   }
 
   /**
-   * Every listed student's week total rows of the given weeks (ascending), classes of the scope, each at its place in the list,
+   * Every listed student (class id, number) with its week total rows of the given weeks (ascending), classes of the scope, each at its place in the list,
    * one student at a time as the statement walks them: a student's rows are let go once handed on, so that
    * a read of the whole school never holds them all. The statement runs until the last student is read.
    */
-  *weekTotalRows(weeks: readonly number[], scope: ClassScope): Generator<WeekTotalRows> {
+  *weekTotalRows(
+    weeks: readonly number[],
+    scope: ClassScope,
+  ): Generator<{ classId: string; sno: string; rows: WeekTotalRows }> {
     if (weeks.length === 0) return;
     this.weekAt = new Map(weeks.map((w, i) => [w, i]));
     const { made } = this;
     made.length = 0;
     try {
-      for (const at of this.st.weekTotalRows.iterate(weeks[0], weeks[weeks.length - 1], scopeParam(scope))) {
+      for (const [classId, sno, at] of this.st.weekTotalRows.iterate(
+        weeks[0],
+        weeks[weeks.length - 1],
+        scopeParam(scope),
+      )) {
         const rows = made[at];
         made[at] = undefined;
-        if (rows) yield rows;
+        if (rows) yield { classId, sno, rows };
       }
     } finally {
       made.length = 0;
