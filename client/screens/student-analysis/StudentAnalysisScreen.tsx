@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { analysisApi, classesApi, type WeekRange } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { ClassChooser } from '../../components/ClassPicker';
@@ -13,6 +13,7 @@ import { ExportButton } from '../../export/ExportButton';
 import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useClassList } from '../../hooks/use-class-list';
 import { useLatestReply } from '../../hooks/use-latest-reply';
+import { StudentWarningBanner } from './StudentWarningBanner';
 import { StudentWeekOverWeek } from './StudentWeekOverWeek';
 import { categoryOption, examTable, studentTags, trendOption, weekTable } from './student-detail-view';
 
@@ -46,7 +47,21 @@ export function StudentAnalysisScreen() {
     if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
   });
 
-  const trendChart = useMemo(() => (detail ? trendOption(detail) : null), [detail]);
+  // the warning the student was opened from, while that student is shown
+  const warned = choice.warning !== '' && sno === choice.sno;
+  const markedWeek = warned ? choice.week : null;
+  const trendChart = useMemo(() => (detail ? trendOption(detail, markedWeek) : null), [detail, markedWeek]);
+  // the chosen student stays in sight in the name list, however far down the list it stands
+  const nameList = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    const list = nameList.current;
+    const entry = list?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!list || !entry || !sno || students.length === 0) return;
+    // the list is positioned, so an entry's offset is measured from the list's top
+    const top = entry.offsetTop;
+    if (top < list.scrollTop || top + entry.offsetHeight > list.scrollTop + list.clientHeight)
+      list.scrollTop = top - (list.clientHeight - entry.offsetHeight) / 2;
+  }, [sno, students]);
   const categoryChart = useMemo(() => (detail ? categoryOption(detail) : null), [detail]);
   const weeks = useMemo(() => (detail ? weekTable(detail) : null), [detail]);
   const exams = useMemo(() => (detail ? examTable(detail.exams) : null), [detail]);
@@ -63,10 +78,12 @@ export function StudentAnalysisScreen() {
         <ClassChooser
           classes={classes}
           value={classId}
-          onChange={(id) => id !== classId && choose({ classId: id, sno: '' })}
+          onChange={(id) => id !== classId && choose({ classId: id, sno: '', warning: '', week: null })}
         />
         {pickerWeeks.length > 0 && <WeekRangePicker weeks={pickerWeeks} range={range} onChange={setRange} />}
       </Card>
+
+      {warned && <StudentWarningBanner classId={classId} sno={sno} kind={choice.warning} />}
 
       <div className="grid gap-5 lg:grid-cols-4">
         <Card className="min-w-0 lg:col-span-1 lg:self-start">
@@ -75,7 +92,11 @@ export function StudentAnalysisScreen() {
             {!studentsLoading && studentReply?.length === 0 && (
               <p className="py-6 text-center text-sm text-slate-400">暂无学生</p>
             )}
-            <ul className="max-h-[560px] space-y-0.5 overflow-y-auto pr-1" aria-label="学生名单">
+            <ul
+              ref={nameList}
+              className="relative max-h-[560px] space-y-0.5 overflow-y-auto pr-1"
+              aria-label="学生名单"
+            >
               {students.map((s) => {
                 const chosen = s.sno === sno;
                 return (
@@ -83,7 +104,7 @@ export function StudentAnalysisScreen() {
                     <button
                       type="button"
                       aria-pressed={chosen}
-                      onClick={() => choose({ classId, sno: s.sno })}
+                      onClick={() => choose({ classId, sno: s.sno, warning: '', week: null })}
                       className={cx(
                         'flex w-full flex-wrap items-center gap-1 rounded-lg px-2.5 py-1.5 text-left text-sm',
                         chosen

@@ -1,0 +1,92 @@
+import { ChevronRight } from 'lucide-react';
+import { memo } from 'react';
+import { Link } from 'react-router';
+import type { RedLineType } from '../../api';
+import { formatShortTime } from '../../components/format-time';
+import { hitWeek, studentPath } from '../../components/screen-links';
+import { cx } from '../../components/ui/cx';
+import type { WarnedStudent } from './warned-students';
+
+/** The latest follow-up as a line: its state and day, or "未跟进". */
+export function followUpText(student: WarnedStudent): string {
+  const f = student.followUp;
+  return f ? `${f.state} · ${formatShortTime(f.createdAt)}` : '未跟进';
+}
+
+/** The weeks in a row as a line; empty until counted. */
+export const weeksText = (student: WarnedStudent): string =>
+  student.weeks === null ? '' : `连续 ${student.weeks} 周`;
+
+/**
+ * One student of the list by student: its warnings as chips (high first), the weeks in a row and the
+ * latest follow-up; it opens the student on its first warning.
+ */
+export const WarnedStudentRow = memo(function WarnedStudentRow({
+  student,
+  kindLabel,
+  latestWeek,
+}: {
+  student: WarnedStudent;
+  kindLabel: (type: RedLineType) => string;
+  latestWeek: number;
+}) {
+  const high = student.level === 'high';
+  const first = student.hits[0];
+  const followed = student.followUp !== null && student.followUp.state !== '待跟进';
+  return (
+    <Link
+      to={studentPath(student.classId, student.sno, {
+        kind: first.type,
+        week: hitWeek(first.type, latestWeek),
+      })}
+      data-level={student.level}
+      data-student={`${student.classId}/${student.sno}`}
+      className={cx(
+        'flex items-center gap-3 rounded-lg border px-3 py-2 hover:shadow-sm',
+        high
+          ? 'border-red-300 bg-red-50 hover:border-red-400'
+          : 'border-slate-200 bg-slate-50 hover:border-slate-300',
+      )}
+    >
+      <div className="w-28 min-w-0 shrink-0">
+        <div className="truncate font-bold text-slate-800" title={student.name}>
+          {student.name}
+        </div>
+        <div className="truncate text-xs text-slate-500" title={student.className}>
+          {student.className} · {student.sno}
+        </div>
+      </div>
+      <ul className="flex min-w-0 flex-1 flex-wrap gap-1" aria-label="红线">
+        {student.hits.map((h, i) => (
+          <li
+            // biome-ignore lint/suspicious/noArrayIndexKey: a student may hit one kind twice
+            key={i}
+            title={h.detail}
+            className={cx(
+              'rounded-full border bg-white px-2 text-[11px] leading-5 whitespace-nowrap',
+              h.level === 'high' ? 'border-red-300 text-red-700' : 'border-amber-300 text-amber-800',
+            )}
+          >
+            {h.level === 'high' ? '高' : '中'} · {kindLabel(h.type)}
+          </li>
+        ))}
+      </ul>
+      <div
+        className="w-16 shrink-0 text-right text-xs tabular-nums text-slate-600"
+        data-testid="weeks-in-a-row"
+      >
+        {weeksText(student)}
+      </div>
+      <div
+        className={cx(
+          'w-32 shrink-0 truncate text-right text-xs',
+          followed ? 'text-emerald-700' : 'text-slate-500',
+        )}
+        data-testid="latest-follow-up"
+      >
+        {followUpText(student)}
+      </div>
+      <ChevronRight className="size-4 shrink-0 text-slate-400" />
+    </Link>
+  );
+});
