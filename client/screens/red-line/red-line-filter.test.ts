@@ -71,6 +71,8 @@ describe('red-line triage', () => {
     expect(readChoices(RED_LINE_FILTER_CHOICES, params)).toEqual(choice);
     expect(writeChoices(RED_LINE_FILTER_CHOICES, defaults).toString()).toBe('');
     // a state of the follow-ups is kept as its own text
-    expect(readChoices(RED_LINE_FILTER_CHOICES, new URLSearchParams('follow=已约谈')).followUp).toBe('已约谈');
+    expect(readChoices(RED_LINE_FILTER_CHOICES, new URLSearchParams('follow=已约谈')).followUp).toBe(
+      '已约谈',
+    );
   });
 });
