@@ -148,6 +148,9 @@ export const analysisApi = {
       `/api/analysis/red-line/saved${classId === undefined ? '' : `?classId=${encodeURIComponent(classId)}`}`,
     ),
 
+  /** The scan with the saved rules, counted only: small, so its figures stand before the list arrives. */
+  redLineSavedCounts: () => request<RedLineCountsReply>('GET', '/api/analysis/red-line/saved/counts'),
+
   /** How many weeks in a row each student with a hit in the saved rules' scan has been in warning. */
   redLineStreaks: () => request<RedLineStreaksReply>('GET', '/api/analysis/red-line/streaks'),
 

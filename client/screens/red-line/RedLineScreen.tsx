@@ -71,12 +71,12 @@ export function RedLineScreen() {
   const [round, setRound] = useState(0);
   const loadCounts = useMemo(() => {
     void round;
-    return () => analysisApi.redLineCounts({});
+    return () => analysisApi.redLineSavedCounts();
   }, [round]);
   const { reply: counts, loading } = useLatestReply(loadCounts, '加载红线预警失败');
   // the list, and then what stands beside it, are asked for once the figures are there
   const loadList = useMemo(() => (counts ? () => analysisApi.redLineSaved() : null), [counts]);
-  const { reply: result } = useLatestReply(loadList, '加载红线预警失败');
+  const { reply: result, loading: listLoading } = useLatestReply(loadList, '加载红线预警失败');
   const loadStreaks = useMemo(() => (result ? () => analysisApi.redLineStreaks() : null), [result]);
   const { reply: streaks } = useLatestReply(loadStreaks, '加载连续预警周数失败');
   const loadFollowUps = useMemo(() => (result ? () => followUpsApi.latest() : null), [result]);
@@ -308,7 +308,9 @@ export function RedLineScreen() {
           <RedLineLevelNote rules={counts.rules} kindLabel={kindLabel} />
         </div>
         <div className="px-5 pb-5">
-          {!result || listed !== result ? (
+          {!result && !listLoading ? (
+            <p className="py-10 text-center text-sm text-slate-400">名单加载失败，请离开本页后再打开</p>
+          ) : !result || listed !== result ? (
             <p className="py-10 text-center text-sm text-slate-400">正在整理名单…</p>
           ) : lineCount === 0 ? (
             <p className="py-10 text-center text-sm text-slate-400">

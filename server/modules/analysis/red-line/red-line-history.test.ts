@@ -131,6 +131,13 @@ describe('the scan with the saved rules', () => {
     expect([missing.status, missing.body.message]).toEqual([404, '班级 602 不存在']);
   });
 
+  it('counts the saved scan on its own route, as the scan itself counts it', async () => {
+    const res = await call<RedLineCountsReply>('GET', '/api/analysis/red-line/saved/counts');
+    expect(res.status).toBe(200);
+    const saved = (await call<RedLineReply>('GET', '/api/analysis/red-line/saved')).body;
+    expect(res.body).toEqual({ rules: saved.rules, totalCount: saved.totalCount, groups: countsOf(saved) });
+  });
+
   it.each([
     [{ rules: { disciplineThreshold: 2 } }, '预警规则“纪律评分阈值”应为 -100 到 0 之间的数值'],
     [{ rules: { declineRatio: '0.2' } }, '预警规则“周总分退步比例”应为 0 到 1 之间的数值'],

@@ -46,6 +46,12 @@ export class RedLineController {
     return this.questions.savedSummary(this.school.view(account), classId === '' ? undefined : classId);
   }
 
+  /** The saved rules' scan counted only: the figures a screen shows before the list arrives. */
+  @Get('red-line/saved/counts')
+  redLineSavedCounts(@CurrentAccount() account: RequestAccount) {
+    return this.questions.counts(this.school.view(account), undefined);
+  }
+
   @Get('red-line/streaks')
   redLineStreaks(@CurrentAccount() account: RequestAccount) {
     return this.questions.streaks(this.school.view(account));
