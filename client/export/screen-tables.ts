@@ -390,8 +390,8 @@ export function redLineStudentsTable(
   filterText: string,
 ): ExportTable {
   return {
-    screen: '红线预警（按学生）',
-    scope: filterText || '全部',
+    screen: '红线预警',
+    scope: filterText ? `按学生 ${filterText}` : '按学生',
     columns: [
       col('等级'),
       col('班级'),
