@@ -194,6 +194,14 @@ describe('the red-line list by student in the browser', () => {
       })
       .toBe(true);
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // and inside the window, with the reason still in sight
+    for (const shown of [entry, banner])
+      await expect
+        .poll(async () => {
+          const own = await shown.boundingBox();
+          return !!own && own.y >= 0 && own.y + own.height <= 900;
+        })
+        .toBe(true);
     await screenshot(page, 'student-from-warning-1280');
     await page.setViewportSize({ width: 1024, height: 900 });
     await screenshot(page, 'student-from-warning-1024');

@@ -22,7 +22,13 @@ import { ExportButton, type ScreenTables } from '../../export/ExportButton';
 import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useClassList } from '../../hooks/use-class-list';
 import { useLatestReply } from '../../hooks/use-latest-reply';
-import { type PrintScope, printedRows, usePrinting, usePrintScope } from '../../print/print-mode';
+import {
+  type PrintScope,
+  printedRows,
+  SUMMARY_ROWS,
+  usePrinting,
+  usePrintScope,
+} from '../../print/print-mode';
 import { RedLineHistoryCard } from './RedLineHistoryCard';
 import { RedLineLevelNote } from './RedLineLevelNote';
 import { RedLineRulesPanel } from './RedLineRulesPanel';
@@ -385,7 +391,8 @@ function WarnedPrintTable({
   kindLabel: (type: RedLineType) => string;
   scope: PrintScope;
 }) {
-  const { shown, omitted } = printedRows(students.length, SUMMARY_HITS, scope);
+  // a student's line holds all its warnings: fewer of them fill the summary's pages
+  const { shown, omitted } = printedRows(students.length, SUMMARY_ROWS, scope);
   return (
     <div>
       <table className="w-full text-left text-sm" aria-label="预警学生">

@@ -48,12 +48,12 @@ export const WarnedStudentRow = memo(function WarnedStudentRow({
           : 'border-slate-200 bg-slate-50 hover:border-slate-300',
       )}
     >
-      <div className="w-28 min-w-0 shrink-0">
+      <div className="w-44 min-w-0 shrink-0">
         <div className="truncate font-bold text-slate-800" title={student.name}>
           {student.name}
         </div>
         <div className="truncate text-xs text-slate-500" title={student.className}>
-          {student.className} · {student.sno}
+          {student.className} · 学号 {student.sno}
         </div>
       </div>
       <ul className="flex min-w-0 flex-1 flex-wrap gap-1" aria-label="红线">

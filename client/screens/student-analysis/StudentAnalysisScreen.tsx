@@ -51,17 +51,23 @@ export function StudentAnalysisScreen() {
   const warned = choice.warning !== '' && sno === choice.sno;
   const markedWeek = warned ? choice.week : null;
   const trendChart = useMemo(() => (detail ? trendOption(detail, markedWeek) : null), [detail, markedWeek]);
-  // the chosen student stays in sight in the name list, however far down the list it stands
+  // The chosen student is brought into sight in the name list, however far down it stands, once per
+  // student: after its detail is shown, when the range picker above has found its place.
   const nameList = useRef<HTMLUListElement>(null);
+  const broughtIntoSight = useRef('');
   useEffect(() => {
     const list = nameList.current;
     const entry = list?.querySelector<HTMLElement>('[aria-pressed="true"]');
-    if (!list || !entry || !sno || students.length === 0) return;
+    const shown = detail ? `${detail.student.classId}\u0000${detail.student.sno}` : '';
+    if (!list || !entry || shown === '' || shown === broughtIntoSight.current) return;
+    broughtIntoSight.current = shown;
     // the list is positioned, so an entry's offset is measured from the list's top
     const top = entry.offsetTop;
     if (top < list.scrollTop || top + entry.offsetHeight > list.scrollTop + list.clientHeight)
       list.scrollTop = top - (list.clientHeight - entry.offsetHeight) / 2;
-  }, [sno, students]);
+    // and in the window: the list may reach below the fold
+    entry.scrollIntoView({ block: 'nearest' });
+  }, [detail]);
   const categoryChart = useMemo(() => (detail ? categoryOption(detail) : null), [detail]);
   const weeks = useMemo(() => (detail ? weekTable(detail) : null), [detail]);
   const exams = useMemo(() => (detail ? examTable(detail.exams) : null), [detail]);
@@ -82,8 +88,6 @@ export function StudentAnalysisScreen() {
         />
         {pickerWeeks.length > 0 && <WeekRangePicker weeks={pickerWeeks} range={range} onChange={setRange} />}
       </Card>
-
-      {warned && <StudentWarningBanner classId={classId} sno={sno} kind={choice.warning} />}
 
       <div className="grid gap-5 lg:grid-cols-4">
         <Card className="min-w-0 lg:col-span-1 lg:self-start">
@@ -129,6 +133,8 @@ export function StudentAnalysisScreen() {
         </Card>
 
         <div className="min-w-0 space-y-5 lg:col-span-3">
+          {/* beside the name list, not above it: its late arrival moves nothing the list has scrolled to */}
+          {warned && <StudentWarningBanner classId={classId} sno={sno} kind={choice.warning} />}
           {loading && <p className="py-16 text-center text-sm text-slate-400">加载中…</p>}
           {!loading && !detail && !studentsLoading && studentReply?.length === 0 && (
             <Card className="p-10 text-center text-sm text-slate-400">
