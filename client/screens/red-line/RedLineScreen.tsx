@@ -41,6 +41,7 @@ import {
   NO_FOLLOW_UP,
   narrowWarned,
   PENDING_FOLLOW_UP,
+  studentKey,
   WARNED_SORTS,
   type WarnedStudent,
   warnedStudents,
@@ -121,14 +122,11 @@ export function RedLineScreen() {
     [students, keep, followUp, search, sort],
   );
   // the hit view narrows by the student's latest follow-up and name as the student view does
-  const followUpOf = useMemo(
-    () => new Map(students.map((s) => [`${s.classId}\u0000${s.sno}`, s])),
-    [students],
-  );
+  const studentOf = useMemo(() => new Map(students.map((s) => [studentKey(s), s])), [students]);
   const hits = useMemo(() => {
     if (!listed || view !== 'hit') return [];
     const name = search.trim();
-    const ofStudent = (h: RedLineHit) => followUpOf.get(`${h.classId}\u0000${h.sno}`) ?? null;
+    const ofStudent = (h: RedLineHit) => studentOf.get(studentKey(h)) ?? null;
     return triage(
       listed,
       { grade, classId, kind, level },
@@ -136,16 +134,13 @@ export function RedLineScreen() {
       (h) =>
         (name === '' || h.name.includes(name)) && followUpMatches(ofStudent(h)?.followUp ?? null, followUp),
     );
-  }, [listed, view, grade, classId, kind, level, gradeOf, followUp, search, followUpOf]);
-  // the high ones come first, so the first medium one tells how many are high
+  }, [listed, view, grade, classId, kind, level, gradeOf, followUp, search, studentOf]);
   const highCount = useMemo(() => {
-    const lines: { level: string }[] = view === 'hit' ? hits : shownStudents;
-    if (sort !== 'class' || view === 'hit') {
-      const firstMedium = lines.findIndex((h) => h.level !== 'high');
-      return firstMedium === -1 ? lines.length : firstMedium;
-    }
-    return lines.filter((h) => h.level === 'high').length;
-  }, [hits, shownStudents, view, sort]);
+    const lines: readonly { level: string }[] = view === 'hit' ? hits : shownStudents;
+    let high = 0;
+    for (const line of lines) if (line.level === 'high') high += 1;
+    return high;
+  }, [hits, shownStudents, view]);
   const labels = useMemo(() => new Map(counts?.groups.map((g) => [g.type, g.typeLabel])), [counts]);
   const kindLabel = useMemo(() => (type: RedLineType) => labels.get(type) ?? type, [labels]);
   // paper takes the list as the lines of a table
@@ -301,7 +296,7 @@ export function RedLineScreen() {
                       hits,
                       (type) => kindLabel(type as RedLineType),
                       filterText(t),
-                      (h) => followUpOf.get(`${h.classId}\u0000${h.sno}`) ?? null,
+                      (h) => studentOf.get(studentKey(h)) ?? null,
                     )
                   : t.redLineStudentsTable(
                       shownStudents,
@@ -344,7 +339,7 @@ export function RedLineScreen() {
               className="h-[min(36rem,calc(100vh-12rem))] pr-1"
               items={shownStudents}
               gap={8}
-              itemKey={(s) => `${s.classId}\u0000${s.sno}`}
+              itemKey={(s) => studentKey(s)}
               estimateSize={() => 52}
               render={(s) => <WarnedStudentRow student={s} kindLabel={kindLabel} latestWeek={latestWeek} />}
             />
@@ -408,7 +403,7 @@ function WarnedPrintTable({
         </thead>
         <tbody className="tabular-nums">
           {students.slice(0, shown).map((s) => (
-            <tr key={`${s.classId}\u0000${s.sno}`} className="border-b border-slate-100" data-level={s.level}>
+            <tr key={studentKey(s)} className="border-b border-slate-100" data-level={s.level}>
               <td className={s.level === 'high' ? 'font-bold text-red-600' : 'text-amber-700'}>
                 {s.level === 'high' ? '高' : '中'}
               </td>

@@ -25,7 +25,8 @@ export const WARNED_SORTS: readonly { value: WarnedSort; label: string }[] = [
   { value: 'class', label: '按班级' },
 ];
 
-const keyOf = (classId: string, sno: string) => `${classId}\u0000${sno}`;
+/** One text per student, to find it by. */
+export const studentKey = (s: { classId: string; sno: string }) => `${s.classId}\u0000${s.sno}`;
 
 /**
  * One entry per student with a hit, in the order the scan lists its students (class by class), each
@@ -39,7 +40,7 @@ export function warnedStudents(
   const byKey = new Map<string, WarnedStudent>();
   for (const group of reply.groups) {
     for (const hit of group.students) {
-      const key = keyOf(hit.classId, hit.sno);
+      const key = studentKey(hit);
       const entry = byKey.get(key);
       if (entry) entry.hits.push(hit);
       else {
@@ -57,11 +58,11 @@ export function warnedStudents(
       }
     }
   }
-  const weeks = new Map(streaks?.map((s) => [keyOf(s.classId, s.sno), s.weeks]));
+  const weeks = new Map(streaks?.map((s) => [studentKey(s), s.weeks]));
   // the list of follow-ups is newest first: the first of a student is its latest
   const latest = new Map<string, FollowUp>();
   for (const f of followUps ?? []) {
-    const key = keyOf(f.classId, f.sno);
+    const key = studentKey(f);
     if (!latest.has(key)) latest.set(key, f);
   }
   const out = [...byKey.entries()].map(([key, entry]) => {
