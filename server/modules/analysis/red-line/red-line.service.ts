@@ -151,6 +151,8 @@ export class RedLineService {
       previousWeek,
       last(school.exams()) ?? '',
       (_row, figures, ctx) => checkStudent(figures, ctx, tally),
+      undefined,
+      false,
     );
     return { rules: inForce, totalCount: countTotal(groups), groups };
   }
@@ -274,7 +276,7 @@ export class RedLineService {
 
   /**
    * Hands every student of the scope's classes (with `classId`, of that class only), in the order of the
-   * list, to `each` with its figures.
+   * list (in any order when not `ordered`), to `each` with its figures.
    */
   private scanStudents(
     scope: ClassScope,
@@ -284,12 +286,14 @@ export class RedLineService {
     latestExam: string,
     each: (row: ScanRow, figures: StudentFigures, ctx: ScanContext) => void,
     classId?: string,
+    ordered = true,
   ): void {
     const rows = this.store.scanRows(
       latestWeek,
       previousWeek,
       latestExam,
       classId === undefined ? scope : ClassScope.of([classId]),
+      ordered,
     );
     // each row of the latest exam is parsed once
     const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
