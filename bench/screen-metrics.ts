@@ -9,6 +9,11 @@ export interface ScreenCase {
   open(page: Page): Promise<void>;
   /** A selector that is present once the screen's content is there. */
   ready: string;
+  /**
+   * A selector present once the first figures are there, when they come before the rest of the content
+   * (a summary drawn from a small reply while the list loads); `ready` when absent.
+   */
+  firstReady?: string;
   /** Whether the screen draws charts: it is drawn only once at least one chart is there and all are drawn. */
   charts: boolean;
 }
@@ -87,7 +92,13 @@ export const SCREEN_CASES: ScreenCase[] = [
     charts: false,
   },
   { label: '尖子生分析', open: nav('尖子生分析'), ready: '[data-profile]', charts: true },
-  { label: '红线预警', open: nav('红线预警'), ready: '[data-level]', charts: true },
+  {
+    label: '红线预警',
+    open: nav('红线预警'),
+    ready: '[data-level]',
+    firstReady: '[data-testid="red-line-total"]',
+    charts: true,
+  },
   { label: '数据接入', open: nav('数据接入'), ready: 'li button[aria-label^="删除"]', charts: false },
 ];
 
@@ -135,25 +146,26 @@ export async function measureScreen(
   const t0 = await page.evaluate(() => performance.now());
   await screen.open(page);
   const times = (await page.evaluate(
-    ({ ready, withCharts, timeoutMs }) =>
+    ({ ready, firstReady, withCharts, timeoutMs }) =>
       new Promise<{ first: number; drawn: number }>((done, fail) => {
         const w = window as unknown as { __inFlight: number };
         const start = performance.now();
         let first: number | null = null;
         const tick = () => {
           const charts = [...document.querySelectorAll('figure')];
-          const content =
-            document.querySelector(ready) !== null &&
+          const shown = (selector: string) =>
+            document.querySelector(selector) !== null &&
             document.querySelector('[role="status"]') === null &&
             (!withCharts || charts.length > 0);
           if (
             first === null &&
-            content &&
+            shown(firstReady) &&
             charts.every((c) => c.getAttribute('data-chart-rendered') === 'true')
           )
             first = performance.now();
           if (
             first !== null &&
+            shown(ready) &&
             w.__inFlight === 0 &&
             charts.every((c) => c.getAttribute('data-chart-drawn') === 'true')
           ) {
@@ -168,7 +180,12 @@ export async function measureScreen(
         };
         tick();
       }),
-    { ready: screen.ready, withCharts: screen.charts, timeoutMs },
+    {
+      ready: screen.ready,
+      firstReady: screen.firstReady ?? screen.ready,
+      withCharts: screen.charts,
+      timeoutMs,
+    },
   )) as { first: number; drawn: number };
   const drawn = times.drawn;
   // tasks that the drawing left behind (layout after the last frame, late chart work) still count

@@ -151,7 +151,21 @@ const EXPORTS: {
     numberColumn: '总分',
   },
   { path: '/top-students', near: '识别依据：', screen: '尖子生分析', numberColumn: '班内名次' },
-  { path: '/red-line?kind=exam', near: '当前筛选', screen: '红线预警', numberColumn: '数值' },
+  // the figures come before the list: the export waits for its rows
+  {
+    path: '/red-line?kind=exam&view=hit',
+    near: '当前筛选',
+    screen: '红线预警',
+    numberColumn: '数值',
+    prepare: (page: Page) => page.locator('[data-level]').first().waitFor(),
+  },
+  {
+    path: '/red-line?kind=exam',
+    near: '当前筛选',
+    screen: '红线预警',
+    numberColumn: '红线数',
+    prepare: (page: Page) => page.locator('[data-level]').first().waitFor(),
+  },
 ];
 
 describe('every table exports', () => {

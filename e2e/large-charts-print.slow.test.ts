@@ -156,6 +156,14 @@ async function printAs(
 const LONG_SCREENS = [
   // a row of each list, as a PDF page's text holds it
   { path: '/red-line', ready: '[data-level]', name: 'red-line', heading: '红线预警', row: /学号\d{6}/g },
+  // the list of single hits, the second view
+  {
+    path: '/red-line?view=hit',
+    ready: '[data-level]',
+    name: 'red-line-hits',
+    heading: '红线预警',
+    row: /学号\d{6}/g,
+  },
   {
     path: '/top-students',
     ready: '[data-profile]',

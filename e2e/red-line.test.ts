@@ -65,6 +65,8 @@ describe('red-line warning in the browser', () => {
     expect(reply.groups.map((g) => g.typeLabel)).toEqual(kinds);
     expect(reply.groups.map((g) => g.count)).toEqual(counts);
 
+    // the list of single hits is the second view, beside the list by student
+    await page.getByRole('group', { name: '列表方式' }).getByRole('button', { name: '按红线' }).click();
     // 3 + 5 + 21 hits are of level high, and they come first
     await expect
       .poll(() => page.getByTestId('red-line-count').textContent())
@@ -106,14 +108,14 @@ describe('red-line warning in the browser', () => {
     await expect.poll(() => count.textContent()).toBe('当前筛选 21 人次（高 21 · 中 0）');
     await page.getByRole('combobox', { name: '班级' }).click();
     await page.getByRole('option', { name: '601班' }).click();
-    await expect.poll(() => new URL(page.url()).search).toBe('?class=601&kind=decline&level=high');
+    await expect.poll(() => new URL(page.url()).search).toBe('?class=601&kind=decline&level=high&view=hit');
     const in601 = reply601DeclineHigh();
     await expect
       .poll(() => count.textContent())
       .toBe(`当前筛选 ${(await in601).length} 人次（高 ${(await in601).length} · 中 0）`);
     await expect
       .poll(() => page.locator('[data-level]').evaluateAll((rows) => rows.map((r) => r.getAttribute('href'))))
-      .toEqual((await in601).map((h) => `/student?class=601&sno=${h.sno}`));
+      .toEqual((await in601).map((h) => `/student?class=601&sno=${h.sno}&warning=decline&week=8`));
 
     // a bookmark of the view opens it again; the back button undoes the last choice
     await page.reload();
@@ -121,7 +123,7 @@ describe('red-line warning in the browser', () => {
       .poll(() => count.textContent())
       .toBe(`当前筛选 ${(await in601).length} 人次（高 ${(await in601).length} · 中 0）`);
     await page.goBack();
-    await expect.poll(() => new URL(page.url()).search).toBe('?kind=decline&level=high');
+    await expect.poll(() => new URL(page.url()).search).toBe('?kind=decline&level=high&view=hit');
     await expect.poll(() => count.textContent()).toBe('当前筛选 21 人次（高 21 · 中 0）');
   });
 
@@ -139,7 +141,7 @@ describe('red-line warning in the browser', () => {
     await first.click();
     await expect
       .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
-      .toBe('/student?class=601&sno=001');
+      .toBe('/student?class=601&sno=001&warning=decline&week=8');
     await page.getByRole('heading', { name, exact: true }).waitFor();
     await page.getByText('学号 001', { exact: true }).waitFor();
     await expect
@@ -151,7 +153,7 @@ describe('red-line warning in the browser', () => {
       )
       .toContain(name);
     await page.goBack();
-    await expect.poll(() => new URL(page.url()).search).toBe('?kind=decline&level=high');
+    await expect.poll(() => new URL(page.url()).search).toBe('?kind=decline&level=high&view=hit');
     await expect
       .poll(() => page.getByTestId('red-line-count').textContent())
       .toBe('当前筛选 21 人次（高 21 · 中 0）');
@@ -159,7 +161,7 @@ describe('red-line warning in the browser', () => {
 
   it('draws a medium hit as a grey row with 中', async () => {
     const { page } = p;
-    await page.goto('/red-line?kind=discipline');
+    await page.goto('/red-line?kind=discipline&view=hit');
     // the first discipline hit: class 601, student 001, -4 against -3, medium
     const medium = page.locator('[data-level]').first();
     await expect.poll(() => medium.getAttribute('data-level')).toBe('medium');
@@ -181,14 +183,15 @@ describe('red-line warning in the browser', () => {
       await page.getByRole('heading', { name: '全校总览', level: 1 }).waitFor();
     };
     await toOverview();
-    await page.route('**/api/analysis/red-line/saved', (route) => route.abort());
+    // the counts and the list both fail
+    await page.route('**/api/analysis/red-line/saved**', (route) => route.abort());
     await page.getByRole('link', { name: '红线预警' }).click();
     await expectToast(page, '加载红线预警失败');
     await expect.poll(() => page.getByText('正在扫描红线…').count()).toBe(0);
     await expect.poll(() => page.getByText('全校需重点关注学生').count()).toBe(0);
     await expect.poll(() => page.getByTestId('red-line-count').count()).toBe(0);
 
-    await page.unroute('**/api/analysis/red-line/saved');
+    await page.unroute('**/api/analysis/red-line/saved**');
     const before = scans.length;
     await toOverview();
     await page.getByRole('link', { name: '红线预警' }).click();

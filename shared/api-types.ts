@@ -596,6 +596,31 @@ export interface RedLineReply {
   groups: { type: RedLineType; typeLabel: string; count: number; students: RedLineHit[] }[];
 }
 
+/** The scan with the school's saved rules, and the week and exam it looked at. */
+export interface SavedRedLineReply extends RedLineReply {
+  /** the school's latest week, whose figures the weekly kinds check; 0 when there is none */
+  latestWeek: number;
+  /** the latest exam, which the exam kind checks; "" when there is none */
+  latestExam: string;
+}
+
+/**
+ * How many weeks in a row each student with a hit in the saved rules' scan has been in warning: the
+ * latest week, and each week before it back to the first in which the weekly kinds, checked as if that
+ * week were the latest, found nothing.
+ */
+export interface RedLineStreak {
+  classId: string;
+  sno: string;
+  weeks: number;
+}
+
+export interface RedLineStreaksReply {
+  latestWeek: number;
+  /** in the order of the scan's students */
+  items: RedLineStreak[];
+}
+
 /** The hits of one kind, counted by level. */
 export interface RedLineKindCount {
   type: RedLineType;

@@ -123,6 +123,19 @@ export const RED_LINE_RULE_DEFS: readonly RedLineRuleDef[] = [
   { key: 'declineRatio', label: '周总分退步比例', unit: '× 上周总分', min: 0, max: 1 },
 ];
 
+/**
+ * Where a hit is of level high rather than medium, as factors of the rules in force: a weekly score at or
+ * below its threshold × `weeklyHigh`, an exam total below the pass line × `examHigh`, a fall of at least
+ * the decline ratio × `declineHigh`; a weak subject is always medium. A decline also needs a fall of at
+ * least `minDeclineAbs` points, which no request can change.
+ */
+export const RED_LINE_LEVELS = Object.freeze({
+  weeklyHigh: 1.5,
+  examHigh: 0.8,
+  declineHigh: 1.5,
+  minDeclineAbs: 3,
+});
+
 /** How the analysis orders exams: by name (byte order), or by the time each name first reached the store. */
 export type ExamOrder = 'name' | 'arrival';
 

@@ -22,6 +22,8 @@ import type {
   RedLineCountsReply,
   RedLineHistoryReply,
   RedLineRulesSetting,
+  RedLineStreaksReply,
+  SavedRedLineReply,
   TermCompareReply,
   TermsReply,
 } from '../../shared/api-types';
@@ -82,6 +84,9 @@ export type {
   RedLineHistoryReply,
   RedLineKindCount,
   RedLineRulesSetting,
+  RedLineStreak,
+  RedLineStreaksReply,
+  SavedRedLineReply,
   StoppedClass,
   TermCompareReply,
   TermEntry,
@@ -160,8 +165,18 @@ export const analysisApi = {
   /** Without rules the body is `{}` and the service applies its default rule. */
   redLine: (rules?: RedLineRules) => request<RedLineReply>('POST', '/api/analysis/red-line', { rules }),
 
-  /** The scan with the rules the school has saved. */
-  redLineSaved: () => request<RedLineReply>('GET', '/api/analysis/red-line/saved'),
+  /** The scan with the rules the school has saved; with a class id, that class's hits only. */
+  redLineSaved: (classId?: string) =>
+    request<SavedRedLineReply>(
+      'GET',
+      `/api/analysis/red-line/saved${classId === undefined ? '' : `?classId=${encodeURIComponent(classId)}`}`,
+    ),
+
+  /** The scan with the saved rules, counted only: small, so its figures stand before the list arrives. */
+  redLineSavedCounts: () => request<RedLineCountsReply>('GET', '/api/analysis/red-line/saved/counts'),
+
+  /** How many weeks in a row each student with a hit in the saved rules' scan has been in warning. */
+  redLineStreaks: () => request<RedLineStreaksReply>('GET', '/api/analysis/red-line/streaks'),
 
   /** Counts of the hits that the rules (over the saved ones) would give: the preview while editing. */
   redLineCounts: (rules: RedLineRules) =>

@@ -1,13 +1,14 @@
 // The addresses that open a screen or a report on given choices, for the links of other places: a
 // red-line hit and a search result open a student, a ranking row or a class's bar its class page, the
 // class comparison its class's report.
-import type { WeekRange } from '../api';
+import type { RedLineType, WeekRange } from '../api';
 import {
   type AddressChoices,
   listChoice,
   oneOfChoice,
   textChoice,
   WEEK_RANGE_CHOICES,
+  weekChoice,
   writeChoices,
 } from '../hooks/use-address-choices';
 
@@ -15,17 +16,38 @@ export interface StudentChoice {
   classId: string;
   /** '' for the class's first student */
   sno: string;
+  /** the kind of the warning the student was opened from; '' for none */
+  warning: string;
+  /** that warning's week; null when it has none */
+  week: number | null;
 }
 
-/** The student analysis keeps the chosen class and student in its address under these names. */
+/** The student analysis keeps the chosen class and student, and the warning it came from, under these names. */
 export const STUDENT_CHOICES: AddressChoices<StudentChoice> = {
   classId: textChoice('class'),
   sno: textChoice('sno'),
+  warning: textChoice('warning'),
+  week: weekChoice('week'),
 };
 
-/** The student analysis of a class and, when given, one of its students. */
-export const studentPath = (classId: string, sno = ''): string =>
-  `/student?${writeChoices(STUDENT_CHOICES, { classId, sno }).toString()}`;
+/** A warning a student is opened from: its kind, and its week when the hit has one. */
+export interface StudentWarning {
+  kind: RedLineType;
+  week?: number;
+}
+
+/** The student analysis of a class and, when given, one of its students and the warning that led there. */
+export const studentPath = (classId: string, sno = '', warning?: StudentWarning): string =>
+  `/student?${writeChoices(STUDENT_CHOICES, {
+    classId,
+    sno,
+    warning: warning?.kind ?? '',
+    week: warning?.week ?? null,
+  }).toString()}`;
+
+/** The week of a hit of the scan whose latest week is `latestWeek`: the exam kind has none. */
+export const hitWeek = (type: RedLineType, latestWeek: number): number | undefined =>
+  type === 'exam' || latestWeek === 0 ? undefined : latestWeek;
 
 export interface ClassChoice extends WeekRange {
   /** '' until a class is chosen: the page then offers the classes to choose from */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ClassStudentExamReply, FollowUp, TopStudentProfile } from '../api';
-import { classScoreListTable, topStudentsTable } from './screen-tables';
+import type { ClassStudentExamReply, FollowUp, RedLineHit, TopStudentProfile } from '../api';
+import { classScoreListTable, redLineStudentsTable, redLineTable, topStudentsTable } from './screen-tables';
 
 function profile(sno: string, exams: [string, number][]): TopStudentProfile {
   return {
@@ -81,6 +81,69 @@ describe('classScoreListTable', () => {
       ['1', '已约谈'],
       ['2', '—'],
       ['3', '待跟进'],
+    ]);
+  });
+});
+
+describe('the red-line exports', () => {
+  const hit = (type: RedLineHit['type'], level: RedLineHit['level'], detail: string) =>
+    ({
+      classId: '601',
+      className: '601班',
+      sno: '7',
+      name: '甲',
+      type,
+      level,
+      value: -4,
+      threshold: -3,
+      detail,
+    }) as RedLineHit;
+  const hits = [hit('decline', 'high', '周总分由 5 降至 -3'), hit('discipline', 'medium', '纪律评分 -4')];
+  const followUp = { state: '已约谈', createdAt: new Date(2026, 2, 7, 8, 5).getTime() } as FollowUp;
+  const label = (type: string) => ({ decline: '退步红线', discipline: '纪律红线' })[type] ?? type;
+
+  it('puts the weeks in a row and the latest follow-up beside each hit', () => {
+    const table = redLineTable(hits, label, '', (h) =>
+      h.type === 'decline' ? { weeks: 3, followUp } : null,
+    );
+    expect(table.columns.slice(-3).map((c) => c.title)).toEqual(['连续预警周数', '最新跟进', '跟进时间']);
+    expect(table.rows.map((r) => r.slice(-3))).toEqual([
+      [3, '已约谈', '2026-03-07 08:05'],
+      ['', '未跟进', ''],
+    ]);
+  });
+
+  it('writes one row per student with its warnings, high first, as the list by student shows them', () => {
+    const table = redLineStudentsTable(
+      [
+        {
+          classId: '601',
+          className: '601班',
+          sno: '7',
+          name: '甲',
+          level: 'high',
+          hits,
+          weeks: 2,
+          followUp: null,
+        },
+      ],
+      label,
+      '高等级',
+    );
+    expect(table.scope).toBe('按学生 高等级');
+    expect(table.rows).toEqual([
+      [
+        '高',
+        '601班',
+        '7',
+        '甲',
+        2,
+        '高·退步红线、中·纪律红线',
+        '周总分由 5 降至 -3；纪律评分 -4',
+        2,
+        '未跟进',
+        '',
+      ],
     ]);
   });
 });

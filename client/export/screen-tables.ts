@@ -330,16 +330,44 @@ export function topStudentsTable(
 const LEVEL_TEXT: Record<RedLineHit['level'], string> = { high: '高', medium: '中' };
 
 /** The filters that are set, as the file and title name them ("高一年级 纪律红线 高"). */
-export function redLineScope(parts: { grade: string; className: string; kindLabel: string; level: string }) {
+export function redLineScope(parts: {
+  grade: string;
+  className: string;
+  kindLabel: string;
+  level: string;
+  /** the follow-up filter's label; '' or "全部跟进状态" for none */
+  followUp?: string;
+  /** the name searched for */
+  name?: string;
+}) {
   const level = parts.level === 'high' || parts.level === 'medium' ? `${LEVEL_TEXT[parts.level]}等级` : '';
-  return [parts.grade, parts.className, parts.kindLabel, level].filter(Boolean).join(' ');
+  const followUp = parts.followUp && parts.followUp !== '全部跟进状态' ? parts.followUp : '';
+  const name = parts.name ? `姓名含“${parts.name}”` : '';
+  return [parts.grade, parts.className, parts.kindLabel, level, followUp, name].filter(Boolean).join(' ');
 }
 
-/** The hits the screen's filters leave, in its order; `filterText` says which filters are set. */
+/** What the lists put beside a warned student: the weeks in a row and the latest follow-up. */
+interface WarnedFigures {
+  weeks: number | null;
+  followUp: { state: string; createdAt: number } | null;
+}
+
+const weeksCell = (s: WarnedFigures | null) => s?.weeks ?? '';
+const followUpCells = (s: WarnedFigures | null) => [
+  s?.followUp?.state ?? '未跟进',
+  s?.followUp ? formatDateTime(s.followUp.createdAt) : '',
+];
+const warnedColumns = () => [col('连续预警周数', 'number'), col('最新跟进'), col('跟进时间')];
+
+/**
+ * The hits the screen's filters leave, in its order; `filterText` says which filters are set and
+ * `studentOf` gives the weeks in a row and latest follow-up of a hit's student.
+ */
 export function redLineTable(
   hits: readonly RedLineHit[],
   typeLabel: (type: string) => string,
   filterText: string,
+  studentOf: (hit: RedLineHit) => WarnedFigures | null = () => null,
 ): ExportTable {
   return {
     screen: '红线预警',
@@ -353,16 +381,62 @@ export function redLineTable(
       col('数值', 'number'),
       col('阈值', 'number'),
       col('说明'),
+      ...warnedColumns(),
     ],
-    rows: hits.map((h) => [
-      typeLabel(h.type),
-      LEVEL_TEXT[h.level],
-      h.className,
-      h.sno,
-      h.name,
-      h.value,
-      h.threshold,
-      h.detail,
+    rows: hits.map((h) => {
+      const student = studentOf(h);
+      return [
+        typeLabel(h.type),
+        LEVEL_TEXT[h.level],
+        h.className,
+        h.sno,
+        h.name,
+        h.value,
+        h.threshold,
+        h.detail,
+        weeksCell(student),
+        ...followUpCells(student),
+      ];
+    }),
+  };
+}
+
+/** The list by student as the screen shows it: one row per student, its warnings high level first. */
+export function redLineStudentsTable(
+  students: readonly (WarnedFigures & {
+    classId: string;
+    className: string;
+    sno: string;
+    name: string;
+    level: RedLineHit['level'];
+    hits: readonly RedLineHit[];
+  })[],
+  typeLabel: (type: string) => string,
+  filterText: string,
+): ExportTable {
+  return {
+    screen: '红线预警',
+    scope: filterText ? `按学生 ${filterText}` : '按学生',
+    columns: [
+      col('等级'),
+      col('班级'),
+      col('学号'),
+      col('姓名'),
+      col('红线数', 'number'),
+      col('红线'),
+      col('说明'),
+      ...warnedColumns(),
+    ],
+    rows: students.map((s) => [
+      LEVEL_TEXT[s.level],
+      s.className,
+      s.sno,
+      s.name,
+      s.hits.length,
+      s.hits.map((h) => `${LEVEL_TEXT[h.level]}·${typeLabel(h.type)}`).join('、'),
+      s.hits.map((h) => h.detail).join('；'),
+      weeksCell(s),
+      ...followUpCells(s),
     ]),
   };
 }

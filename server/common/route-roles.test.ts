@@ -143,6 +143,8 @@ const ROWS: readonly Row[] = [
   { route: 'GET /api/analysis/red-line/saved', statuses: all(200) },
   { route: 'POST /api/analysis/red-line/counts', body: { rules: {} }, statuses: all(201) },
   { route: 'GET /api/analysis/red-line/history', statuses: all(200) },
+  { route: 'GET /api/analysis/red-line/saved/counts', statuses: all(200) },
+  { route: 'GET /api/analysis/red-line/streaks', statuses: all(200) },
   { route: 'POST /api/analysis/top-students', body: {}, statuses: all(201) },
   { route: 'GET /api/analysis/top-students', statuses: all(200) },
   {

@@ -7,11 +7,9 @@ import {
   errorText,
   isAdmin,
   type RedLineCountsReply,
-  type RedLineReply,
   type RedLineRulesSetting,
   settingsApi,
 } from '../../api';
-import { kindCountsOf } from '../../components/red-line-counts';
 import { Button } from '../../components/ui/Button';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
@@ -33,9 +31,9 @@ interface Preview {
 
 /**
  * "预警规则": the school's six warning lines, edited with a preview of what unsaved lines would find
- * (against `scan`, the scan with the saved ones). `onSaved` runs after the saved lines changed.
+ * (against `scan`, the counts of the scan with the saved ones). `onSaved` runs after the saved lines changed.
  */
-export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSaved: () => void }) {
+export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineCountsReply; onSaved: () => void }) {
   const [open, setOpen] = useState(false);
   const [saved, setSaved] = useState<RuleValues>(scan.rules);
   const [texts, setTexts] = useState<RuleTexts>(() => ruleTexts(scan.rules));
@@ -95,7 +93,7 @@ export function RedLineRulesPanel({ scan, onSaved }: { scan: RedLineReply; onSav
   }
 
   const isDefault = sameRules(saved, DEFAULT_RED_LINE_RULE);
-  const now = kindCountsOf(scan);
+  const now = scan.groups;
   const shown = preview && preview.asked === asked ? preview.reply : null;
   // while the figures of the latest rules are on their way, the previous ones stand, greyed
   const stale = asked !== '' && !shown && preview !== null;

@@ -1,6 +1,7 @@
-import { AlertTriangle } from 'lucide-react';
-import { type ReactNode, useDeferredValue, useMemo, useState } from 'react';
-import { analysisApi, type RedLineHit, scopeWord } from '../../api';
+import { AlertTriangle, Search } from 'lucide-react';
+import { type ReactNode, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { FOLLOW_UP_STATES } from '../../../shared/api.interface';
+import { analysisApi, followUpsApi, type RedLineHit, type RedLineType, scopeWord } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { ClassCombobox } from '../../components/ClassCombobox';
 import {
@@ -17,16 +18,34 @@ import { Card } from '../../components/ui/Card';
 import { cx } from '../../components/ui/cx';
 import { Select } from '../../components/ui/Select';
 import { OmittedNote, VirtualList } from '../../components/VirtualList';
-import { ExportButton } from '../../export/ExportButton';
+import { ExportButton, type ScreenTables } from '../../export/ExportButton';
 import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useClassList } from '../../hooks/use-class-list';
 import { useLatestReply } from '../../hooks/use-latest-reply';
-import { type PrintScope, printedRows, usePrinting, usePrintScope } from '../../print/print-mode';
+import {
+  type PrintScope,
+  printedRows,
+  SUMMARY_ROWS,
+  usePrinting,
+  usePrintScope,
+} from '../../print/print-mode';
 import { RedLineHistoryCard } from './RedLineHistoryCard';
+import { RedLineLevelNote } from './RedLineLevelNote';
 import { RedLineRulesPanel } from './RedLineRulesPanel';
 import { RedLineTile } from './RedLineTile';
 import { kindColor, redLineCountOption } from './red-line-chart';
-import { RED_LINE_FILTER_CHOICES, triage } from './red-line-filter';
+import { hitFilter, RED_LINE_FILTER_CHOICES, triage } from './red-line-filter';
+import { followUpText, WarnedStudentRow, weeksText } from './WarnedStudentRow';
+import {
+  followUpMatches,
+  NO_FOLLOW_UP,
+  narrowWarned,
+  PENDING_FOLLOW_UP,
+  studentKey,
+  WARNED_SORTS,
+  type WarnedStudent,
+  warnedStudents,
+} from './warned-students';
 
 const LEVELS = [
   { value: '', label: '全部等级' },
@@ -34,25 +53,55 @@ const LEVELS = [
   { value: 'medium', label: '中' },
 ];
 
+const ALL = '__all__';
+
+const FOLLOW_UP_OPTIONS = [
+  { value: ALL, label: '全部跟进状态' },
+  { value: NO_FOLLOW_UP, label: '未跟进' },
+  { value: PENDING_FOLLOW_UP, label: '未跟进或待跟进' },
+  ...FOLLOW_UP_STATES.map((state) => ({ value: state, label: state })),
+];
+
+const VIEWS = [
+  { value: 'student', label: '按学生' },
+  { value: 'hit', label: '按红线' },
+] as const;
+
 /**
- * Every student of the school who crosses a red line: the summary and the counts per kind, then the
- * hits narrowed by grade, class, kind and level (kept in the address), high level first, each opening
- * the student's analysis.
+ * Every student of the school who crosses a red line: the summary and the counts per kind (from a small
+ * reply of counts, so they stand before the list arrives), then the list narrowed by grade, class, kind,
+ * level and the latest follow-up (kept in the address), one line per student or per hit, each opening the
+ * student's analysis on its warning.
  */
 export function RedLineScreen() {
   // a new round scans again: saving the rules starts one
   const [round, setRound] = useState(0);
-  const load = useMemo(() => {
+  const loadCounts = useMemo(() => {
     void round;
-    return () => analysisApi.redLineSaved();
+    return () => analysisApi.redLineSavedCounts();
   }, [round]);
-  const { reply: result, loading } = useLatestReply(load, '加载红线预警失败');
+  const { reply: counts, loading } = useLatestReply(loadCounts, '加载红线预警失败');
+  // the list, and then what stands beside it, are asked for once the figures are there
+  const loadList = useMemo(() => (counts ? () => analysisApi.redLineSaved() : null), [counts]);
+  const { reply: result, loading: listLoading } = useLatestReply(loadList, '加载红线预警失败');
+  const loadStreaks = useMemo(() => (result ? () => analysisApi.redLineStreaks() : null), [result]);
+  const { reply: streaks } = useLatestReply(loadStreaks, '加载连续预警周数失败');
+  // a follow-up recorded from the list reads the latest ones again
+  const [followUpRound, setFollowUpRound] = useState(0);
+  const loadFollowUps = useMemo(() => {
+    void followUpRound;
+    return result ? () => followUpsApi.latest() : null;
+  }, [result, followUpRound]);
+  const followedUp = useCallback(() => setFollowUpRound((n) => n + 1), []);
+  const { reply: followUps } = useLatestReply(loadFollowUps, '加载跟进记录失败');
+
   const { classes, settled } = useClassList(null);
   // every change is a history entry, so the back button steps back through the filters
   const [choice, setFilter] = useAddressChoices(RED_LINE_FILTER_CHOICES, 'push');
+  const [search, setSearch] = useState('');
   // a grade, class or kind from the address that the school does not have reads as every
   const known = settled ? knownFilter(classes, choice) : choice;
-  const unknownKind = known.kind !== '' && result && !result.groups.some((g) => g.type === known.kind);
+  const unknownKind = known.kind !== '' && counts && !counts.groups.some((g) => g.type === known.kind);
   const filter = unknownKind ? { ...known, kind: '' } : known;
 
   const gradeOf = useMemo(() => {
@@ -61,28 +110,63 @@ export function RedLineScreen() {
   }, [classes]);
   const grades = useMemo(() => gradesOf(classes), [classes]);
   const classOptions = useMemo(() => classSelectOptions(classes, filter.grade), [classes, filter.grade]);
-  const chart = useMemo(() => result && redLineCountOption(result), [result]);
-  const { grade, classId, kind, level } = filter;
+  const chart = useMemo(() => counts && redLineCountOption(counts), [counts]);
+  const { grade, classId, kind, level, followUp, view, sort } = filter;
   // The list of a large school is drawn in a later, interruptible pass, after the summary: the work
   // on its thousands of hits does not add to the task that draws the rest.
   const listed = useDeferredValue(result);
-  const hits = useMemo(
-    () => (listed ? triage(listed, { grade, classId, kind, level }, gradeOf) : []),
-    [listed, grade, classId, kind, level, gradeOf],
+  const students = useMemo(
+    () => (listed ? warnedStudents(listed, streaks?.items ?? null, followUps) : []),
+    [listed, streaks, followUps],
   );
-  // the high hits come first, so the first medium one tells how many are high
+  const keep = useMemo(
+    () => hitFilter({ grade, classId, kind, level }, gradeOf),
+    [grade, classId, kind, level, gradeOf],
+  );
+  const shownStudents = useMemo(
+    () => narrowWarned(students, { keep, followUp, name: search }, sort),
+    [students, keep, followUp, search, sort],
+  );
+  // the hit view narrows by the student's latest follow-up and name as the student view does
+  const studentOf = useMemo(() => new Map(students.map((s) => [studentKey(s), s])), [students]);
+  const hits = useMemo(() => {
+    if (!listed || view !== 'hit') return [];
+    const name = search.trim();
+    const ofStudent = (h: RedLineHit) => studentOf.get(studentKey(h)) ?? null;
+    return triage(
+      listed,
+      { grade, classId, kind, level },
+      gradeOf,
+      (h) =>
+        (name === '' || h.name.includes(name)) && followUpMatches(ofStudent(h)?.followUp ?? null, followUp),
+    );
+  }, [listed, view, grade, classId, kind, level, gradeOf, followUp, search, studentOf]);
   const highCount = useMemo(() => {
-    const firstMedium = hits.findIndex((h) => h.level !== 'high');
-    return firstMedium === -1 ? hits.length : firstMedium;
-  }, [hits]);
-  const labels = useMemo(() => new Map(result?.groups.map((g) => [g.type, g.typeLabel])), [result]);
-  // paper takes the hits as the lines of a table
+    const lines: readonly { level: string }[] = view === 'hit' ? hits : shownStudents;
+    let high = 0;
+    for (const line of lines) if (line.level === 'high') high += 1;
+    return high;
+  }, [hits, shownStudents, view]);
+  const labels = useMemo(() => new Map(counts?.groups.map((g) => [g.type, g.typeLabel])), [counts]);
+  const kindLabel = useMemo(() => (type: RedLineType) => labels.get(type) ?? type, [labels]);
+  // paper takes the list as the lines of a table
   const printing = usePrinting();
   const scope = usePrintScope();
 
-  // a scan after the rules were saved keeps the screen, and its panel, until the new hits arrive
-  if (loading && !result) return <Busy>正在扫描红线…</Busy>;
-  if (!result || !chart) return null;
+  // a scan after the rules were saved keeps the screen, and its panel, until the new figures arrive
+  if (loading && !counts) return <Busy>正在扫描红线…</Busy>;
+  if (!counts || !chart) return null;
+  const latestWeek = result?.latestWeek ?? 0;
+  const lineCount = view === 'hit' ? hits.length : shownStudents.length;
+  const filterText = (t: ScreenTables) =>
+    t.redLineScope({
+      grade,
+      className: classId ? (classOptions.find((o) => o.value === classId)?.label ?? classId) : '',
+      kindLabel: kind ? kindLabel(kind as RedLineType) : '',
+      level,
+      followUp: FOLLOW_UP_OPTIONS.find((o) => o.value === followUp)?.label ?? '',
+      name: search.trim(),
+    });
 
   return (
     <div className="space-y-5">
@@ -94,7 +178,7 @@ export function RedLineScreen() {
           </div>
           <div className="mt-3 flex items-baseline gap-2" data-testid="red-line-total">
             <span className="text-5xl font-bold tabular-nums" style={{ color: '#FACC15' }}>
-              {result.totalCount}
+              {counts.totalCount}
             </span>
             <span className="text-sm text-slate-300">人次</span>
           </div>
@@ -106,7 +190,7 @@ export function RedLineScreen() {
       </div>
 
       <RedLineHistoryCard round={round} />
-      <RedLineRulesPanel scan={result} onSaved={() => setRound((n) => n + 1)} />
+      <RedLineRulesPanel scan={counts} onSaved={() => setRound((n) => n + 1)} />
 
       <Card>
         <div className="space-y-3 px-5 pt-4 pb-3 text-sm">
@@ -114,7 +198,7 @@ export function RedLineScreen() {
             <KindChip active={filter.kind === ''} onClick={() => setFilter({ kind: '' })}>
               全部类型
             </KindChip>
-            {result.groups.map((g) => (
+            {counts.groups.map((g) => (
               <KindChip
                 key={g.type}
                 active={filter.kind === g.type}
@@ -153,38 +237,99 @@ export function RedLineScreen() {
                 </KindChip>
               ))}
             </fieldset>
+            <Select
+              ariaLabel="跟进状态"
+              value={followUp === '' ? ALL : followUp}
+              onChange={(v) => setFilter({ followUp: v === ALL ? '' : v })}
+              options={FOLLOW_UP_OPTIONS}
+              className="w-40"
+            />
+            <KindChip
+              active={level === 'high' && followUp === PENDING_FOLLOW_UP}
+              onClick={() =>
+                level === 'high' && followUp === PENDING_FOLLOW_UP
+                  ? setFilter({ level: '', followUp: '' })
+                  : setFilter({ level: 'high', followUp: PENDING_FOLLOW_UP })
+              }
+            >
+              只看待跟进的高等级
+            </KindChip>
+          </div>
+          <div className="flex flex-wrap items-center gap-x-4 gap-y-2">
+            <fieldset className="min-w-0 flex items-center gap-1" aria-label="列表方式">
+              {VIEWS.map((v) => (
+                <KindChip
+                  key={v.value}
+                  active={view === v.value}
+                  onClick={() => setFilter({ view: v.value })}
+                >
+                  {v.label}
+                </KindChip>
+              ))}
+            </fieldset>
+            {view === 'student' && (
+              <fieldset className="min-w-0 flex items-center gap-1" aria-label="排序">
+                {WARNED_SORTS.map((o) => (
+                  <KindChip
+                    key={o.value}
+                    active={sort === o.value}
+                    onClick={() => setFilter({ sort: o.value })}
+                  >
+                    {o.label}
+                  </KindChip>
+                ))}
+              </fieldset>
+            )}
+            <label className="relative flex items-center">
+              <Search className="pointer-events-none absolute left-2.5 size-3.5 text-slate-400" />
+              <input
+                type="search"
+                aria-label="按姓名查找"
+                placeholder="按姓名查找"
+                value={search}
+                onChange={(e) => setSearch(e.target.value)}
+                className="h-8 w-40 rounded-full border border-slate-300 pr-3 pl-8 text-xs outline-none focus:ring-2 focus:ring-amber-200"
+              />
+            </label>
             <span className="ml-auto text-slate-600" data-testid="red-line-count">
-              当前筛选 <b className="tabular-nums text-slate-900">{hits.length}</b> 人次（高 {highCount} · 中{' '}
-              {hits.length - highCount}）
+              当前筛选 <b className="tabular-nums text-slate-900">{lineCount}</b>{' '}
+              {view === 'hit' ? '人次' : '人'}（高 {highCount} · 中 {lineCount - highCount}）
             </span>
             <ExportButton
               table={(t) =>
-                t.redLineTable(
-                  hits,
-                  (type) => labels.get(type as RedLineHit['type']) ?? type,
-                  t.redLineScope({
-                    grade,
-                    className: classId
-                      ? (classOptions.find((o) => o.value === classId)?.label ?? classId)
-                      : '',
-                    kindLabel: kind ? (labels.get(kind as RedLineHit['type']) ?? kind) : '',
-                    level,
-                  }),
-                )
+                view === 'hit'
+                  ? t.redLineTable(
+                      hits,
+                      (type) => kindLabel(type as RedLineType),
+                      filterText(t),
+                      (h) => studentOf.get(studentKey(h)) ?? null,
+                    )
+                  : t.redLineStudentsTable(
+                      shownStudents,
+                      (type) => kindLabel(type as RedLineType),
+                      filterText(t),
+                    )
               }
             />
           </div>
+          <RedLineLevelNote rules={counts.rules} kindLabel={kindLabel} />
         </div>
         <div className="px-5 pb-5">
-          {listed !== result ? (
+          {!result && !listLoading ? (
+            <p className="py-10 text-center text-sm text-slate-400">名单加载失败，请离开本页后再打开</p>
+          ) : !result || listed !== result ? (
             <p className="py-10 text-center text-sm text-slate-400">正在整理名单…</p>
-          ) : hits.length === 0 ? (
+          ) : lineCount === 0 ? (
             <p className="py-10 text-center text-sm text-slate-400">
               {result.totalCount === 0 ? '本类暂无触发学生' : '当前筛选下暂无触发学生'}
             </p>
           ) : printing ? (
-            <RedLinePrintTable hits={hits} kindLabel={(t) => labels.get(t) ?? t} scope={scope} />
-          ) : (
+            view === 'hit' ? (
+              <RedLinePrintTable hits={hits} kindLabel={kindLabel} scope={scope} />
+            ) : (
+              <WarnedPrintTable students={shownStudents} kindLabel={kindLabel} scope={scope} />
+            )
+          ) : view === 'hit' ? (
             <VirtualList
               ariaLabel="红线学生"
               className="h-[min(36rem,calc(100vh-12rem))] pr-1"
@@ -192,7 +337,24 @@ export function RedLineScreen() {
               gap={8}
               itemKey={(_h, i) => String(i)}
               estimateSize={() => 58}
-              render={(h) => <RedLineTile hit={h} kindLabel={labels.get(h.type) ?? h.type} />}
+              render={(h) => <RedLineTile hit={h} kindLabel={kindLabel(h.type)} latestWeek={latestWeek} />}
+            />
+          ) : (
+            <VirtualList
+              ariaLabel="预警学生"
+              className="h-[min(36rem,calc(100vh-12rem))] pr-1"
+              items={shownStudents}
+              gap={8}
+              itemKey={(s) => studentKey(s)}
+              estimateSize={() => 52}
+              render={(s) => (
+                <WarnedStudentRow
+                  student={s}
+                  kindLabel={kindLabel}
+                  latestWeek={latestWeek}
+                  onFollowUp={followedUp}
+                />
+              )}
             />
           )}
         </div>
@@ -224,6 +386,55 @@ function KindChip({
     >
       {children}
     </button>
+  );
+}
+
+/** The students on paper, one line each, in the order of the screen. */
+function WarnedPrintTable({
+  students,
+  kindLabel,
+  scope,
+}: {
+  students: readonly WarnedStudent[];
+  kindLabel: (type: RedLineType) => string;
+  scope: PrintScope;
+}) {
+  // a student's line holds all its warnings: fewer of them fill the summary's pages
+  const { shown, omitted } = printedRows(students.length, SUMMARY_ROWS, scope);
+  return (
+    <div>
+      <table className="w-full text-left text-sm" aria-label="预警学生">
+        <thead>
+          <tr className="border-b border-slate-300 text-xs text-slate-500">
+            <th>等级</th>
+            <th>姓名</th>
+            <th>班级 · 学号</th>
+            <th>红线</th>
+            <th>连续</th>
+            <th>最新跟进</th>
+          </tr>
+        </thead>
+        <tbody className="tabular-nums">
+          {students.slice(0, shown).map((s) => (
+            <tr key={studentKey(s)} className="border-b border-slate-100" data-level={s.level}>
+              <td className={s.level === 'high' ? 'font-bold text-red-600' : 'text-amber-700'}>
+                {s.level === 'high' ? '高' : '中'}
+              </td>
+              <td className="whitespace-nowrap font-medium">{s.name}</td>
+              <td className="whitespace-nowrap">
+                {s.className} · 学号 {s.sno}
+              </td>
+              <td>
+                {s.hits.map((h) => `${h.level === 'high' ? '高' : '中'}·${kindLabel(h.type)}`).join('、')}
+              </td>
+              <td className="whitespace-nowrap">{weeksText(s)}</td>
+              <td className="whitespace-nowrap">{followUpText(s)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <OmittedNote omitted={omitted} total={students.length} />
+    </div>
   );
 }
 

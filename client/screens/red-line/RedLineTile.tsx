@@ -2,21 +2,26 @@ import { AlertTriangle, ChevronRight, OctagonAlert } from 'lucide-react';
 import { memo } from 'react';
 import { Link } from 'react-router';
 import type { RedLineHit } from '../../api';
-import { studentPath } from '../../components/screen-links';
+import { hitWeek, studentPath } from '../../components/screen-links';
 import { cx } from '../../components/ui/cx';
 
-/** One hit as a row of the triage list: the student, the level, the kind and the sentence; it opens the student. */
+/**
+ * One hit as a row of the triage list: the student, the level, the kind and the sentence; it opens the
+ * student on this warning (of the scan whose latest week is `latestWeek`).
+ */
 export const RedLineTile = memo(function RedLineTile({
   hit,
   kindLabel,
+  latestWeek,
 }: {
   hit: RedLineHit;
   kindLabel: string;
+  latestWeek: number;
 }) {
   const high = hit.level === 'high';
   return (
     <Link
-      to={studentPath(hit.classId, hit.sno)}
+      to={studentPath(hit.classId, hit.sno, { kind: hit.type, week: hitWeek(hit.type, latestWeek) })}
       data-level={hit.level}
       className={cx(
         'flex items-center gap-3 rounded-lg border px-3 py-2 hover:shadow-sm',

@@ -1,4 +1,4 @@
-import type { RedLineReply, RedLineType } from '../../api';
+import type { RedLineKindCount, RedLineType } from '../../api';
 import { type ChartOption, LABELS_INSIDE } from '../../components/chart-options';
 
 /** One colour per kind: its bar and the dot before its card title. */
@@ -13,7 +13,9 @@ export const RED_LINE_COLOR: Record<RedLineType, string> = {
 export const kindColor = (type: string): string => RED_LINE_COLOR[type as RedLineType] ?? '#94A3B8';
 
 /** "各类红线人次": one bar per kind, in the reply's order. */
-export function redLineCountOption(reply: RedLineReply): ChartOption {
+export function redLineCountOption(reply: {
+  groups: readonly Pick<RedLineKindCount, 'type' | 'typeLabel' | 'count'>[];
+}): ChartOption {
   return {
     legend: { show: false },
     grid: { left: 48, right: 24, top: 40, bottom: 32, ...LABELS_INSIDE },

@@ -54,12 +54,25 @@ describe('red-line triage', () => {
   });
 
   it('keeps the filter in the address under short names and reads it back', () => {
-    const filter = { grade: '高一年级', classId: '601', kind: 'decline', level: 'high' };
-    const params = writeChoices(RED_LINE_FILTER_CHOICES, filter);
+    const defaults = { ...none, followUp: '', view: 'student', sort: 'level' } as const;
+    const choice = {
+      grade: '高一年级',
+      classId: '601',
+      kind: 'decline',
+      level: 'high',
+      followUp: 'pending',
+      view: 'hit',
+      sort: 'count',
+    } as const;
+    const params = writeChoices(RED_LINE_FILTER_CHOICES, choice);
     expect(params.toString()).toBe(
-      'grade=%E9%AB%98%E4%B8%80%E5%B9%B4%E7%BA%A7&class=601&kind=decline&level=high',
+      'grade=%E9%AB%98%E4%B8%80%E5%B9%B4%E7%BA%A7&class=601&kind=decline&level=high&follow=pending&view=hit&sort=count',
     );
-    expect(readChoices(RED_LINE_FILTER_CHOICES, params)).toEqual(filter);
-    expect(writeChoices(RED_LINE_FILTER_CHOICES, none).toString()).toBe('');
+    expect(readChoices(RED_LINE_FILTER_CHOICES, params)).toEqual(choice);
+    expect(writeChoices(RED_LINE_FILTER_CHOICES, defaults).toString()).toBe('');
+    // a state of the follow-ups is kept as its own text
+    expect(readChoices(RED_LINE_FILTER_CHOICES, new URLSearchParams('follow=已约谈')).followUp).toBe(
+      '已约谈',
+    );
   });
 });

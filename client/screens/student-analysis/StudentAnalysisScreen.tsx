@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { analysisApi, classesApi, followUpsApi, type WeekRange } from '../../api';
 import { ChartCard } from '../../components/ChartCard';
 import { ClassChooser } from '../../components/ClassPicker';
@@ -16,6 +16,7 @@ import { useAddressChoices } from '../../hooks/use-address-choices';
 import { useClassList } from '../../hooks/use-class-list';
 import { useLatestReply } from '../../hooks/use-latest-reply';
 import { FollowUpPanel } from './FollowUpPanel';
+import { StudentWarningBanner } from './StudentWarningBanner';
 import { StudentWeekOverWeek } from './StudentWeekOverWeek';
 import { categoryOption, examTable, studentTags, trendOption, weekTable } from './student-detail-view';
 
@@ -53,7 +54,27 @@ export function StudentAnalysisScreen() {
     if (fromWeek === null && toWeek === null) setPickerWeeks(reply.weeks);
   });
 
-  const trendChart = useMemo(() => (detail ? trendOption(detail) : null), [detail]);
+  // the warning the student was opened from, while that student is shown
+  const warned = choice.warning !== '' && sno === choice.sno;
+  const markedWeek = warned ? choice.week : null;
+  const trendChart = useMemo(() => (detail ? trendOption(detail, markedWeek) : null), [detail, markedWeek]);
+  // The chosen student is brought into sight in the name list, however far down it stands, once per
+  // student: after its detail is shown, when the range picker above has found its place.
+  const nameList = useRef<HTMLUListElement>(null);
+  const broughtIntoSight = useRef('');
+  useEffect(() => {
+    const list = nameList.current;
+    const entry = list?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    const shown = detail ? `${detail.student.classId}\u0000${detail.student.sno}` : '';
+    if (!list || !entry || shown === '' || shown === broughtIntoSight.current) return;
+    broughtIntoSight.current = shown;
+    // the list is positioned, so an entry's offset is measured from the list's top
+    const top = entry.offsetTop;
+    if (top < list.scrollTop || top + entry.offsetHeight > list.scrollTop + list.clientHeight)
+      list.scrollTop = top - (list.clientHeight - entry.offsetHeight) / 2;
+    // and in the window: the list may reach below the fold
+    entry.scrollIntoView({ block: 'nearest' });
+  }, [detail]);
   const categoryChart = useMemo(() => (detail ? categoryOption(detail) : null), [detail]);
   const weeks = useMemo(() => (detail ? weekTable(detail) : null), [detail]);
   const exams = useMemo(() => (detail ? examTable(detail.exams) : null), [detail]);
@@ -70,7 +91,7 @@ export function StudentAnalysisScreen() {
         <ClassChooser
           classes={classes}
           value={classId}
-          onChange={(id) => id !== classId && choose({ classId: id, sno: '' })}
+          onChange={(id) => id !== classId && choose({ classId: id, sno: '', warning: '', week: null })}
         />
         {pickerWeeks.length > 0 && <WeekRangePicker weeks={pickerWeeks} range={range} onChange={setRange} />}
       </Card>
@@ -82,7 +103,11 @@ export function StudentAnalysisScreen() {
             {!studentsLoading && studentReply?.length === 0 && (
               <p className="py-6 text-center text-sm text-slate-400">暂无学生</p>
             )}
-            <ul className="max-h-[560px] space-y-0.5 overflow-y-auto pr-1" aria-label="学生名单">
+            <ul
+              ref={nameList}
+              className="relative max-h-[560px] space-y-0.5 overflow-y-auto pr-1"
+              aria-label="学生名单"
+            >
               {students.map((s) => {
                 const chosen = s.sno === sno;
                 return (
@@ -90,7 +115,7 @@ export function StudentAnalysisScreen() {
                     <button
                       type="button"
                       aria-pressed={chosen}
-                      onClick={() => choose({ classId, sno: s.sno })}
+                      onClick={() => choose({ classId, sno: s.sno, warning: '', week: null })}
                       className={cx(
                         'flex w-full flex-wrap items-center gap-1 rounded-lg px-2.5 py-1.5 text-left text-sm',
                         chosen
@@ -115,6 +140,8 @@ export function StudentAnalysisScreen() {
         </Card>
 
         <div className="min-w-0 space-y-5 lg:col-span-3">
+          {/* beside the name list, not above it: its late arrival moves nothing the list has scrolled to */}
+          {warned && <StudentWarningBanner classId={classId} sno={sno} kind={choice.warning} />}
           {loading && <p className="py-16 text-center text-sm text-slate-400">加载中…</p>}
           {!loading && !detail && !studentsLoading && studentReply?.length === 0 && (
             <Card className="p-10 text-center text-sm text-slate-400">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StudentDetailReply, StudentEntry } from '../../api';
-import { categoryOption, examTable, studentTags, weekTable } from './student-detail-view';
+import { categoryOption, examTable, studentTags, trendOption, weekTable } from './student-detail-view';
 
 describe('student analysis tables', () => {
   it('takes the exam columns from the first exam and writes "-" for what an exam lacks', () => {
@@ -53,5 +53,26 @@ describe('student analysis tables', () => {
       ['区间累计', [-1, 0, 2]],
       ['区间周平均', [-1, 0, null]],
     ]);
+  });
+});
+
+describe('the weekly trend of a student opened from a warning', () => {
+  const detail = {
+    weeks: [6, 7, 8],
+    weeklyTotal: { '6': 5, '7': 4, '8': -3 },
+  } as unknown as StudentDetailReply;
+  const markOf = (week: number | null) => {
+    const [series] = trendOption(detail, week).series as { markLine?: { data: unknown[]; label: unknown } }[];
+    return series.markLine;
+  };
+
+  it.each([
+    [8, [{ xAxis: '第8周' }]],
+    [6, [{ xAxis: '第6周' }]],
+    // a week the chart does not show, or none, marks nothing
+    [3, undefined],
+    [null, undefined],
+  ])('marks week %s with %j', (week, data) => {
+    expect(markOf(week)?.data).toEqual(data);
   });
 });

@@ -17,7 +17,9 @@ export function studentTags(s: StudentEntry): string[] {
   return tags;
 }
 
-export function trendOption(detail: StudentDetailReply): ChartOption {
+/** `markedWeek`: the week of the warning the student was opened from, marked by a line when shown. */
+export function trendOption(detail: StudentDetailReply, markedWeek: number | null = null): ChartOption {
+  const marked = markedWeek !== null && detail.weeks.includes(markedWeek) ? `第${markedWeek}周` : null;
   return {
     tooltip: { trigger: 'axis' },
     xAxis: { type: 'category', name: '周', data: detail.weeks.map((w) => `第${w}周`) },
@@ -32,6 +34,15 @@ export function trendOption(detail: StudentDetailReply): ChartOption {
         lineStyle: { color: '#F59E0B', width: 3 },
         areaStyle: { color: 'rgba(245, 158, 11, 0.12)' },
         data: detail.weeks.map((w) => own(detail.weeklyTotal, String(w)) ?? 0),
+        ...(marked && {
+          markLine: {
+            silent: true,
+            symbol: 'none',
+            lineStyle: { color: '#DC2626', type: 'dashed', width: 2 },
+            label: { formatter: `预警周 ${marked}`, color: '#DC2626', position: 'end' },
+            data: [{ xAxis: marked }],
+          },
+        }),
       },
     ],
   };

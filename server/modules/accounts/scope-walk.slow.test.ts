@@ -56,6 +56,8 @@ function schoolReads(): Ask[] {
     get('/api/analysis/red-line/saved'),
     post('/api/analysis/red-line/counts', { rules: { examPassRatio: 0.7, subjectFailRatio: 0.6 } }),
     get('/api/analysis/red-line/history?weeks=all'),
+    get('/api/analysis/red-line/saved/counts'),
+    get('/api/analysis/red-line/streaks'),
     post('/api/analysis/top-students', { basis: 'weekly', topN: 10 }),
     get('/api/analysis/top-students'),
     get('/api/students/search?q=6'),
@@ -76,6 +78,7 @@ function classReads(classId: string): Ask[] {
     get(`/api/analysis/student/${classId}/${firstSno(classId)}`),
     post('/api/analysis/excellent-student', { exam: LATEST, picks: [{ classId, sno: firstSno(classId) }] }),
     get(`/api/follow-ups?classId=${classId}&sno=${firstSno(classId)}`),
+    get(`/api/analysis/red-line/saved?classId=${classId}`),
   ];
 }
 

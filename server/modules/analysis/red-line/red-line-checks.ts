@@ -1,12 +1,12 @@
 // The checks of one student's figures for the warning lines of the latest week and the latest exam.
-import { subjectLabel } from '../../../../shared/api.interface';
+import { RED_LINE_LEVELS, subjectLabel } from '../../../../shared/api.interface';
 import type { RedLineHit, RedLineType } from '../../../../shared/api-types';
 import { round2 } from '../../../../shared/figures';
 import { readNumber } from '../common/figures';
 import type { RedLineRule } from './red-line';
 
 /** Least fall of the weekly total for a decline hit; fixed, not part of the rules a request may send. */
-export const MIN_DECLINE_ABS = 3;
+export const MIN_DECLINE_ABS = RED_LINE_LEVELS.minDeclineAbs;
 
 export interface Student {
   classId: string;
@@ -104,7 +104,7 @@ export function checkStudent(figures: StudentFigures, ctx: ScanContext, found: F
     if (T > 0 && t < T * rules.examPassRatio) {
       const value = round2(t);
       const threshold = round2(T * rules.examPassRatio);
-      const level = t < T * rules.examPassRatio * 0.8 ? 'high' : 'medium';
+      const level = t < T * rules.examPassRatio * RED_LINE_LEVELS.examHigh ? 'high' : 'medium';
       found('exam', level, value, threshold, () => `${ctx.latestExam}总分 ${value}，低于及格线 ${threshold}`);
     }
     const { scores } = figures.exam;
@@ -136,7 +136,7 @@ export function checkStudent(figures: StudentFigures, ctx: ScanContext, found: F
         const value = round2(r * 100);
         found(
           'decline',
-          r >= rules.declineRatio * 1.5 ? 'high' : 'medium',
+          r >= rules.declineRatio * RED_LINE_LEVELS.declineHigh ? 'high' : 'medium',
           value,
           round2(rules.declineRatio * 100),
           () => `周总分由 ${round2(p)} 降至 ${round2(l)}，下滑 ${value}%`,
@@ -158,6 +158,6 @@ function weekCheck(
   const d = score ?? 0;
   if (d > threshold) return;
   const value = round2(d);
-  const level = d <= threshold * 1.5 ? 'high' : 'medium';
+  const level = d <= threshold * RED_LINE_LEVELS.weeklyHigh ? 'high' : 'medium';
   found(type, level, value, threshold, () => `第${week}周${what} ${value}，低于阈值 ${threshold}`);
 }

@@ -7,6 +7,8 @@ import type {
   RedLineHistoryReply,
   RedLineKindCount,
   RedLineReply,
+  RedLineStreaksReply,
+  SavedRedLineReply,
 } from '../../../../shared/api-types';
 import { type ClassSpec, classPackage, type WeekScores } from '../../../../test-support/analysis-test-kit';
 import { startTestApp, type TestApp } from '../../../../test-support/app';
@@ -93,10 +95,10 @@ afterAll(async () => {
 
 describe('the scan with the saved rules', () => {
   it('uses the saved rules on its own route, while GET red-line keeps the defaults', async () => {
-    const saved = (await call<RedLineReply>('GET', '/api/analysis/red-line/saved')).body;
+    const saved = (await call<SavedRedLineReply>('GET', '/api/analysis/red-line/saved')).body;
     expect(saved.rules).toEqual({ ...DEFAULT_RED_LINE_RULE, ...SAVED });
     const asked = (await call<RedLineReply>('POST', '/api/analysis/red-line', { rules: SAVED })).body;
-    expect(saved).toEqual(asked);
+    expect(saved).toEqual({ ...asked, latestWeek: 8, latestExam: '期中考试' });
     const plain = (await call<RedLineReply>('GET', '/api/analysis/red-line')).body;
     expect(plain.rules).toEqual(DEFAULT_RED_LINE_RULE);
     expect(plain.totalCount).not.toBe(saved.totalCount);
@@ -113,6 +115,27 @@ describe('the scan with the saved rules', () => {
     const full = (await call<RedLineReply>('POST', '/api/analysis/red-line', { rules: inForce })).body;
     expect(res.body).toEqual({ rules: inForce, totalCount: full.totalCount, groups: countsOf(full) });
     expect(res.body.groups.map((g) => g.count)).toEqual(full.groups.map((g) => g.count));
+  });
+
+  it('narrowed to a class gives the hits of that class as the whole scan finds them', async () => {
+    const whole = (await call<SavedRedLineReply>('GET', '/api/analysis/red-line/saved')).body;
+    for (const classId of ['601', '10', '9']) {
+      const res = await call<SavedRedLineReply>('GET', `/api/analysis/red-line/saved?classId=${classId}`);
+      expect(res.status).toBe(200);
+      const own = whole.groups.map((g) => g.students.filter((h) => h.classId === classId));
+      expect(res.body.groups.map((g) => g.students)).toEqual(own);
+      expect([res.body.latestWeek, res.body.latestExam]).toEqual([8, '期中考试']);
+      expect(res.body.totalCount).toBe(own.flat().length);
+    }
+    const missing = await call<{ message: string }>('GET', '/api/analysis/red-line/saved?classId=602');
+    expect([missing.status, missing.body.message]).toEqual([404, '班级 602 不存在']);
+  });
+
+  it('counts the saved scan on its own route, as the scan itself counts it', async () => {
+    const res = await call<RedLineCountsReply>('GET', '/api/analysis/red-line/saved/counts');
+    expect(res.status).toBe(200);
+    const saved = (await call<RedLineReply>('GET', '/api/analysis/red-line/saved')).body;
+    expect(res.body).toEqual({ rules: saved.rules, totalCount: saved.totalCount, groups: countsOf(saved) });
   });
 
   it.each([
@@ -176,12 +199,20 @@ describe('warning history', () => {
     expect([res.status, res.body.message]).toEqual([400, '参数 weeks 应为正整数或 all']);
   });
 
-  it('gives for each week what the scan gives on the store cut to that week', async () => {
+  it('gives for each week what the scan gives on the store cut to that week, and each warned student the weeks in a row', async () => {
     const { exam: _name, ...examCounts } = all.exam;
+    const streaks = (await call<RedLineStreaksReply>('GET', '/api/analysis/red-line/streaks')).body;
+    const whole = (await call<RedLineReply>('GET', '/api/analysis/red-line/saved')).body;
+    // the students with a weekly hit in the scan of each cut, latest week first
+    const warnedIn: Set<string>[] = [];
+    const key = (h: { classId: string; sno: string }) => `${h.classId}/${h.sno}`;
     try {
       for (const entry of all.weeks) {
         await load(school(entry.week));
         const cut = (await call<RedLineReply>('GET', '/api/analysis/red-line/saved')).body;
+        warnedIn.unshift(
+          new Set(cut.groups.filter((g) => g.type !== 'exam').flatMap((g) => g.students.map(key))),
+        );
         const weekly = countsOf(cut, ['discipline', 'attendance', 'homework', 'decline']);
         expect(entry.groups, `week ${entry.week}`).toEqual(weekly);
         expect(countsOf(cut, ['exam'])[0], `week ${entry.week}`).toEqual(examCounts);
@@ -189,6 +220,18 @@ describe('warning history', () => {
     } finally {
       await load(school(Number.POSITIVE_INFINITY));
     }
+    const warned = [...new Set(whole.groups.flatMap((g) => g.students.map(key)))];
+    const inARow = (k: string) => {
+      let n = 1;
+      while (n < warnedIn.length && warnedIn[n].has(k)) n += 1;
+      return n;
+    };
+    expect(streaks.latestWeek).toBe(8);
+    expect(Object.fromEntries(streaks.items.map((s) => [key(s), s.weeks]))).toEqual(
+      Object.fromEntries(warned.map((k) => [k, inARow(k)])),
+    );
+    // the fixture's streaks are of several lengths
+    expect(new Set(streaks.items.map((s) => s.weeks)).size).toBeGreaterThan(2);
   });
 });
 

@@ -41,8 +41,20 @@ export class RedLineController {
   }
 
   @Get('red-line/saved')
-  redLineSaved(@CurrentAccount() account: RequestAccount) {
-    return this.questions.savedSummary(this.school.view(account));
+  redLineSaved(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
+    const classId = queryText(q, 'classId');
+    return this.questions.savedSummary(this.school.view(account), classId === '' ? undefined : classId);
+  }
+
+  /** The saved rules' scan counted only: the figures a screen shows before the list arrives. */
+  @Get('red-line/saved/counts')
+  redLineSavedCounts(@CurrentAccount() account: RequestAccount) {
+    return this.questions.counts(this.school.view(account), undefined);
+  }
+
+  @Get('red-line/streaks')
+  redLineStreaks(@CurrentAccount() account: RequestAccount) {
+    return this.questions.streaks(this.school.view(account));
   }
 
   @Post('red-line/counts')

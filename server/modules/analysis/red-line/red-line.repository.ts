@@ -26,6 +26,17 @@ export type ScanRow = [
   examTotal: unknown,
 ];
 
+/** Every student of the scope with the figures of the scan; ordered, by class id as text, then number. */
+const scanSql = (ordered: boolean) =>
+  `SELECT s.class_id, s.sno, s.name,
+     iif(l.sno IS NULL, 0, l.total), l.discipline, l.attendance, l.homework_late, p.total, e.scores, e.total
+   FROM students s
+   LEFT JOIN student_week_totals l ON l.class_id = s.class_id AND l.sno = s.sno AND l.week = ?
+   LEFT JOIN student_week_totals p ON p.class_id = s.class_id AND p.sno = s.sno AND p.week = ?
+   LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno
+   WHERE ${inScope('s.class_id')}
+   ${ordered ? 'ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id' : ''}`;
+
 @Injectable()
 export class RedLineRepository {
   private readonly st;
@@ -59,28 +70,19 @@ export class RedLineRepository {
     });
     type Scoped = { scope: string | null };
     this.st = {
-      scanRows: db
-        .prepare<[number, number, string, Scoped], ScanRow>(
-          `SELECT s.class_id, s.sno, s.name,
-             iif(l.sno IS NULL, 0, l.total), l.discipline, l.attendance, l.homework_late, p.total, e.scores, e.total
-           FROM students s
-           LEFT JOIN student_week_totals l ON l.class_id = s.class_id AND l.sno = s.sno AND l.week = ?
-           LEFT JOIN student_week_totals p ON p.class_id = s.class_id AND p.sno = s.sno AND p.week = ?
-           LEFT JOIN student_exam_scores e ON e.class_id = s.class_id AND e.exam = ? AND e.sno = s.sno
-           WHERE ${inScope('s.class_id')}
-           ORDER BY s.class_id, CAST(s.sno AS INTEGER), s.id`,
-        )
-        .raw(),
+      scanRows: db.prepare<[number, number, string, Scoped], ScanRow>(scanSql(true)).raw(),
+      // a count takes the students in any order, and spares the sort
+      scanRowsUnordered: db.prepare<[number, number, string, Scoped], ScanRow>(scanSql(false)).raw(),
       weekTotalRows: db
-        .prepare<[number, number, Scoped], number>(
-          `SELECT week_total_rows(t.week, t.total, t.discipline, t.attendance, t.homework_late)
+        .prepare<[number, number, Scoped], [string, string, number]>(
+          `SELECT s.class_id, s.sno, week_total_rows(t.week, t.total, t.discipline, t.attendance, t.homework_late)
            FROM students s
            LEFT JOIN student_week_totals t ON t.class_id = s.class_id AND t.sno = s.sno
              AND t.week >= ? AND t.week <= ?
            WHERE ${inScope('s.class_id')}
            GROUP BY s.class_id, s.sno`,
         )
-        .pluck(),
+        .raw(),
       listedExamRows: db
         .prepare<[string, Scoped], [string, unknown]>(
           // from the students (CROSS JOIN keeps that order): a lookup of each one's row, where the planner's
@@ -108,26 +110,43 @@ export class RedLineRepository {
     };
   }
 
-  /** Every student of the scope for the red-line scan, by class id as text, then the number read as an integer. */
-  scanRows(latestWeek: number, previousWeek: number, exam: string, scope: ClassScope): ScanRow[] {
-    return this.st.scanRows.all(latestWeek, previousWeek, exam, scopeParam(scope));
+  /**
+   * Every student of the scope for the red-line scan, by class id as text, then the number read as an
+   * integer; unordered when `ordered` is false.
+   */
+  scanRows(
+    latestWeek: number,
+    previousWeek: number,
+    exam: string,
+    scope: ClassScope,
+    ordered = true,
+  ): ScanRow[] {
+    const st = ordered ? this.st.scanRows : this.st.scanRowsUnordered;
+    return st.all(latestWeek, previousWeek, exam, scopeParam(scope));
   }
 
   /**
-   * Every listed student's week total rows of the given weeks (ascending), classes of the scope, each at its place in the list,
+   * Every listed student (class id, number) with its week total rows of the given weeks (ascending), classes of the scope, each at its place in the list,
    * one student at a time as the statement walks them: a student's rows are let go once handed on, so that
    * a read of the whole school never holds them all. The statement runs until the last student is read.
    */
-  *weekTotalRows(weeks: readonly number[], scope: ClassScope): Generator<WeekTotalRows> {
+  *weekTotalRows(
+    weeks: readonly number[],
+    scope: ClassScope,
+  ): Generator<{ classId: string; sno: string; rows: WeekTotalRows }> {
     if (weeks.length === 0) return;
     this.weekAt = new Map(weeks.map((w, i) => [w, i]));
     const { made } = this;
     made.length = 0;
     try {
-      for (const at of this.st.weekTotalRows.iterate(weeks[0], weeks[weeks.length - 1], scopeParam(scope))) {
+      for (const [classId, sno, at] of this.st.weekTotalRows.iterate(
+        weeks[0],
+        weeks[weeks.length - 1],
+        scopeParam(scope),
+      )) {
         const rows = made[at];
         made[at] = undefined;
-        if (rows) yield rows;
+        if (rows) yield { classId, sno, rows };
       }
     } finally {
       made.length = 0;

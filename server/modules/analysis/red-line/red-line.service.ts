@@ -6,8 +6,11 @@ import type {
   RedLineHistoryReply,
   RedLineHit,
   RedLineReply,
+  RedLineStreak,
+  RedLineStreaksReply,
+  SavedRedLineReply,
 } from '../../../../shared/api-types';
-import type { ClassScope } from '../../../common/class-scope';
+import { ClassScope } from '../../../common/class-scope';
 import { parseRedLineRules } from '../../settings/school-settings';
 import { SettingsService } from '../../settings/settings.service';
 import { subjectFullMap } from '../common/exam-figures';
@@ -39,6 +42,17 @@ const HISTORY_CHUNK = 16;
 
 const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
 
+const studentKey = (classId: string, sno: string) => `${classId}\u0000${sno}`;
+
+/** Whether the checks find any hit in a student's figures. */
+function anyHit(figures: StudentFigures, ctx: ScanContext): boolean {
+  let hit = false;
+  checkStudent(figures, ctx, () => {
+    hit = true;
+  });
+  return hit;
+}
+
 /** A tally of hits counted only: no hit is made, so none needs its student's names or its sentence. */
 const tallyOf =
   (counts: ReturnType<typeof kindCounts>): Finding =>
@@ -61,9 +75,64 @@ export class RedLineService {
     );
   }
 
-  /** The scan with the rules the school has saved (the defaults when it has saved none). */
-  savedSummary(school: SchoolView): RedLineReply {
-    return this.summary(school, this.settings.redLineRules());
+  /**
+   * The scan with the rules the school has saved (the defaults when it has saved none). With `classId`,
+   * the hits of that class's students only, found as the scan of the whole view finds them: its weeks,
+   * its latest exam and the full marks of all its classes.
+   */
+  savedSummary(school: SchoolView, classId?: string): SavedRedLineReply {
+    // a class outside the view is not found
+    if (classId !== undefined) school.classMeta(classId);
+    const inForce = rulesInForce(this.settings.redLineRules());
+    const { latestWeek, previousWeek } = latestWeeks(school.weeks());
+    const latestExam = last(school.exams()) ?? '';
+    const hits = this.hits(school, inForce, latestWeek, previousWeek, latestExam, classId);
+    return { ...redLineReply(inForce, hits), latestWeek, latestExam };
+  }
+
+  /**
+   * For each student with a hit in the saved rules' scan, how many weeks in a row up to the latest it has
+   * been in warning: every student's week total rows are read once, and the weekly kinds checked back from
+   * the week before the latest as the history checks them, until a week finds nothing.
+   */
+  streaks(school: SchoolView): RedLineStreaksReply {
+    const rules = this.settings.redLineRules();
+    const weeks = school.weeks();
+    const { latestWeek, previousWeek } = latestWeeks(weeks);
+    const items: RedLineStreak[] = [];
+    const warned = new Map<string, RedLineStreak>();
+    this.scanStudents(
+      school.scope,
+      rules,
+      latestWeek,
+      previousWeek,
+      last(school.exams()) ?? '',
+      ([classId, sno], figures, ctx) => {
+        if (!anyHit(figures, ctx)) return;
+        const item = { classId, sno, weeks: 1 };
+        items.push(item);
+        warned.set(studentKey(classId, sno), item);
+      },
+    );
+    if (warned.size === 0 || weeks.length < 2) return { latestWeek, items };
+    const contexts: ScanContext[] = weeks.map((week, i) => ({
+      rules,
+      latestWeek: week,
+      previousWeek: i > 0 ? weeks[i - 1] : 0,
+      latestExam: '',
+      fullMarks: new Map<string, number>(),
+      totalFullMark: 0,
+    }));
+    for (const { classId, sno, rows } of this.store.weekTotalRows(weeks, school.scope)) {
+      const item = warned.get(studentKey(classId, sno));
+      if (!item) continue;
+      for (let i = weeks.length - 2; i >= 0; i--) {
+        const figures = studentFigures(rows[i], i > 0 ? rows[i - 1]?.total : undefined, undefined);
+        if (!anyHit(figures, contexts[i])) break;
+        item.weeks += 1;
+      }
+    }
+    return { latestWeek, items };
   }
 
   /**
@@ -82,6 +151,8 @@ export class RedLineService {
       previousWeek,
       last(school.exams()) ?? '',
       (_row, figures, ctx) => checkStudent(figures, ctx, tally),
+      undefined,
+      false,
     );
     return { rules: inForce, totalCount: countTotal(groups), groups };
   }
@@ -112,7 +183,7 @@ export class RedLineService {
       }));
       const counts = chunk.map(() => kindCounts([], WEEKLY_KINDS));
       const tallies = counts.map(tallyOf);
-      for (const rows of this.store.weekTotalRows(read, school.scope)) {
+      for (const { rows } of this.store.weekTotalRows(read, school.scope)) {
         for (let k = 0; k < chunk.length; k++) {
           const at = offset + k;
           const figures = studentFigures(rows[at], at > 0 ? rows[at - 1]?.total : undefined, undefined);
@@ -144,13 +215,17 @@ export class RedLineService {
     return { rules, weeks, exam: { exam: latestExam, ...exam } };
   }
 
-  /** Every hit of the scan for the given latest and previous week (0 for none) and latest exam ("" for none). */
+  /**
+   * Every hit of the scan for the given latest and previous week (0 for none) and latest exam ("" for
+   * none); with `classId`, of that class's students only.
+   */
   private hits(
     school: SchoolView,
     rules: RedLineRule,
     latestWeek: number,
     previousWeek: number,
     latestExam: string,
+    classId?: string,
   ): RedLineHit[] {
     // each class's name read once for the scan
     const names = new Map<string, string>();
@@ -171,6 +246,7 @@ export class RedLineService {
       latestExam,
       ([classId, sno, name], figures, ctx) =>
         studentHits({ classId, className: nameOf(classId), sno, name }, figures, ctx, hits),
+      classId,
     );
     return hits;
   }
@@ -198,7 +274,10 @@ export class RedLineService {
     return { rules, latestWeek, previousWeek, latestExam, fullMarks, totalFullMark };
   }
 
-  /** Hands every student of the scope's classes, in the order of the list, to `each` with its figures. */
+  /**
+   * Hands every student of the scope's classes (with `classId`, of that class only), in the order of the
+   * list (in any order when not `ordered`), to `each` with its figures.
+   */
   private scanStudents(
     scope: ClassScope,
     rules: RedLineRule,
@@ -206,11 +285,23 @@ export class RedLineService {
     previousWeek: number,
     latestExam: string,
     each: (row: ScanRow, figures: StudentFigures, ctx: ScanContext) => void,
+    classId?: string,
+    ordered = true,
   ): void {
-    const rows = this.store.scanRows(latestWeek, previousWeek, latestExam, scope);
+    const rows = this.store.scanRows(
+      latestWeek,
+      previousWeek,
+      latestExam,
+      classId === undefined ? scope : ClassScope.of([classId]),
+      ordered,
+    );
     // each row of the latest exam is parsed once
     const examScores = rows.map((row) => (row[8] === null ? null : safeParseObject(row[8])));
-    const listed = examScores.filter((scores) => scores !== null);
+    // one class's students are measured against the full marks of the whole scope
+    const listed =
+      classId === undefined
+        ? examScores.filter((scores) => scores !== null)
+        : this.store.listedExamRows(latestExam, scope).map(([scores]) => safeParseObject(scores));
     const ctx = this.scanContext(scope, rules, latestWeek, previousWeek, latestExam, listed);
     rows.forEach((row, i) => {
       const [, , , latestTotal, discipline, attendance, homeworkLate, previousTotal] = row;
