@@ -93,12 +93,14 @@ export const WarnedStudentRow = memo(function WarnedStudentRow({
         </div>
         <ChevronRight className="size-4 shrink-0 text-slate-400" />
       </Link>
-      <FollowUpButton
-        classId={student.classId}
-        sno={student.sno}
-        studentName={student.name}
-        onSaved={onFollowUp}
-      />
+      <span data-print-hide="">
+        <FollowUpButton
+          classId={student.classId}
+          sno={student.sno}
+          studentName={student.name}
+          onSaved={onFollowUp}
+        />
+      </span>
     </div>
   );
 });
