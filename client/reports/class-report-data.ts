@@ -69,7 +69,7 @@ export function classTrendOption(report: ClassReport): ChartOption {
     legend: { ...COMMON_LEGEND, data: [report.cls.name, school?.label ?? '全校平均'] },
     grid: { left: 44, right: 16, top: 36, bottom: 28 },
     xAxis: { type: 'category', data: report.weeks.map((w) => `第${w}周`) },
-    yAxis: { type: 'value', name: '周总分' },
+    yAxis: { type: 'value', name: '周总分', scale: true },
     series: [
       {
         type: 'line',

@@ -183,6 +183,12 @@ describe('a class whose weeks start again', () => {
   const cases: [string, number[], number[] | undefined, string[] | null][] = [
     ['starts below the last smallest week', [1, 2], [5, 6, 7, 8], ['上次：第 5–8 周', '本次：第 1–2 周']],
     ['no longer overlaps', [9, 10], [1, 2, 3, 4], ['上次：第 1–4 周', '本次：第 9–10 周']],
+    [
+      'starts at week 1 again, as the last term did',
+      [1, 2, 3],
+      [1, 2, 3, 4, 5, 6],
+      ['上次：第 1–6 周', '本次：第 1–3 周'],
+    ],
     ['goes on from the last', [3, 4, 5, 6], [1, 2, 3, 4], null],
     ['repeats the last', [1, 2], [1, 2], null],
     ['came for the first time', [1], undefined, null],

@@ -130,8 +130,10 @@ const weekSpan = (weeks: readonly number[]): string => {
 };
 
 /**
- * A class whose weeks start again: its smallest week below the previous package's smallest, or no week
- * shared with it. Such a package most likely begins a new term, which the school should close first.
+ * A class whose weeks start again: its smallest week below the previous package's smallest, no week
+ * shared with it, or its latest week before the previous package's latest (a class program sends the
+ * whole term so far, so a term that starts at week 1 again after one that began there shows only so).
+ * Such a package most likely begins a new term, which the school should close first.
  */
 function weeksRestart(cls: ClassRecord, packageWeeks: readonly number[], prior: readonly number[]): Tally {
   const tally = new Tally();
@@ -140,7 +142,10 @@ function weeksRestart(cls: ClassRecord, packageWeeks: readonly number[], prior: 
   const weeks = packageWeeks.length > 0 ? packageWeeks : [...rows];
   if (weeks.length === 0 || prior.length === 0) return tally;
   const before = new Set(prior);
-  const restarts = Math.min(...weeks) < Math.min(...prior) || !weeks.some((w) => before.has(w));
+  const restarts =
+    Math.min(...weeks) < Math.min(...prior) ||
+    Math.max(...weeks) < Math.max(...prior) ||
+    !weeks.some((w) => before.has(w));
   if (restarts) {
     tally.add(`上次：${weekSpan(prior)}`);
     tally.add(`本次：${weekSpan(weeks)}`);
