@@ -116,6 +116,10 @@ describe('terms in the browser', () => {
     await banner.waitFor();
     await page.getByRole('list', { name: '学生名单' }).getByText('甲').waitFor();
     await screenshot(page, 'archived-student-1280');
+    // a follow-up is a write too
+    const record = page.getByRole('button', { name: /^记录跟进 / });
+    await expect.poll(() => record.isDisabled()).toBe(true);
+    expect(await record.getAttribute('title')).toBe('归档学期为只读，返回本学期后才能修改');
     // an export of the archived term names it, in its title row and its file's name
     const exportButton = page.getByRole('button', { name: '导出 Excel' }).first();
     const [download] = await Promise.all([page.waitForEvent('download'), exportButton.click()]);

@@ -3,6 +3,7 @@ import { ChevronRight } from 'lucide-react';
 import { useMemo } from 'react';
 import { Link } from 'react-router';
 import { followUpsApi } from '../../api';
+import { useTerm } from '../../components/term-context';
 import { Badge } from '../../components/ui/Badge';
 import { Card, CardBody, CardHeader } from '../../components/ui/Card';
 import { useLatestReply } from '../../hooks/use-latest-reply';
@@ -16,9 +17,11 @@ const mondayText = (time: number) => {
 };
 
 export function PendingFollowUpsCard() {
-  const load = useMemo(() => () => followUpsApi.pendingHigh(), []);
+  // this week's to-do: an archived term has no this week
+  const { openId } = useTerm();
+  const load = useMemo(() => (openId === null ? () => followUpsApi.pendingHigh() : null), [openId]);
   const { reply } = useLatestReply(load, '加载待跟进人数失败');
-  if (!reply) return null;
+  if (!reply || openId !== null) return null;
   const { count, weekStart } = reply;
   return (
     <Card role="region" aria-label="本周待跟进">
