@@ -235,9 +235,12 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
     const nearFloorDb = openLike(nearFloorPath, model);
     model.close();
     const nearFloor = floorIngest(nearFloorDb);
-    const f0 = performance.now();
-    nearFloor(pkg, 'file');
-    const floorOneMs = performance.now() - f0;
+    // into the empty tables, then replacing every class, as the two imports below do
+    const nearFloorMs = [0, 0].map(() => {
+      const f0 = performance.now();
+      nearFloor(pkg, 'file');
+      return performance.now() - f0;
+    });
     nearFloorDb.close();
 
     const mainJs = await buildService();
@@ -287,8 +290,10 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
         clearInterval(sampler);
         return { ...imported, health, overview, idleKiB, maxKiB };
       };
-      // the first import is the service's first (its writer thread starts with it) into an empty store; the
-      // second replaces every class of a service that holds them, with the overview over them all
+      // idle is the service at rest: its writer thread is started once it listens, and given time to load
+      await new Promise((wake) => setTimeout(wake, 2000));
+      // the first import is the service's first into an empty store; the second replaces every class of a
+      // service that holds them, with the overview over them all
       const first = await timed();
       // VmHWM is the kernel's own peak; its per-thread counters can lag a sample by a little
       first.maxKiB = Math.max(first.maxKiB, child.peakRssKiB());
@@ -296,11 +301,12 @@ it('ingest: rows per second against the floor, and peak memory at the body limit
       const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
       console.log(
         `\nimport of one package: ${fmt(bytes)} bytes (limit ${fmt(BODY_LIMIT)}), ${classes} classes, ` +
-          `${fmt(expected.total)} rows; its floor into the stored tables alone ${fmt(floorOneMs)} ms`,
+          `${fmt(expected.total)} rows; its floor into the stored tables alone ${fmt(nearFloorMs[0])} ms, ` +
+          `replacing them ${fmt(nearFloorMs[1])} ms`,
       );
-      for (const [label, run] of [
-        ['first import ', first],
-        ['second import', second],
+      for (const [label, run, floorOneMs] of [
+        ['first import ', first, nearFloorMs[0]],
+        ['second import', second, nearFloorMs[1]],
       ] as const) {
         const h = run.health.ms;
         const o = run.overview.ms;

@@ -6,6 +6,7 @@ import { AppModule } from './app.module';
 import { installExitHandlers } from './local-core/database';
 import { logError } from './local-core/error-log';
 import { installPipeline } from './local-core/http-pipeline';
+import { IntakeThread } from './modules/ingest/intake-thread';
 import { SettingsService } from './modules/settings/settings.service';
 
 /** Prints only the service's own start lines and real problems, not the framework's start-up chatter. */
@@ -76,6 +77,15 @@ async function startApp(port?: number, host?: string): Promise<NestExpressApplic
     } catch {
       // the status then reports the wanted port; the service itself runs fine
     }
+    // the writer thread of the intake, started while the service is idle rather than with a package
+    setImmediate(() => {
+      try {
+        app.get(IntakeThread).warm();
+      } catch (err) {
+        // the first package starts it then
+        logError('start', '', err);
+      }
+    });
     const logger = new Logger('Bootstrap');
     logger.log(`校级平台运行于 ${listenHost}:${actualPort}`);
     logger.log(`数据接收地址 http://<本机局域网IP>:${actualPort}/api/collect`);

@@ -84,9 +84,28 @@ export class IntakeThread implements OnModuleDestroy {
     });
   }
 
+  /**
+   * Starts the writer thread ahead of the first package (the service does so once it listens), so that
+   * no package pays for the thread's start, in time or in memory. An idle thread keeps nothing alive.
+   */
+  warm(): void {
+    this.thread().unref();
+  }
+
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = startWorker();
+    // a thread that ends between jobs is started again for the next one
+    worker.on('error', () => undefined);
+    worker.on('exit', () => {
+      if (this.worker === worker) this.worker = null;
+    });
+    this.worker = worker;
+    return worker;
+  }
+
   private run(job: IntakeJob, transfer: ArrayBuffer[]): Promise<IngestOutcome> {
-    this.worker ??= startWorker();
-    const worker = this.worker;
+    const worker = this.thread();
     // an idle thread does not keep the process alive
     worker.ref();
     return new Promise<IngestOutcome>((resolve, reject) => {
