@@ -58,6 +58,9 @@ export async function bootstrapApp(port?: number, host?: string): Promise<NestEx
   }
 }
 
+/** How long after the start the intake's writer thread is started. */
+const WARM_INTAKE_AFTER_MS = 1000;
+
 async function startApp(port?: number, host?: string): Promise<NestExpressApplication> {
   const app = await NestFactory.create<NestExpressApplication>(AppModule, {
     bodyParser: false,
@@ -77,15 +80,17 @@ async function startApp(port?: number, host?: string): Promise<NestExpressApplic
     } catch {
       // the status then reports the wanted port; the service itself runs fine
     }
-    // the writer thread of the intake, started while the service is idle rather than with a package
-    setImmediate(() => {
+    // the writer thread of the intake, started while the service is idle rather than with a package (a
+    // moment after the start, whose first answers it would slow)
+    const warming = setTimeout(() => {
       try {
         app.get(IntakeThread).warm();
       } catch (err) {
         // the first package starts it then
         logError('start', '', err);
       }
-    });
+    }, WARM_INTAKE_AFTER_MS);
+    warming.unref();
     const logger = new Logger('Bootstrap');
     logger.log(`校级平台运行于 ${listenHost}:${actualPort}`);
     logger.log(`数据接收地址 http://<本机局域网IP>:${actualPort}/api/collect`);
