@@ -551,6 +551,8 @@ export interface TopStudentsQuery {
   basis: 'exam' | 'weekly';
   /** Left out when the basis is "weekly". */
   exam?: string;
+  /** One class alone; left out for every class. */
+  classId?: string;
 }
 
 export interface TopStudentProfile {

@@ -32,8 +32,9 @@ export async function loadClassReport(classId: string, range: WeekRange): Promis
     analysisApi.classCompare([classId], range),
     analysisApi.schoolBoard(range),
     reportApi.classWeekRanks(classId, range),
-    analysisApi.topStudents({ topN: 5, basis: 'exam' }),
-    analysisApi.redLineSaved(),
+    // the class alone: its picks and its hits are the same as in the whole school's replies
+    analysisApi.topStudents({ topN: 5, basis: 'exam', classId }),
+    analysisApi.redLineSaved(classId),
     analysisApi.exams(),
   ]);
   const latestExam = exams[exams.length - 1];

@@ -17,22 +17,26 @@ export class TopStudentsController {
   topStudentsPost(@CurrentAccount() account: RequestAccount, @Body() body: unknown) {
     const f = fieldsOf(body);
     const basis = bodyText(f, 'basis');
+    const classId = bodyText(f, 'classId');
     return this.questions.topStudentsOneByOne(
       this.school.view(account),
       f.topN ?? 5,
       basis ? basis : 'exam',
       bodyText(f, 'exam'),
+      classId ? classId : undefined,
     );
   }
 
   @Get('top-students')
   topStudentsGet(@CurrentAccount() account: RequestAccount, @Query() q: Fields) {
     const topN = queryText(q, 'topN');
+    const classId = queryText(q, 'classId');
     return this.questions.topStudentsOneByOne(
       this.school.view(account),
       topN === undefined || topN === '' ? 5 : readDecimal(topN),
       queryText(q, 'basis') === 'weekly' ? 'weekly' : 'exam',
       queryText(q, 'exam'),
+      classId ? classId : undefined,
     );
   }
 }

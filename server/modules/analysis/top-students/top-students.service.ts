@@ -17,17 +17,31 @@ export type TopStudentsOneByOne = Omit<TopStudentsReply, 'classes'> & {
 export class TopStudentsService {
   constructor(private readonly store: TopStudentsRepository) {}
 
-  topStudents(school: SchoolView, topN: unknown, basis: unknown, exam: unknown): TopStudentsReply {
-    const reply = this.topStudentsOneByOne(school, topN, basis, exam);
+  topStudents(
+    school: SchoolView,
+    topN: unknown,
+    basis: unknown,
+    exam: unknown,
+    classId?: string,
+  ): TopStudentsReply {
+    const reply = this.topStudentsOneByOne(school, topN, basis, exam, classId);
     return { ...reply, classes: [...reply.classes] };
   }
 
   /**
    * The same reply with its classes made one at a time as the writer reads them: at a school of a thousand
    * classes and a thousand weeks the profiles run to hundreds of megabytes. Everything is read from the
-   * store before the first class is made, so the reply is of one state of the store.
+   * store before the first class is made, so the reply is of one state of the store. With `classId`, the
+   * class alone (a class outside the view is not found): each class's picks stand on their own.
    */
-  topStudentsOneByOne(school: SchoolView, topN: unknown, basis: unknown, exam: unknown): TopStudentsOneByOne {
+  topStudentsOneByOne(
+    school: SchoolView,
+    topN: unknown,
+    basis: unknown,
+    exam: unknown,
+    classId?: string,
+  ): TopStudentsOneByOne {
+    if (classId !== undefined) school.classMeta(classId);
     const count = pickCount(topN);
     const basisUsed = basis === undefined || basis === null || basis === '' ? 'exam' : basis;
     const exams = school.exams();
@@ -47,7 +61,7 @@ export class TopStudentsService {
     // has no row), and the exams each student has a row in.
     const examAt = new Map(exams.map((e, i) => [e, i]));
     const weekAt = new Map(weeks.map((w, i) => [w, i]));
-    const picks = school.classIds().map((classId) => {
+    const picks = (classId === undefined ? school.classIds() : [classId]).map((classId) => {
       const className = school.classMeta(classId).name;
       const picked = topOf(classId);
       const snos = picked.map((p) => p.sno);

@@ -182,6 +182,15 @@ describe('getTopStudents', () => {
         .topStudents(fx.analysis.school, 2, 'exam', MID)
         .classes.find((c) => c.classId === '603');
       expect(byMid?.students.map((s) => s.sno)).toEqual(['2', '1']);
+      // one class alone is picked as it is among all: by the school's latest exam and week, not its own
+      for (const basis of ['exam', 'weekly']) {
+        const whole = fx.analysis.topStudents.topStudents(fx.analysis.school, 2, basis, undefined);
+        const alone = fx.analysis.topStudents.topStudents(fx.analysis.school, 2, basis, undefined, '603');
+        expect(alone.classes).toEqual(whole.classes.filter((c) => c.classId === '603'));
+      }
+      expect(() =>
+        fx.analysis.topStudents.topStudents(fx.analysis.school, 2, 'exam', undefined, '699'),
+      ).toThrow('班级 699 不存在');
     });
 
     it('orders student numbers as integers', () => {
