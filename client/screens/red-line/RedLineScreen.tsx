@@ -256,29 +256,19 @@ export function RedLineScreen() {
             </KindChip>
           </div>
           <div className="flex flex-wrap items-center gap-x-4 gap-y-2">
-            <fieldset className="min-w-0 flex items-center gap-1" aria-label="列表方式">
-              {VIEWS.map((v) => (
-                <KindChip
-                  key={v.value}
-                  active={view === v.value}
-                  onClick={() => setFilter({ view: v.value })}
-                >
-                  {v.label}
-                </KindChip>
-              ))}
-            </fieldset>
+            <ChipChoice
+              label="列表方式"
+              options={VIEWS}
+              value={view}
+              onChoose={(value) => setFilter({ view: value })}
+            />
             {view === 'student' && (
-              <fieldset className="min-w-0 flex items-center gap-1" aria-label="排序">
-                {WARNED_SORTS.map((o) => (
-                  <KindChip
-                    key={o.value}
-                    active={sort === o.value}
-                    onClick={() => setFilter({ sort: o.value })}
-                  >
-                    {o.label}
-                  </KindChip>
-                ))}
-              </fieldset>
+              <ChipChoice
+                label="排序"
+                options={WARNED_SORTS}
+                value={sort}
+                onChoose={(value) => setFilter({ sort: value })}
+              />
             )}
             <label className="relative flex items-center">
               <Search className="pointer-events-none absolute left-2.5 size-3.5 text-slate-400" />
@@ -386,6 +376,29 @@ function KindChip({
     >
       {children}
     </button>
+  );
+}
+
+/** One of a few choices as a group of chips. */
+function ChipChoice<V extends string>({
+  label,
+  options,
+  value,
+  onChoose,
+}: {
+  label: string;
+  options: readonly { value: V; label: string }[];
+  value: V;
+  onChoose: (value: V) => void;
+}) {
+  return (
+    <fieldset className="min-w-0 flex items-center gap-1" aria-label={label}>
+      {options.map((o) => (
+        <KindChip key={o.value} active={value === o.value} onClick={() => onChoose(o.value)}>
+          {o.label}
+        </KindChip>
+      ))}
+    </fieldset>
   );
 }
 

@@ -56,6 +56,15 @@ export class TermCompareService {
     const current = this.classFigures(account, classId);
     if (!current) throw new NotFoundException(`班级 ${classId} 不存在`);
     const previous = this.terms.readPrevious(() => this.classFigures(account, classId));
+    return this.reply(current, previous, (term) => `上学期“${term}”没有班级 ${classId} 的数据`);
+  }
+
+  /** This term's figures beside the last term's, or a sentence saying why there are none. */
+  private reply(
+    current: TermFigures,
+    previous: { term: TermEntry; value: TermFigures | null } | null,
+    unmatched: (termName: string) => string,
+  ): TermCompareReply {
     return {
       lastTerm: previous && termRef(previous.term),
       currentTerm: this.currentName(),
@@ -66,7 +75,7 @@ export class TermCompareService {
         ? '还没有已结束的学期，无法与上学期比较'
         : previous.value
           ? null
-          : `上学期“${previous.term.name}”没有班级 ${classId} 的数据`,
+          : unmatched(previous.term.name),
     };
   }
 
@@ -90,18 +99,7 @@ export class TermCompareService {
         throw err;
       }
     });
-    return {
-      lastTerm: previous && termRef(previous.term),
-      currentTerm: this.currentName(),
-      categories: CATEGORIES,
-      current,
-      last: previous?.value ?? null,
-      note: !previous
-        ? '还没有已结束的学期，无法与上学期比较'
-        : previous.value
-          ? null
-          : `上学期“${previous.term.name}”没有班级 ${classId} 学号 ${sno} 的学生`,
-    };
+    return this.reply(current, previous, (term) => `上学期“${term}”没有班级 ${classId} 学号 ${sno} 的学生`);
   }
 
   /** Each grade's interval average of the term, and its change from the last term's. */
