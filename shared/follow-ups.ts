@@ -3,7 +3,9 @@
 import { type AccountScope, viewerKind } from './accounts';
 import { FOLLOW_UP_NOTE_MAX } from './api.interface';
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+// made when first used: the first Intl object of a process sets up ICU, some milliseconds that the
+// service's start does not need
+let graphemes: Intl.Segmenter | undefined;
 
 /**
  * The characters of a note as a person counts them: "😀", "é" written as e + accent and a family emoji
@@ -11,6 +13,7 @@ const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
  */
 export function noteLength(note: string, upTo = Number.POSITIVE_INFINITY): number {
   let count = 0;
+  graphemes ??= new Intl.Segmenter('zh', { granularity: 'grapheme' });
   for (const _ of graphemes.segment(note)) {
     count += 1;
     if (count >= upTo) break;

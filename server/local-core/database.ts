@@ -16,9 +16,9 @@ import {
   markMustChangePassword,
 } from './opening.repository';
 import { hashPassword, legacyHash, newSalt } from './password-hash';
-import { ADDED_COLUMNS, ADDED_TABLES, COLLECTOR_DEFAULTS, SCHEMA_SQL } from './schema-sql';
+import { ADDED_COLUMNS, ADDED_TABLES, COLLECTOR_DEFAULTS, SCHEMA_SQL, STORE_LAYOUT } from './schema-sql';
 import { StatementCache } from './statement-cache';
-import { installAggregates } from './store-layout';
+import { installAggregates, whenAggregatesReady } from './store-layout';
 
 export type { Db };
 
@@ -82,6 +82,26 @@ export function openStore(path: string): Db {
     throw err;
   }
   return db;
+}
+
+/**
+ * Brings a closed store file of an earlier layout (a term's archive) to this one: the opening's schema
+ * steps and the aggregates built anew from its rows, which stay as they are. Resolves once the file is
+ * of this layout; a step cut short leaves the earlier layout number, so a later call starts again.
+ */
+export async function upgradeStoreFile(path: string): Promise<void> {
+  const db = new Database(path, { fileMustExist: true });
+  try {
+    db.pragma('foreign_keys = ON');
+    durable(db);
+    applySchema(db);
+    await whenAggregatesReady(db);
+    if (db.pragma('user_version', { simple: true }) !== STORE_LAYOUT) {
+      throw new Error('the aggregates of the store could not be built');
+    }
+  } finally {
+    db.close();
+  }
 }
 
 function durable(db: Db): void {

@@ -10,12 +10,13 @@ import {
   Injectable,
   InternalServerErrorException,
   NotFoundException,
+  type OnApplicationBootstrap,
   type OnModuleDestroy,
 } from '@nestjs/common';
 import Database from 'better-sqlite3';
 import type { CloseTermReply, TermEntry, TermsReply } from '../../../shared/api-types';
 import type { Db } from '../../local-core/connection';
-import { resolveDbPath } from '../../local-core/database';
+import { resolveDbPath, upgradeStoreFile } from '../../local-core/database';
 import { logError } from '../../local-core/error-log';
 import { STORE_LAYOUT } from '../../local-core/schema-sql';
 import { STATEMENTS, type StatementCache } from '../../local-core/statement-cache';
@@ -46,7 +47,7 @@ export interface TermReading {
 }
 
 @Injectable()
-export class TermsService implements OnModuleDestroy {
+export class TermsService implements OnApplicationBootstrap, OnModuleDestroy {
   /** in order of use, the least recent first */
   private readonly open = new Map<string, OpenTerm>();
   private readonly contents = new Map<string, { key: string; entry: TermEntry }>();
@@ -61,9 +62,35 @@ export class TermsService implements OnModuleDestroy {
     private readonly writes: StoreWrites,
   ) {}
 
+  onApplicationBootstrap(): void {
+    void this.upgradeArchives();
+  }
+
   onModuleDestroy(): void {
     for (const term of this.open.values()) term.db.close();
     this.open.clear();
+  }
+
+  /**
+   * Archives written by an earlier version are brought to this store layout once, in the background after
+   * the start (their rows as they are, the aggregates built anew); until then such a term answers 409.
+   */
+  private async upgradeArchives(): Promise<void> {
+    let names: string[];
+    try {
+      names = readdirSync(this.folder());
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (!parseTermFileName(name)) continue;
+      const path = join(this.folder(), name);
+      try {
+        if (layoutOf(path) < STORE_LAYOUT) await upgradeStoreFile(path);
+      } catch (err) {
+        logError('start', `terms/${name}`, err);
+      }
+    }
   }
 
   folder(): string {
@@ -236,13 +263,24 @@ export class TermsService implements OnModuleDestroy {
   }
 }
 
-/** An archive, read only; one of another layout than this version's reads is refused rather than misread. */
+/** The store layout a file was written in. */
+function layoutOf(path: string): number {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+/** An archive, read only; one of another layout than this version's is refused rather than misread. */
 function openArchive(path: string): Db {
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
-    if (db.pragma('user_version', { simple: true }) !== STORE_LAYOUT) {
-      throw new ConflictException('该归档学期由较早的版本写成，无法直接打开');
-    }
+    const layout = db.pragma('user_version', { simple: true }) as number;
+    if (layout < STORE_LAYOUT)
+      throw new ConflictException('该归档学期由较早的版本写成，正在升级，请稍后再试');
+    if (layout > STORE_LAYOUT) throw new ConflictException('该归档学期由较新的版本写成，本版本无法打开');
   } catch (err) {
     db.close();
     throw err;

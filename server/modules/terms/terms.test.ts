@@ -3,6 +3,7 @@
 // naming a term refused; this term beside the last against the figures each term gives of itself.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   ClassCompareReply,
@@ -24,6 +25,7 @@ import {
   maskAll,
   readCaptureContext,
 } from '../../../test-support/reply-capture';
+import { STORE_LAYOUT } from '../../local-core/schema-sql';
 
 let t: TestApp;
 let token: string;
@@ -135,12 +137,20 @@ describe('an archived term', () => {
     expect(readdirSync(join(t.dataDir, 'terms'))).toEqual([`term-${term}.db`]);
     expect(await capture(term)).toEqual(before);
 
+    // the next version comes with another store layout: the archive, of the earlier one, is brought to it
+    // after the start, its rows as they were and its aggregates built anew
     await t.close({ keepData: true });
+    const archive = new Database(join(t.dataDir, 'terms', `term-${term}.db`));
+    archive.exec('DELETE FROM class_week_totals');
+    archive.pragma(`user_version = ${STORE_LAYOUT - 1}`);
+    archive.close();
     t = await startTestApp({ dataDir: t.dataDir });
     token = await t.login();
-    expect((await t.request<TermsReply>('GET', '/api/terms', { token })).body.terms.map((e) => e.id)).toEqual(
-      [term],
-    );
+    await expect
+      .poll(async () =>
+        (await t.request<TermsReply>('GET', '/api/terms', { token })).body.terms.map((e) => e.id),
+      )
+      .toEqual([term]);
     expect(await capture(term)).toEqual(before);
   }, 60_000);
 
