@@ -85,10 +85,12 @@ describe('store reads', () => {
       ['601', [[3, 0.01]]],
       ['9', [[5, 1]]],
     ]);
-    expect(classCompare.classRowSums(2, 3).get('601')?.categories.get('attendance')).toEqual({
+    expect(classCompare.classRowSums(['601'], 2, 3).get('601')?.categories.get('attendance')).toEqual({
       sum: -0.125,
       count: 1,
     });
+    // the classes asked for alone
+    expect([...classCompare.classRowSums(['9'], 1, 9).keys()]).toEqual(['9']);
   });
 
   it('reads class rows in store order, names and metadata', () => {

@@ -20,7 +20,7 @@ export class ClassCompareService {
       normalized,
       classes,
       totals: school.classWeekTotals(fromWeek, toWeek),
-      sums: this.store.classRowSums(fromWeek, toWeek),
+      sums: this.store.classRowSums(ids, fromWeek, toWeek),
     });
   }
 }
