@@ -179,8 +179,8 @@ describe("a viewer's client", () => {
   it('lands the 班主任 on its class and lists nothing else', async () => {
     const teacher = await firstLogin('teacher');
     const { page } = teacher;
-    await page.waitForURL(/\/class-compare\?classes=606$/);
-    await page.getByText('已选 1 / 1 个班').waitFor();
+    await page.waitForURL(/\/class\?class=606$/);
+    await page.getByRole('table', { name: '本班学生' }).waitFor();
     await page.getByText('高二（2）班班主任').first().waitFor();
     await page.getByPlaceholder('搜索学生姓名、学号或拼音首字母').fill('60');
     const hits = page.getByRole('listbox', { name: '搜索结果' }).getByRole('option');

@@ -60,7 +60,7 @@ describe('navigation', () => {
       '尖子生分析',
       '红线预警',
     ]);
-    expect(landingPath({ role: 'viewer', grades: [], classIds: ['650'] })).toBe('/class-compare?classes=650');
+    expect(landingPath({ role: 'viewer', grades: [], classIds: ['650'] })).toBe('/class?class=650');
     for (const user of [
       { role: 'viewer' as const, grades: ['高二年级'], classIds: ['650'] },
       { role: 'viewer' as const, grades: [], classIds: ['650', '651'] },
