@@ -82,9 +82,11 @@ export class IngestService {
         const quality: QualityFinding[] = [];
         const classes: { classId: string; name: string }[] = [];
         let studentTotal = 0;
-        // each class's weeks before the package, to tell a class that starts its weeks again
+        // the weeks the package's classes held before it, to tell a class that starts its weeks again
         const priorWeeks = new Map(
-          classRows.classes(ClassScope.SCHOOL).map((c) => [c.class_id, weekList(c.weeks)]),
+          classRows
+            .classes(ClassScope.of(head.classIds.map(stored)))
+            .map((c) => [c.class_id, weekList(c.weeks)]),
         );
         // the exams a package brings first arrive together
         const arrivedAt = classRows.arrivalTime(now);
