@@ -63,7 +63,8 @@ export class TermsService implements OnApplicationBootstrap, OnModuleDestroy {
   ) {}
 
   onApplicationBootstrap(): void {
-    void this.upgradeArchives();
+    // after the start's own work: looking into each archive is no part of the first answers
+    setImmediate(() => void this.upgradeArchives()).unref();
   }
 
   onModuleDestroy(): void {
