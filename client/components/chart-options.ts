@@ -44,12 +44,17 @@ export const CHART_FONT =
  */
 export const LABELS_INSIDE = { outerBoundsMode: 'same', outerBoundsContain: 'all' } as const;
 
-export const COMMON_TOOLTIP: TooltipComponentOption = {
-  trigger: 'axis',
-  axisPointer: { type: 'shadow' },
+/** The tooltip's look: dark, white text. */
+export const TOOLTIP_STYLE = {
   backgroundColor: 'rgba(30, 41, 59, 0.92)',
   borderWidth: 0,
   textStyle: { color: '#fff', fontSize: 12 },
+} as const satisfies TooltipComponentOption;
+
+export const COMMON_TOOLTIP: TooltipComponentOption = {
+  trigger: 'axis',
+  axisPointer: { type: 'shadow' },
+  ...TOOLTIP_STYLE,
 };
 
 /** Many or long names scroll on one line and are cut with "…"; pointing at one shows it whole. */

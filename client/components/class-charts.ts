@@ -1,7 +1,14 @@
 // The chart descriptions that every screen draws its classes with: a bar per class against the mean,
 // highlighted lines over reference lines, classes × weeks as a heat map, and classes × categories as a
 // table coloured by the distance from the mean.
-import { type ChartOption, COMMON_LEGEND, LABELS_INSIDE, LEGEND_ONLY_ID } from './chart-options';
+import {
+  type ChartOption,
+  COMMON_LEGEND,
+  COMMON_TOOLTIP,
+  LABELS_INSIDE,
+  LEGEND_ONLY_ID,
+  TOOLTIP_STYLE,
+} from './chart-options';
 import { chartPalette } from './chart-palette';
 import {
   ABOVE_MEAN,
@@ -91,11 +98,7 @@ export function classBarsOption(bars: readonly ClassBar[], options: ClassBarsOpt
     legend: { ...COMMON_LEGEND, data: legend.map((l) => l.name) },
     grid: { left: 48, right: 24, top: 56, bottom: 32, ...LABELS_INSIDE },
     tooltip: {
-      trigger: 'axis',
-      axisPointer: { type: 'shadow' },
-      backgroundColor: 'rgba(30, 41, 59, 0.92)',
-      borderWidth: 0,
-      textStyle: { color: '#fff', fontSize: 12 },
+      ...COMMON_TOOLTIP,
       confine: true,
       formatter: (params: unknown) => {
         const p = (Array.isArray(params) ? params : [params]).find(
@@ -291,9 +294,7 @@ export function weekHeatmapOption({ weekLabels, rows, school, valueName }: WeekH
     tooltip: {
       trigger: 'item',
       confine: true,
-      backgroundColor: 'rgba(30, 41, 59, 0.92)',
-      borderWidth: 0,
-      textStyle: { color: '#fff', fontSize: 12 },
+      ...TOOLTIP_STYLE,
       formatter: (params: unknown) => {
         const p = params as { seriesType?: string; name?: string; seriesName?: string; value?: unknown };
         if (p.seriesType === 'line') {
@@ -428,9 +429,7 @@ export function deviationTableOption(
     tooltip: {
       trigger: 'item',
       confine: true,
-      backgroundColor: 'rgba(30, 41, 59, 0.92)',
-      borderWidth: 0,
-      textStyle: { color: '#fff', fontSize: 12 },
+      ...TOOLTIP_STYLE,
       formatter: (params: unknown) => {
         const value = (params as { value?: unknown }).value;
         const [x, y, v, d] = (Array.isArray(value) ? value : []) as number[];
